@@ -1,0 +1,59 @@
+// Entry point: restore the session, build the long-lived service objects once, then run the root.
+import { registerRootComponent } from 'expo';
+import { createElement, useEffect, useState, type ReactElement } from 'react';
+import { View } from 'react-native';
+
+import { AppUpdateController } from './src/app_update';
+import { ApiClient } from './src/core/api_client';
+import { apiRootProblem, AppConfig } from './src/core/config';
+import { NotificationService, _ClientBackend } from './src/core/notification_service';
+import { SessionStore } from './src/core/session_store';
+import { ValkoApi } from './src/core/valko_api';
+import { secureStorage } from './src/platform/secure_storage';
+import { ConfigurationError } from './src/ui/configuration_error';
+import { ServicesProvider } from './src/ui/scope';
+import { ValkoApp } from './src/valko_app';
+
+async function restoreOrSignOut(session: SessionStore): Promise<void> {
+  try {
+    await session.restore();
+  } catch (error) {
+    // An unreadable store must not keep the app from starting: start signed out.
+    console.warn(`[session] lecture du stockage sécurisé impossible, session ignorée (${errorName(error)})`);
+    session.accessToken = null;
+    session.renewalToken = null;
+    session.userName = null;
+  }
+}
+
+function errorName(error: unknown): string {
+  return error instanceof Error ? error.name : typeof error;
+}
+
+/** The start-up steps, strictly in order; resolves to the root view to run. */
+export async function main(): Promise<ReactElement> {
+  const problem = apiRootProblem(AppConfig.apiRoot, !__DEV__);
+  if (problem !== null) return createElement(ConfigurationError, { text: problem });
+  const session = new SessionStore(secureStorage);
+  await restoreOrSignOut(session);
+  const apiClient = new ApiClient(session);
+  const api = new ValkoApi(apiClient);
+  const backend = new _ClientBackend(api);
+  const notifications = new NotificationService(backend);
+  notifications.bindSession(session, () => session.isAuthenticated);
+  const controller = new AppUpdateController(AppConfig.updater);
+  const services = { session, apiClient, api, notifications };
+  return createElement(ServicesProvider, { services }, createElement(ValkoApp, { controller }));
+}
+
+// The platform needs a root component as soon as the bundle runs; it shows the splash colour
+// until main() has read the stored session.
+function Root() {
+  const [app, setApp] = useState<ReactElement | null>(null);
+  useEffect(() => {
+    void main().then(setApp);
+  }, []);
+  return app ?? createElement(View, { style: { flex: 1, backgroundColor: '#0D1B2A' } });
+}
+
+registerRootComponent(Root);

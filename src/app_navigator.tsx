@@ -1,0 +1,78 @@
+// The root stack: the session-routed home page and the full pages opened above it.
+import { NavigationContainer, useNavigationContainerRef, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, type ReactNode } from 'react';
+
+import { useKwTheme } from './kw_mobile_ui';
+import { ForgotPasswordScreen } from './screens/forgot_password_screen';
+import { ChatScreen, InterventionDetailScreen } from './screens/intervention_detail_screen';
+import { NewBreakdownScreen } from './screens/new_breakdown_screen';
+import { PageHost, type RootStackParamList } from './ui/navigation';
+import { useSession } from './ui/scope';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+type Props<N extends keyof RootStackParamList> = NativeStackScreenProps<RootStackParamList, N>;
+
+function page<N extends keyof RootStackParamList>(render: (p: Props<N>) => ReactNode) {
+  return function Page(p: Props<N>) {
+    const params = p.route.params as { resultKey?: string } | undefined;
+    return (
+      <PageHost resultKey={params?.resultKey} goBack={() => p.navigation.canGoBack() && p.navigation.goBack()}>
+        {render(p)}
+      </PageHost>
+    );
+  };
+}
+
+const ForgotPasswordPage = page<'ForgotPassword'>(({ route }) => <ForgotPasswordScreen phone={route.params.phone} />);
+const NewBreakdownPage = page<'NewBreakdown'>(() => <NewBreakdownScreen />);
+const DetailPage = page<'InterventionDetail'>(({ route }) => (
+  <InterventionDetailScreen interventionId={route.params.interventionId} />
+));
+const ChatPage = page<'Chat'>(({ route }) => (
+  <ChatScreen conversationId={route.params.conversationId} selfId={route.params.selfId} />
+));
+
+/** Signing out (or a failed refresh) leaves every page opened above the root. */
+function useBackToRootOnSignOut(ref: ReturnType<typeof useNavigationContainerRef<RootStackParamList>>) {
+  const session = useSession();
+  const signedIn = session.isAuthenticated;
+  useEffect(() => {
+    if (!signedIn && ref.isReady() && ref.canGoBack()) ref.resetRoot({ index: 0, routes: [{ name: 'Main' }] });
+  }, [signedIn, ref]);
+}
+
+export function AppNavigator({ main }: { main: () => ReactNode }) {
+  const ref = useNavigationContainerRef<RootStackParamList>();
+  const theme = useKwTheme();
+  useBackToRootOnSignOut(ref);
+  const navTheme: Theme = {
+    dark: false,
+    colors: {
+      primary: theme.colors.primary,
+      background: theme.kw.pageBackground,
+      card: theme.kw.pageBackground,
+      text: theme.colors.onSurface,
+      border: theme.kw.border,
+      notification: theme.colors.error,
+    },
+    fonts: {
+      regular: { fontFamily: 'System', fontWeight: '400' },
+      medium: { fontFamily: 'System', fontWeight: '500' },
+      bold: { fontFamily: 'System', fontWeight: '700' },
+      heavy: { fontFamily: 'System', fontWeight: '900' },
+    },
+  };
+  return (
+    <NavigationContainer ref={ref} theme={navTheme} documentTitle={{ formatter: () => 'VALKO' }}>
+      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'default' }}>
+        <Stack.Screen name="Main">{main}</Stack.Screen>
+        <Stack.Screen name="ForgotPassword" component={ForgotPasswordPage} />
+        <Stack.Screen name="NewBreakdown" component={NewBreakdownPage} />
+        <Stack.Screen name="InterventionDetail" component={DetailPage} />
+        <Stack.Screen name="Chat" component={ChatPage} />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}

@@ -1,0 +1,49 @@
+// Deployment settings, fixed at build time. Metro inlines each `process.env.EXPO_PUBLIC_*`
+// reference, so every variable is named literally here and nowhere else.
+const DEFAULT_API_ROOT = 'http://127.0.0.1:4000/v1';
+
+function trimmed(value: string | undefined): string | undefined {
+  const t = value?.trim();
+  return t ? t : undefined;
+}
+
+function isLoopbackHost(host: string): boolean {
+  return host === 'localhost' || host === '[::1]' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host);
+}
+
+/** True for an http:// URL whose host is this machine. */
+export function isLoopbackHttp(url: string): boolean {
+  const m = /^http:\/\/(\[[^\]]+\]|[^/:?#]+)/i.exec(url);
+  return m !== null && isLoopbackHost(m[1]!.toLowerCase());
+}
+
+const apiRoot = trimmed(process.env.EXPO_PUBLIC_API_ROOT) ?? DEFAULT_API_ROOT;
+const origin = apiRoot.replace(/^(\w+:\/\/[^/]+).*$/, '$1');
+
+export const AppConfig = {
+  /** The service's API root, whose path is /v1. */
+  apiRoot,
+  /** Public website root (legal pages), always ending with "/". */
+  websiteRoot: (trimmed(process.env.EXPO_PUBLIC_WEBSITE_ROOT) ?? `${origin}/site/`).replace(/\/?$/, '/'),
+  /** Release manifest address (path /v1/app-updates/valko_client), without query. */
+  updateManifestUrl:
+    trimmed(process.env.EXPO_PUBLIC_UPDATE_MANIFEST_URL) ?? `${origin}/v1/app-updates/valko_client`,
+  /**
+   * Plain HTTP to this machine is accepted for server-provided addresses (payment pages, update
+   * packages) only in development builds or when the build says so (the sandbox builds).
+   */
+  allowLoopbackHttp: __DEV__ || process.env.EXPO_PUBLIC_ALLOW_LOOPBACK_HTTP === '1',
+  /** Version shown by the web build (Android reads the installed package instead). */
+  webVersionName: trimmed(process.env.EXPO_PUBLIC_VERSION_NAME) ?? '1.0.0',
+  webBuildNumber: trimmed(process.env.EXPO_PUBLIC_BUILD_NUMBER) ?? '1',
+};
+
+/**
+ * A production build must not talk to the service in the clear. Returns the reason the API root is
+ * refused, or null when it may be used.
+ */
+export function apiRootProblem(root: string, production: boolean): string | null {
+  if (root.startsWith('https://')) return null;
+  if (root.startsWith('http://') && (!production || isLoopbackHttp(root))) return null;
+  return `Adresse du service refusée : ${root} n’utilise pas HTTPS.`;
+}

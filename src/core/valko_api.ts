@@ -1,0 +1,300 @@
+// One operation per request of the service. No state, no cache: every call goes through the
+// shared HTTP client (bearer header, refresh, timeouts).
+import type { AxiosResponse } from 'axios';
+
+import { intFrom, isObject, type JsonObject } from '../lib/read';
+import { ApiClient, badShape, LOGIN_DEVICE_NAME } from './api_client';
+
+/** The label the device registration carries (distinct from the login label). */
+export const DEVICE_REGISTRATION_NAME = 'VALKO Client';
+
+function objectBody(response: AxiosResponse): JsonObject {
+  const body: unknown = response.data;
+  if (!isObject(body)) throw badShape(response);
+  return body;
+}
+
+function listOf(response: AxiosResponse, key: string): unknown[] {
+  const value = objectBody(response)[key];
+  if (value === null || value === undefined) return [];
+  if (!Array.isArray(value)) throw badShape(response);
+  return value;
+}
+
+function objectListOf(response: AxiosResponse, key: string): JsonObject[] {
+  const list = listOf(response, key);
+  if (!list.every(isObject)) throw badShape(response);
+  return list as JsonObject[];
+}
+
+export type VehicleFields = {
+  brand: string;
+  model: string;
+  plateNumber: string;
+  mileage: number | null;
+};
+
+export type ProfileFields = { first_name: string; last_name: string; email: string };
+
+export type WaitingRequests = { quotes: unknown[]; refunds: unknown[] };
+
+export class ValkoApi {
+  constructor(readonly client: ApiClient) {}
+
+  private get http() {
+    return this.client.httpClient;
+  }
+
+  // Authentication
+
+  async login(phone: string, password: string): Promise<JsonObject> {
+    const body = { phone, password, device_name: LOGIN_DEVICE_NAME, expected_role: 'client' };
+    return objectBody(await this.http.post('/auth/login', body));
+  }
+
+  async register(
+    firstName: string,
+    lastName: string,
+    phone: string,
+    password: string,
+    email: string | null = null,
+  ): Promise<JsonObject> {
+    const body = { firstName, lastName, phone, password, email, device_name: LOGIN_DEVICE_NAME };
+    return objectBody(await this.http.post('/auth/register/client', body));
+  }
+
+  async sendOtp(phone: string): Promise<void> {
+    await this.http.post('/auth/otp/send', { phone });
+  }
+
+  async verifyOtp(phone: string, code: string): Promise<JsonObject> {
+    const body = { phone, code, device_name: LOGIN_DEVICE_NAME, expected_role: 'client' };
+    return objectBody(await this.http.post('/auth/otp/verify', body));
+  }
+
+  /** Sign-out request; callers ignore its failures. */
+  async logout(refreshToken: string): Promise<void> {
+    await this.http.post('/auth/logout', { refresh_token: refreshToken });
+  }
+
+  /** The answer object, or an empty one when the body is not an object. */
+  async forgotPassword(phone: string): Promise<JsonObject> {
+    const response = await this.http.post('/auth/forgot-password', { phone });
+    const body: unknown = response.data;
+    return isObject(body) ? body : {};
+  }
+
+  async resetPassword(phone: string, code: string, newPassword: string): Promise<void> {
+    await this.http.post('/auth/reset-password', { phone, code, new_password: newPassword });
+  }
+
+  // Remote configuration and catalogues
+
+  /** True only when "otp" → "sms_enabled" is the boolean true; never fails. */
+  async smsEnabled(): Promise<boolean> {
+    try {
+      const response = await this.http.get('/app-config', { params: { app: 'customer' } });
+      const body: unknown = response.data;
+      return isObject(body) && isObject(body.otp) && body.otp.sms_enabled === true;
+    } catch {
+      return false;
+    }
+  }
+
+  async appConfig(): Promise<JsonObject> {
+    return objectBody(await this.http.get('/app-config', { params: { app: 'customer' } }));
+  }
+
+  async diagnosticCatalog(): Promise<JsonObject> {
+    return objectBody(await this.http.get('/diagnostic-catalog'));
+  }
+
+  async billingSettings(): Promise<JsonObject> {
+    return objectBody(await this.http.get('/billing/settings'));
+  }
+
+  async paymentProviders(): Promise<JsonObject[]> {
+    return objectListOf(await this.http.get('/payment-providers'), 'providers');
+  }
+
+  // Vehicles
+
+  async vehicles(): Promise<unknown[]> {
+    return listOf(await this.http.get('/vehicles'), 'vehicles');
+  }
+
+  /** The new vehicle's id; fails when the answer has no integer "vehicle_id". */
+  async createVehicle(fields: VehicleFields): Promise<number> {
+    const response = await this.http.post('/vehicles', {
+      brand: fields.brand,
+      model: fields.model,
+      plateNumber: fields.plateNumber,
+      mileage: fields.mileage,
+    });
+    const id = intFrom(objectBody(response).vehicle_id);
+    if (id === null) throw badShape(response);
+    return id;
+  }
+
+  // Diagnostics, quotes and payment
+
+  async startDiagnostic(symptomCode: string, vehicleId: number): Promise<JsonObject> {
+    const body = { vehicle_id: vehicleId, symptom_code: symptomCode };
+    return objectBody(await this.http.post('/diagnostics', body));
+  }
+
+  async answerDiagnostic(
+    diagnosticId: number,
+    questionId: string,
+    answer: unknown,
+    description: string,
+    latitude: number | null,
+    longitude: number | null,
+  ): Promise<JsonObject> {
+    const body = {
+      question_id: questionId,
+      answer,
+      client_lat: latitude,
+      client_lng: longitude,
+      description,
+    };
+    return objectBody(await this.http.post(`/diagnostics/${diagnosticId}/answers`, body));
+  }
+
+  async submitHeavyTruckRequest(description: string, vehicleId: number): Promise<JsonObject> {
+    const body = { vehicle_id: vehicleId, description };
+    return objectBody(await this.http.post('/diagnostics/heavy-truck/requests', body));
+  }
+
+  async triageHeavyTruck(description: string): Promise<JsonObject> {
+    return objectBody(await this.http.post('/diagnostics/heavy-truck/triage', { description }));
+  }
+
+  async acceptValkoQuote(quoteId: number): Promise<void> {
+    await this.http.post(`/valko-quotes/${quoteId}/accept`);
+  }
+
+  /** Every call carries a new "Idempotency-Key"; a replay after a token refresh keeps it. */
+  async payValkoQuote(quoteId: number, phone: string | null, provider: string): Promise<JsonObject> {
+    const headers = { 'Idempotency-Key': `quote-${quoteId}-${Date.now()}` };
+    const response = await this.http.post(
+      `/valko-quotes/${quoteId}/payment`,
+      { provider, phone },
+      { headers },
+    );
+    return objectBody(response);
+  }
+
+  /** Both lists, empty when absent; on any failure both are empty (it never fails). */
+  async waitingRequests(): Promise<WaitingRequests> {
+    try {
+      const response = await this.http.get('/valko-quotes');
+      return { quotes: listOf(response, 'quotes'), refunds: listOf(response, 'refunds') };
+    } catch {
+      return { quotes: [], refunds: [] };
+    }
+  }
+
+  async cancelPaidRequest(quoteId: number): Promise<JsonObject> {
+    return objectBody(await this.http.post(`/valko-quotes/${quoteId}/cancel`));
+  }
+
+  // Bookings
+
+  async bookings(): Promise<unknown[]> {
+    return listOf(await this.http.get('/bookings'), 'bookings');
+  }
+
+  async booking(interventionId: number): Promise<JsonObject> {
+    return objectBody(await this.http.get(`/bookings/${interventionId}`));
+  }
+
+  async supplements(interventionId: number): Promise<unknown[]> {
+    return listOf(await this.http.get(`/bookings/${interventionId}/supplements`), 'supplements');
+  }
+
+  async acceptSupplement(supplementId: number): Promise<void> {
+    await this.http.post(`/supplements/${supplementId}/accept`);
+  }
+
+  async rejectSupplement(supplementId: number): Promise<void> {
+    await this.http.post(`/supplements/${supplementId}/reject`);
+  }
+
+  /** The "location" object, else the answer itself when it is an object, else null. */
+  async latestTracking(interventionId: number): Promise<JsonObject | null> {
+    const response = await this.http.get(`/bookings/${interventionId}/tracking/latest`);
+    const body: unknown = response.data;
+    if (!isObject(body)) return null;
+    return isObject(body.location) ? body.location : body;
+  }
+
+  async declareServicePayment(interventionId: number, amount: number, method: string): Promise<void> {
+    await this.http.post(`/bookings/${interventionId}/service-payment`, { amount, method });
+  }
+
+  async confirmCompletion(interventionId: number): Promise<void> {
+    await this.http.post(`/bookings/${interventionId}/confirm-completion`);
+  }
+
+  async submitReview(interventionId: number, rating: number, comment: string): Promise<void> {
+    await this.http.post('/reviews', { booking_id: interventionId, rating, comment });
+  }
+
+  // Conversations
+
+  async conversations(): Promise<unknown[]> {
+    return listOf(await this.http.get('/conversations'), 'conversations');
+  }
+
+  async messages(conversationId: number): Promise<unknown[]> {
+    return listOf(await this.http.get(`/conversations/${conversationId}/messages`), 'messages');
+  }
+
+  async sendMessage(conversationId: number, text: string): Promise<void> {
+    await this.http.post(`/conversations/${conversationId}/messages`, { text });
+  }
+
+  // Notifications
+
+  async notifications(): Promise<unknown[]> {
+    return listOf(await this.http.get('/notifications'), 'notifications');
+  }
+
+  async markNotificationRead(notificationId: number): Promise<void> {
+    await this.http.patch(`/notifications/${notificationId}/read`);
+  }
+
+  /** The notification list with every element an object (any other element fails the call). */
+  async latestNotifications(): Promise<JsonObject[]> {
+    return objectListOf(await this.http.get('/notifications'), 'notifications');
+  }
+
+  async registerDevice(token: string): Promise<void> {
+    await this.http.post('/me/devices', {
+      platform: 'android',
+      provider: 'fcm',
+      token,
+      device_name: DEVICE_REGISTRATION_NAME,
+    });
+  }
+
+  async unregisterDevice(token: string): Promise<void> {
+    await this.http.post('/me/devices/unregister', { token });
+  }
+
+  // Profile and account
+
+  async profile(): Promise<JsonObject> {
+    return objectBody(await this.http.get('/me/profile'));
+  }
+
+  async updateProfile(fields: ProfileFields): Promise<void> {
+    const body = { first_name: fields.first_name, last_name: fields.last_name, email: fields.email };
+    await this.http.patch('/me/profile', body);
+  }
+
+  async deleteAccount(): Promise<void> {
+    await this.http.delete('/me/account');
+  }
+}

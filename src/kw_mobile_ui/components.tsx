@@ -1,0 +1,246 @@
+// The kit's ready-made views, and thin themed wrappers over the toolkit's controls so that every
+// screen gets the brand's shapes (the toolkit has no per-component theme of its own).
+import { useState, type ComponentProps, type ReactNode } from 'react';
+import { Image, StyleSheet, View, type ImageSourcePropType, type StyleProp, type ViewStyle } from 'react-native';
+import { Appbar, Button, Card, FAB, Icon, Text, TextInput, useTheme } from 'react-native-paper';
+
+import { cssColor, type KwBrand } from './brand';
+import type { KwTheme } from './theme';
+
+export const useKwTheme = () => useTheme<KwTheme>();
+
+type IconName = string;
+
+export type KwBrandHeaderProps = {
+  brand: KwBrand;
+  icon: IconName;
+  subtitle: string;
+  asset: ImageSourcePropType | null;
+};
+
+export function KwBrandHeader({ brand, icon, subtitle, asset }: KwBrandHeaderProps) {
+  const theme = useKwTheme();
+  const [failed, setFailed] = useState(asset === null);
+  return (
+    <View style={styles.headerRow}>
+      <View style={[styles.logoBox, { backgroundColor: cssColor(brand.darkColor) }]}>
+        {failed || asset === null ? (
+          <Icon source={icon} size={28} color="#FFFFFF" testID="kw-logo-fallback" />
+        ) : (
+          <Image
+            source={asset}
+            style={styles.logo}
+            resizeMode="contain"
+            onError={() => setFailed(true)}
+            accessibilityIgnoresInvertColors
+          />
+        )}
+      </View>
+      <View style={styles.headerText}>
+        <Text style={styles.brandName}>{brand.name}</Text>
+        <Text style={[styles.brandSubtitle, { color: theme.colors.primary }]}>{subtitle}</Text>
+      </View>
+    </View>
+  );
+}
+
+export type KwPromoBannerProps = { title: string; subtitle: string; brand: KwBrand; icon: IconName };
+
+export function KwPromoBanner({ title, subtitle, brand, icon }: KwPromoBannerProps) {
+  return (
+    <View style={[styles.banner, { backgroundColor: cssColor(brand.primaryColor, 0.11) }]}>
+      <View style={styles.bannerText}>
+        <Text variant="titleMedium">{title}</Text>
+        <View style={{ height: 8 }} />
+        <Text variant="bodySmall">{subtitle}</Text>
+      </View>
+      <View style={{ width: 8 }} />
+      <View style={styles.bannerIconSide}>
+        <View style={styles.bannerIconBox}>
+          <Icon source={icon} size={52} color={cssColor(brand.primaryColor)} />
+        </View>
+      </View>
+    </View>
+  );
+}
+
+export type KwPrimaryActionProps = {
+  label: string;
+  onPressed?: (() => void) | undefined;
+  icon: IconName;
+  /** Kept for the kit's other apps; it changes nothing in what is shown. */
+  compact?: boolean;
+};
+
+export function KwPrimaryAction({ label, onPressed, icon }: KwPrimaryActionProps) {
+  return (
+    <KwFilledButton icon={icon} onPress={onPressed} disabled={onPressed === undefined} style={styles.fullWidth}>
+      {label}
+    </KwFilledButton>
+  );
+}
+
+export type KwSurfaceCardProps = { children: ReactNode; padding?: number | ViewStyle };
+
+export function KwSurfaceCard({ children, padding = 16 }: KwSurfaceCardProps) {
+  const inset = typeof padding === 'number' ? { padding } : padding;
+  return (
+    <KwCard>
+      <View style={inset}>{children}</View>
+    </KwCard>
+  );
+}
+
+// Themed controls
+
+type ButtonProps = Omit<ComponentProps<typeof Button>, 'mode'>;
+
+export function KwFilledButton({ style, contentStyle, labelStyle, ...rest }: ButtonProps) {
+  const { kw } = useKwTheme();
+  const b = kw.filledButton;
+  return (
+    <Button
+      mode="contained"
+      buttonColor={b.background}
+      textColor={b.foreground}
+      style={[{ borderRadius: b.radius }, style]}
+      contentStyle={[{ minHeight: b.minHeight }, contentStyle]}
+      labelStyle={[{ fontSize: b.labelSize, fontWeight: '700' }, labelStyle]}
+      {...rest}
+    />
+  );
+}
+
+export function KwTonalButton({ style, contentStyle, ...rest }: ButtonProps) {
+  const { kw } = useKwTheme();
+  return (
+    <Button
+      mode="contained-tonal"
+      style={[{ borderRadius: kw.outlinedButton.radius }, style]}
+      contentStyle={[{ minHeight: kw.outlinedButton.minHeight }, contentStyle]}
+      {...rest}
+    />
+  );
+}
+
+export function KwOutlinedButton({ style, contentStyle, ...rest }: ButtonProps) {
+  const { kw } = useKwTheme();
+  return (
+    <Button
+      mode="outlined"
+      style={[{ borderRadius: kw.outlinedButton.radius }, style]}
+      contentStyle={[{ minHeight: kw.outlinedButton.minHeight }, contentStyle]}
+      {...rest}
+    />
+  );
+}
+
+export function KwTextButton(props: ButtonProps) {
+  return <Button mode="text" {...props} />;
+}
+
+export function KwCard({
+  children,
+  style,
+  onPress,
+  testID,
+}: {
+  children: ReactNode;
+  style?: StyleProp<ViewStyle>;
+  onPress?: () => void;
+  testID?: string;
+}) {
+  const theme = useKwTheme();
+  const c = theme.kw.card;
+  const cardStyle = [
+    {
+      borderRadius: c.radius,
+      borderWidth: c.borderWidth,
+      borderColor: c.borderColor,
+      backgroundColor: theme.colors.surface,
+      margin: 0,
+    },
+    style,
+  ];
+  return onPress ? (
+    <Card mode="contained" style={cardStyle} onPress={onPress} testID={testID}>
+      {children}
+    </Card>
+  ) : (
+    <Card mode="contained" style={cardStyle} testID={testID}>
+      {children}
+    </Card>
+  );
+}
+
+export function KwTextField(props: ComponentProps<typeof TextInput>) {
+  const { kw, colors } = useKwTheme();
+  const { style, contentStyle, ...rest } = props;
+  return (
+    <TextInput
+      mode="outlined"
+      outlineColor={kw.textField.border}
+      activeOutlineColor={kw.textField.focusedBorder}
+      outlineStyle={{ borderRadius: kw.textField.radius }}
+      style={[{ backgroundColor: colors.surface }, style]}
+      contentStyle={[{ paddingHorizontal: 16 }, contentStyle]}
+      dense={false}
+      {...rest}
+    />
+  );
+}
+
+export function KwAppBar({
+  title,
+  onBack,
+  backLabel = 'Retour',
+  actions,
+}: {
+  title: string;
+  onBack?: () => void;
+  backLabel?: string;
+  actions?: ReactNode;
+}) {
+  const { kw } = useKwTheme();
+  return (
+    <Appbar.Header
+      style={{ backgroundColor: kw.appBar.background, elevation: 0 }}
+      statusBarHeight={0}
+      mode="small"
+    >
+      {onBack ? <Appbar.BackAction onPress={onBack} color={kw.appBar.foreground} accessibilityLabel={backLabel} /> : null}
+      <Appbar.Content
+        title={title}
+        titleStyle={{ fontSize: kw.appBar.titleSize, fontWeight: kw.appBar.titleWeight, color: kw.appBar.foreground }}
+      />
+      {actions}
+    </Appbar.Header>
+  );
+}
+
+export function KwFab(props: Omit<ComponentProps<typeof FAB>, 'color' | 'style'> & { style?: StyleProp<ViewStyle> }) {
+  const { kw } = useKwTheme();
+  const { style, ...rest } = props;
+  return <FAB color={kw.fab.foreground} style={[{ backgroundColor: kw.fab.background }, style]} {...rest} />;
+}
+
+const styles = StyleSheet.create({
+  headerRow: { flexDirection: 'row', alignItems: 'center' },
+  logoBox: { width: 52, height: 52, borderRadius: 16, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
+  logo: { width: 52, height: 52, borderRadius: 16 },
+  headerText: { flex: 1, marginLeft: 12, alignItems: 'flex-start' },
+  brandName: { fontSize: 22, fontWeight: '900', letterSpacing: 0.3 },
+  brandSubtitle: { fontSize: 13, fontWeight: '700' },
+  banner: { minHeight: 126, padding: 18, borderRadius: 24, flexDirection: 'row', alignItems: 'center' },
+  bannerText: { flex: 3, alignItems: 'flex-start' },
+  bannerIconSide: { flex: 2, alignItems: 'flex-end' },
+  bannerIconBox: {
+    width: 88,
+    height: 88,
+    borderRadius: 20,
+    backgroundColor: 'rgba(255, 255, 255, 0.8)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  fullWidth: { alignSelf: 'stretch' },
+});

@@ -1,0 +1,3 @@
+export { KwBrand, KwProduct, cssColor, productText } from './brand';
+export { kwTheme, kwInk, kwMutedInk, type KwTheme } from './theme';
+export * from './components';

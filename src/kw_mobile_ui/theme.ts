@@ -1,0 +1,123 @@
+// The light theme of the maker's apps: a Material 3 scheme generated from the brand seed, with the
+// roles the brand fixes pinned on top, mapped onto react-native-paper's MD3 theme.
+import {
+  Hct,
+  MaterialDynamicColors,
+  SchemeTonalSpot,
+  type DynamicColor,
+} from '@material/material-color-utilities';
+import { configureFonts, MD3LightTheme, type MD3Theme } from 'react-native-paper';
+
+import { cssColor } from './brand';
+
+const SEED = 0xfff58220;
+const INK = '#14161A';
+const MUTED_INK = '#4A4F57';
+const PAGE = '#F7F8FA';
+const BORDER = '#E7E8EB';
+
+export type KwTheme = MD3Theme & {
+  kw: {
+    pageBackground: string;
+    border: string;
+    surfaceContainerHighest: string;
+    appBar: { background: string; foreground: string; titleSize: number; titleWeight: '700' };
+    card: { radius: number; borderColor: string; borderWidth: number };
+    textField: { radius: number; border: string; focusedBorder: string; focusedWidth: number };
+    filledButton: { background: string; foreground: string; minHeight: number; radius: number; labelSize: number };
+    outlinedButton: { minHeight: number; radius: number };
+    fab: { background: string; foreground: string };
+    navigationBar: { background: string; indicator: string; labelSize: number; labelWeight: '600' };
+  };
+};
+
+function role(color: DynamicColor, scheme: SchemeTonalSpot): string {
+  return cssColor(color.getArgb(scheme));
+}
+
+export function kwTheme(): KwTheme {
+  const scheme = new SchemeTonalSpot(Hct.fromInt(SEED), false, 0);
+  const c = MaterialDynamicColors;
+  const generated = {
+    primaryContainer: role(c.primaryContainer, scheme),
+    onPrimaryContainer: role(c.onPrimaryContainer, scheme),
+    onSecondary: role(c.onSecondary, scheme),
+    secondaryContainer: role(c.secondaryContainer, scheme),
+    onSecondaryContainer: role(c.onSecondaryContainer, scheme),
+    tertiary: role(c.tertiary, scheme),
+    onTertiary: role(c.onTertiary, scheme),
+    tertiaryContainer: role(c.tertiaryContainer, scheme),
+    onTertiaryContainer: role(c.onTertiaryContainer, scheme),
+    onError: role(c.onError, scheme),
+    errorContainer: role(c.errorContainer, scheme),
+    onErrorContainer: role(c.onErrorContainer, scheme),
+    onBackground: role(c.onBackground, scheme),
+    onSurface: role(c.onSurface, scheme),
+    surfaceVariant: role(c.surfaceVariant, scheme),
+    onSurfaceVariant: role(c.onSurfaceVariant, scheme),
+    outline: role(c.outline, scheme),
+    outlineVariant: role(c.outlineVariant, scheme),
+    inverseSurface: role(c.inverseSurface, scheme),
+    inverseOnSurface: role(c.inverseOnSurface, scheme),
+    inversePrimary: role(c.inversePrimary, scheme),
+    shadow: role(c.shadow, scheme),
+    scrim: role(c.scrim, scheme),
+  };
+  const surfaceContainerHighest = role(c.surfaceContainerHighest, scheme);
+
+  const fonts = configureFonts({
+    config: {
+      headlineSmall: { fontSize: 24, fontWeight: '800', lineHeight: 32, letterSpacing: 0 },
+      titleLarge: { fontSize: 20, fontWeight: '700', lineHeight: 28, letterSpacing: 0 },
+      titleMedium: { fontSize: 16, fontWeight: '700', lineHeight: 24, letterSpacing: 0.15 },
+      bodyLarge: { fontSize: 16, fontWeight: '400', lineHeight: 24, letterSpacing: 0.15 },
+      bodyMedium: { fontSize: 14, fontWeight: '400', lineHeight: 20, letterSpacing: 0.25 },
+      bodySmall: { fontSize: 12, fontWeight: '400', lineHeight: 16, letterSpacing: 0.4 },
+      labelLarge: { fontSize: 15, fontWeight: '700', lineHeight: 20, letterSpacing: 0.1 },
+    },
+  });
+
+  return {
+    ...MD3LightTheme,
+    dark: false,
+    animation: { ...MD3LightTheme.animation, scale: 1 },
+    fonts,
+    colors: {
+      ...MD3LightTheme.colors,
+      ...generated,
+      primary: '#AA4200',
+      onPrimary: '#FFFFFF',
+      secondary: INK,
+      surface: '#FFFFFF',
+      error: '#DC2626',
+      background: PAGE,
+      onSurface: INK,
+      onBackground: INK,
+      onSurfaceVariant: MUTED_INK,
+      elevation: {
+        level0: 'transparent',
+        level1: '#FFFFFF',
+        level2: '#FFFFFF',
+        level3: '#FFFFFF',
+        level4: '#FFFFFF',
+        level5: '#FFFFFF',
+      },
+    },
+    kw: {
+      pageBackground: PAGE,
+      border: BORDER,
+      surfaceContainerHighest,
+      appBar: { background: PAGE, foreground: INK, titleSize: 20, titleWeight: '700' },
+      card: { radius: 18, borderColor: BORDER, borderWidth: 1 },
+      textField: { radius: 14, border: BORDER, focusedBorder: '#F58220', focusedWidth: 1.8 },
+      filledButton: { background: '#AA4200', foreground: '#FFFFFF', minHeight: 52, radius: 14, labelSize: 15 },
+      outlinedButton: { minHeight: 48, radius: 14 },
+      fab: { background: '#AA4200', foreground: '#FFFFFF' },
+      navigationBar: { background: '#FFFFFF', indicator: cssColor(SEED, 0.14), labelSize: 12, labelWeight: '600' },
+    },
+  };
+}
+
+/** Small body text colour (used where a secondary line is shown). */
+export const kwMutedInk = MUTED_INK;
+export const kwInk = INK;

@@ -1,0 +1,11 @@
+import type { OpenMode, UrlOpener } from './types';
+
+export class FakeUrlOpener implements UrlOpener {
+  readonly opened: Array<{ url: string; mode: OpenMode | undefined }> = [];
+  result = true;
+
+  async open(url: string, mode?: OpenMode): Promise<boolean> {
+    this.opened.push({ url, mode });
+    return this.result;
+  }
+}

@@ -1,0 +1,11 @@
+// Shown instead of the app when the build's settings are unsafe to run with.
+import { View } from 'react-native';
+import { Text } from 'react-native';
+
+export function ConfigurationError({ text }: { text: string }) {
+  return (
+    <View style={{ flex: 1, justifyContent: 'center', padding: 24, backgroundColor: '#0D1B2A' }}>
+      <Text style={{ color: '#FFFFFF', fontSize: 16 }}>{text}</Text>
+    </View>
+  );
+}

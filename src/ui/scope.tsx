@@ -1,0 +1,37 @@
+// The dependency scope: the long-lived service objects created once at start-up.
+import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+
+import type { ApiClient } from '../core/api_client';
+import type { SessionStore } from '../core/session_store';
+import type { ValkoApi } from '../core/valko_api';
+
+/** What screens need of the notification service. */
+export interface NotificationControl {
+  stop(): Promise<void>;
+}
+
+export type Services = {
+  session: SessionStore;
+  apiClient: ApiClient;
+  api: ValkoApi;
+  notifications: NotificationControl;
+};
+
+const ServicesContext = createContext<Services | null>(null);
+
+export function ServicesProvider({ services, children }: { services: Services; children: ReactNode }) {
+  return <ServicesContext.Provider value={services}>{children}</ServicesContext.Provider>;
+}
+
+export function useServices(): Services {
+  const services = useContext(ServicesContext);
+  if (!services) throw new Error('ServicesProvider missing');
+  return services;
+}
+
+/** The session store; the caller re-renders on every change of the session. */
+export function useSession(): SessionStore {
+  const { session } = useServices();
+  useSyncExternalStore(session.subscribe, () => session.version);
+  return session;
+}

@@ -1,0 +1,65 @@
+// A drop-down field: a read-only outlined text field that opens a menu of choices.
+import { useState } from 'react';
+import { Pressable, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Menu, TextInput } from 'react-native-paper';
+
+import { KwTextField } from '../kw_mobile_ui';
+
+export type SelectItem<T> = { value: T; label: string };
+
+export type SelectFieldProps<T> = {
+  label: string;
+  value: T | null;
+  items: ReadonlyArray<SelectItem<T>>;
+  onChange: (value: T) => void;
+  disabled?: boolean;
+  testID?: string;
+  style?: StyleProp<ViewStyle>;
+};
+
+export function SelectField<T>({ label, value, items, onChange, disabled, testID, style }: SelectFieldProps<T>) {
+  const [open, setOpen] = useState(false);
+  const shown = items.find((i) => i.value === value)?.label ?? '';
+  return (
+    <View style={style}>
+      <Menu
+        visible={open}
+        onDismiss={() => setOpen(false)}
+        anchorPosition="bottom"
+        anchor={
+          <Pressable
+            onPress={() => !disabled && setOpen(true)}
+            disabled={disabled}
+            accessibilityRole="combobox"
+            accessibilityLabel={label}
+            accessibilityState={{ disabled: !!disabled, expanded: open }}
+            testID={testID}
+          >
+            <View pointerEvents="none">
+              <KwTextField
+                label={label}
+                value={shown}
+                editable={false}
+                disabled={disabled}
+                numberOfLines={1}
+                right={<TextInput.Icon icon={open ? 'menu-up' : 'menu-down'} />}
+              />
+            </View>
+          </Pressable>
+        }
+      >
+        {items.map((item, index) => (
+          <Menu.Item
+            key={`${index}`}
+            title={item.label}
+            titleStyle={{ maxWidth: 320 }}
+            onPress={() => {
+              setOpen(false);
+              onChange(item.value);
+            }}
+          />
+        ))}
+      </Menu>
+    </View>
+  );
+}

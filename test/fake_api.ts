@@ -1,0 +1,75 @@
+// A fake ValkoApi for screen tests: every operation is a jest mock with a harmless default answer.
+import { ValkoApi } from '../src/core/valko_api';
+
+type Methods = {
+  [K in keyof ValkoApi as ValkoApi[K] extends (...args: never[]) => unknown ? K : never]: ValkoApi[K];
+};
+
+export type FakeApi = {
+  [K in keyof Methods]: jest.Mock<ReturnType<Methods[K]>, Parameters<Methods[K]>>;
+};
+
+const defaults: { [K in keyof Methods]: () => Awaited<ReturnType<Methods[K]>> } = {
+  login: () => ({}),
+  register: () => ({}),
+  sendOtp: () => undefined,
+  verifyOtp: () => ({}),
+  logout: () => undefined,
+  forgotPassword: () => ({}),
+  resetPassword: () => undefined,
+  smsEnabled: () => false,
+  appConfig: () => ({}),
+  diagnosticCatalog: () => ({}),
+  billingSettings: () => ({}),
+  paymentProviders: () => [],
+  vehicles: () => [],
+  createVehicle: () => 1,
+  startDiagnostic: () => ({}),
+  answerDiagnostic: () => ({}),
+  submitHeavyTruckRequest: () => ({}),
+  triageHeavyTruck: () => ({}),
+  acceptValkoQuote: () => undefined,
+  payValkoQuote: () => ({}),
+  waitingRequests: () => ({ quotes: [], refunds: [] }),
+  cancelPaidRequest: () => ({}),
+  bookings: () => [],
+  booking: () => ({}),
+  supplements: () => [],
+  acceptSupplement: () => undefined,
+  rejectSupplement: () => undefined,
+  latestTracking: () => null,
+  declareServicePayment: () => undefined,
+  confirmCompletion: () => undefined,
+  submitReview: () => undefined,
+  conversations: () => [],
+  messages: () => [],
+  sendMessage: () => undefined,
+  notifications: () => [],
+  markNotificationRead: () => undefined,
+  latestNotifications: () => [],
+  registerDevice: () => undefined,
+  unregisterDevice: () => undefined,
+  profile: () => ({}),
+  updateProfile: () => undefined,
+  deleteAccount: () => undefined,
+};
+
+/** Every operation resolves to its default unless a test sets `fake.x.mockResolvedValue(...)`. */
+export function makeFakeApi(): { fake: FakeApi; api: ValkoApi } {
+  const fake = {} as Record<string, jest.Mock>;
+  for (const [name, make] of Object.entries(defaults)) {
+    fake[name] = jest.fn(async () => (make as () => unknown)());
+  }
+  return { fake: fake as unknown as FakeApi, api: fake as unknown as ValkoApi };
+}
+
+/** A promise the test settles by hand, to hold a request in flight. */
+export function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
