@@ -1,11 +1,248 @@
-// Minimal screen until its own work lands.
-import { View } from 'react-native';
-import { Text } from 'react-native-paper';
+// What a signed-out user sees: welcome, sign-in or registration form, and the SMS code step.
+// Its only lasting effect is a saved session; the root swaps it for the home shell on its own.
+import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import { HelperText, Text } from 'react-native-paper';
+
+import { ApiClient } from '../core/api_client';
+import {
+  KwAppBar,
+  KwBrand,
+  KwBrandHeader,
+  KwFilledButton,
+  KwOutlinedButton,
+  KwTextButton,
+  KwTextField,
+  useKwTheme,
+} from '../kw_mobile_ui';
+import { isObject, isPresent, objectUnder, textForm, textOrEmpty } from '../lib/read';
+import { useMessageBar } from '../ui/message_bar';
+import { openPage } from '../ui/navigation';
+import { useServices } from '../ui/scope';
+import { useMounted } from '../ui/use_mounted';
+
+const BRAND_ICON = 'car-wrench';
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- the bundler resolves images through require
+const BRAND_LOGO: ImageSourcePropType = require('../../assets/brand/icon.png');
+const CODE_LENGTH = 6;
+
+export const PARTNER_REFUSAL = 'Ce compte doit être utilisé dans l’application VALKO Partner.';
+
+type Mode = 0 | 1 | 2;
 
 export function AuthScreen() {
+  const { api, session } = useServices();
+  const messageBar = useMessageBar();
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const mounted = useMounted();
+
+  const [mode, setMode] = useState<Mode>(0);
+  const [registering, setRegistering] = useState(false);
+  const [busy, setBusyState] = useState(false);
+  const [smsOffered, setSmsOffered] = useState(false);
+  const [phone, setPhone] = useState('');
+  const [password, setPassword] = useState('');
+  const [firstName, setFirstName] = useState('');
+  const [lastName, setLastName] = useState('');
+  const [email, setEmail] = useState('');
+  const [code, setCode] = useState('');
+  // The state flag re-renders; the ref stops a second tap landing before that render.
+  const busyRef = useRef(false);
+
+  useEffect(() => {
+    let shown = true;
+    void api.smsEnabled().then((enabled) => {
+      if (shown) setSmsOffered(enabled);
+    });
+    return () => {
+      shown = false;
+    };
+  }, [api]);
+
+  function setBusy(value: boolean) {
+    busyRef.current = value;
+    setBusyState(value);
+  }
+
+  function _error(error: unknown) {
+    if (mounted.current) messageBar.show(ApiClient.message(error));
+  }
+
+  async function _saveSession(response: unknown) {
+    const user = objectUnder(response, 'user') ?? {};
+    if (isPresent(user.role) && user.role !== 'client') throw new Error(PARTNER_REFUSAL);
+    const name = `${textOrEmpty(user.firstName)} ${textOrEmpty(user.lastName)}`.trim();
+    const tokens = isObject(response) ? response : {};
+    await session.save(textForm(tokens.access_token), textForm(tokens.refresh_token), { name });
+  }
+
+  async function _submit() {
+    if (busyRef.current) return;
+    setBusy(true);
+    try {
+      let response: unknown;
+      if (registering) {
+        const mail = email.trim();
+        response = await api.register(
+          firstName.trim(),
+          lastName.trim(),
+          phone.trim(),
+          password,
+          mail === '' ? null : mail,
+        );
+      } else {
+        response = await api.login(phone.trim(), password);
+      }
+      await _saveSession(response);
+    } catch (error) {
+      _error(error);
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  }
+
+  async function _sendOtp() {
+    if (busyRef.current) return;
+    setBusy(true);
+    try {
+      await api.sendOtp(phone.trim());
+      if (mounted.current) setMode(2);
+    } catch (error) {
+      _error(error);
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  }
+
+  async function _verifyOtp() {
+    if (busyRef.current) return;
+    setBusy(true);
+    try {
+      const response = await api.verifyOtp(phone.trim(), code.trim());
+      await session.save(textForm(response.access_token), textForm(response.refresh_token));
+    } catch (error) {
+      _error(error);
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  }
+
+  function openReset() {
+    void openPage(navigation, 'ForgotPassword', { phone: phone.trim() });
+  }
+
+  if (mode === 0) return <Welcome onStart={() => setMode(1)} />;
+
+  if (mode === 2) {
+    return (
+      <View style={styles.page}>
+        <KwAppBar title="Vérification OTP" />
+        <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
+          <Text variant="bodyMedium">{`Code envoyé au ${phone}`}</Text>
+          <View>
+            <KwTextField
+              label="Code à 6 chiffres"
+              accessibilityLabel="Code à 6 chiffres"
+              value={code}
+              onChangeText={setCode}
+              keyboardType="number-pad"
+              maxLength={CODE_LENGTH}
+            />
+            <HelperText type="info" style={styles.counter}>{`${code.length}/${CODE_LENGTH}`}</HelperText>
+          </View>
+          <KwFilledButton onPress={() => void _verifyOtp()} disabled={busy} style={styles.wide}>
+            {busy ? 'Chargement…' : 'Vérifier le code'}
+          </KwFilledButton>
+        </ScrollView>
+      </View>
+    );
+  }
+
   return (
-    <View style={{ flex: 1, justifyContent: 'center', padding: 24 }}>
-      <Text variant="headlineSmall">Connexion</Text>
+    <View style={styles.page}>
+      <KwAppBar title={registering ? 'Créer un compte' : 'Connexion'} />
+      <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
+        {registering ? (
+          <>
+            <KwTextField
+              label="Prénom"
+              accessibilityLabel="Prénom"
+              value={firstName}
+              onChangeText={setFirstName}
+            />
+            <KwTextField label="Nom" accessibilityLabel="Nom" value={lastName} onChangeText={setLastName} />
+            <KwTextField
+              label="Email (facultatif)"
+              accessibilityLabel="Email (facultatif)"
+              value={email}
+              onChangeText={setEmail}
+              keyboardType="email-address"
+              autoCapitalize="none"
+            />
+          </>
+        ) : null}
+        <KwTextField
+          label="Téléphone"
+          accessibilityLabel="Téléphone"
+          placeholder="07 00 00 00 00"
+          value={phone}
+          onChangeText={setPhone}
+          keyboardType="phone-pad"
+        />
+        <KwTextField
+          label="Mot de passe"
+          accessibilityLabel="Mot de passe"
+          value={password}
+          onChangeText={setPassword}
+          secureTextEntry
+          autoCapitalize="none"
+        />
+        <KwFilledButton onPress={() => void _submit()} disabled={busy} style={styles.wide}>
+          {busy ? 'Chargement…' : registering ? 'Créer mon compte' : 'Se connecter'}
+        </KwFilledButton>
+        <KwTextButton onPress={() => setRegistering((r) => !r)}>
+          {registering ? 'J’ai déjà un compte' : 'Créer un compte'}
+        </KwTextButton>
+        {smsOffered ? (
+          <KwOutlinedButton icon="message-text-outline" onPress={() => void _sendOtp()} disabled={busy}>
+            Se connecter avec un code SMS
+          </KwOutlinedButton>
+        ) : null}
+        {!registering ? <KwTextButton onPress={openReset}>Mot de passe oublié ?</KwTextButton> : null}
+      </ScrollView>
     </View>
   );
 }
+
+function Welcome({ onStart }: { onStart: () => void }) {
+  const theme = useKwTheme();
+  return (
+    <View style={[styles.page, styles.welcome]}>
+      <View style={styles.flex} />
+      <KwBrandHeader brand={KwBrand} icon={BRAND_ICON} subtitle="Client" asset={BRAND_LOGO} />
+      <View style={{ height: 24 }} />
+      <Text variant="headlineMedium" style={styles.heading}>
+        Votre mécanicien, au bon endroit.
+      </Text>
+      <View style={{ height: 12 }} />
+      <Text variant="bodyLarge" style={{ color: theme.colors.onSurfaceVariant }}>
+        Trouvez un mécanicien vérifié, recevez un devis et suivez votre intervention en temps réel.
+      </Text>
+      <View style={styles.flex} />
+      <KwFilledButton onPress={onStart} style={styles.wide}>
+        Commencer
+      </KwFilledButton>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  welcome: { padding: 24, alignItems: 'stretch' },
+  flex: { flex: 1 },
+  heading: { fontWeight: '800' },
+  list: { padding: 20, gap: 12 },
+  wide: { alignSelf: 'stretch' },
+  counter: { textAlign: 'right' },
+});

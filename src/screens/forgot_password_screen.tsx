@@ -1,7 +1,131 @@
-// Minimal screen until its own work lands.
-import { View } from 'react-native';
-import { Text } from 'react-native-paper';
+// Setting a new password with a code sent by SMS. It never touches the session: after a reset
+// the user signs in again on the screen below.
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { HelperText, Text } from 'react-native-paper';
 
-export function ForgotPasswordScreen({ phone }: { phone: string }) {
-  return <View><Text>Mot de passe oublié {phone}</Text></View>;
+import { ApiClient } from '../core/api_client';
+import { KwAppBar, KwFilledButton, KwTextButton, KwTextField } from '../kw_mobile_ui';
+import { textOr } from '../lib/read';
+import { useMessageBar } from '../ui/message_bar';
+import { usePage } from '../ui/navigation';
+import { useServices } from '../ui/scope';
+import { useMounted } from '../ui/use_mounted';
+
+const CODE_LENGTH = 6;
+
+export function ForgotPasswordScreen({ phone: initialPhone }: { phone: string }) {
+  const { api } = useServices();
+  const messageBar = useMessageBar();
+  const page = usePage();
+  const mounted = useMounted();
+
+  const [phone, setPhone] = useState(initialPhone);
+  const [code, setCode] = useState('');
+  const [newPassword, setNewPassword] = useState('');
+  const [codeSent, setCodeSent] = useState(false);
+  const [busy, setBusyState] = useState(false);
+  const [notice, setNotice] = useState<string | null>(null);
+  // The state flag re-renders; the ref stops a second tap landing before that render.
+  const busyRef = useRef(false);
+
+  function setBusy(value: boolean) {
+    busyRef.current = value;
+    setBusyState(value);
+  }
+
+  async function _sendCode() {
+    if (busyRef.current) return;
+    setBusy(true);
+    try {
+      const answer = await api.forgotPassword(phone.trim());
+      if (mounted.current) {
+        setCodeSent(true);
+        setNotice(textOr(answer.message, 'Code envoyé par SMS.'));
+      }
+    } catch (error) {
+      if (mounted.current) messageBar.show(ApiClient.message(error));
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  }
+
+  async function _reset() {
+    if (busyRef.current) return;
+    setBusy(true);
+    try {
+      await api.resetPassword(phone.trim(), code.trim(), newPassword);
+      if (mounted.current) {
+        messageBar.show('Mot de passe modifié. Vous pouvez vous connecter.');
+        page.close();
+      }
+    } catch (error) {
+      if (mounted.current) messageBar.show(ApiClient.message(error));
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  }
+
+  const mainLabel = busy ? 'Chargement…' : codeSent ? 'Changer le mot de passe' : 'Recevoir un code';
+
+  return (
+    <View style={styles.page}>
+      <KwAppBar title="Mot de passe oublié" onBack={() => page.close()} />
+      <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
+        <Text variant="bodyMedium">Un code à 6 chiffres sera envoyé par SMS au numéro de votre compte.</Text>
+        <KwTextField
+          label="Téléphone"
+          accessibilityLabel="Téléphone"
+          placeholder="07 00 00 00 00"
+          value={phone}
+          onChangeText={setPhone}
+          keyboardType="phone-pad"
+          editable={!codeSent}
+        />
+        {codeSent && notice !== null ? <Text variant="bodySmall">{notice}</Text> : null}
+        {codeSent ? (
+          <>
+            <View>
+              <KwTextField
+                label="Code reçu par SMS"
+                accessibilityLabel="Code reçu par SMS"
+                value={code}
+                onChangeText={setCode}
+                keyboardType="number-pad"
+                maxLength={CODE_LENGTH}
+              />
+              <HelperText type="info" style={styles.counter}>{`${code.length}/${CODE_LENGTH}`}</HelperText>
+            </View>
+            <KwTextField
+              label="Nouveau mot de passe (8 caractères, lettre et chiffre)"
+              accessibilityLabel="Nouveau mot de passe (8 caractères, lettre et chiffre)"
+              value={newPassword}
+              onChangeText={setNewPassword}
+              secureTextEntry
+              autoCapitalize="none"
+            />
+          </>
+        ) : null}
+        <KwFilledButton
+          onPress={() => void (codeSent ? _reset() : _sendCode())}
+          disabled={busy}
+          style={styles.wide}
+        >
+          {mainLabel}
+        </KwFilledButton>
+        {codeSent ? (
+          <KwTextButton onPress={() => void _sendCode()} disabled={busy}>
+            Renvoyer le code
+          </KwTextButton>
+        ) : null}
+      </ScrollView>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  list: { padding: 20, gap: 12 },
+  wide: { alignSelf: 'stretch' },
+  counter: { textAlign: 'right' },
+});

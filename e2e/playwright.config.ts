@@ -1,0 +1,55 @@
+import { defineConfig } from '@playwright/test';
+
+import { CHROMIUM_ARGS, chromiumPath } from './chromium';
+
+const sandboxPort = process.env.E2E_SANDBOX_PORT ?? '4100';
+const webPort = process.env.E2E_WEB_PORT ?? '4180';
+
+export default defineConfig({
+  testDir: '.',
+  timeout: 90_000,
+  expect: { timeout: 15_000 },
+  fullyParallel: false,
+  workers: process.env.E2E_WORKERS ? Number(process.env.E2E_WORKERS) : 4,
+  retries: process.env.CI ? 1 : 0,
+  reporter: [['list']],
+  use: {
+    baseURL: `http://127.0.0.1:${webPort}`,
+    viewport: { width: 420, height: 860 },
+    locale: 'fr-FR',
+    timezoneId: 'Africa/Abidjan',
+    launchOptions: { executablePath: chromiumPath(), args: CHROMIUM_ARGS },
+    trace: 'off',
+  },
+  projects: [
+    { name: 'journeys', testIgnore: /\.serial\.spec\.ts$/ },
+    // Journeys that change what every browser sees (releases, global faults) run alone, afterwards.
+    { name: 'serial', testMatch: /\.serial\.spec\.ts$/, dependencies: ['journeys'] },
+  ],
+  webServer: [
+    {
+      command: 'npx tsx sandbox/main.ts',
+      url: `http://127.0.0.1:${sandboxPort}/v1/app-config?app=customer`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+      stdout: 'ignore',
+      stderr: 'pipe',
+      env: {
+        SANDBOX_PORT: sandboxPort,
+        SANDBOX_DB: '.e2e/sandbox/valko.db',
+        SANDBOX_DEV: '1',
+        SANDBOX_AUTO: '0',
+        SANDBOX_ACCEPT_DELAY_MS: '1000',
+        SANDBOX_STEP_DELAY_MS: '1000',
+        SANDBOX_TRACK_INTERVAL_MS: '500',
+      },
+    },
+    {
+      command: `node e2e/serve.mjs .e2e/web ${webPort}`,
+      url: `http://127.0.0.1:${webPort}/`,
+      reuseExistingServer: false,
+      timeout: 30_000,
+      stdout: 'ignore',
+    },
+  ],
+});

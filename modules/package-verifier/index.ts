@@ -1,0 +1,19 @@
+// Typed contract of the local native module that reads an Android package's signer.
+import { requireNativeModule } from 'expo';
+
+export interface SignedPackage {
+  packageName: string;
+  /** SHA-256 of each signing certificate, lower-case hexadecimal. */
+  signerSha256: string[];
+}
+
+export interface PackageVerifierModule {
+  /** The archive's application id and signers, or null when Android cannot read it as a package. */
+  inspectArchive(path: string): Promise<SignedPackage | null>;
+  /** The running application's id and signers. */
+  installedApp(): Promise<SignedPackage>;
+  /** Whether this app may currently ask the system to install packages. */
+  canRequestPackageInstalls(): Promise<boolean>;
+}
+
+export default requireNativeModule<PackageVerifierModule>('PackageVerifier');

@@ -1,0 +1,147 @@
+// Node side of the updater's ports, for the tests and the benchmark: files through fs, the
+// download through an axios byte stream, the digest over a file stream. The installer and the
+// package information belong to whoever runs it.
+import { createHash } from 'node:crypto';
+import { createReadStream, createWriteStream, type WriteStream } from 'node:fs';
+import * as fs from 'node:fs/promises';
+import type { IncomingMessage } from 'node:http';
+
+import axios from 'axios';
+
+import {
+  streamToFile,
+  type ByteStream,
+  type FileWriter,
+  type PackageInfo,
+  type PackageInstaller,
+  type PackageVerifier,
+  type UpdatePorts,
+  type WritableFileStore,
+} from '../ports';
+
+function isMissing(error: unknown): boolean {
+  return error instanceof Error && 'code' in error && error.code === 'ENOENT';
+}
+
+function openWriter(path: string, append: boolean): Promise<FileWriter> {
+  return new Promise((resolve, reject) => {
+    const out: WriteStream = createWriteStream(path, { flags: append ? 'a' : 'w' });
+    out.once('error', reject);
+    out.once('open', () => {
+      out.off('error', reject);
+      let failure: Error | null = null;
+      out.on('error', (error) => {
+        failure = error;
+      });
+      resolve({
+        write: (chunk) =>
+          new Promise<void>((done, fail) => {
+            if (failure) return fail(failure);
+            // Waiting for each write keeps at most one chunk queued in memory.
+            out.write(chunk, (error) => (error ? fail(error) : done()));
+          }),
+        close: () =>
+          new Promise<void>((done, fail) => {
+            if (out.closed) return failure ? fail(failure) : done();
+            out.end(() => (failure ? fail(failure) : done()));
+          }),
+      });
+    });
+  });
+}
+
+export function nodeFileStore(tempDir: string): WritableFileStore {
+  return {
+    tempDir: async () => tempDir.replace(/\/+$/, ''),
+    ensureDir: async (path) => {
+      await fs.mkdir(path, { recursive: true });
+    },
+    length: async (path) => {
+      try {
+        const stat = await fs.stat(path);
+        return stat.isFile() ? stat.size : null;
+      } catch (error) {
+        if (isMissing(error)) return null;
+        throw error;
+      }
+    },
+    list: (dir) => fs.readdir(dir),
+    delete: (path, recursive) => fs.rm(path, { recursive, force: true }),
+    openWrite: openWriter,
+  };
+}
+
+/** Chunks of a response, failing once nothing has arrived for `idleMs`. */
+async function* withIdleTimeout(stream: IncomingMessage, idleMs: number): AsyncGenerator<Uint8Array> {
+  let timer: NodeJS.Timeout | undefined;
+  const arm = () => {
+    clearTimeout(timer);
+    timer = setTimeout(() => stream.destroy(new Error(`aucune donnée reçue depuis ${idleMs} ms`)), idleMs);
+  };
+  try {
+    arm();
+    for await (const chunk of stream) {
+      arm();
+      yield chunk as Buffer;
+    }
+    // A cut connection can end the stream without an error; the caller compares sizes.
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+export function nodeByteStream(): ByteStream {
+  const http = axios.create();
+  return {
+    async get(address, { range, receiveTimeoutMs }) {
+      const response = await http.get<IncomingMessage>(address, {
+        responseType: 'stream',
+        timeout: receiveTimeoutMs,
+        // Bytes are stored as sent: a decoded body would not line up with byte ranges.
+        decompress: false,
+        headers: range === null ? { 'accept-encoding': 'identity' } : { range, 'accept-encoding': 'identity' },
+        validateStatus: () => true,
+      });
+      const stream = response.data;
+      const headers: Record<string, string> = {};
+      for (const [name, value] of Object.entries(stream.headers)) {
+        if (value !== undefined) headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : value;
+      }
+      return {
+        status: response.status,
+        headers,
+        body: withIdleTimeout(stream, receiveTimeoutMs),
+        close: () => stream.destroy(),
+      };
+    },
+  };
+}
+
+export function nodeSha256(path: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const hash = createHash('sha256');
+    createReadStream(path)
+      .on('data', (chunk) => hash.update(chunk))
+      .on('error', reject)
+      .on('end', () => resolve(hash.digest('hex')));
+  });
+}
+
+export interface NodePortsOptions {
+  tempDir: string;
+  installer: PackageInstaller;
+  packageInfo: () => Promise<PackageInfo>;
+  verifier?: PackageVerifier;
+}
+
+export function nodePorts(options: NodePortsOptions): UpdatePorts {
+  const files = nodeFileStore(options.tempDir);
+  return {
+    files,
+    download: streamToFile(nodeByteStream(), files),
+    sha256: nodeSha256,
+    installer: options.installer,
+    packageInfo: options.packageInfo,
+    verifier: options.verifier,
+  };
+}

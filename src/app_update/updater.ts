@@ -1,0 +1,353 @@
+import axios, { type AxiosInstance } from 'axios';
+
+import { InstalledVersion, ReleaseManifest, UpdateDecision, UpdateException } from './models';
+import type { DownloadResponse, UpdatePorts } from './ports';
+
+const PLATFORM = 'android';
+const PACKAGE_MIME = 'application/vnd.android.package-archive';
+const MANIFEST_TIMEOUT_MS = 15_000;
+const DOWNLOAD_RECEIVE_TIMEOUT_MS = 60_000;
+const ATTEMPTS = 3;
+
+const CONNECTION_LOST =
+  'Connexion interrompue pendant le téléchargement. Réessayez sur un meilleur réseau.';
+const CORRUPT = 'Fichier corrompu ou modifié : installation annulée.';
+const NOT_AUTHENTIC =
+  'Ce fichier n’est pas une mise à jour authentique de l’application : installation annulée.';
+const INSTALL_NOT_ALLOWED = 'Autorisez l’installation d’applications pour VALKO, puis réessayez.';
+
+export type ManifestAddress = (platform: string, build: number) => string;
+
+export interface AppUpdaterOptions {
+  /** Also accept http:// packages from this machine (development and sandbox builds only). */
+  allowLoopbackHttp?: boolean;
+  sleep?: (ms: number) => Promise<void>;
+  log?: (line: string) => void;
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function defaultSleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+function defaultLog(line: string): void {
+  console.log(line);
+}
+
+function positiveInteger(text: string | undefined): number | null {
+  if (text === undefined || !/^\s*\d+\s*$/.test(text)) return null;
+  const n = Number(text);
+  return Number.isSafeInteger(n) && n > 0 ? n : null;
+}
+
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/** http:// to this machine only; userinfo is refused since it can hide the real host. */
+function isLoopbackHttp(address: string): boolean {
+  if (!/^http:\/\//i.test(address)) return false;
+  const rest = address.slice('http://'.length);
+  const end = rest.search(/[/?#\\]/);
+  const authority = end < 0 ? rest : rest.slice(0, end);
+  if (authority.includes('@')) return false;
+  const host = authority.startsWith('[')
+    ? authority.slice(0, authority.indexOf(']') + 1)
+    : (authority.split(':')[0] ?? '');
+  return LOOPBACK_HOSTS.has(host.toLowerCase());
+}
+
+// The application name comes from the manifest and ends up in a path: keep it one plain file name.
+function packageFileName(manifest: ReleaseManifest): string {
+  return `${manifest.application.replace(/[^A-Za-z0-9._-]/g, '_')}-${manifest.newestBuild}.apk`;
+}
+
+/** Checks for, downloads, verifies and hands over new Android packages. Keeps no state between calls. */
+export class AppUpdater {
+  private readonly _http: AxiosInstance;
+  private readonly _allowLoopbackHttp: boolean;
+  private readonly _sleep: (ms: number) => Promise<void>;
+  private readonly _log: (line: string) => void;
+
+  constructor(
+    private readonly _manifestAddress: ManifestAddress,
+    private readonly _ports: UpdatePorts,
+    options: AppUpdaterOptions = {},
+  ) {
+    this._http = axios.create({ timeout: MANIFEST_TIMEOUT_MS, headers: { accept: 'application/json' } });
+    this._allowLoopbackHttp = options.allowLoopbackHttp ?? false;
+    this._sleep = options.sleep ?? defaultSleep;
+    this._log = options.log ?? defaultLog;
+  }
+
+  async installed(): Promise<InstalledVersion> {
+    const info = await this._ports.packageInfo();
+    const text = info.buildNumber.trim();
+    const build = /^[+-]?\d+$/.test(text) && Number.isSafeInteger(Number(text)) ? Number(text) : 0;
+    return new InstalledVersion(info.versionName, build, PLATFORM);
+  }
+
+  /** The decision against the published release, or null when none is published. */
+  async check(installed?: InstalledVersion): Promise<UpdateDecision | null> {
+    const version = installed ?? (await this.installed());
+    const address = this._manifestAddress(PLATFORM, version.buildCode);
+    let body: unknown;
+    try {
+      body = (await this._http.get<unknown>(address, { headers: { 'cache-control': 'no-cache' } })).data;
+    } catch (error) {
+      if (axios.isAxiosError(error) && error.response?.status === 404) return null;
+      throw error;
+    }
+    const manifest = ReleaseManifest.fromJson(body);
+    if (manifest.platform !== '' && manifest.platform !== PLATFORM) {
+      throw new UpdateException('Manifeste destiné à une autre plateforme');
+    }
+    if (!this._isAllowedDownload(manifest.downloadUrl)) {
+      throw new UpdateException('Lien de téléchargement non sécurisé refusé');
+    }
+    return new UpdateDecision(version, manifest);
+  }
+
+  /** Downloads into `file`, resuming what it already holds; at most three requests. */
+  async download(
+    address: string,
+    file: string,
+    expectedSize: number | null,
+    onProgress: (progress: number) => void,
+  ): Promise<void> {
+    const expected = expectedSize !== null && expectedSize > 0 ? expectedSize : null;
+    for (let attempt = 1; ; attempt += 1) {
+      const existing = (await this._ports.files.length(file)) ?? 0;
+      if (expected !== null && existing === expected) return;
+      try {
+        const received = await this._request(address, file, existing, expectedSize, onProgress);
+        if (received !== null && expected !== null && received !== expected) {
+          throw new Error(`Taille inattendue : ${received} / ${expected} octets`);
+        }
+        return;
+      } catch (error) {
+        if (attempt >= ATTEMPTS) throw new UpdateException(CONNECTION_LOST);
+        this._log(`AppUpdate: tentative ${attempt} interrompue (${describe(error)}), reprise…`);
+        await this._sleep(2000 * attempt);
+      }
+    }
+  }
+
+  /** Returns once the system installer has been opened with the verified package. */
+  async install(manifest: ReleaseManifest, onProgress: (progress: number) => void): Promise<void> {
+    const { files } = this._ports;
+    const dir = `${await files.tempDir()}/updates`;
+    await files.ensureDir(dir);
+    const name = packageFileName(manifest);
+    const target = `${dir}/${name}`;
+    for (const entry of await files.list(dir)) {
+      if (entry !== name) await files.delete(`${dir}/${entry}`, true);
+    }
+
+    await this.download(manifest.downloadUrl, target, manifest.packageSize, onProgress);
+
+    if (manifest.sha256 !== null) {
+      const digest = (await this._ports.sha256(target)).toLowerCase();
+      if (digest !== manifest.sha256) {
+        await files.delete(target, false);
+        throw new UpdateException(CORRUPT);
+      }
+    }
+
+    const verifier = this._ports.verifier;
+    if (verifier !== undefined) {
+      if (!(await verifier.matchesInstalledApp(target))) {
+        await files.delete(target, false);
+        throw new UpdateException(NOT_AUTHENTIC);
+      }
+      if (!(await verifier.canRequestInstalls())) {
+        try {
+          await verifier.openInstallSettings();
+        } catch (error) {
+          this._log(`AppUpdate: réglages d’installation inaccessibles (${describe(error)})`);
+        }
+        throw new UpdateException(INSTALL_NOT_ALLOWED);
+      }
+    }
+
+    const result = await this._ports.installer.open(target, PACKAGE_MIME);
+    if (!result.ok) throw new UpdateException(result.message.trim() || 'Installation impossible.');
+  }
+
+  private _isAllowedDownload(address: string): boolean {
+    return address.startsWith('https://') || (this._allowLoopbackHttp && isLoopbackHttp(address));
+  }
+
+  /** One request; the bytes the file holds afterwards, or null when the server says it is complete (416). */
+  private async _request(
+    address: string,
+    file: string,
+    existing: number,
+    expectedSize: number | null,
+    onProgress: (progress: number) => void,
+  ): Promise<number | null> {
+    let start = existing;
+    let received = existing;
+    let total = 0;
+    const response: DownloadResponse = await this._ports.download.toFile(address, file, {
+      from: existing,
+      receiveTimeoutMs: DOWNLOAD_RECEIVE_TIMEOUT_MS,
+      onResponse: ({ status, headers }) => {
+        start = status === 206 ? existing : 0;
+        received = start;
+        const length = positiveInteger(headers['content-length']);
+        total = length !== null ? length + start : (expectedSize ?? 0);
+      },
+      onBytes: (bodyBytes) => {
+        received = start + bodyBytes;
+        if (total > 0) onProgress(Math.min(1, Math.max(0, received / total)));
+      },
+    });
+    if (response.status === 416) return null;
+    if (response.status !== 200 && response.status !== 206) {
+      throw new Error(`réponse HTTP ${response.status}`);
+    }
+    return received;
+  }
+}
+
+export enum UpdatePhase {
+  idle = 'idle',
+  checking = 'checking',
+  downloading = 'downloading',
+  installing = 'installing',
+  error = 'error',
+}
+
+/** What the controller needs of an updater (tests hand it a fake). */
+export type UpdaterOperations = Pick<AppUpdater, 'installed' | 'check' | 'install'>;
+
+export interface AppUpdateControllerOptions {
+  /** Current time in milliseconds. */
+  now?: () => number;
+  log?: (line: string) => void;
+}
+
+const CHECK_FAILED = 'Vérification impossible. Vérifiez votre connexion.';
+const DOWNLOAD_FAILED = 'Téléchargement interrompu. Réessayez.';
+
+/** Self-update state for the screens; every change notifies the subscribers. */
+export class AppUpdateController {
+  readonly updater: UpdaterOperations;
+  /** Minimum time between two unforced checks, in milliseconds. */
+  checkInterval = 1800 * 1000;
+  installed: InstalledVersion | null = null;
+  decision: UpdateDecision | null = null;
+  phase: UpdatePhase = UpdatePhase.idle;
+  progress: number | null = null;
+  errorMessage: string | null = null;
+  /** When the last check started (milliseconds of `now`). */
+  lastCheck: number | null = null;
+  dismissedBuild: number | null = null;
+
+  private readonly _listeners = new Set<() => void>();
+  private readonly _now: () => number;
+  private readonly _log: (line: string) => void;
+  private _revision = 0;
+
+  constructor(updater: UpdaterOperations, options: AppUpdateControllerOptions = {}) {
+    this.updater = updater;
+    this._now = options.now ?? Date.now;
+    this._log = options.log ?? defaultLog;
+  }
+
+  /** Grows on every notice; a snapshot for useSyncExternalStore. */
+  get revision(): number {
+    return this._revision;
+  }
+
+  get updateAvailable(): boolean {
+    return this.decision?.available ?? false;
+  }
+
+  get mandatory(): boolean {
+    return this.decision?.mandatory ?? false;
+  }
+
+  get showBanner(): boolean {
+    const decision = this.decision;
+    return (
+      decision !== null &&
+      decision.available &&
+      !decision.mandatory &&
+      this.dismissedBuild !== decision.manifest.newestBuild
+    );
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  };
+
+  check = async ({ force = false }: { force?: boolean } = {}): Promise<void> => {
+    if (this.phase === UpdatePhase.checking || this.phase === UpdatePhase.downloading) return;
+    const now = this._now();
+    if (!force && this.lastCheck !== null && now - this.lastCheck < this.checkInterval) return;
+
+    this.lastCheck = now;
+    this.phase = UpdatePhase.checking;
+    this.errorMessage = null;
+    this._notify();
+
+    // A download started meanwhile owns the phase: the check only brings its decision.
+    try {
+      if (this.installed === null) this.installed = await this.updater.installed();
+      this.decision = await this.updater.check(this.installed);
+      if (this.phase === UpdatePhase.checking) this.phase = UpdatePhase.idle;
+    } catch (error) {
+      this._log(`AppUpdate: vérification impossible : ${describe(error)}`);
+      if (this.phase === UpdatePhase.checking) {
+        if (force) {
+          this.phase = UpdatePhase.error;
+          this.errorMessage = CHECK_FAILED;
+        } else {
+          this.phase = UpdatePhase.idle;
+        }
+      }
+    }
+    this._notify();
+  };
+
+  update = async (): Promise<void> => {
+    const manifest = this.decision?.manifest;
+    // Two downloads would write into the same file.
+    if (manifest === undefined || this.phase === UpdatePhase.downloading) return;
+
+    this.phase = UpdatePhase.downloading;
+    this.progress = null;
+    this.errorMessage = null;
+    this._notify();
+
+    try {
+      await this.updater.install(manifest, (value) => {
+        this.progress = value;
+        this._notify();
+      });
+      this.phase = UpdatePhase.installing;
+    } catch (error) {
+      this._log(`AppUpdate: échec de la mise à jour : ${describe(error)}`);
+      if (error instanceof Error && error.stack) this._log(error.stack);
+      this.phase = UpdatePhase.error;
+      this.errorMessage = error instanceof UpdateException ? error.reason : DOWNLOAD_FAILED;
+    }
+    this._notify();
+  };
+
+  dismiss = (): void => {
+    this.dismissedBuild = this.decision?.manifest.newestBuild ?? null;
+    this._notify();
+  };
+
+  private _notify(): void {
+    this._revision += 1;
+    for (const listener of [...this._listeners]) listener();
+  }
+}

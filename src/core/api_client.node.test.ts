@@ -1,0 +1,140 @@
+import axios, { AxiosError } from 'axios';
+
+import { FakeSecureStorage } from '../platform/secure_storage/fake';
+import { startServer, type Answer, type Recorded, type TestServer } from '../../test/http_server';
+import { ApiClient } from './api_client';
+import { SessionStore } from './session_store';
+
+let server: TestServer;
+let session: SessionStore;
+let client: ApiClient;
+
+beforeEach(async () => {
+  server = await startServer();
+  session = new SessionStore(new FakeSecureStorage());
+  await session.save('old-access', 'old-refresh', { name: 'Awa Koné' });
+  client = new ApiClient(session, `${server.url}/v1`);
+});
+afterEach(() => server.close());
+
+const bearer = (r: Recorded) => r.headers.authorization;
+
+/** The protected resource accepts only "new-access"; refresh answers with `refresh`. */
+function backend(refresh: Answer, resource: (r: Recorded) => Answer = () => ({ body: { ok: true } })) {
+  server.handle((r) => {
+    if (r.path === '/v1/auth/refresh') return refresh;
+    if (bearer(r) !== 'Bearer new-access') return { status: 401, body: { message: 'Token expiré' } };
+    return resource(r);
+  });
+}
+
+test('every request carries the bearer token and accepts JSON', async () => {
+  backend({ status: 500 });
+  session.accessToken = 'new-access';
+  await client.httpClient.get('/bookings');
+  expect(server.requests[0]!.headers.authorization).toBe('Bearer new-access');
+  expect(server.requests[0]!.headers.accept).toBe('application/json');
+});
+
+test('an empty access token still sends "Bearer " with nothing after it', async () => {
+  server.handle(() => ({ body: {} }));
+  session.accessToken = '';
+  await client.httpClient.get('/x');
+  expect(server.requests[0]!.rawBody).toBe('');
+  expect(server.requests[0]!.headers.authorization).toBe('Bearer');
+});
+
+test('a 401 is renewed once and replayed with the new token; the name is kept', async () => {
+  backend({ body: { access_token: 'new-access', refresh_token: 'new-refresh' } });
+  const response = await client.httpClient.post('/vehicles', { brand: 'Toyota' });
+  expect(response.data).toEqual({ ok: true });
+  const [first, refresh, replay] = server.requests;
+  expect(refresh!.body).toEqual({ refresh_token: 'old-refresh', device_name: expect.any(String) });
+  expect(refresh!.headers.authorization).toBeUndefined();
+  expect(replay!.method).toBe('POST');
+  expect(replay!.body).toEqual(first!.body);
+  expect([session.accessToken, session.renewalToken, session.userName]).toEqual(['new-access', 'new-refresh', 'Awa Koné']);
+  expect(client.refreshing).toBe(false);
+});
+
+test.each<[string, Answer, (r: Recorded) => Answer]>([
+  ['the refresh is refused', { status: 401, body: {} }, () => ({ body: {} })],
+  ['the refresh answers without an access token text', { body: { access_token: 12, refresh_token: 'x' } }, () => ({ body: {} })],
+  ['the replay fails', { body: { access_token: 'new-access', refresh_token: 'r2' } }, () => ({ status: 500, body: {} })],
+])('when %s the session ends and the caller sees the first 401', async (_name, refresh, resource) => {
+  backend(refresh, resource);
+  const error = await client.httpClient.get('/bookings').catch((e: unknown) => e);
+  expect(error).toBeInstanceOf(AxiosError);
+  expect((error as AxiosError).response?.status).toBe(401);
+  expect(ApiClient.message(error)).toBe('Token expiré');
+  expect(session.isAuthenticated).toBe(false);
+  expect(client.refreshing).toBe(false);
+});
+
+test('without a refresh token a 401 is passed on and the session kept', async () => {
+  session.renewalToken = null;
+  backend({ status: 500 });
+  await expect(client.httpClient.get('/bookings')).rejects.toThrow();
+  expect(server.requests.map((r) => r.path)).toEqual(['/v1/bookings']);
+  expect(session.accessToken).toBe('old-access');
+});
+
+test('two requests refused at the same moment: one refresh, both answered', async () => {
+  let releaseRefresh: () => void = () => undefined;
+  const gate = new Promise<void>((r) => (releaseRefresh = r));
+  server.handle(async (r) => {
+    if (r.path === '/v1/auth/refresh') {
+      await gate;
+      return { body: { access_token: 'new-access', refresh_token: 'new-refresh' } };
+    }
+    if (bearer(r) !== 'Bearer new-access') return { status: 401, body: {} };
+    return { body: { path: r.path } };
+  });
+  const a = client.httpClient.get('/a');
+  const b = client.httpClient.get('/b');
+  await new Promise((r) => setTimeout(r, 100));
+  releaseRefresh();
+  const [ra, rb] = await Promise.all([a, b]);
+  expect([ra.data, rb.data]).toEqual([{ path: '/v1/a' }, { path: '/v1/b' }]);
+  expect(server.requests.filter((r) => r.path === '/v1/auth/refresh')).toHaveLength(1);
+});
+
+test('a 401 on the refresh path itself is never refreshed', async () => {
+  server.handle(() => ({ status: 401, body: {} }));
+  await expect(client.httpClient.post('/auth/refresh', {})).rejects.toThrow();
+  expect(server.requests).toHaveLength(1);
+  expect(session.isAuthenticated).toBe(true);
+});
+
+describe('message', () => {
+  function httpError(body: unknown, status = 400): AxiosError {
+    const error = new AxiosError('Request failed', AxiosError.ERR_BAD_REQUEST);
+    error.response = { status, data: body, statusText: '', headers: {}, config: { headers: new axios.AxiosHeaders() } };
+    return error;
+  }
+
+  test.each<[string, unknown, string]>([
+    ['a plain text', 'Sélectionnez un véhicule', 'Sélectionnez un véhicule'],
+    ['a general exception', new Error('Ce compte doit être utilisé dans l’application VALKO Partner.'), 'Exception: Ce compte doit être utilisé dans l’application VALKO Partner.'],
+    ['error.message wins over everything', httpError({ error: { code: 'KALIDO_DOWN', message: 'Moteur en pause' }, message: 'x' }), 'Moteur en pause'],
+    ['a top-level message', httpError({ message: 'Téléphone déjà utilisé' }), 'Téléphone déjà utilisé'],
+    ['a numeric message in its text form', httpError({ message: 42 }), '42'],
+    ['a KALIDO_ code without message', httpError({ error: { code: 'KALIDO_UNAVAILABLE' } }), 'Le pré-diagnostic est momentanément indisponible. Réessayez dans quelques instants.'],
+    ['another code without message', httpError({ error: { code: 'DB_DOWN' } }, 503), 'Service momentanément indisponible. Réessayez dans quelques instants.'],
+    ['an error object without code', httpError({ error: {} }, 500), 'Service momentanément indisponible. Réessayez dans quelques instants.'],
+    ['an error text', httpError({ error: 'Quota dépassé' }, 429), 'Quota dépassé'],
+    ['a body that is not a map', httpError('<html>oops</html>', 502), 'Le service a refusé la demande (code 502).'],
+    ['a map without error or message', httpError({ detail: 'x' }, 500), 'Le service a refusé la demande (code 500).'],
+    ['a timeout', new AxiosError('timeout of 20000ms exceeded', AxiosError.ECONNABORTED), 'Le service met trop de temps à répondre. Vérifiez votre connexion et réessayez.'],
+    ['no connection', new AxiosError('Network Error', AxiosError.ERR_NETWORK), 'Connexion au service impossible. Vérifiez votre connexion internet.'],
+    ['a failure without response or description', new AxiosError('?', 'ERR_SOMETHING'), 'Erreur réseau'],
+  ])('%s', (_name, error, text) => {
+    expect(ApiClient.message(error)).toBe(text);
+  });
+
+  test('a refused connection on a real socket reads as the connection message', async () => {
+    const closed = new ApiClient(session, 'http://127.0.0.1:9/v1');
+    const error = await closed.httpClient.get('/x').catch((e: unknown) => e);
+    expect(ApiClient.message(error)).toBe('Connexion au service impossible. Vérifiez votre connexion internet.');
+  });
+});

@@ -1,0 +1,72 @@
+// A real HTTP server on 127.0.0.1 for client tests: records every request and answers through a
+// handler the test can change at any time.
+import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export type Recorded = {
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  headers: IncomingHttpHeaders;
+  body: unknown;
+  rawBody: string;
+};
+
+export type Answer = { status?: number; body?: unknown; raw?: string; delayMs?: number; headers?: Record<string, string> };
+
+export type TestServer = {
+  url: string;
+  requests: Recorded[];
+  handle: (handler: (req: Recorded) => Answer | Promise<Answer>) => void;
+  close: () => Promise<void>;
+};
+
+export async function startServer(): Promise<TestServer> {
+  const requests: Recorded[] = [];
+  let handler: (req: Recorded) => Answer | Promise<Answer> = () => ({ status: 200, body: {} });
+  const server: Server = createServer((req, res) => {
+    let raw = '';
+    req.setEncoding('utf8');
+    req.on('data', (chunk: string) => (raw += chunk));
+    req.on('end', () => {
+      const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+      let body: unknown = undefined;
+      try {
+        body = raw ? JSON.parse(raw) : undefined;
+      } catch {
+        body = raw;
+      }
+      const recorded: Recorded = {
+        method: req.method ?? '',
+        path: url.pathname,
+        query: Object.fromEntries(url.searchParams),
+        headers: req.headers,
+        body,
+        rawBody: raw,
+      };
+      requests.push(recorded);
+      void Promise.resolve(handler(recorded)).then(async (answer) => {
+        if (answer.delayMs) await new Promise((r) => setTimeout(r, answer.delayMs));
+        if (res.destroyed) return;
+        const text = answer.raw ?? JSON.stringify(answer.body ?? {});
+        res.writeHead(answer.status ?? 200, {
+          'content-type': answer.raw !== undefined ? 'text/plain' : 'application/json',
+          ...answer.headers,
+        });
+        res.end(text);
+      });
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    requests,
+    handle: (h) => (handler = h),
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
