@@ -213,3 +213,25 @@ export function faultPricing(db: Db, code: string) {
     >('SELECT * FROM faults WHERE code = ?')
     .get(code);
 }
+
+export type JsonDocument = { [key: string]: unknown };
+
+export function readDocument(db: Db, key: string): JsonDocument {
+  const row = db.prepare<[string], { value: string }>('SELECT value FROM documents WHERE key = ?').get(key);
+  if (!row) return {};
+  const parsed: unknown = JSON.parse(row.value);
+  return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) ? (parsed as JsonDocument) : {};
+}
+
+export function writeDocument(db: Db, key: string, value: JsonDocument): void {
+  db.prepare(
+    'INSERT INTO documents (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+  ).run(key, JSON.stringify(value));
+}
+
+/** The mechanic every simulated booking is given: the first partner account. */
+export function simulatedMechanic(db: Db): UserRow | undefined {
+  return db
+    .prepare<[], UserRow>("SELECT * FROM users WHERE role = 'partner' AND deleted_at IS NULL ORDER BY id LIMIT 1")
+    .get();
+}

@@ -23,7 +23,7 @@ function Splash() {
   );
 }
 
-function _SplashGate() {
+export function _SplashGate() {
   const [ready, setReady] = useState(false);
   useEffect(() => {
     const timer = setTimeout(() => setReady(true), SPLASH_MS);

@@ -16,4 +16,10 @@ export interface PackageVerifierModule {
   canRequestPackageInstalls(): Promise<boolean>;
 }
 
-export default requireNativeModule<PackageVerifierModule>('PackageVerifier');
+let loaded: PackageVerifierModule | null = null;
+
+/** The native module, looked up on first use so that importing this file never fails. */
+export function packageVerifier(): PackageVerifierModule {
+  loaded ??= requireNativeModule<PackageVerifierModule>('PackageVerifier');
+  return loaded;
+}

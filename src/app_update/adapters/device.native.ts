@@ -9,7 +9,7 @@ import ReactNativeBlobUtil, {
   type StatefulPromise,
 } from 'react-native-blob-util';
 
-import PackageVerifierModule from '../../../modules/package-verifier';
+import { packageVerifier } from '../../../modules/package-verifier';
 import type { DownloadResponse, FileDownload, FileStore, PackageVerifier, UpdatePorts } from '../ports';
 import { isSameApp } from './package_identity';
 
@@ -91,13 +91,13 @@ const download: FileDownload = {
       }, receiveTimeoutMs);
     };
 
-    let answer: DownloadResponse | null = null;
+    const seen: { answer: DownloadResponse | null } = { answer: null };
     const answered = (info: ReactNativeBlobUtilResponseInfo): DownloadResponse => {
-      if (answer === null) {
-        answer = { status: info.status, headers: lowerCaseHeaders(info.headers) };
-        onResponse(answer);
+      if (seen.answer === null) {
+        seen.answer = { status: info.status, headers: lowerCaseHeaders(info.headers) };
+        onResponse(seen.answer);
       }
-      return answer;
+      return seen.answer;
     };
 
     arm();
@@ -107,7 +107,8 @@ const download: FileDownload = {
     });
     task.progress({ interval: 250 }, (written) => {
       arm();
-      if (answer !== null && (answer.status === 200 || answer.status === 206)) onBytes(written);
+      const status = seen.answer?.status;
+      if (status === 200 || status === 206) onBytes(written);
     });
 
     try {
@@ -115,7 +116,7 @@ const download: FileDownload = {
       await settleFile(path, from, result.status);
       return result;
     } catch (error) {
-      const known: DownloadResponse | null = answer;
+      const known = seen.answer;
       if (known !== null && (await fs.exists(path))) await settleFile(path, from, known.status);
       throw timedOut ? new Error(`aucune donnée reçue depuis ${receiveTimeoutMs} ms`) : error;
     } finally {
@@ -126,8 +127,8 @@ const download: FileDownload = {
 
 const verifier: PackageVerifier = {
   matchesInstalledApp: async (path) =>
-    isSameApp(await PackageVerifierModule.inspectArchive(path), await PackageVerifierModule.installedApp()),
-  canRequestInstalls: () => PackageVerifierModule.canRequestPackageInstalls(),
+    isSameApp(await packageVerifier().inspectArchive(path), await packageVerifier().installedApp()),
+  canRequestInstalls: () => packageVerifier().canRequestPackageInstalls(),
   openInstallSettings: async () => {
     await startActivityAsync(ActivityAction.MANAGE_UNKNOWN_APP_SOURCES, {
       data: `package:${Application.applicationId ?? ''}`,

@@ -1,0 +1,103 @@
+// The French texts of the service's codes, and the one amount format of the app.
+import { isObject, member, numFrom, textForm, textOrEmpty } from '../lib/read';
+
+const statuses: ReadonlyMap<string, string> = new Map([
+  ['pending', 'En attente'],
+  ['accepted', 'Mission acceptée'],
+  ['on_the_way', 'Mécanicien en route'],
+  ['arrived', 'Mécanicien sur place'],
+  ['in_progress', 'Intervention en cours'],
+  ['completed', 'Terminée'],
+  ['cancelled', 'Annulée'],
+  ['disputed', 'Litige en cours'],
+]);
+
+const supplementStatuses: ReadonlyMap<string, string> = new Map([
+  ['proposed', 'À valider'],
+  ['accepted', 'Accepté'],
+  ['rejected', 'Refusé'],
+  ['cancelled', 'Annulé'],
+  ['payment_pending', 'Accepté'],
+  ['paid', 'Accepté'],
+]);
+
+/** Symptom codes in display order; replaced whole by a catalogue, never edited in place. */
+export let symptoms: ReadonlyMap<string, string> = new Map([
+  ['engine_wont_start', 'Le moteur ne démarre pas'],
+  ['battery_warning', 'Voyant batterie allumé'],
+  ['engine_overheating', 'Le moteur chauffe anormalement'],
+  ['engine_power_loss', 'Perte de puissance moteur'],
+  ['brake_noise', 'Bruit au freinage'],
+  ['steering_vibration', 'Vibrations dans le volant'],
+  ['ac_not_cold', 'La climatisation ne refroidit plus'],
+]);
+
+let _faults: ReadonlyMap<string, string> = new Map([
+  ['battery_weak', 'Batterie faible ou défectueuse'],
+  ['starter_fault', 'Démarreur défectueux'],
+  ['alternator_issue', 'Problème de charge / alternateur'],
+  ['coolant_low', 'Niveau de liquide de refroidissement faible'],
+  ['thermostat_fault', 'Thermostat défectueux'],
+  ['radiator_fan_fault', 'Ventilateur de radiateur défectueux'],
+  ['brake_pad_worn', 'Plaquettes de frein usées'],
+  ['brake_disc_worn', 'Disques de frein usés ou voilés'],
+  ['air_filter_clogged', 'Filtre à air encrassé'],
+  ['fuel_supply_issue', 'Problème d’alimentation en carburant'],
+  ['ignition_issue', 'Problème d’allumage'],
+  ['wheel_balance_issue', 'Roues mal équilibrées'],
+  ['ac_refrigerant_low', 'Gaz de climatisation insuffisant'],
+]);
+
+/** Any unknown code made readable: on_hold → On hold; blank → `fallback`. */
+function _readable(value: unknown, fallback: string): string {
+  const text = textOrEmpty(value).trim();
+  if (text === '') return fallback;
+  const spaced = text.replaceAll('_', ' ');
+  const first = String.fromCodePoint(spaced.codePointAt(0) ?? 0);
+  return first.toUpperCase() + spaced.slice(first.length);
+}
+
+export function statusLabel(v: unknown): string {
+  return statuses.get(textForm(v)) ?? _readable(v, '-');
+}
+
+export function supplementStatusLabel(v: unknown): string {
+  return supplementStatuses.get(textForm(v)) ?? _readable(v, '-');
+}
+
+export function faultLabel(v: unknown): string {
+  return _faults.get(textForm(v)) ?? _readable(v, 'Intervention');
+}
+
+/** "12,500 FCFA": rounded half away from zero, grouped in threes; anything unreadable is 0. */
+export function money(v: unknown): string {
+  const amount = numFrom(v) ?? 0;
+  const rounded = Math.sign(amount) * Math.round(Math.abs(amount));
+  const negative = rounded < 0;
+  const magnitude = Math.abs(rounded);
+  // Past 1e21 String() switches to exponent notation; BigInt keeps every digit.
+  const digits = magnitude < 1e21 ? String(magnitude) : BigInt(magnitude).toString();
+  const grouped = digits.replace(/\B(?=(\d{3})+$)/g, ',');
+  return `${negative ? '-' : ''}${grouped} FCFA`;
+}
+
+function tableFrom(list: unknown): Map<string, string> {
+  const table = new Map<string, string>();
+  if (!Array.isArray(list)) return table;
+  for (const element of list) {
+    if (!isObject(element)) continue;
+    const key = textOrEmpty(element.code);
+    if (key === '') continue;
+    const label = element.label;
+    table.set(key, label === null || label === undefined ? key : textForm(label));
+  }
+  return table;
+}
+
+/** Takes the service's diagnostic catalogue; a member that yields no entry leaves its table as it was. */
+export function applyCatalog(catalog: unknown): void {
+  const faults = tableFrom(member(catalog, 'faults'));
+  if (faults.size > 0) _faults = faults;
+  const newSymptoms = tableFrom(member(catalog, 'symptoms'));
+  if (newSymptoms.size > 0) symptoms = newSymptoms;
+}

@@ -1,0 +1,124 @@
+// The live position channel of one open intervention: a Socket.IO client that joins the booking's
+// room after every connection and hands each pushed position to its owner.
+import { io, type Socket } from 'socket.io-client';
+
+import { isObject, type JsonObject } from '../../lib/read';
+
+export type TrackingChannelOptions = {
+  /** Scheme, host and port of the service (see `channelUrl`). */
+  serverUrl: string;
+  bookingId: number;
+  /** Read at every (re)connection, so a renewed token is the one presented. */
+  accessToken: () => string | null;
+  onLive: (live: boolean) => void;
+  onLocation: (record: JsonObject) => void;
+};
+
+const RETRY_MIN_MS = 1000;
+const RETRY_MAX_MS = 5000;
+const RETRY_JITTER = 0.5;
+
+/**
+ * The base URL with its path removed and no trailing "/": the channel lives at the root of the
+ * service's host even though the API root has the path /v1. Null when the text is not a URL.
+ */
+export function channelUrl(baseUrl: string): string | null {
+  const m = /^([a-z][a-z0-9+.-]*:\/\/[^/?#]+)/i.exec(baseUrl.trim());
+  return m ? m[1]! : null;
+}
+
+export class TrackingChannel {
+  private socket: Socket | null = null;
+  private closed = false;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private retries = 0;
+
+  constructor(private readonly options: TrackingChannelOptions) {}
+
+  /** True while the channel is connected. */
+  get live(): boolean {
+    return this.socket?.connected ?? false;
+  }
+
+  /** Opens the channel; without an access token there is none and positions come over REST only. */
+  open(): void {
+    if (this.socket !== null || this.closed) return;
+    const token = this.options.accessToken();
+    if (token === null || token === '') return;
+    const socket = io(this.options.serverUrl, {
+      path: '/socket.io',
+      transports: ['websocket'],
+      autoConnect: false,
+      reconnection: true,
+      reconnectionDelay: RETRY_MIN_MS,
+      reconnectionDelayMax: RETRY_MAX_MS,
+      randomizationFactor: RETRY_JITTER,
+      timeout: 20000,
+      // One manager per screen: closing this channel never touches another screen's.
+      forceNew: true,
+      auth: (cb) => cb({ token: this.options.accessToken() }),
+    });
+    socket.on('connect', () => {
+      if (this.closed) return;
+      this.retries = 0;
+      this.options.onLive(true);
+      socket.emit('booking:join', { booking_id: this.options.bookingId });
+    });
+    socket.on('disconnect', (reason) => {
+      if (this.closed) return;
+      this.options.onLive(false);
+      // The client library does not come back by itself after the server ended the session.
+      if (reason === 'io server disconnect') this.retryLater();
+    });
+    socket.on('connect_error', () => {
+      // A refused handshake (say, an expired token) stops the library's own retries; keep trying
+      // so that the renewed token gets its chance.
+      if (!this.closed && !socket.active) this.retryLater();
+    });
+    socket.on('tracking:location', (payload: unknown) => {
+      if (this.closed || !isObject(payload)) return;
+      this.options.onLocation({ ...payload });
+    });
+    this.socket = socket;
+    socket.connect();
+  }
+
+  /** Back in the foreground: reconnect at once when down instead of waiting for the next retry. */
+  resume(): void {
+    const socket = this.socket;
+    if (this.closed || socket === null || socket.connected) return;
+    this.clearRetry();
+    // Dropping the half-open attempt cancels the pending back-off; connecting starts afresh.
+    socket.disconnect();
+    socket.connect();
+  }
+
+  /** Ends the channel for good; the disconnect it causes is not reported. */
+  close(): void {
+    this.closed = true;
+    this.clearRetry();
+    const socket = this.socket;
+    this.socket = null;
+    if (socket !== null) {
+      socket.disconnect();
+      socket.removeAllListeners();
+    }
+  }
+
+  private retryLater(): void {
+    this.clearRetry();
+    const base = Math.min(RETRY_MIN_MS * 2 ** this.retries, RETRY_MAX_MS);
+    const delay = base * (1 - RETRY_JITTER + Math.random() * 2 * RETRY_JITTER);
+    this.retries += 1;
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      const socket = this.socket;
+      if (!this.closed && socket !== null && !socket.connected) socket.connect();
+    }, delay);
+  }
+
+  private clearRetry(): void {
+    if (this.retryTimer !== null) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+  }
+}

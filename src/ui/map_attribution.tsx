@@ -1,0 +1,24 @@
+// The tile source's attribution, drawn over the bottom-right corner of a map.
+import { StyleSheet, Text, View } from 'react-native';
+
+import { MapTiles } from '../core/map_tiles';
+
+export function MapAttribution() {
+  return (
+    <View style={styles.box} pointerEvents="none">
+      <Text style={styles.text}>{MapTiles.attribution}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    position: 'absolute',
+    right: 0,
+    bottom: 0,
+    backgroundColor: 'rgba(255, 255, 255, 0.8)',
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+  },
+  text: { fontSize: 11, color: '#424242' },
+});
