@@ -1,11 +1,236 @@
-// Minimal screen until its own work lands.
-import { View } from 'react-native';
-import { Text } from 'react-native-paper';
+// The signed-in home: five tabs under a bottom navigation bar, and the dashboard of the first tab.
+import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { useCallback, useEffect, useReducer, useState, type ReactElement } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Avatar, BottomNavigation, List, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { applyCatalog, faultLabel, statusLabel } from '../core/labels';
+import { MapTiles } from '../core/map_tiles';
+import {
+  KwAppBar,
+  KwBrand,
+  KwCard,
+  KwPrimaryAction,
+  KwPromoBanner,
+  KwSurfaceCard,
+  KwTextButton,
+  useKwTheme,
+} from '../kw_mobile_ui';
+import { member } from '../lib/read';
+import { openPage } from '../ui/navigation';
+import { useServices, useSession } from '../ui/scope';
+import { useMounted } from '../ui/use_mounted';
+import { useRequest, type RequestState } from '../ui/use_request';
+import { InterventionsScreen } from './interventions_screen';
+import { NotificationsScreen } from './notifications_screen';
+import { ProfileScreen } from './profile_screen';
+import { VehiclesScreen } from './vehicles_screen';
+
+type TabRoute = { key: string; title: string; focusedIcon: string; unfocusedIcon: string; accessibilityLabel: string };
+
+const tab = (key: string, title: string, unfocusedIcon: string, focusedIcon = unfocusedIcon): TabRoute => ({
+  key,
+  title,
+  focusedIcon,
+  unfocusedIcon,
+  accessibilityLabel: title,
+});
+
+const TABS: readonly TabRoute[] = [
+  tab('home', 'Accueil', 'home-outline', 'home'),
+  tab('interventions', 'Interventions', 'receipt-outline'),
+  tab('vehicles', 'Véhicules', 'car-outline'),
+  tab('alerts', 'Alertes', 'bell-outline'),
+  tab('profile', 'Profil', 'account-outline'),
+];
 
 export function HomeShell() {
+  const { api } = useServices();
+  const theme = useKwTheme();
+  const insets = useSafeAreaInsets();
+  const [_index, setIndex] = useState(0);
+  const [_generations, setGenerations] = useState<readonly number[]>([0, 0, 0, 0, 0]);
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+
+  useEffect(() => {
+    let shown = true;
+    // Both start at once; a failure leaves the built-in tables and tile settings in force.
+    api.diagnosticCatalog().then(
+      (catalog) => {
+        applyCatalog(catalog);
+        if (shown) rebuild();
+      },
+      () => undefined,
+    );
+    api.appConfig().then(
+      (config) => MapTiles.apply(config),
+      () => undefined,
+    );
+    return () => {
+      shown = false;
+    };
+  }, [api]);
+
+  // Every selection, also of the tab already shown, gives that tab a new key: it starts afresh.
+  const open = useCallback((index: number) => {
+    setIndex(index);
+    setGenerations((g) => g.map((n, i) => (i === index ? n + 1 : n)));
+  }, []);
+  const openInterventions = useCallback(() => open(1), [open]);
+
+  const screens: ReactElement[] = [
+    <HomeDashboard key={`home-${_generations[0]}`} onOpenInterventions={openInterventions} />,
+    <InterventionsScreen key={`interventions-${_generations[1]}`} />,
+    <VehiclesScreen key={`vehicles-${_generations[2]}`} />,
+    <NotificationsScreen key={`alerts-${_generations[3]}`} />,
+    <ProfileScreen />,
+  ];
+
+  const bar = theme.kw.navigationBar;
   return (
-    <View style={{ flex: 1, justifyContent: 'center', padding: 24 }}>
-      <Text variant="headlineSmall">Accueil</Text>
+    <View style={[styles.shell, { paddingTop: insets.top, backgroundColor: theme.kw.pageBackground }]}>
+      <View style={styles.stack}>
+        {screens.map((screen, i) => (
+          <View key={TABS[i]!.key} style={[StyleSheet.absoluteFill, i === _index ? null : styles.hidden]}>
+            {screen}
+          </View>
+        ))}
+      </View>
+      <BottomNavigation.Bar
+        navigationState={{ index: _index, routes: [...TABS] }}
+        onTabPress={({ route }) => open(TABS.findIndex((t) => t.key === route.key))}
+        style={{ backgroundColor: bar.background }}
+        activeIndicatorStyle={{ backgroundColor: bar.indicator }}
+        renderLabel={({ route, color }) => (
+          <Text style={[styles.tabLabel, { color, fontSize: bar.labelSize, fontWeight: bar.labelWeight }]}>
+            {route.title}
+          </Text>
+        )}
+      />
     </View>
   );
 }
+
+export type HomeDashboardProps = { onOpenInterventions: () => void };
+
+export function HomeDashboard({ onOpenInterventions }: HomeDashboardProps) {
+  const { api } = useServices();
+  const session = useSession();
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const mounted = useMounted();
+  const { state: _bookings, reload } = useRequest(() => api.bookings());
+  const [refreshing, setRefreshing] = useState(false);
+
+  const name = session.userName;
+  const greetingName = name !== null && name !== '' ? `, ${name}` : '';
+
+  const onRefresh = async () => {
+    setRefreshing(true);
+    await reload();
+    if (mounted.current) setRefreshing(false);
+  };
+
+  const _openBreakdown = async () => {
+    const result = await openPage<boolean>(navigation, 'NewBreakdown');
+    if (!mounted.current) return;
+    if (result === true) onOpenInterventions();
+    else void reload();
+  };
+
+  return (
+    <View style={styles.shell}>
+      <KwAppBar title="VALKO" />
+      <ScrollView
+        contentContainerStyle={styles.dashboard}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} />}
+      >
+        <Text variant="headlineSmall" style={styles.greeting}>
+          {`Bonjour${greetingName} 👋`}
+        </Text>
+        <View style={{ height: 8 }} />
+        <Text variant="bodyMedium">
+          Un problème avec votre véhicule ? VALKO vous aide à trouver un mécanicien vérifié.
+        </Text>
+        <View style={{ height: 20 }} />
+        <KwPromoBanner
+          title="Besoin d’un dépannage ?"
+          subtitle="Décrivez la panne et trouvez un mécanicien vérifié près de vous."
+          brand={KwBrand}
+          icon="car-wrench"
+        />
+        <View style={{ height: 14 }} />
+        <KwPrimaryAction label="Trouver un mécanicien" icon="magnify" onPressed={() => void _openBreakdown()} />
+        <View style={{ height: 24 }} />
+        <View style={styles.sectionRow}>
+          <Text variant="titleMedium" style={styles.sectionTitle}>
+            Interventions récentes
+          </Text>
+          <KwTextButton onPress={onOpenInterventions}>Tout voir</KwTextButton>
+        </View>
+        <View style={{ height: 8 }} />
+        <RecentList state={_bookings} onRetry={() => void reload()} />
+      </ScrollView>
+    </View>
+  );
+}
+
+function RecentList({
+  state,
+  onRetry,
+}: {
+  state: RequestState<unknown[]>;
+  onRetry: () => void;
+}) {
+  if (state.status === 'loading') {
+    return (
+      <View style={styles.centered}>
+        <ActivityIndicator />
+      </View>
+    );
+  }
+  if (state.status === 'failed') {
+    return (
+      <KwSurfaceCard padding={16}>
+        <Text variant="bodyMedium">Impossible de charger les interventions.</Text>
+        <KwTextButton icon="refresh" onPress={onRetry} style={styles.retry}>
+          Réessayer
+        </KwTextButton>
+      </KwSurfaceCard>
+    );
+  }
+  if (state.data.length === 0) {
+    return (
+      <KwSurfaceCard padding={16}>
+        <Text variant="bodyMedium">Aucune intervention pour le moment.</Text>
+      </KwSurfaceCard>
+    );
+  }
+  return (
+    <View style={styles.recent}>
+      {state.data.slice(0, 3).map((item, i) => (
+        <KwCard key={i}>
+          <List.Item
+            title={faultLabel(member(item, 'breakdown_type'))}
+            description={statusLabel(member(item, 'status'))}
+            left={(props) => <Avatar.Icon {...props} icon="wrench" size={40} />}
+          />
+        </KwCard>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  shell: { flex: 1 },
+  stack: { flex: 1 },
+  hidden: { display: 'none' },
+  tabLabel: { textAlign: 'center' },
+  dashboard: { padding: 20 },
+  greeting: { fontWeight: '700' },
+  sectionRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  sectionTitle: { fontWeight: '700' },
+  centered: { alignItems: 'center', justifyContent: 'center', paddingVertical: 24 },
+  retry: { alignSelf: 'flex-start', marginTop: 8 },
+  recent: { gap: 10 },
+});

@@ -1,0 +1,69 @@
+// Web: the browser's geolocation. Browsers have no separate "ask" call, so asking is a first
+// position request, which shows the browser's prompt.
+import type { LocationPermission, LocationService, Position } from './types';
+
+// The browser's own limit is infinite; a request the device never answers would keep the page busy.
+const POSITION_TIMEOUT_MS = 20_000;
+
+const PERMISSION_DENIED = 1;
+const TIMEOUT = 3;
+
+function geolocation(): Geolocation | null {
+  return typeof navigator !== 'undefined' && navigator.geolocation ? navigator.geolocation : null;
+}
+
+function positionFailure(error: GeolocationPositionError | { code: number }): Error {
+  if (error.code === PERMISSION_DENIED) return new Error('Accès à la position refusé.');
+  if (error.code === TIMEOUT) return new Error('La position n’a pas pu être obtenue à temps.');
+  return new Error('Position indisponible : vérifiez que la localisation de l’appareil est activée.');
+}
+
+function locate(geo: Geolocation): Promise<Position> {
+  return new Promise<Position>((resolve, reject) => {
+    geo.getCurrentPosition(
+      (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
+      (e) => reject(e),
+      { enableHighAccuracy: true, timeout: POSITION_TIMEOUT_MS, maximumAge: 0 },
+    );
+  });
+}
+
+export const locationService = {
+  async checkPermission(): Promise<LocationPermission> {
+    // Without the facility nothing can ever be asked.
+    if (geolocation() === null) return 'deniedForever';
+    try {
+      const state = (await navigator.permissions.query({ name: 'geolocation' })).state;
+      if (state === 'granted') return 'granted';
+      // A refusal in the browser is remembered for the site: asking again shows no prompt.
+      return state === 'denied' ? 'deniedForever' : 'denied';
+    } catch {
+      return 'denied';
+    }
+  },
+
+  async requestPermission(): Promise<LocationPermission> {
+    const geo = geolocation();
+    if (geo === null) return 'deniedForever';
+    try {
+      await locate(geo);
+      return 'granted';
+    } catch (error) {
+      // Any other failure means the prompt was answered yes (or not needed) but no fix came;
+      // the position request that follows reports it.
+      const code = typeof error === 'object' && error !== null && 'code' in error ? error.code : 0;
+      return code === PERMISSION_DENIED ? 'deniedForever' : 'granted';
+    }
+  },
+
+  async currentPosition(): Promise<Position> {
+    const geo = geolocation();
+    if (geo === null) throw new Error('La localisation n’est pas disponible sur cet appareil.');
+    try {
+      return await locate(geo);
+    } catch (error) {
+      const code = typeof error === 'object' && error !== null && 'code' in error ? Number(error.code) : 0;
+      throw positionFailure({ code });
+    }
+  },
+} satisfies LocationService;

@@ -1,0 +1,152 @@
+import { createServer, type Server as HttpServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { Server, type Socket as ServerSocket } from 'socket.io';
+
+import type { JsonObject } from '../../lib/read';
+import { channelUrl, TrackingChannel } from './tracking_channel';
+
+type Harness = {
+  url: string;
+  io: Server;
+  http: HttpServer;
+  /** Tokens presented in each handshake, in order. */
+  tokens: unknown[];
+  joins: unknown[];
+  rejected: Set<string>;
+  sockets: ServerSocket[];
+};
+
+async function startServer(): Promise<Harness> {
+  const http = createServer();
+  const ioServer = new Server(http);
+  const h: Harness = { url: '', io: ioServer, http, tokens: [], joins: [], rejected: new Set(), sockets: [] };
+  ioServer.use((socket, next) => {
+    const token: unknown = (socket.handshake.auth as { token?: unknown }).token;
+    h.tokens.push(token);
+    if (typeof token === 'string' && h.rejected.has(token)) next(new Error('unauthorized'));
+    else next();
+  });
+  ioServer.on('connection', (socket) => {
+    h.sockets.push(socket);
+    socket.on('booking:join', (payload: unknown) => h.joins.push(payload));
+  });
+  await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
+  h.url = `http://127.0.0.1:${(http.address() as AddressInfo).port}`;
+  return h;
+}
+
+async function until(check: () => boolean, what: string, ms = 5000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error(`still waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+function makeChannel(url: string, token: { value: string | null }) {
+  const events: Array<boolean | JsonObject> = [];
+  const channel = new TrackingChannel({
+    serverUrl: url,
+    bookingId: 42,
+    accessToken: () => token.value,
+    onLive: (live) => events.push(live),
+    onLocation: (record) => events.push(record),
+  });
+  return { channel, events };
+}
+
+let server: Harness;
+let channels: TrackingChannel[];
+
+beforeEach(async () => {
+  server = await startServer();
+  channels = [];
+});
+
+afterEach(async () => {
+  channels.forEach((c) => c.close());
+  await server.io.close();
+});
+
+function open(token: { value: string | null }) {
+  const made = makeChannel(server.url, token);
+  channels.push(made.channel);
+  made.channel.open();
+  return made;
+}
+
+test('connects with the token, goes live and joins the booking room', async () => {
+  const { channel, events } = open({ value: 'first' });
+  await until(() => server.joins.length === 1, 'the join');
+  expect(events).toEqual([true]);
+  expect(channel.live).toBe(true);
+  expect(server.tokens).toEqual(['first']);
+  expect(server.joins).toEqual([{ booking_id: 42 }]);
+});
+
+test('pushed objects become records; other payloads are ignored', async () => {
+  const { events } = open({ value: 't' });
+  await until(() => server.sockets.length === 1, 'the connection');
+  const socket = server.sockets[0]!;
+  socket.emit('tracking:location', [1, 2]);
+  socket.emit('tracking:location', 'somewhere');
+  socket.emit('tracking:location', { lat: '5.3', lng: '-4.0', speed: 3 });
+  await until(() => events.length === 2, 'the position');
+  expect(events).toEqual([true, { lat: '5.3', lng: '-4.0', speed: 3 }]);
+});
+
+test('a dropped connection reports REST, then reconnects with the current token and joins again', async () => {
+  const token = { value: 'old' as string | null };
+  const { channel, events } = open(token);
+  await until(() => server.joins.length === 1, 'the first join');
+  token.value = 'renewed';
+  server.sockets[0]!.conn.close();
+  await until(() => events.includes(false), 'the drop');
+  expect(channel.live).toBe(false);
+  await until(() => server.joins.length === 2, 'the second join');
+  expect(events).toEqual([true, false, true]);
+  expect(server.tokens).toEqual(['old', 'renewed']);
+  expect(server.joins).toEqual([{ booking_id: 42 }, { booking_id: 42 }]);
+});
+
+test('after the server ends the session or refuses the token, it keeps trying with the renewed token', async () => {
+  const token = { value: 'expired' as string | null };
+  server.rejected.add('expired');
+  const { events } = open(token);
+  await until(() => server.tokens.length === 1, 'the refused handshake');
+  token.value = 'fresh';
+  await until(() => server.joins.length === 1, 'the join after the retry');
+  expect(server.tokens).toEqual(['expired', 'fresh']);
+  server.sockets[0]!.disconnect(true);
+  await until(() => server.joins.length === 2, 'the join after a server disconnect');
+  expect(events).toEqual([true, false, true]);
+});
+
+test('closing disconnects without reporting it', async () => {
+  const { channel, events } = open({ value: 't' });
+  await until(() => server.sockets.length === 1, 'the connection');
+  const gone = new Promise<void>((resolve) => server.sockets[0]!.on('disconnect', () => resolve()));
+  channel.close();
+  await gone;
+  expect(events).toEqual([true]);
+  expect(channel.live).toBe(false);
+});
+
+test('without an access token no channel is opened', async () => {
+  const { channel } = open({ value: null });
+  const other = open({ value: 'x' });
+  await until(() => server.sockets.length === 1, 'the other channel');
+  expect(server.tokens).toEqual(['x']);
+  expect(channel.live).toBe(false);
+  other.channel.close();
+});
+
+test.each([
+  ['http://127.0.0.1:4000/v1', 'http://127.0.0.1:4000'],
+  ['https://api.example.ci/v1/', 'https://api.example.ci'],
+  ['https://api.example.ci:8443/v1?x=1', 'https://api.example.ci:8443'],
+  ['https://api.example.ci/', 'https://api.example.ci'],
+  ['not a url', null],
+])('channel URL of %s', (base, expected) => {
+  expect(channelUrl(base)).toBe(expected);
+});
