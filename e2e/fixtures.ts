@@ -4,7 +4,13 @@ import { test as base, expect, type Page } from '@playwright/test';
 export const SANDBOX_URL = `http://127.0.0.1:${process.env.E2E_SANDBOX_PORT ?? '4100'}`;
 export const API_ROOT = `${SANDBOX_URL}/v1`;
 
-export type Account = { phone: string; password: string; user_id: number; first_name: string; last_name: string };
+export type Account = {
+  phone: string;
+  password: string;
+  user_id: number;
+  first_name: string;
+  last_name: string;
+};
 
 async function call(method: string, path: string, body?: unknown, token?: string): Promise<unknown> {
   const headers: Record<string, string> = {};
@@ -28,14 +34,18 @@ export const sandbox = {
   patch: (path: string, body: unknown = {}, token?: string) => call('PATCH', path, body, token),
   delete: (path: string, token?: string) => call('DELETE', path, undefined, token),
 
-  async newAccount(options: { first_name?: string; last_name?: string; with_vehicle?: boolean } = {}): Promise<Account> {
+  async newAccount(
+    options: { first_name?: string; last_name?: string; with_vehicle?: boolean } = {},
+  ): Promise<Account> {
     const first_name = options.first_name ?? 'Test';
     const last_name = options.last_name ?? `Client${Math.floor(Math.random() * 1e6)}`;
     const created = (await call('POST', '/dev/accounts', { first_name, last_name, ...options })) as Account;
     return { ...created, first_name, last_name };
   },
 
-  async login(account: Pick<Account, 'phone' | 'password'>): Promise<{ access_token: string; refresh_token: string }> {
+  async login(
+    account: Pick<Account, 'phone' | 'password'>,
+  ): Promise<{ access_token: string; refresh_token: string }> {
     return (await call('POST', '/v1/auth/login', {
       phone: account.phone,
       password: account.password,

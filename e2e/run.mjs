@@ -18,8 +18,12 @@ if (!(process.env.E2E_SKIP_EXPORT === '1' && existsSync('.e2e/web/index.html')))
   if (built.status !== 0) process.exit(built.status ?? 1);
 }
 rmSync('.e2e/sandbox', { recursive: true, force: true });
-const run = spawnSync('npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts', ...process.argv.slice(2)], {
-  stdio: 'inherit',
-  env,
-});
+const run = spawnSync(
+  'npx',
+  ['playwright', 'test', '-c', 'e2e/playwright.config.ts', ...process.argv.slice(2)],
+  {
+    stdio: 'inherit',
+    env,
+  },
+);
 process.exit(run.status ?? 1);

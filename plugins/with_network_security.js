@@ -34,7 +34,10 @@ function withNetworkSecurity(config) {
     'android',
     async (c) => {
       const root = c.modRequest.platformProjectRoot;
-      for (const [variant, text] of [['main', RELEASE], ['debug', DEBUG]]) {
+      for (const [variant, text] of [
+        ['main', RELEASE],
+        ['debug', DEBUG],
+      ]) {
         const dir = path.join(root, 'app', 'src', variant, 'res', 'xml');
         fs.mkdirSync(dir, { recursive: true });
         fs.writeFileSync(path.join(dir, 'network_security_config.xml'), text);

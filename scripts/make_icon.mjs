@@ -9,7 +9,10 @@ const px = Buffer.alloc(size * (size * 4 + 1));
 
 function inV(x, y) {
   // Two slanted strokes meeting at the bottom centre.
-  const top = 130, bottom = 390, half = 150, stroke = 46;
+  const top = 130,
+    bottom = 390,
+    half = 150,
+    stroke = 46;
   if (y < top || y > bottom) return false;
   const t = (y - top) / (bottom - top);
   const left = size / 2 - half * (1 - t);
@@ -21,11 +24,15 @@ for (let y = 0; y < size; y++) {
   const row = y * (size * 4 + 1);
   px[row] = 0;
   for (let x = 0; x < size; x++) {
-    const dx = x - size / 2, dy = y - size / 2;
+    const dx = x - size / 2,
+      dy = y - size / 2;
     const ring = Math.sqrt(dx * dx + dy * dy) < 220;
     const c = inV(x, y) ? [255, 255, 255] : ring ? light : dark;
     const o = row + 1 + x * 4;
-    px[o] = c[0]; px[o + 1] = c[1]; px[o + 2] = c[2]; px[o + 3] = 255;
+    px[o] = c[0];
+    px[o + 1] = c[1];
+    px[o + 2] = c[2];
+    px[o + 3] = 255;
   }
 }
 
@@ -40,16 +47,25 @@ function crc(buf) {
   return (c ^ 0xffffffff) >>> 0;
 }
 function chunk(type, data) {
-  const len = Buffer.alloc(4); len.writeUInt32BE(data.length);
+  const len = Buffer.alloc(4);
+  len.writeUInt32BE(data.length);
   const td = Buffer.concat([Buffer.from(type), data]);
-  const c = Buffer.alloc(4); c.writeUInt32BE(crc(td));
+  const c = Buffer.alloc(4);
+  c.writeUInt32BE(crc(td));
   return Buffer.concat([len, td, c]);
 }
 const ihdr = Buffer.alloc(13);
-ihdr.writeUInt32BE(size, 0); ihdr.writeUInt32BE(size, 4);
-ihdr[8] = 8; ihdr[9] = 6; ihdr[10] = 0; ihdr[11] = 0; ihdr[12] = 0;
+ihdr.writeUInt32BE(size, 0);
+ihdr.writeUInt32BE(size, 4);
+ihdr[8] = 8;
+ihdr[9] = 6;
+ihdr[10] = 0;
+ihdr[11] = 0;
+ihdr[12] = 0;
 const png = Buffer.concat([
   Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-  chunk('IHDR', ihdr), chunk('IDAT', deflateSync(px)), chunk('IEND', Buffer.alloc(0)),
+  chunk('IHDR', ihdr),
+  chunk('IDAT', deflateSync(px)),
+  chunk('IEND', Buffer.alloc(0)),
 ]);
 writeFileSync(new URL('../assets/brand/icon.png', import.meta.url), png);

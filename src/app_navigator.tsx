@@ -18,14 +18,19 @@ function page<N extends keyof RootStackParamList>(render: (p: Props<N>) => React
   return function Page(p: Props<N>) {
     const params = p.route.params as { resultKey?: string } | undefined;
     return (
-      <PageHost resultKey={params?.resultKey} goBack={() => p.navigation.canGoBack() && p.navigation.goBack()}>
+      <PageHost
+        resultKey={params?.resultKey}
+        goBack={() => p.navigation.canGoBack() && p.navigation.goBack()}
+      >
         {render(p)}
       </PageHost>
     );
   };
 }
 
-const ForgotPasswordPage = page<'ForgotPassword'>(({ route }) => <ForgotPasswordScreen phone={route.params.phone} />);
+const ForgotPasswordPage = page<'ForgotPassword'>(({ route }) => (
+  <ForgotPasswordScreen phone={route.params.phone} />
+));
 const NewBreakdownPage = page<'NewBreakdown'>(() => <NewBreakdownScreen />);
 const DetailPage = page<'InterventionDetail'>(({ route }) => (
   <InterventionDetailScreen interventionId={route.params.interventionId} />
@@ -39,7 +44,8 @@ function useBackToRootOnSignOut(ref: ReturnType<typeof useNavigationContainerRef
   const session = useSession();
   const signedIn = session.isAuthenticated;
   useEffect(() => {
-    if (!signedIn && ref.isReady() && ref.canGoBack()) ref.resetRoot({ index: 0, routes: [{ name: 'Main' }] });
+    if (!signedIn && ref.isReady() && ref.canGoBack())
+      ref.resetRoot({ index: 0, routes: [{ name: 'Main' }] });
   }, [signedIn, ref]);
 }
 

@@ -23,7 +23,8 @@ function Splash() {
   );
 }
 
-export function _SplashGate() {
+/** The root's home: the splash, then routing on the session at every change. */
+export const _SplashGate = function SplashGate() {
   const [ready, setReady] = useState(false);
   useEffect(() => {
     const timer = setTimeout(() => setReady(true), SPLASH_MS);
@@ -33,7 +34,7 @@ export function _SplashGate() {
   if (!ready) return <Splash />;
   const token = session.accessToken;
   return token !== null && token !== '' ? <HomeShell /> : <AuthScreen />;
-}
+};
 
 /** Runs inside the dependency scope built by main(). */
 export function ValkoApp({ controller }: { controller: AppUpdateController }) {

@@ -12,7 +12,13 @@ export type Recorded = {
   rawBody: string;
 };
 
-export type Answer = { status?: number; body?: unknown; raw?: string; delayMs?: number; headers?: Record<string, string> };
+export type Answer = {
+  status?: number;
+  body?: unknown;
+  raw?: string;
+  delayMs?: number;
+  headers?: Record<string, string>;
+};
 
 export type TestServer = {
   url: string;

@@ -12,7 +12,10 @@ import { ServicesProvider, type Services } from '../src/ui/scope';
 import { AppFrame } from '../src/ui/app_frame';
 import { makeFakeApi, type FakeApi } from './fake_api';
 
-const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
 
 export type Harness = {
   fake: FakeApi;

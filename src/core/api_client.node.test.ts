@@ -53,14 +53,26 @@ test('a 401 is renewed once and replayed with the new token; the name is kept', 
   expect(refresh!.headers.authorization).toBeUndefined();
   expect(replay!.method).toBe('POST');
   expect(replay!.body).toEqual(first!.body);
-  expect([session.accessToken, session.renewalToken, session.userName]).toEqual(['new-access', 'new-refresh', 'Awa Koné']);
+  expect([session.accessToken, session.renewalToken, session.userName]).toEqual([
+    'new-access',
+    'new-refresh',
+    'Awa Koné',
+  ]);
   expect(client.refreshing).toBe(false);
 });
 
 test.each<[string, Answer, (r: Recorded) => Answer]>([
   ['the refresh is refused', { status: 401, body: {} }, () => ({ body: {} })],
-  ['the refresh answers without an access token text', { body: { access_token: 12, refresh_token: 'x' } }, () => ({ body: {} })],
-  ['the replay fails', { body: { access_token: 'new-access', refresh_token: 'r2' } }, () => ({ status: 500, body: {} })],
+  [
+    'the refresh answers without an access token text',
+    { body: { access_token: 12, refresh_token: 'x' } },
+    () => ({ body: {} }),
+  ],
+  [
+    'the replay fails',
+    { body: { access_token: 'new-access', refresh_token: 'r2' } },
+    () => ({ status: 500, body: {} }),
+  ],
 ])('when %s the session ends and the caller sees the first 401', async (_name, refresh, resource) => {
   backend(refresh, resource);
   const error = await client.httpClient.get('/bookings').catch((e: unknown) => e);
@@ -109,24 +121,66 @@ test('a 401 on the refresh path itself is never refreshed', async () => {
 describe('message', () => {
   function httpError(body: unknown, status = 400): AxiosError {
     const error = new AxiosError('Request failed', AxiosError.ERR_BAD_REQUEST);
-    error.response = { status, data: body, statusText: '', headers: {}, config: { headers: new axios.AxiosHeaders() } };
+    error.response = {
+      status,
+      data: body,
+      statusText: '',
+      headers: {},
+      config: { headers: new axios.AxiosHeaders() },
+    };
     return error;
   }
 
   test.each<[string, unknown, string]>([
     ['a plain text', 'Sélectionnez un véhicule', 'Sélectionnez un véhicule'],
-    ['a general exception', new Error('Ce compte doit être utilisé dans l’application VALKO Partner.'), 'Exception: Ce compte doit être utilisé dans l’application VALKO Partner.'],
-    ['error.message wins over everything', httpError({ error: { code: 'KALIDO_DOWN', message: 'Moteur en pause' }, message: 'x' }), 'Moteur en pause'],
+    [
+      'a general exception',
+      new Error('Ce compte doit être utilisé dans l’application VALKO Partner.'),
+      'Exception: Ce compte doit être utilisé dans l’application VALKO Partner.',
+    ],
+    [
+      'error.message wins over everything',
+      httpError({ error: { code: 'KALIDO_DOWN', message: 'Moteur en pause' }, message: 'x' }),
+      'Moteur en pause',
+    ],
     ['a top-level message', httpError({ message: 'Téléphone déjà utilisé' }), 'Téléphone déjà utilisé'],
     ['a numeric message in its text form', httpError({ message: 42 }), '42'],
-    ['a KALIDO_ code without message', httpError({ error: { code: 'KALIDO_UNAVAILABLE' } }), 'Le pré-diagnostic est momentanément indisponible. Réessayez dans quelques instants.'],
-    ['another code without message', httpError({ error: { code: 'DB_DOWN' } }, 503), 'Service momentanément indisponible. Réessayez dans quelques instants.'],
-    ['an error object without code', httpError({ error: {} }, 500), 'Service momentanément indisponible. Réessayez dans quelques instants.'],
+    [
+      'a KALIDO_ code without message',
+      httpError({ error: { code: 'KALIDO_UNAVAILABLE' } }),
+      'Le pré-diagnostic est momentanément indisponible. Réessayez dans quelques instants.',
+    ],
+    [
+      'another code without message',
+      httpError({ error: { code: 'DB_DOWN' } }, 503),
+      'Service momentanément indisponible. Réessayez dans quelques instants.',
+    ],
+    [
+      'an error object without code',
+      httpError({ error: {} }, 500),
+      'Service momentanément indisponible. Réessayez dans quelques instants.',
+    ],
     ['an error text', httpError({ error: 'Quota dépassé' }, 429), 'Quota dépassé'],
-    ['a body that is not a map', httpError('<html>oops</html>', 502), 'Le service a refusé la demande (code 502).'],
-    ['a map without error or message', httpError({ detail: 'x' }, 500), 'Le service a refusé la demande (code 500).'],
-    ['a timeout', new AxiosError('timeout of 20000ms exceeded', AxiosError.ECONNABORTED), 'Le service met trop de temps à répondre. Vérifiez votre connexion et réessayez.'],
-    ['no connection', new AxiosError('Network Error', AxiosError.ERR_NETWORK), 'Connexion au service impossible. Vérifiez votre connexion internet.'],
+    [
+      'a body that is not a map',
+      httpError('<html>oops</html>', 502),
+      'Le service a refusé la demande (code 502).',
+    ],
+    [
+      'a map without error or message',
+      httpError({ detail: 'x' }, 500),
+      'Le service a refusé la demande (code 500).',
+    ],
+    [
+      'a timeout',
+      new AxiosError('timeout of 20000ms exceeded', AxiosError.ECONNABORTED),
+      'Le service met trop de temps à répondre. Vérifiez votre connexion et réessayez.',
+    ],
+    [
+      'no connection',
+      new AxiosError('Network Error', AxiosError.ERR_NETWORK),
+      'Connexion au service impossible. Vérifiez votre connexion internet.',
+    ],
     ['a failure without response or description', new AxiosError('?', 'ERR_SOMETHING'), 'Erreur réseau'],
   ])('%s', (_name, error, text) => {
     expect(ApiClient.message(error)).toBe(text);
@@ -135,6 +189,8 @@ describe('message', () => {
   test('a refused connection on a real socket reads as the connection message', async () => {
     const closed = new ApiClient(session, 'http://127.0.0.1:9/v1');
     const error = await closed.httpClient.get('/x').catch((e: unknown) => e);
-    expect(ApiClient.message(error)).toBe('Connexion au service impossible. Vérifiez votre connexion internet.');
+    expect(ApiClient.message(error)).toBe(
+      'Connexion au service impossible. Vérifiez votre connexion internet.',
+    );
   });
 });

@@ -160,11 +160,5 @@ const BAD_SHAPE = 'ERR_VALKO_BAD_SHAPE';
 
 /** A well-delivered answer whose body is not what the app relies on: a failure, never a crash. */
 export function badShape(response: AxiosResponse): AxiosError {
-  return new AxiosError(
-    'unexpected response shape',
-    BAD_SHAPE,
-    response.config,
-    response.request,
-    response,
-  );
+  return new AxiosError('unexpected response shape', BAD_SHAPE, response.config, response.request, response);
 }

@@ -1,5 +1,8 @@
 // Deployment settings, fixed at build time. Metro inlines each `process.env.EXPO_PUBLIC_*`
 // reference, so every variable is named literally here and nowhere else.
+import { devicePorts } from '../app_update/adapters/device';
+import { AppUpdater } from '../app_update/updater';
+
 const DEFAULT_API_ROOT = 'http://127.0.0.1:4000/v1';
 
 function trimmed(value: string | undefined): string | undefined {
@@ -36,6 +39,17 @@ export const AppConfig = {
   /** Version shown by the web build (Android reads the installed package instead). */
   webVersionName: trimmed(process.env.EXPO_PUBLIC_VERSION_NAME) ?? '1.0.0',
   webBuildNumber: trimmed(process.env.EXPO_PUBLIC_BUILD_NUMBER) ?? '1',
+  /** The release manifest address for a platform and an installed build. */
+  updateManifest: (platform: string, build: number): string =>
+    `${AppConfig.updateManifestUrl.replace(/[?#].*$/, '')}?platform=${encodeURIComponent(platform)}&build=${build}`,
+  /** A new updater over this device's files, downloads and installer. */
+  get updater(): AppUpdater {
+    return new AppUpdater(
+      AppConfig.updateManifest,
+      devicePorts({ versionName: AppConfig.webVersionName, buildNumber: AppConfig.webBuildNumber }),
+      { allowLoopbackHttp: AppConfig.allowLoopbackHttp },
+    );
+  },
 };
 
 /**

@@ -22,26 +22,82 @@ beforeEach(() => {
 const D = LOGIN_DEVICE_NAME;
 
 // [operation, call, method, path, body (undefined = none), query]
-const cases: Array<[string, (a: ValkoApi) => Promise<unknown>, string, string, unknown, Record<string, string>?]> = [
-  ['login', (a) => a.login('0700', 'pw '), 'POST', '/v1/auth/login', { phone: '0700', password: 'pw ', device_name: D, expected_role: 'client' }],
-  ['register without e-mail', (a) => a.register('Awa', 'Koné', '0700', 'pw', null), 'POST', '/v1/auth/register/client', { firstName: 'Awa', lastName: 'Koné', phone: '0700', password: 'pw', email: null, device_name: D }],
+const cases: Array<
+  [string, (a: ValkoApi) => Promise<unknown>, string, string, unknown, Record<string, string>?]
+> = [
+  [
+    'login',
+    (a) => a.login('0700', 'pw '),
+    'POST',
+    '/v1/auth/login',
+    { phone: '0700', password: 'pw ', device_name: D, expected_role: 'client' },
+  ],
+  [
+    'register without e-mail',
+    (a) => a.register('Awa', 'Koné', '0700', 'pw', null),
+    'POST',
+    '/v1/auth/register/client',
+    { firstName: 'Awa', lastName: 'Koné', phone: '0700', password: 'pw', email: null, device_name: D },
+  ],
   ['sendOtp', (a) => a.sendOtp('0700'), 'POST', '/v1/auth/otp/send', { phone: '0700' }],
-  ['verifyOtp', (a) => a.verifyOtp('0700', '123456'), 'POST', '/v1/auth/otp/verify', { phone: '0700', code: '123456', device_name: D, expected_role: 'client' }],
+  [
+    'verifyOtp',
+    (a) => a.verifyOtp('0700', '123456'),
+    'POST',
+    '/v1/auth/otp/verify',
+    { phone: '0700', code: '123456', device_name: D, expected_role: 'client' },
+  ],
   ['logout', (a) => a.logout('ref'), 'POST', '/v1/auth/logout', { refresh_token: 'ref' }],
   ['forgotPassword', (a) => a.forgotPassword('0700'), 'POST', '/v1/auth/forgot-password', { phone: '0700' }],
-  ['resetPassword', (a) => a.resetPassword('0700', '111111', 'abc12345'), 'POST', '/v1/auth/reset-password', { phone: '0700', code: '111111', new_password: 'abc12345' }],
+  [
+    'resetPassword',
+    (a) => a.resetPassword('0700', '111111', 'abc12345'),
+    'POST',
+    '/v1/auth/reset-password',
+    { phone: '0700', code: '111111', new_password: 'abc12345' },
+  ],
   ['smsEnabled', (a) => a.smsEnabled(), 'GET', '/v1/app-config', undefined, { app: 'customer' }],
   ['appConfig', (a) => a.appConfig(), 'GET', '/v1/app-config', undefined, { app: 'customer' }],
   ['diagnosticCatalog', (a) => a.diagnosticCatalog(), 'GET', '/v1/diagnostic-catalog', undefined],
   ['billingSettings', (a) => a.billingSettings(), 'GET', '/v1/billing/settings', undefined],
   ['paymentProviders', (a) => a.paymentProviders(), 'GET', '/v1/payment-providers', undefined],
   ['vehicles', (a) => a.vehicles(), 'GET', '/v1/vehicles', undefined],
-  ['startDiagnostic', (a) => a.startDiagnostic('battery_warning', 3), 'POST', '/v1/diagnostics', { vehicle_id: 3, symptom_code: 'battery_warning' }],
-  ['answerDiagnostic without position', (a) => a.answerDiagnostic(9, '2', 'yes', '', null, null), 'POST', '/v1/diagnostics/9/answers', { question_id: '2', answer: 'yes', client_lat: null, client_lng: null, description: '' }],
-  ['submitHeavyTruckRequest', (a) => a.submitHeavyTruckRequest('freins HS', 4), 'POST', '/v1/diagnostics/heavy-truck/requests', { vehicle_id: 4, description: 'freins HS' }],
-  ['triageHeavyTruck', (a) => a.triageHeavyTruck('freins HS'), 'POST', '/v1/diagnostics/heavy-truck/triage', { description: 'freins HS' }],
+  [
+    'startDiagnostic',
+    (a) => a.startDiagnostic('battery_warning', 3),
+    'POST',
+    '/v1/diagnostics',
+    { vehicle_id: 3, symptom_code: 'battery_warning' },
+  ],
+  [
+    'answerDiagnostic without position',
+    (a) => a.answerDiagnostic(9, '2', 'yes', '', null, null),
+    'POST',
+    '/v1/diagnostics/9/answers',
+    { question_id: '2', answer: 'yes', client_lat: null, client_lng: null, description: '' },
+  ],
+  [
+    'submitHeavyTruckRequest',
+    (a) => a.submitHeavyTruckRequest('freins HS', 4),
+    'POST',
+    '/v1/diagnostics/heavy-truck/requests',
+    { vehicle_id: 4, description: 'freins HS' },
+  ],
+  [
+    'triageHeavyTruck',
+    (a) => a.triageHeavyTruck('freins HS'),
+    'POST',
+    '/v1/diagnostics/heavy-truck/triage',
+    { description: 'freins HS' },
+  ],
   ['acceptValkoQuote', (a) => a.acceptValkoQuote(5), 'POST', '/v1/valko-quotes/5/accept', undefined],
-  ['payValkoQuote without phone', (a) => a.payValkoQuote(5, null, 'test'), 'POST', '/v1/valko-quotes/5/payment', { provider: 'test', phone: null }],
+  [
+    'payValkoQuote without phone',
+    (a) => a.payValkoQuote(5, null, 'test'),
+    'POST',
+    '/v1/valko-quotes/5/payment',
+    { provider: 'test', phone: null },
+  ],
   ['waitingRequests', (a) => a.waitingRequests(), 'GET', '/v1/valko-quotes', undefined],
   ['cancelPaidRequest', (a) => a.cancelPaidRequest(5), 'POST', '/v1/valko-quotes/5/cancel', undefined],
   ['bookings', (a) => a.bookings(), 'GET', '/v1/bookings', undefined],
@@ -50,19 +106,67 @@ const cases: Array<[string, (a: ValkoApi) => Promise<unknown>, string, string, u
   ['acceptSupplement', (a) => a.acceptSupplement(8), 'POST', '/v1/supplements/8/accept', undefined],
   ['rejectSupplement', (a) => a.rejectSupplement(8), 'POST', '/v1/supplements/8/reject', undefined],
   ['latestTracking', (a) => a.latestTracking(7), 'GET', '/v1/bookings/7/tracking/latest', undefined],
-  ['declareServicePayment', (a) => a.declareServicePayment(7, 12500, 'cash'), 'POST', '/v1/bookings/7/service-payment', { amount: 12500, method: 'cash' }],
-  ['confirmCompletion', (a) => a.confirmCompletion(7), 'POST', '/v1/bookings/7/confirm-completion', undefined],
-  ['submitReview', (a) => a.submitReview(7, 4, ''), 'POST', '/v1/reviews', { booking_id: 7, rating: 4, comment: '' }],
+  [
+    'declareServicePayment',
+    (a) => a.declareServicePayment(7, 12500, 'cash'),
+    'POST',
+    '/v1/bookings/7/service-payment',
+    { amount: 12500, method: 'cash' },
+  ],
+  [
+    'confirmCompletion',
+    (a) => a.confirmCompletion(7),
+    'POST',
+    '/v1/bookings/7/confirm-completion',
+    undefined,
+  ],
+  [
+    'submitReview',
+    (a) => a.submitReview(7, 4, ''),
+    'POST',
+    '/v1/reviews',
+    { booking_id: 7, rating: 4, comment: '' },
+  ],
   ['conversations', (a) => a.conversations(), 'GET', '/v1/conversations', undefined],
   ['messages', (a) => a.messages(11), 'GET', '/v1/conversations/11/messages', undefined],
-  ['sendMessage', (a) => a.sendMessage(11, 'Bonjour'), 'POST', '/v1/conversations/11/messages', { text: 'Bonjour' }],
+  [
+    'sendMessage',
+    (a) => a.sendMessage(11, 'Bonjour'),
+    'POST',
+    '/v1/conversations/11/messages',
+    { text: 'Bonjour' },
+  ],
   ['notifications', (a) => a.notifications(), 'GET', '/v1/notifications', undefined],
-  ['markNotificationRead', (a) => a.markNotificationRead(13), 'PATCH', '/v1/notifications/13/read', undefined],
+  [
+    'markNotificationRead',
+    (a) => a.markNotificationRead(13),
+    'PATCH',
+    '/v1/notifications/13/read',
+    undefined,
+  ],
   ['latestNotifications', (a) => a.latestNotifications(), 'GET', '/v1/notifications', undefined],
-  ['registerDevice', (a) => a.registerDevice('push-1'), 'POST', '/v1/me/devices', { platform: 'android', provider: 'fcm', token: 'push-1', device_name: 'VALKO Client' }],
-  ['unregisterDevice', (a) => a.unregisterDevice('push-1'), 'POST', '/v1/me/devices/unregister', { token: 'push-1' }],
+  [
+    'registerDevice',
+    (a) => a.registerDevice('push-1'),
+    'POST',
+    '/v1/me/devices',
+    { platform: 'android', provider: 'fcm', token: 'push-1', device_name: 'VALKO Client' },
+  ],
+  [
+    'unregisterDevice',
+    (a) => a.unregisterDevice('push-1'),
+    'POST',
+    '/v1/me/devices/unregister',
+    { token: 'push-1' },
+  ],
   ['profile', (a) => a.profile(), 'GET', '/v1/me/profile', undefined],
-  ['updateProfile', (a) => a.updateProfile({ first_name: 'Awa', last_name: '', email: '' }), 'PATCH', '/v1/me/profile', { first_name: 'Awa', last_name: '', email: '' }],
+  [
+    'updateProfile',
+    (a) => a.updateProfile({ first_name: 'Awa', last_name: '', email: '' }),
+    'PATCH',
+    '/v1/me/profile',
+    { first_name: 'Awa', last_name: '', email: '' },
+  ],
   ['deleteAccount', (a) => a.deleteAccount(), 'DELETE', '/v1/me/account', undefined],
 ];
 
@@ -78,8 +182,15 @@ test.each(cases)('%s sends what the service expects', async (_name, call, method
 
 test('createVehicle sends the four members and reads the id through its text form', async () => {
   server.handle(() => ({ body: { vehicle_id: '12' } }));
-  await expect(api.createVehicle({ brand: 'Toyota', model: 'Hilux', plateNumber: '', mileage: null })).resolves.toBe(12);
-  expect(server.requests[0]!.body).toEqual({ brand: 'Toyota', model: 'Hilux', plateNumber: '', mileage: null });
+  await expect(
+    api.createVehicle({ brand: 'Toyota', model: 'Hilux', plateNumber: '', mileage: null }),
+  ).resolves.toBe(12);
+  expect(server.requests[0]!.body).toEqual({
+    brand: 'Toyota',
+    model: 'Hilux',
+    plateNumber: '',
+    mileage: null,
+  });
   server.handle(() => ({ body: {} }));
   await expect(api.createVehicle({ brand: 'a', model: 'b', plateNumber: '', mileage: 1 })).rejects.toThrow();
 });

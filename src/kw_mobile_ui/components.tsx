@@ -1,7 +1,14 @@
 // The kit's ready-made views, and thin themed wrappers over the toolkit's controls so that every
 // screen gets the brand's shapes (the toolkit has no per-component theme of its own).
 import { useState, type ComponentProps, type ReactNode } from 'react';
-import { Image, StyleSheet, View, type ImageSourcePropType, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Image,
+  StyleSheet,
+  View,
+  type ImageSourcePropType,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { Appbar, Button, Card, FAB, Icon, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { cssColor, type KwBrand } from './brand';
@@ -74,7 +81,12 @@ export type KwPrimaryActionProps = {
 
 export function KwPrimaryAction({ label, onPressed, icon }: KwPrimaryActionProps) {
   return (
-    <KwFilledButton icon={icon} onPress={onPressed} disabled={onPressed === undefined} style={styles.fullWidth}>
+    <KwFilledButton
+      icon={icon}
+      onPress={onPressed}
+      disabled={onPressed === undefined}
+      style={styles.fullWidth}
+    >
       {label}
     </KwFilledButton>
   );
@@ -208,17 +220,25 @@ export function KwAppBar({
       statusBarHeight={0}
       mode="small"
     >
-      {onBack ? <Appbar.BackAction onPress={onBack} color={kw.appBar.foreground} accessibilityLabel={backLabel} /> : null}
+      {onBack ? (
+        <Appbar.BackAction onPress={onBack} color={kw.appBar.foreground} accessibilityLabel={backLabel} />
+      ) : null}
       <Appbar.Content
         title={title}
-        titleStyle={{ fontSize: kw.appBar.titleSize, fontWeight: kw.appBar.titleWeight, color: kw.appBar.foreground }}
+        titleStyle={{
+          fontSize: kw.appBar.titleSize,
+          fontWeight: kw.appBar.titleWeight,
+          color: kw.appBar.foreground,
+        }}
       />
       {actions}
     </Appbar.Header>
   );
 }
 
-export function KwFab(props: Omit<ComponentProps<typeof FAB>, 'color' | 'style'> & { style?: StyleProp<ViewStyle> }) {
+export function KwFab(
+  props: Omit<ComponentProps<typeof FAB>, 'color' | 'style'> & { style?: StyleProp<ViewStyle> },
+) {
   const { kw } = useKwTheme();
   const { style, ...rest } = props;
   return <FAB color={kw.fab.foreground} style={[{ backgroundColor: kw.fab.background }, style]} {...rest} />;
@@ -226,7 +246,14 @@ export function KwFab(props: Omit<ComponentProps<typeof FAB>, 'color' | 'style'>
 
 const styles = StyleSheet.create({
   headerRow: { flexDirection: 'row', alignItems: 'center' },
-  logoBox: { width: 52, height: 52, borderRadius: 16, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
+  logoBox: {
+    width: 52,
+    height: 52,
+    borderRadius: 16,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   logo: { width: 52, height: 52, borderRadius: 16 },
   headerText: { flex: 1, marginLeft: 12, alignItems: 'flex-start' },
   brandName: { fontSize: 22, fontWeight: '900', letterSpacing: 0.3 },

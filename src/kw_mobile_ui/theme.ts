@@ -24,7 +24,13 @@ export type KwTheme = MD3Theme & {
     appBar: { background: string; foreground: string; titleSize: number; titleWeight: '700' };
     card: { radius: number; borderColor: string; borderWidth: number };
     textField: { radius: number; border: string; focusedBorder: string; focusedWidth: number };
-    filledButton: { background: string; foreground: string; minHeight: number; radius: number; labelSize: number };
+    filledButton: {
+      background: string;
+      foreground: string;
+      minHeight: number;
+      radius: number;
+      labelSize: number;
+    };
     outlinedButton: { minHeight: number; radius: number };
     fab: { background: string; foreground: string };
     navigationBar: { background: string; indicator: string; labelSize: number; labelWeight: '600' };
@@ -110,10 +116,21 @@ export function kwTheme(): KwTheme {
       appBar: { background: PAGE, foreground: INK, titleSize: 20, titleWeight: '700' },
       card: { radius: 18, borderColor: BORDER, borderWidth: 1 },
       textField: { radius: 14, border: BORDER, focusedBorder: '#F58220', focusedWidth: 1.8 },
-      filledButton: { background: '#AA4200', foreground: '#FFFFFF', minHeight: 52, radius: 14, labelSize: 15 },
+      filledButton: {
+        background: '#AA4200',
+        foreground: '#FFFFFF',
+        minHeight: 52,
+        radius: 14,
+        labelSize: 15,
+      },
       outlinedButton: { minHeight: 48, radius: 14 },
       fab: { background: '#AA4200', foreground: '#FFFFFF' },
-      navigationBar: { background: '#FFFFFF', indicator: cssColor(SEED, 0.14), labelSize: 12, labelWeight: '600' },
+      navigationBar: {
+        background: '#FFFFFF',
+        indicator: cssColor(SEED, 0.14),
+        labelSize: 12,
+        labelWeight: '600',
+      },
     },
   };
 }

@@ -1,6 +1,16 @@
 import fc from 'fast-check';
 
-import { intFrom, isObject, listUnder, numFrom, parseIntText, parseNumText, textForm, textOr, textOrEmpty } from './read';
+import {
+  intFrom,
+  isObject,
+  listUnder,
+  numFrom,
+  parseIntText,
+  parseNumText,
+  textForm,
+  textOr,
+  textOrEmpty,
+} from './read';
 
 describe('text form', () => {
   test.each<[unknown, string]>([

@@ -9,7 +9,13 @@ import { MessageBarProvider } from './message_bar';
 
 const theme = kwTheme();
 
-export function AppFrame({ children, initialMetrics }: { children: ReactNode; initialMetrics?: Metrics | null }) {
+export function AppFrame({
+  children,
+  initialMetrics,
+}: {
+  children: ReactNode;
+  initialMetrics?: Metrics | null;
+}) {
   return (
     <SafeAreaProvider initialMetrics={initialMetrics}>
       <PaperProvider theme={theme}>

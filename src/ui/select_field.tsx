@@ -17,7 +17,15 @@ export type SelectFieldProps<T> = {
   style?: StyleProp<ViewStyle>;
 };
 
-export function SelectField<T>({ label, value, items, onChange, disabled, testID, style }: SelectFieldProps<T>) {
+export function SelectField<T>({
+  label,
+  value,
+  items,
+  onChange,
+  disabled,
+  testID,
+  style,
+}: SelectFieldProps<T>) {
   const [open, setOpen] = useState(false);
   const shown = items.find((i) => i.value === value)?.label ?? '';
   return (

@@ -8,7 +8,7 @@ import {
   onMessage,
   onTokenRefresh,
   requestPermission,
-  type FirebaseMessagingTypes,
+  type RemoteMessage,
 } from '@react-native-firebase/messaging';
 
 import type { PushAuthorization, PushMessage, PushMessaging } from './types';
@@ -27,7 +27,7 @@ function authorization(status: number): PushAuthorization {
   }
 }
 
-function pushMessage(message: FirebaseMessagingTypes.RemoteMessage): PushMessage {
+function pushMessage(message: RemoteMessage): PushMessage {
   const n = message.notification;
   return {
     notification: n ? { title: n.title ?? null, body: n.body ?? null } : null,
@@ -54,7 +54,6 @@ export const pushMessaging = {
       storageBucket: '',
     });
   },
-  // eslint-disable-next-line @typescript-eslint/no-deprecated -- the push service's own request is what is asked for
   requestPermission: async () => authorization(await requestPermission(getMessaging())),
   // Android never presents foreground messages itself: the service shows them as local
   // notifications from onMessage, with the same alert and sound.

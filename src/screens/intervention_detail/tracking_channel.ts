@@ -73,7 +73,7 @@ export class TrackingChannel {
     socket.on('connect_error', () => {
       // A refused handshake (say, an expired token) stops the library's own retries; keep trying
       // so that the renewed token gets its chance.
-      void 0;
+      if (!this.closed && !socket.active) this.retryLater();
     });
     socket.on('tracking:location', (payload: unknown) => {
       if (this.closed || !isObject(payload)) return;

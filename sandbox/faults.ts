@@ -1,0 +1,128 @@
+// Faults installed by the dev controls: slow answers, refusals in each error shape the app reads,
+// bodies cut short, and a payment whose answer is lost after it was committed.
+import { Readable } from 'node:stream';
+
+export const FAULT_BODIES = ['error_object', 'message', 'error_text', 'kalido', 'not_json'] as const;
+export type FaultBody = (typeof FAULT_BODIES)[number];
+
+export type FaultSpec = {
+  id: number;
+  /** Scope: one client (by id and phone), or everyone when null. */
+  userId: number | null;
+  phone: string | null;
+  pathPrefix: string | null;
+  latencyMs: number;
+  status: number | null;
+  body: FaultBody | null;
+  dropAfterBytes: number | null;
+  /** Requests still affected; null: unlimited. */
+  timesLeft: number | null;
+};
+
+const FAULT_TEXT = 'Erreur simulée du service.';
+
+export function faultPayload(kind: FaultBody): { contentType: string; payload: string } {
+  switch (kind) {
+    case 'error_object':
+      return json({ error: { code: 'SANDBOX_FAULT', message: FAULT_TEXT } });
+    case 'message':
+      return json({ message: FAULT_TEXT });
+    case 'error_text':
+      return json({ error: FAULT_TEXT });
+    case 'kalido':
+      return json({ error: { code: 'KALIDO_UNAVAILABLE' } });
+    case 'not_json':
+      return { contentType: 'text/html; charset=utf-8', payload: '<html><body>Bad gateway</body></html>' };
+  }
+}
+
+function json(body: unknown) {
+  return { contentType: 'application/json; charset=utf-8', payload: JSON.stringify(body) };
+}
+
+export class Faults {
+  private faults: FaultSpec[] = [];
+  private nextId = 1;
+  private readonly lostPayAnswers = new Set<number>();
+
+  install(spec: Omit<FaultSpec, 'id'>): FaultSpec {
+    const fault = { ...spec, id: this.nextId++ };
+    this.faults.push(fault);
+    return fault;
+  }
+
+  clear(): void {
+    this.faults = [];
+    this.lostPayAnswers.clear();
+  }
+
+  get installed(): readonly FaultSpec[] {
+    return this.faults;
+  }
+
+  /** The first fault that applies to this request; it counts as used once. */
+  take(path: string, userId: number | null, phone: string | null): FaultSpec | undefined {
+    const fault = this.faults.find((f) => {
+      if (f.pathPrefix !== null && !path.startsWith(f.pathPrefix) && !path.startsWith(`/v1${f.pathPrefix}`)) {
+        return false;
+      }
+      if (f.userId === null) return true;
+      return f.userId === userId || (phone !== null && f.phone === phone);
+    });
+    if (!fault) return undefined;
+    if (fault.timesLeft !== null) {
+      fault.timesLeft -= 1;
+      if (fault.timesLeft <= 0) this.faults = this.faults.filter((f) => f !== fault);
+    }
+    return fault;
+  }
+
+  loseNextPayAnswer(userId: number): void {
+    this.lostPayAnswers.add(userId);
+  }
+
+  /** True once after `loseNextPayAnswer` for this user. */
+  takeLostPayAnswer(userId: number): boolean {
+    return this.lostPayAnswers.delete(userId);
+  }
+}
+
+/**
+ * The first `limit` bytes of a body, after which the connection is destroyed, as a network cut
+ * would. `cut` runs once those bytes have been handed to the socket.
+ */
+export function truncated(source: Readable | Buffer, limit: number, cut: () => void): Readable {
+  const input = Buffer.isBuffer(source) ? Readable.from([source]) : source;
+  let sent = 0;
+  let done = false;
+  const output = new Readable({
+    read() {
+      input.resume();
+    },
+  });
+  const stop = () => {
+    if (done) return;
+    done = true;
+    input.pause();
+    if (!Buffer.isBuffer(source)) source.destroy();
+    cut();
+  };
+  input.on('data', (chunk: Buffer | string) => {
+    if (done) return;
+    const bytes = Buffer.isBuffer(chunk) ? chunk : Buffer.from(chunk);
+    const room = limit - sent;
+    if (bytes.length >= room) {
+      if (room > 0) output.push(bytes.subarray(0, room));
+      sent = limit;
+      stop();
+      return;
+    }
+    sent += bytes.length;
+    if (!output.push(bytes)) input.pause();
+  });
+  input.on('end', () => {
+    if (!done) output.push(null);
+  });
+  input.on('error', (error) => output.destroy(error));
+  return output;
+}

@@ -1,0 +1,101 @@
+// The quote that ended the pre-diagnosis: probable fault, estimate, fees, then either the button
+// that sends or pays it, or the confirmation once it was sent.
+import { StyleSheet, View } from 'react-native';
+import { Divider, Icon, Text } from 'react-native-paper';
+
+import { faultLabel, money } from '../../core/labels';
+import { KwCard, KwFilledButton } from '../../kw_mobile_ui';
+import { member, type JsonObject } from '../../lib/read';
+import { confidenceOf, feesOf, handlingOf } from './quote';
+
+const GREEN = '#4CAF50';
+
+type Props = {
+  quote: JsonObject;
+  outcome: string | null;
+  busy: boolean;
+  onPay: () => void;
+  onShowInterventions: () => void;
+};
+
+export function QuoteCard({ quote, outcome, busy, onPay, onShowInterventions }: Props) {
+  const fees = feesOf(quote);
+  const handling = handlingOf(quote);
+  const confidence = confidenceOf(quote);
+  const onSite = member(quote, 'to_confirm_on_site') === true;
+  return (
+    <KwCard>
+      <View style={styles.body}>
+        <Text style={styles.heading}>Devis VALKO</Text>
+        <View style={{ height: 8 }} />
+        <Text>{`Panne probable : ${faultLabel(member(quote, 'fault_code'))}`}</Text>
+        {onSite ? (
+          <Text style={{ marginTop: 4 }}>
+            {
+              'Diagnostic à confirmer sur place : le mécanicien vérifiera la panne avant d’intervenir. Si elle est différente, un nouveau devis vous sera proposé.'
+            }
+          </Text>
+        ) : confidence !== null ? (
+          <Text>{`Confiance : ${confidence}`}</Text>
+        ) : null}
+        <View style={{ height: 12 }} />
+        <Text>Estimation de l’intervention</Text>
+        <Text style={styles.amount}>{money(member(quote, 'estimated_service_amount') ?? 0)}</Text>
+        <Text style={styles.small}>
+          {'À régler directement au mécanicien, après l’intervention. Le prix final est confirmé sur place.'}
+        </Text>
+        <View style={styles.divider}>
+          <Divider />
+        </View>
+        <Text>Frais de mise en relation VALKO</Text>
+        <Text style={styles.amount}>{fees > 0 ? money(fees) : 'Offerts'}</Text>
+        {handling > 0 ? (
+          <Text style={styles.small}>
+            {`Déclaration ${money(member(quote, 'declaration_fee'))} + prise en charge ${money(
+              member(quote, 'handling_fee'),
+            )}`}
+          </Text>
+        ) : null}
+        <View style={{ height: 8 }} />
+        {outcome === null ? (
+          <>
+            <Text>
+              {fees > 0
+                ? 'Seuls ces frais sont payés à VALKO, avant qu’un mécanicien soit sollicité.'
+                : 'Aucun frais : la recherche d’un mécanicien commence dès votre validation.'}
+            </Text>
+            <View style={{ height: 12 }} />
+            <KwFilledButton onPress={onPay} disabled={busy}>
+              {fees > 0 ? `Payer ${money(fees)} et trouver un mécanicien` : 'Trouver un mécanicien'}
+            </KwFilledButton>
+          </>
+        ) : (
+          <>
+            <View style={styles.outcomeRow}>
+              <Icon source="check-circle" color={GREEN} size={24} />
+              <Text style={styles.outcomeText}>{outcome}</Text>
+            </View>
+            <View style={{ height: 8 }} />
+            <Text>
+              {
+                'Nous recherchons un mécanicien proche. Votre intervention apparaîtra dans « Interventions » dès qu’il aura accepté.'
+              }
+            </Text>
+            <View style={{ height: 12 }} />
+            <KwFilledButton onPress={onShowInterventions}>Voir mes interventions</KwFilledButton>
+          </>
+        )}
+      </View>
+    </KwCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { padding: 16 },
+  heading: { fontSize: 18, fontWeight: '700' },
+  amount: { fontSize: 22, fontWeight: '700' },
+  small: { fontSize: 13 },
+  divider: { height: 24, justifyContent: 'center' },
+  outcomeRow: { flexDirection: 'row', alignItems: 'center' },
+  outcomeText: { flex: 1, marginLeft: 8 },
+});
