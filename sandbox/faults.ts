@@ -1,5 +1,6 @@
 // Faults installed by the dev controls: slow answers, refusals in each error shape the app reads,
 // bodies cut short, and a payment whose answer is lost after it was committed.
+import type { ServerResponse } from 'node:http';
 import { Readable } from 'node:stream';
 
 export const FAULT_BODIES = ['error_object', 'message', 'error_text', 'kalido', 'not_json'] as const;
@@ -89,9 +90,9 @@ export class Faults {
 
 /**
  * The first `limit` bytes of a body, after which the connection is destroyed, as a network cut
- * would. `cut` runs once those bytes have been handed to the socket.
+ * would. The cut waits until those bytes have left every buffer, so the client does get them.
  */
-export function truncated(source: Readable | Buffer, limit: number, cut: () => void): Readable {
+export function truncated(source: Readable | Buffer, limit: number, res: ServerResponse): Readable {
   const input = Buffer.isBuffer(source) ? Readable.from([source]) : source;
   let sent = 0;
   let done = false;
@@ -100,12 +101,21 @@ export function truncated(source: Readable | Buffer, limit: number, cut: () => v
       input.resume();
     },
   });
+  const flushed = () =>
+    output.readableLength === 0 && res.writableLength === 0 && (res.socket?.writableLength ?? 0) === 0;
+  const cutWhenFlushed = (tries: number) => {
+    if (flushed() || tries > 500 || res.socket === null) {
+      res.destroy();
+      return;
+    }
+    setTimeout(() => cutWhenFlushed(tries + 1), 10);
+  };
   const stop = () => {
     if (done) return;
     done = true;
     input.pause();
     if (!Buffer.isBuffer(source)) source.destroy();
-    cut();
+    setImmediate(() => cutWhenFlushed(0));
   };
   input.on('data', (chunk: Buffer | string) => {
     if (done) return;

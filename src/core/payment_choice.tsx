@@ -42,7 +42,9 @@ export async function choosePayment(
   }
   const only = providers.length === 1 ? providers[0] : undefined;
   const chosen = only
-    ? await dialogs.open<JsonObject>((close) => <ConfirmDialog provider={only} amount={amount} close={close} />)
+    ? await dialogs.open<JsonObject>((close) => (
+        <ConfirmDialog provider={only} amount={amount} close={close} />
+      ))
     : await dialogs.open<JsonObject>((close) => <ProviderListDialog providers={providers} close={close} />);
   if (chosen === undefined || !isShown()) return null;
 
@@ -145,6 +147,7 @@ function PhoneDialog({ name, close }: { name: string; close: CloseDialog<string>
           value={phone}
           onChangeText={setPhone}
           placeholder="07 00 00 00 00"
+          accessibilityLabel={`Numéro ${name}`}
           keyboardType="phone-pad"
           autoComplete="tel"
         />

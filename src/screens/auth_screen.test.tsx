@@ -166,7 +166,11 @@ describe('SMS sign-in', () => {
     await harness.storage.setItem('user_name', 'Awa Koné');
     await harness.session.restore();
     harness.fake.smsEnabled.mockResolvedValue(true);
-    harness.fake.verifyOtp.mockResolvedValue({ access_token: 'otp-access', refresh_token: 'otp-renewal', user: { role: 'partner' } });
+    harness.fake.verifyOtp.mockResolvedValue({
+      access_token: 'otp-access',
+      refresh_token: 'otp-renewal',
+      user: { role: 'partner' },
+    });
     const { user } = await openForm(harness);
     await fill(user, { Téléphone: ' 07 01 ' });
     await user.press(await screen.findByText('Se connecter avec un code SMS'));

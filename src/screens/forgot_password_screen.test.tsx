@@ -37,7 +37,11 @@ test('an empty phone starts editable; the code request sends it trimmed and move
 test.each([
   ['without "message"', {}, 'Code envoyé par SMS.'],
   ['with a null "message"', { message: null }, 'Code envoyé par SMS.'],
-  ['with its own "message"', { message: 'Un code a été envoyé au 07 •• •• 04.' }, 'Un code a été envoyé au 07 •• •• 04.'],
+  [
+    'with its own "message"',
+    { message: 'Un code a été envoyé au 07 •• •• 04.' },
+    'Un code a été envoyé au 07 •• •• 04.',
+  ],
 ])('an answer %s gives its notice', async (_case, answer, notice) => {
   const harness = makeHarness();
   harness.fake.forgotPassword.mockResolvedValue(answer);
@@ -114,7 +118,10 @@ test('a successful reset sends the trimmed code and the password as typed, then 
   const { user, harness } = open(' 0701 ');
   await requestCode(user);
   await user.type(screen.getByLabelText('Code reçu par SMS'), ' 12345');
-  await user.type(screen.getByLabelText('Nouveau mot de passe (8 caractères, lettre et chiffre)'), ' neuf2026 ');
+  await user.type(
+    screen.getByLabelText('Nouveau mot de passe (8 caractères, lettre et chiffre)'),
+    ' neuf2026 ',
+  );
   await user.press(button('Changer le mot de passe'));
 
   expect(harness.fake.resetPassword).toHaveBeenCalledWith('0701', '12345', ' neuf2026 ');

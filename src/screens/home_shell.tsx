@@ -27,7 +27,13 @@ import { NotificationsScreen } from './notifications_screen';
 import { ProfileScreen } from './profile_screen';
 import { VehiclesScreen } from './vehicles_screen';
 
-type TabRoute = { key: string; title: string; focusedIcon: string; unfocusedIcon: string; accessibilityLabel: string };
+type TabRoute = {
+  key: string;
+  title: string;
+  focusedIcon: string;
+  unfocusedIcon: string;
+  accessibilityLabel: string;
+};
 
 const tab = (key: string, title: string, unfocusedIcon: string, focusedIcon = unfocusedIcon): TabRoute => ({
   key,
@@ -160,7 +166,11 @@ export function HomeDashboard({ onOpenInterventions }: HomeDashboardProps) {
           icon="car-wrench"
         />
         <View style={{ height: 14 }} />
-        <KwPrimaryAction label="Trouver un mécanicien" icon="magnify" onPressed={() => void _openBreakdown()} />
+        <KwPrimaryAction
+          label="Trouver un mécanicien"
+          icon="magnify"
+          onPressed={() => void _openBreakdown()}
+        />
         <View style={{ height: 24 }} />
         <View style={styles.sectionRow}>
           <Text variant="titleMedium" style={styles.sectionTitle}>
@@ -175,13 +185,7 @@ export function HomeDashboard({ onOpenInterventions }: HomeDashboardProps) {
   );
 }
 
-function RecentList({
-  state,
-  onRetry,
-}: {
-  state: RequestState<unknown[]>;
-  onRetry: () => void;
-}) {
+function RecentList({ state, onRetry }: { state: RequestState<unknown[]>; onRetry: () => void }) {
   if (state.status === 'loading') {
     return (
       <View style={styles.centered}>

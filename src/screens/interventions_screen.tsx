@@ -1,11 +1,174 @@
-// Minimal screen until its own work lands.
-import { View } from 'react-native';
-import { Text } from 'react-native-paper';
+// The interventions tab: requests waiting for a mechanic, refunds, then bookings, reloaded every
+// 15 seconds while the tab exists.
+import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native-paper';
+
+import { ApiClient } from '../core/api_client';
+import { KwAppBar, KwFab, useKwTheme } from '../kw_mobile_ui';
+import { intFrom, objectsOf, type JsonObject } from '../lib/read';
+import { confirmDialog, useDialogs } from '../ui/dialogs';
+import { useMessageBar } from '../ui/message_bar';
+import { openPage } from '../ui/navigation';
+import { useServices } from '../ui/scope';
+import { useMounted } from '../ui/use_mounted';
+import { BookingCard, RefundCard, WaitingRequestCard } from './interventions_screen/cards';
+import { cancelDialogTexts, cancelledMessage } from './interventions_screen/texts';
+
+export { waitingText } from './interventions_screen/texts';
+
+const RELOAD_MS = 15_000;
+
+type Lists = { bookings: JsonObject[] | null; quotes: JsonObject[]; refunds: JsonObject[] };
+
+type Item =
+  | { kind: 'quote'; record: JsonObject; key: string }
+  | { kind: 'refund'; record: JsonObject; key: string }
+  | { kind: 'booking'; record: JsonObject; key: string };
 
 export function InterventionsScreen() {
+  const { api } = useServices();
+  const bar = useMessageBar();
+  const dialogs = useDialogs();
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const mounted = useMounted();
+  const theme = useKwTheme();
+  const [lists, setLists] = useState<Lists>({ bookings: null, quotes: [], refunds: [] });
+  const [refreshing, setRefreshing] = useState(false);
+
+  const load = useCallback(async (): Promise<void> => {
+    try {
+      const bookings = await api.bookings();
+      const waiting = await api.waitingRequests();
+      if (!mounted.current) return;
+      setLists({ bookings: objectsOf(bookings), quotes: objectsOf(waiting.quotes), refunds: objectsOf(waiting.refunds) });
+    } catch {
+      // Silent: the first failure leaves the loading state, later ones keep what is shown.
+      if (mounted.current) setLists((s) => (s.bookings === null ? { ...s, bookings: [] } : s));
+    }
+  }, [api, mounted]);
+
+  useEffect(() => {
+    void load();
+    const timer = setInterval(() => void load(), RELOAD_MS);
+    return () => clearInterval(timer);
+  }, [load]);
+
+  const refresh = useCallback(async () => {
+    setRefreshing(true);
+    await load();
+    if (mounted.current) setRefreshing(false);
+  }, [load, mounted]);
+
+  const cancelRequest = useCallback(
+    async (request: JsonObject): Promise<void> => {
+      const { text, confirmLabel } = cancelDialogTexts(request);
+      const confirmed = await confirmDialog(dialogs, {
+        title: 'Annuler la demande ?',
+        text,
+        cancelLabel: 'Garder ma demande',
+        confirmLabel,
+      });
+      if (!confirmed || !mounted.current) return;
+      const id = intFrom(request.id);
+      if (id === null) return;
+      try {
+        const result = await api.cancelPaidRequest(id);
+        if (mounted.current) bar.show(cancelledMessage(result));
+      } catch (error) {
+        if (mounted.current) bar.show(ApiClient.message(error));
+      }
+      await load();
+    },
+    [api, bar, dialogs, load, mounted],
+  );
+
+  const openBooking = useCallback(
+    async (booking: JsonObject) => {
+      const interventionId = intFrom(booking.id);
+      if (interventionId === null) return;
+      await openPage(navigation, 'InterventionDetail', { interventionId });
+      if (mounted.current) await load();
+    },
+    [load, mounted, navigation],
+  );
+
+  const newBreakdown = useCallback(async () => {
+    await openPage(navigation, 'NewBreakdown');
+    if (mounted.current) await load();
+  }, [load, mounted, navigation]);
+
+  const items = useMemo<Item[]>(
+    () => [
+      ...lists.quotes.map((record, i) => ({ kind: 'quote' as const, record, key: `q${i}` })),
+      ...lists.refunds.map((record, i) => ({ kind: 'refund' as const, record, key: `r${i}` })),
+      ...(lists.bookings ?? []).map((record, i) => ({ kind: 'booking' as const, record, key: `b${i}` })),
+    ],
+    [lists],
+  );
+
+  const renderItem = useCallback(
+    ({ item }: { item: Item }) => {
+      switch (item.kind) {
+        case 'quote':
+          return <WaitingRequestCard request={item.record} onCancel={() => void cancelRequest(item.record)} />;
+        case 'refund':
+          return <RefundCard refund={item.record} />;
+        case 'booking':
+          return <BookingCard booking={item.record} onOpen={() => void openBooking(item.record)} />;
+      }
+    },
+    [cancelRequest, openBooking],
+  );
+
   return (
-    <View style={{ flex: 1, justifyContent: 'center', padding: 24 }}>
-      <Text variant="headlineSmall">Interventions</Text>
+    <View style={[styles.page, { backgroundColor: theme.kw.pageBackground }]}>
+      <KwAppBar title="Mes interventions" />
+      {lists.bookings === null ? (
+        <View style={styles.centre}>
+          <ActivityIndicator />
+        </View>
+      ) : (
+        <FlatList
+          testID="interventions-list"
+          data={items}
+          keyExtractor={(item) => item.key}
+          renderItem={renderItem}
+          ItemSeparatorComponent={Separator}
+          contentContainerStyle={styles.content}
+          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
+          ListEmptyComponent={EmptyState}
+        />
+      )}
+      <KwFab icon="plus" label="Nouvelle panne" style={styles.fab} onPress={() => void newBreakdown()} />
     </View>
   );
 }
+
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
+function EmptyState() {
+  return (
+    <View style={styles.empty}>
+      <Text variant="titleMedium" style={styles.centredText}>
+        Aucune intervention.
+      </Text>
+      <Text variant="bodyMedium" style={styles.centredText}>
+        Après votre déclaration, elle apparaît ici dès qu’un mécanicien accepte la mission.
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  content: { padding: 16, paddingBottom: 96 },
+  separator: { height: 10 },
+  empty: { paddingTop: 220, alignItems: 'center', paddingHorizontal: 16 },
+  centredText: { textAlign: 'center' },
+  fab: { position: 'absolute', right: 16, bottom: 16 },
+});

@@ -1,11 +1,100 @@
-// Minimal screen until its own work lands.
-import { View } from 'react-native';
-import { Text } from 'react-native-paper';
+// The "Alertes" tab: the user's notifications as the service keeps them; a tap marks one read.
+import { FlatList, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Icon, List, Text } from 'react-native-paper';
+
+import { KwAppBar, KwCard } from '../kw_mobile_ui';
+import { intFrom, objectsOf, textForm, textOr, textOrEmpty, type JsonObject } from '../lib/read';
+import { useServices } from '../ui/scope';
+import { useMounted } from '../ui/use_mounted';
+import { useRequest } from '../ui/use_request';
+
+/**
+ * This screen's own rule: unread only when the text form is "0" or the value is false, so an entry
+ * without "is_read" shows as read (the background announcer reads it the other way).
+ */
+function isUnread(item: JsonObject): boolean {
+  return item.is_read === false || textForm(item.is_read) === '0';
+}
+
+function NotificationRow({ item, onOpen }: { item: JsonObject; onOpen: (item: JsonObject) => void }) {
+  const unread = isUnread(item);
+  const icon = unread ? 'bell-ring' : 'bell-outline';
+  return (
+    <KwCard onPress={unread ? () => onOpen(item) : undefined}>
+      <List.Item
+        title={textOr(item.title, 'VALKO')}
+        description={textOrEmpty(item.body)}
+        titleStyle={{ fontWeight: unread ? '700' : '400' }}
+        left={({ style, color }) => (
+          <View style={[styles.icon, style]}>
+            <Icon source={icon} size={24} color={color} testID={icon} />
+          </View>
+        )}
+      />
+    </KwCard>
+  );
+}
 
 export function NotificationsScreen() {
+  const { api } = useServices();
+  const mounted = useMounted();
+  const { state, reload: refresh } = useRequest(() => api.notifications());
+  // A reload keeps the previous list on screen; a failure leaves only the spinner.
+  const list = state.status === 'done' ? state.data : state.status === 'loading' ? state.previous : null;
+
+  const open = async (item: JsonObject) => {
+    // Strict: an id that is not a whole number fails the action.
+    const id = intFrom(item.id);
+    if (id === null) return;
+    try {
+      await api.markNotificationRead(id);
+      if (mounted.current) void refresh();
+    } catch {
+      // Nothing is said: the entry simply stays unread.
+    }
+  };
+
+  let body;
+  if (list === null) {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator />
+      </View>
+    );
+  } else {
+    const items = objectsOf(list);
+    body =
+      items.length === 0 ? (
+        <View style={styles.centre}>
+          <Text>Aucune notification.</Text>
+        </View>
+      ) : (
+        <FlatList
+          data={items}
+          keyExtractor={(item, index) => `${textForm(item.id)}-${index}`}
+          renderItem={({ item }) => <NotificationRow item={item} onOpen={(i) => void open(i)} />}
+          contentContainerStyle={styles.list}
+          ItemSeparatorComponent={Separator}
+        />
+      );
+  }
+
   return (
-    <View style={{ flex: 1, justifyContent: 'center', padding: 24 }}>
-      <Text variant="headlineSmall">Alertes</Text>
+    <View style={styles.page}>
+      <KwAppBar title="Notifications" />
+      {body}
     </View>
   );
 }
+
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  list: { padding: 16 },
+  separator: { height: 10 },
+  icon: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+});

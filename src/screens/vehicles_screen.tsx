@@ -70,16 +70,30 @@ function AddVehicleDialog({ close }: { close: CloseDialog<boolean> }) {
       <Dialog.Title>Ajouter un véhicule</Dialog.Title>
       <Dialog.ScrollArea style={styles.scrollArea}>
         <ScrollView contentContainerStyle={styles.fields} keyboardShouldPersistTaps="handled">
-          <KwTextField label="Marque" value={brand} onChangeText={setBrand} autoCapitalize="words" />
-          <KwTextField label="Modèle" value={model} onChangeText={setModel} autoCapitalize="words" />
+          <KwTextField
+            label="Marque"
+            accessibilityLabel="Marque"
+            value={brand}
+            onChangeText={setBrand}
+            autoCapitalize="words"
+          />
+          <KwTextField
+            label="Modèle"
+            accessibilityLabel="Modèle"
+            value={model}
+            onChangeText={setModel}
+            autoCapitalize="words"
+          />
           <KwTextField
             label="Immatriculation (facultatif)"
+            accessibilityLabel="Immatriculation (facultatif)"
             value={plate}
             onChangeText={setPlate}
             autoCapitalize="characters"
           />
           <KwTextField
             label="Kilométrage (facultatif)"
+            accessibilityLabel="Kilométrage (facultatif)"
             value={mileage}
             onChangeText={setMileage}
             keyboardType="numeric"

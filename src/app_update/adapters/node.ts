@@ -19,8 +19,9 @@ import {
   type WritableFileStore,
 } from '../ports';
 
+// Duck-typed: errors of node's fs need not share this realm's Error (jest sandboxes do not).
 function isMissing(error: unknown): boolean {
-  return error instanceof Error && 'code' in error && error.code === 'ENOENT';
+  return typeof error === 'object' && error !== null && 'code' in error && error.code === 'ENOENT';
 }
 
 function openWriter(path: string, append: boolean): Promise<FileWriter> {

@@ -11,8 +11,6 @@ export class FakePushMessaging implements PushMessaging {
   presentation: PresentationOptions | null = null;
   tokenListeners: Array<(token: string) => void> = [];
   messageListeners: Array<(message: PushMessage) => void> = [];
-  /** Held open by a test to keep getToken in flight. */
-  tokenGate: Promise<void> | null = null;
 
   private fail(name: keyof PushMessaging): void {
     this.calls.push(name);
@@ -47,7 +45,6 @@ export class FakePushMessaging implements PushMessaging {
 
   async getToken(): Promise<string | null> {
     this.fail('getToken');
-    if (this.tokenGate) await this.tokenGate;
     return this.token;
   }
 

@@ -15,7 +15,9 @@ export function refusal(message: string, status = 400): AxiosError {
 }
 
 /** A sign-in or registration answer; `user: null` leaves the user object out. */
-export function signInAnswer(user: Record<string, unknown> | null = { firstName: 'Awa', lastName: 'Koné', role: 'client' }) {
+export function signInAnswer(
+  user: Record<string, unknown> | null = { firstName: 'Awa', lastName: 'Koné', role: 'client' },
+) {
   const answer: Record<string, unknown> = { access_token: 'access-1', refresh_token: 'renewal-1' };
   if (user !== null) answer.user = user;
   return answer;

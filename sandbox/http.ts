@@ -1,0 +1,176 @@
+// Cross-cutting HTTP behaviour: CORS, authentication, dev faults, error bodies, request logs.
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import type { Ctx } from './context';
+import { Refusal, refuse, unauthenticated, validationMessage } from './errors';
+import { faultPayload, truncated } from './faults';
+import { activeUser } from './store';
+
+const LOOPBACK_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost)(:\d{1,5})?$/;
+const ALLOWED_HEADERS = 'authorization, content-type, idempotency-key, cache-control, range';
+const ALLOWED_METHODS = 'GET, POST, PATCH, DELETE, OPTIONS';
+const EXPOSED_HEADERS = 'content-length, content-range, accept-ranges';
+
+export function originAllowed(origin: string | undefined, webOrigin: string | null): boolean {
+  if (origin === undefined || origin === '') return false;
+  return LOOPBACK_ORIGIN.test(origin) || (webOrigin !== null && origin === webOrigin);
+}
+
+export function isLoopbackAddress(ip: string): boolean {
+  return ip === '::1' || /^(::ffff:)?127\.\d+\.\d+\.\d+$/.test(ip);
+}
+
+/** Paths that dev faults may affect (never the dev controls themselves). */
+function faultable(path: string): boolean {
+  return (path.startsWith('/v1/') && !path.startsWith('/v1/dev/')) || path.startsWith('/downloads/');
+}
+
+function pathOf(url: string): string {
+  const q = url.indexOf('?');
+  return q < 0 ? url : url.slice(0, q);
+}
+
+/** Phone numbers are compared without spaces, dots, dashes or parentheses. */
+export function normalisePhone(raw: string): string {
+  return raw.replace(/[\s.\-()]/g, '');
+}
+
+export function validPhone(phone: string): boolean {
+  return /^\+?\d{8,15}$/.test(phone);
+}
+
+function bearer(request: FastifyRequest): string | null {
+  const header = request.headers.authorization;
+  if (typeof header !== 'string') return null;
+  const m = /^Bearer\s+(\S+)\s*$/i.exec(header);
+  return m ? m[1]! : null;
+}
+
+/** The active user of the request's access token, or null. */
+export function requestUser(ctx: Ctx, request: FastifyRequest): number | null {
+  const token = bearer(request);
+  return token === null ? null : (ctx.sessions.userFor(token)?.userId ?? null);
+}
+
+/** onRequest hook of private routes: a valid access token of a client account. */
+export function authenticate(ctx: Ctx) {
+  return async (request: FastifyRequest) => {
+    const userId = requestUser(ctx, request);
+    if (userId === null) throw unauthenticated();
+    const user = activeUser(ctx.db, userId);
+    if (!user) throw unauthenticated();
+    if (user.role !== 'client') {
+      throw refuse(403, 'WRONG_APPLICATION', 'Ce compte doit être utilisé dans l’application VALKO Partner.');
+    }
+    request.userId = userId;
+  };
+}
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+export function installHooks(app: FastifyInstance, ctx: Ctx): void {
+  app.decorateRequest('userId', null);
+  app.decorateRequest('dropAfterBytes', null);
+  app.decorateRequest('startedAt', 0);
+
+  app.addHook('onRequest', async (request, reply) => {
+    request.startedAt = Date.now();
+    const origin = request.headers.origin;
+    if (originAllowed(origin, ctx.settings.webOrigin)) {
+      reply.header('access-control-allow-origin', origin);
+      reply.header('vary', 'origin');
+      reply.header('access-control-expose-headers', EXPOSED_HEADERS);
+    }
+    if (request.method === 'OPTIONS' && request.headers['access-control-request-method'] !== undefined) {
+      if (originAllowed(origin, ctx.settings.webOrigin)) {
+        reply.header('access-control-allow-methods', ALLOWED_METHODS);
+        reply.header('access-control-allow-headers', ALLOWED_HEADERS);
+        reply.header('access-control-max-age', '600');
+      }
+      return reply.code(204).send();
+    }
+    return undefined;
+  });
+
+  app.addHook('preValidation', async (request, reply) => {
+    const path = pathOf(request.url);
+    if (!faultable(path)) return undefined;
+    const body: unknown = request.body;
+    const rawPhone =
+      typeof body === 'object' && body !== null ? (body as { phone?: unknown }).phone : undefined;
+    const phone = typeof rawPhone === 'string' ? normalisePhone(rawPhone) : null;
+    const userId = request.userId ?? requestUser(ctx, request);
+    const fault = ctx.faults.take(path, userId, phone);
+    if (!fault) return undefined;
+    if (fault.latencyMs > 0) await sleep(fault.latencyMs);
+    if (fault.dropAfterBytes !== null) request.dropAfterBytes = fault.dropAfterBytes;
+    if (fault.status !== null || fault.body !== null) {
+      const { contentType, payload } = faultPayload(fault.body ?? 'error_object');
+      return reply
+        .code(fault.status ?? 503)
+        .type(contentType)
+        .send(payload);
+    }
+    return undefined;
+  });
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    const limit = request.dropAfterBytes;
+    if (limit === null) return payload;
+    request.dropAfterBytes = null;
+    if (typeof payload === 'string' || Buffer.isBuffer(payload)) {
+      const bytes = Buffer.isBuffer(payload) ? payload : Buffer.from(payload);
+      reply.header('content-length', bytes.length);
+      return truncated(bytes, limit, reply.raw);
+    }
+    if (payload !== null && typeof payload === 'object' && 'pipe' in payload) {
+      return truncated(payload as NodeJS.ReadableStream as import('node:stream').Readable, limit, reply.raw);
+    }
+    return payload;
+  });
+
+  if (ctx.settings.logRequests) {
+    app.addHook('onResponse', async (request, reply) => {
+      // The path only: queries may carry phone numbers.
+      ctx.log(`${request.method} ${pathOf(request.url)} ${reply.statusCode} ${Date.now() - request.startedAt}ms`);
+    });
+  }
+
+  app.setErrorHandler((error: FastifyError | Refusal, request: FastifyRequest, reply: FastifyReply) => {
+    if (error instanceof Refusal) return reply.code(error.status).send(error.body);
+    if (error.validation) {
+      return reply.code(400).send({ message: validationMessage(error.validation, error.validationContext) });
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      const message =
+        status === 413
+          ? 'Requête trop volumineuse.'
+          : status === 415
+            ? 'Format de requête non pris en charge : envoyez du JSON.'
+            : 'Requête invalide : le corps n’est pas un JSON valide.';
+      return reply.code(status).send({ error: { code: 'BAD_REQUEST', message } });
+    }
+    ctx.log(`error: ${request.method} ${pathOf(request.url)} failed: ${error.name}: ${error.message}`);
+    return reply.code(500).send({ error: { code: 'INTERNAL', message: 'Erreur interne du service.' } });
+  });
+
+  app.setNotFoundHandler((request, reply) =>
+    reply.code(404).send({ error: { code: 'NOT_FOUND', message: 'Ressource introuvable.' } }),
+  );
+}
+
+/** The path parameter ":id" as a positive integer (the schema has already checked digits). */
+export const idParams = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'string', pattern: '^[0-9]{1,15}$' } },
+} as const;
+
+export type IdParams = { Params: { id: string } };
+
+export function idOf(request: { params: { id: string } }): number {
+  return Number(request.params.id);
+}

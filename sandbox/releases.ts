@@ -1,0 +1,227 @@
+// Published releases of the app: the manifest and the package, a generated sample file served with
+// byte ranges. Files are streamed, never held in memory.
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { FastifyInstance } from 'fastify';
+
+import type { Ctx } from './context';
+import type { Db } from './db';
+import { refuse } from './errors';
+
+export const APPLICATION = 'valko_client';
+const LEVELS = ['optional', 'recommended', 'required'] as const;
+export const MAX_PACKAGE_BYTES = 512 * 1024 * 1024;
+const CHUNK = 64 * 1024;
+
+export type ReleaseRow = {
+  build: number;
+  version: string;
+  level: string;
+  minimum_build: number;
+  notes: string;
+  size_bytes: number;
+  sha256: string;
+  published_sha256: string;
+  file_name: string;
+  published_at: number;
+};
+
+export type ReleaseInput = {
+  build: number;
+  version?: string;
+  level?: string;
+  minimum_build?: number;
+  notes?: string[];
+  size_bytes?: number;
+  corrupt?: boolean;
+};
+
+function releaseDir(dataDir: string): string {
+  return path.join(dataDir, 'releases');
+}
+
+/**
+ * Writes `size` deterministic pseudo-random bytes (the same build always gives the same file)
+ * and returns their SHA-256.
+ */
+async function writeSamplePackage(file: string, size: number, seed: number): Promise<string> {
+  const hash = crypto.createHash('sha256');
+  const partial = `${file}.part`;
+  const out = fs.createWriteStream(partial);
+  // xorshift32, seeded from the build number
+  let x = (seed * 2654435761) >>> 0 || 0x9e3779b9;
+  let left = size;
+  try {
+    while (left > 0) {
+      const n = Math.min(CHUNK, left);
+      const words = new Uint32Array(Math.ceil(n / 4));
+      for (let i = 0; i < words.length; i += 1) {
+        x ^= x << 13;
+        x >>>= 0;
+        x ^= x >>> 17;
+        x ^= x << 5;
+        x >>>= 0;
+        words[i] = x;
+      }
+      const chunk = Buffer.from(words.buffer, 0, n);
+      hash.update(chunk);
+      if (!out.write(chunk)) await new Promise<void>((resolve) => out.once('drain', () => resolve()));
+      left -= n;
+    }
+    await new Promise<void>((resolve, reject) => out.end((err?: Error | null) => (err ? reject(err) : resolve())));
+  } catch (error) {
+    out.destroy();
+    fs.rmSync(partial, { force: true });
+    throw error;
+  }
+  fs.renameSync(partial, file);
+  return hash.digest('hex');
+}
+
+export class Releases {
+  constructor(
+    private readonly db: Db,
+    private readonly dataDir: string,
+    private readonly clock: () => number,
+  ) {}
+
+  async publish(input: ReleaseInput): Promise<ReleaseRow> {
+    const size = input.size_bytes ?? 2 * 1024 * 1024;
+    const level = input.level ?? 'optional';
+    if (!(LEVELS as readonly string[]).includes(level)) {
+      throw refuse(400, 'BAD_LEVEL', 'Niveau de mise à jour inconnu (optional, recommended, required).');
+    }
+    const dir = releaseDir(this.dataDir);
+    fs.mkdirSync(dir, { recursive: true });
+    const fileName = `${APPLICATION}-${input.build}.apk`;
+    const digest = await writeSamplePackage(path.join(dir, fileName), size, input.build);
+    const published = input.corrupt === true ? crypto.createHash('sha256').update(`${digest}:altered`).digest('hex') : digest;
+    this.db
+      .prepare(
+        `INSERT INTO releases (build, version, level, minimum_build, notes, size_bytes, sha256, published_sha256, file_name, published_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+         ON CONFLICT (build) DO UPDATE SET version = excluded.version, level = excluded.level,
+           minimum_build = excluded.minimum_build, notes = excluded.notes, size_bytes = excluded.size_bytes,
+           sha256 = excluded.sha256, published_sha256 = excluded.published_sha256, file_name = excluded.file_name,
+           published_at = excluded.published_at`,
+      )
+      .run(
+        input.build,
+        input.version ?? `1.0.${input.build}`,
+        level,
+        input.minimum_build ?? 1,
+        JSON.stringify(input.notes ?? []),
+        size,
+        digest,
+        published,
+        fileName,
+        this.clock(),
+      );
+    return this.release(input.build)!;
+  }
+
+  release(build: number): ReleaseRow | undefined {
+    return this.db.prepare<[number], ReleaseRow>('SELECT * FROM releases WHERE build = ?').get(build);
+  }
+
+  latest(): ReleaseRow | undefined {
+    return this.db.prepare<[], ReleaseRow>('SELECT * FROM releases ORDER BY build DESC LIMIT 1').get();
+  }
+
+  clear(): number {
+    const n = this.db.prepare('DELETE FROM releases').run().changes;
+    fs.rmSync(releaseDir(this.dataDir), { recursive: true, force: true });
+    return n;
+  }
+
+  manifest(r: ReleaseRow, publicUrl: string) {
+    const notes: unknown = JSON.parse(r.notes);
+    return {
+      application: APPLICATION,
+      platform: 'android',
+      latest_version: r.version,
+      latest_build: r.build,
+      minimum_build: r.minimum_build,
+      update_level: r.level,
+      download_url: `${publicUrl}/downloads/${r.file_name}`,
+      sha256: r.published_sha256,
+      file_size: r.size_bytes,
+      release_notes: Array.isArray(notes) ? notes : [],
+      published_at: new Date(r.published_at).toISOString(),
+    };
+  }
+
+  filePath(r: ReleaseRow): string {
+    return path.join(releaseDir(this.dataDir), r.file_name);
+  }
+}
+
+/** The single range form a resuming download sends ("bytes=N-" or "bytes=N-M"); null otherwise. */
+export function parseRange(header: string | undefined): { start: number; end: number | null } | null {
+  if (header === undefined) return null;
+  const m = /^bytes=(\d{1,15})-(\d{0,15})$/.exec(header.trim());
+  if (!m) return null;
+  return { start: Number(m[1]), end: m[2] === '' ? null : Number(m[2]) };
+}
+
+export function releaseRoutes(app: FastifyInstance, ctx: Ctx, releases: Releases): void {
+  app.get<{ Querystring: { platform?: string; build?: string } }>(
+    `/v1/app-updates/${APPLICATION}`,
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { platform: { type: 'string', maxLength: 20 }, build: { type: 'string', pattern: '^[0-9]{1,9}$' } },
+        },
+      },
+    },
+    async (request, reply) => {
+      const latest = releases.latest();
+      const platform = request.query.platform;
+      reply.header('cache-control', 'no-store');
+      if (!latest || (platform !== undefined && platform !== 'android')) {
+        throw refuse(404, 'NO_RELEASE', 'Aucune version publiée.');
+      }
+      return { data: releases.manifest(latest, ctx.publicUrl()) };
+    },
+  );
+
+  app.get<{ Params: { file: string } }>(
+    '/downloads/:file',
+    {
+      exposeHeadRoute: false,
+      schema: {
+        params: {
+          type: 'object',
+          required: ['file'],
+          properties: { file: { type: 'string', pattern: `^${APPLICATION}-[0-9]{1,9}\\.apk$` } },
+        },
+      },
+    },
+    async (request, reply) => {
+      const build = Number(/-(\d+)\.apk$/.exec(request.params.file)![1]);
+      const release = releases.release(build);
+      const file = release ? releases.filePath(release) : null;
+      if (!release || !file || !fs.existsSync(file)) throw refuse(404, 'NOT_FOUND', 'Fichier introuvable.');
+      const size = fs.statSync(file).size;
+      reply.header('accept-ranges', 'bytes');
+      reply.type('application/vnd.android.package-archive');
+      const range = parseRange(request.headers.range);
+      if (range === null) {
+        reply.header('content-length', size);
+        return reply.code(200).send(fs.createReadStream(file));
+      }
+      const end = Math.min(range.end ?? size - 1, size - 1);
+      if (range.start >= size || range.start > end) {
+        reply.header('content-range', `bytes */${size}`);
+        reply.header('content-length', 0);
+        return reply.code(416).send('');
+      }
+      reply.header('content-range', `bytes ${range.start}-${end}/${size}`);
+      reply.header('content-length', end - range.start + 1);
+      return reply.code(206).send(fs.createReadStream(file, { start: range.start, end }));
+    },
+  );
+}

@@ -1,0 +1,310 @@
+import { act, render, screen, userEvent } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+import { AppState, Text as NativeText, View } from 'react-native';
+import { Button, PaperProvider } from 'react-native-paper';
+import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
+
+import { InstalledVersion, ReleaseManifest, UpdateDecision } from './models';
+import { AppUpdateGate, AppUpdateScope, AppUpdateTile, _MandatoryUpdate, _UpdateAction } from './ui';
+import { AppUpdateController, UpdatePhase, type UpdaterOperations } from './updater';
+
+const installed = new InstalledVersion('1.4.2', 57);
+
+function decision(extra: Record<string, unknown> = {}): UpdateDecision {
+  return new UpdateDecision(
+    installed,
+    ReleaseManifest.fromJson({
+      application: 'valko_client',
+      latest_version: '1.5.0',
+      latest_build: 58,
+      download_url: 'https://example.com/p.apk',
+      release_notes: ['Suivi du mécanicien plus précis', 'Paiement corrigé'],
+      ...extra,
+    }),
+  );
+}
+
+/** A controller over an updater that records calls and never answers on its own. */
+function makeController(state: Partial<Pick<AppUpdateController, 'decision' | 'phase' | 'progress' | 'errorMessage' | 'installed' | 'dismissedBuild'>> = {}) {
+  const calls = { installed: 0, check: 0, install: 0 };
+  let report: (progress: number) => void = () => undefined;
+  const updater: UpdaterOperations = {
+    installed: async () => {
+      calls.installed += 1;
+      return installed;
+    },
+    check: () => {
+      calls.check += 1;
+      return new Promise(() => undefined);
+    },
+    install: (_manifest, onProgress) => {
+      calls.install += 1;
+      report = onProgress;
+      return new Promise(() => undefined);
+    },
+  };
+  const controller = new AppUpdateController(updater, { log: () => undefined });
+  Object.assign(controller, { installed, lastCheck: Date.now() }, state);
+  return { controller, calls, report: (progress: number) => report(progress) };
+}
+
+function Providers({ children, metrics = initialWindowMetrics }: { children: ReactNode; metrics?: Metrics | null }) {
+  return (
+    <SafeAreaProvider initialMetrics={metrics}>
+      <PaperProvider>{children}</PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+function renderGate(controller: AppUpdateController, child: ReactNode = <AppUpdateTile />, metrics?: Metrics) {
+  return render(
+    <Providers metrics={metrics}>
+      <AppUpdateGate controller={controller} appName="VALKO">
+        {child}
+      </AppUpdateGate>
+    </Providers>,
+  );
+}
+
+const optional = decision();
+const mandatory = decision({ update_level: 'required' });
+
+describe('what the user sees', () => {
+  it.each([
+    ['no release', { decision: null }, null, 'Version 1.4.2 (57) — à jour'],
+    ['nothing read yet', { decision: null, installed: null }, null, 'Rechercher une mise à jour'],
+    ['an optional update', { decision: optional }, 'Version 1.5.0 disponible', 'Version 1.5.0 disponible'],
+    ['a dismissed update', { decision: optional, dismissedBuild: 58 }, null, 'Version 1.5.0 disponible'],
+    [
+      'a failed forced check',
+      { decision: optional, phase: UpdatePhase.error, errorMessage: 'Vérification impossible. Vérifiez votre connexion.' },
+      'Version 1.5.0 disponible',
+      'Vérification impossible. Vérifiez votre connexion.',
+    ],
+  ])('with %s', (_, state, banner, subtitle) => {
+    const { controller } = makeController(state);
+    renderGate(controller);
+    expect(screen.queryByText('Mise à jour requise')).toBeNull();
+    expect(screen.getByText('Version de l’application')).toBeOnTheScreen();
+    expect(screen.getByText(subtitle)).toBeOnTheScreen();
+    if (banner === null) {
+      expect(screen.queryByText('Plus tard')).toBeNull();
+    } else {
+      expect(screen.getAllByText(banner)).toHaveLength(2);
+      expect(screen.getByText('Suivi du mécanicien plus précis')).toBeOnTheScreen();
+      expect(screen.getByText('Plus tard')).toBeOnTheScreen();
+    }
+    expect(screen.queryByText('Installer') !== null).toBe(controller.updateAvailable);
+  });
+
+  it('after a failed forced check, the banner shows the error and retries the download', async () => {
+    const { controller, calls } = makeController({
+      decision: optional,
+      phase: UpdatePhase.error,
+      errorMessage: 'Vérification impossible. Vérifiez votre connexion.',
+    });
+    renderGate(controller, null);
+    expect(screen.getByText('Vérification impossible. Vérifiez votre connexion.')).toBeOnTheScreen();
+    await userEvent.setup().press(screen.getByText('Réessayer'));
+    expect(calls).toMatchObject({ install: 1, check: 0 });
+    expect(screen.getByText('Téléchargement…')).toBeOnTheScreen();
+  });
+
+  it('"Plus tard" dismisses the banner for this build', async () => {
+    const { controller } = makeController({ decision: optional });
+    renderGate(controller, null);
+    await userEvent.setup().press(screen.getByText('Plus tard'));
+    expect(controller.dismissedBuild).toBe(58);
+    expect(screen.queryByText('Version 1.5.0 disponible')).toBeNull();
+  });
+
+  it('places the banner inside the safe area, 12 from the sides and 88 above the bottom', () => {
+    const { controller } = makeController({ decision: optional });
+    const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 24, left: 4, right: 6, bottom: 30 } };
+    renderGate(controller, null, metrics);
+    let node = screen.getByText('Plus tard').parent;
+    while (node !== null && !(node.props.style && JSON.stringify(node.props.style).includes('"bottom"'))) {
+      node = node.parent;
+    }
+    expect(JSON.stringify(node?.props.style)).toContain('{"left":16,"right":18,"bottom":118}');
+  });
+});
+
+describe('a mandatory update', () => {
+  function appChild(onPress: () => void) {
+    return (
+      <View>
+        <NativeText>Accueil</NativeText>
+        <Button onPress={onPress}>Ouvrir</Button>
+      </View>
+    );
+  }
+
+  it('covers the app with the blocking page, without banner', () => {
+    const { controller } = makeController({ decision: mandatory, dismissedBuild: 12 });
+    renderGate(controller, appChild(() => undefined));
+    expect(screen.getByText('Mise à jour requise')).toBeOnTheScreen();
+    expect(
+      screen.getByText(
+        'Cette version de VALKO (1.4.2) n’est plus prise en charge. Installez la version 1.5.0 pour continuer.',
+      ),
+    ).toBeOnTheScreen();
+    expect(screen.getByText('Nouveautés')).toBeOnTheScreen();
+    expect(screen.getByText('Paiement corrigé')).toBeOnTheScreen();
+    expect(screen.queryByText('Plus tard')).toBeNull();
+    expect(screen.getByText('Mettre à jour')).toBeOnTheScreen();
+    expect(screen.queryByText(/^Taille/)).toBeNull();
+  });
+
+  it.each([
+    [false, 1],
+    [true, 0],
+  ])('leaves the app inert and hidden (mandatory %p → %i touches)', async (isMandatory, touches) => {
+    const onPress = jest.fn();
+    const { controller } = makeController({ decision: isMandatory ? mandatory : null });
+    renderGate(controller, appChild(onPress));
+    expect(screen.queryByText('Accueil') === null).toBe(isMandatory);
+    await userEvent.setup().press(screen.getByText('Ouvrir', { includeHiddenElements: true }));
+    expect(onPress).toHaveBeenCalledTimes(touches);
+  });
+
+  it.each([
+    [{ file_size: 31457280 }, 'Taille : 30,0 Mo'],
+    [{ file_size: 0 }, 'Taille : '],
+  ])('shows the size line for %j', (extra, line) => {
+    const { controller } = makeController({ decision: decision({ update_level: 'required', ...extra }) });
+    renderGate(controller, null);
+    expect(screen.getByText(line)).toBeOnTheScreen();
+  });
+
+  it('shows the progress bar only once a progress value exists', () => {
+    const { controller, report } = makeController({ decision: mandatory });
+    render(
+      <Providers>
+        <_MandatoryUpdate controller={controller} appName="VALKO" />
+      </Providers>,
+    );
+    act(() => void controller.update());
+    expect(screen.getByText('Téléchargement…')).toBeOnTheScreen();
+    expect(screen.queryByTestId('update-progress-bar')).toBeNull();
+    act(() => report(0.3));
+    expect(screen.getByTestId('update-progress-bar')).toBeOnTheScreen();
+    expect(screen.getByText('Téléchargement 30 %')).toBeOnTheScreen();
+  });
+
+  it('after the hand-over offers to open the installer again, with the Android hint', () => {
+    const { controller } = makeController({ decision: mandatory, phase: UpdatePhase.installing });
+    renderGate(controller, null);
+    expect(screen.getByText('Relancer l’installation')).toBeOnTheScreen();
+    expect(
+      screen.getByText(
+        'Confirmez l’installation dans la fenêtre Android. Si elle est bloquée, autorisez « Installer des applis inconnues » pour VALKO.',
+      ),
+    ).toBeOnTheScreen();
+  });
+});
+
+describe('_UpdateAction', () => {
+  it.each([
+    [UpdatePhase.idle, null, 'Mettre à jour', true],
+    [UpdatePhase.checking, null, 'Mettre à jour', true],
+    [UpdatePhase.downloading, null, 'Téléchargement…', false],
+    [UpdatePhase.downloading, 0.456, 'Téléchargement 46 %', false],
+    [UpdatePhase.installing, null, 'Relancer l’installation', true],
+    [UpdatePhase.error, null, 'Réessayer', true],
+  ])('in %s with progress %p reads %p (enabled %p)', async (phase, progress, label, enabled) => {
+    const { controller, calls } = makeController({ decision: optional, phase, progress });
+    render(
+      <Providers>
+        <_UpdateAction controller={controller} />
+      </Providers>,
+    );
+    const button = screen.getByRole('button', { name: label });
+    if (enabled) expect(button).toBeEnabled();
+    else expect(button).toBeDisabled();
+    await userEvent.setup().press(button);
+    expect(calls.install).toBe(enabled ? 1 : 0);
+  });
+
+  it('hides "Plus tard" on the banner while downloading', () => {
+    const { controller } = makeController({ decision: optional, phase: UpdatePhase.downloading, progress: 0.1 });
+    renderGate(controller, null);
+    expect(screen.getByText('Version 1.5.0 disponible')).toBeOnTheScreen();
+    expect(screen.queryByText('Plus tard')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Téléchargement 10 %' })).toBeDisabled();
+  });
+});
+
+describe('AppUpdateTile', () => {
+  function renderTile(controller: AppUpdateController) {
+    return render(
+      <Providers>
+        <AppUpdateScope controller={controller}>
+          <AppUpdateTile />
+        </AppUpdateScope>
+      </Providers>,
+    );
+  }
+
+  it('renders nothing without a controller in scope', () => {
+    render(
+      <Providers>
+        <AppUpdateTile />
+      </Providers>,
+    );
+    expect(screen.queryByText('Version de l’application')).toBeNull();
+  });
+
+  it('during a check shows the spinner and ignores taps', async () => {
+    const { controller } = makeController({ phase: UpdatePhase.checking });
+    const check = jest.spyOn(controller, 'check');
+    renderTile(controller);
+    expect(screen.getByText('Recherche en cours…')).toBeOnTheScreen();
+    expect(screen.getByTestId('update-tile-spinner')).toBeOnTheScreen();
+    await userEvent.setup().press(screen.getByText('Version de l’application'));
+    expect(check).not.toHaveBeenCalled();
+  });
+
+  it('after a failed forced check shows the error, and a tap checks again', async () => {
+    const { controller, calls } = makeController({
+      phase: UpdatePhase.error,
+      errorMessage: 'Vérification impossible. Vérifiez votre connexion.',
+    });
+    renderTile(controller);
+    expect(screen.getByText('Vérification impossible. Vérifiez votre connexion.')).toBeOnTheScreen();
+    await userEvent.setup().press(screen.getByText('Version de l’application'));
+    expect(calls.check).toBe(1);
+    expect(screen.getByText('Recherche en cours…')).toBeOnTheScreen();
+  });
+
+  it('"Installer" is disabled while a download started from the banner runs', async () => {
+    const { controller, calls } = makeController({ decision: optional });
+    renderGate(controller);
+    await userEvent.setup().press(screen.getByRole('button', { name: 'Mettre à jour' }));
+    expect(calls.install).toBe(1);
+    expect(screen.getByRole('button', { name: 'Installer' })).toBeDisabled();
+  });
+});
+
+describe('AppUpdateGate checks', () => {
+  it('once after mounting, then each time the app becomes active again', async () => {
+    const { controller, calls } = makeController();
+    controller.lastCheck = null;
+    controller.checkInterval = 0;
+    renderGate(controller, null);
+    await act(async () => undefined);
+    expect(calls.check).toBe(1);
+
+    // The fake check never ends; let a later one start.
+    controller.phase = UpdatePhase.idle;
+    const listener = jest.mocked(AppState.addEventListener).mock.calls.at(-1)?.[1];
+    await act(async () => {
+      listener?.('background');
+    });
+    expect(calls.check).toBe(1);
+    await act(async () => {
+      listener?.('active');
+    });
+    expect(calls.check).toBe(2);
+  });
+});

@@ -1,0 +1,84 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+type Module = typeof import('./map_tiles');
+
+const DEFAULT_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+const DEFAULT_ATTRIBUTION = '© OpenStreetMap contributors';
+const OTHER = 'https://tiles.example.test/{z}/{x}/{y}.png';
+
+async function fresh(): Promise<Module['MapTiles']> {
+  jest.resetModules();
+  return (await import('./map_tiles')).MapTiles;
+}
+
+test('before any configuration the defaults are in force', async () => {
+  const tiles = await fresh();
+  expect(tiles.url).toBe(DEFAULT_URL);
+  expect(tiles.attribution).toBe(DEFAULT_ATTRIBUTION);
+});
+
+test('tile requests carry the package identifier of the app', async () => {
+  const app = JSON.parse(readFileSync(join(__dirname, '../../app.json'), 'utf8')) as {
+    expo: { android: { package: string } };
+  };
+  expect((await fresh()).userAgent).toBe(app.expo.android.package);
+});
+
+type Case = { name: string; configs: unknown[]; url: string; attribution: string };
+
+test.each<Case>([
+  { name: 'nothing', configs: [null, undefined, 'maps'], url: DEFAULT_URL, attribution: DEFAULT_ATTRIBUTION },
+  {
+    name: 'no usable "maps"',
+    configs: [{}, { maps: null }, { maps: 'x' }, { maps: [{ tile_url: OTHER }] }],
+    url: DEFAULT_URL,
+    attribution: DEFAULT_ATTRIBUTION,
+  },
+  {
+    name: 'plain HTTP or a missing placeholder is refused',
+    configs: [
+      { maps: { tile_url: 'http://tiles.example.test/{z}/{x}/{y}.png' } },
+      { maps: { tile_url: 'https://tiles.example.test/{z}/{x}.png' } },
+      { maps: { tile_url: 'HTTPS://tiles.example.test/{z}/{x}/{y}.png' } },
+    ],
+    url: DEFAULT_URL,
+    attribution: DEFAULT_ATTRIBUTION,
+  },
+  {
+    name: 'surrounding spaces are trimmed',
+    configs: [{ maps: { tile_url: `  ${OTHER}\n`, attribution: '  © Autre  ' } }],
+    url: OTHER,
+    attribution: '© Autre',
+  },
+  {
+    name: 'placeholders in any order',
+    configs: [{ maps: { tile_url: 'https://t.example.test/{x}/{y}/{z}.png' } }],
+    url: 'https://t.example.test/{x}/{y}/{z}.png',
+    attribution: DEFAULT_ATTRIBUTION,
+  },
+  {
+    name: 'a blank attribution is ignored, a new one is taken beside a refused URL',
+    configs: [
+      { maps: { tile_url: OTHER, attribution: '   ' } },
+      { maps: { tile_url: 'ftp://x/{z}{x}{y}', attribution: 'Nouveau' } },
+    ],
+    url: OTHER,
+    attribution: 'Nouveau',
+  },
+  {
+    name: 'later bad values keep the accepted ones',
+    configs: [
+      { maps: { tile_url: OTHER, attribution: 'A' } },
+      { maps: { tile_url: null, attribution: null } },
+      { maps: {} },
+    ],
+    url: OTHER,
+    attribution: 'A',
+  },
+])('apply: $name', async ({ configs, url, attribution }) => {
+  const tiles = await fresh();
+  for (const config of configs) tiles.apply(config);
+  expect(tiles.url).toBe(url);
+  expect(tiles.attribution).toBe(attribution);
+});

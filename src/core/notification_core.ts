@@ -1,0 +1,379 @@
+// The notification engine: announces the user's new notifications in the system shade, by push
+// messages when they can be set up, otherwise by polling the notification list. It knows nothing of
+// the app's REST API; everything it talks to is handed in.
+import { intFrom, isObject, isPresent, member, parseIntText, textForm, textOrEmpty, type JsonObject } from '../lib/read';
+import type { LocalNotifications } from '../platform/local_notifications/types';
+import type { PushMessage, PushMessaging, PushOptions } from '../platform/push_messaging/types';
+import type { SecureStorage } from '../platform/secure_storage/types';
+
+export interface NotificationBackend {
+  registerDevice(platform: string, token: string): Promise<void>;
+  unregisterDevice(token: string): Promise<void>;
+  latestNotifications(): Promise<JsonObject[]>;
+  appConfig(): Promise<JsonObject>;
+}
+
+/** A change-notifying object, as the session store is. */
+export interface Listenable {
+  addListener(listener: () => void): void;
+}
+
+export interface Subscription {
+  cancel(): void | Promise<void>;
+}
+
+export type TimerHandle = unknown;
+
+export interface Timers {
+  setInterval(tick: () => void, ms: number): TimerHandle;
+  clearInterval(handle: TimerHandle): void;
+}
+
+export type NotificationPorts = {
+  localNotifications: LocalNotifications;
+  secureStorage: SecureStorage;
+  push: PushMessaging;
+  timers: Timers;
+  log: (line: string) => void;
+};
+
+const DEFAULT_ICON = '@mipmap/ic_launcher';
+const DEFAULT_POLL_S = 60;
+const MIN_POLL_S = 15;
+const MAX_POLL_S = 3600;
+const SEPARATE_MAX = 3;
+
+/** Used when the configuration cannot be fetched at all: poll every minute, no push. */
+const FALLBACK_CONFIG: JsonObject = {
+  notifications: {
+    local: { enabled: true, poll_interval_seconds: DEFAULT_POLL_S },
+    fcm: { enabled: false },
+  },
+};
+
+/** Timers read at call time, so that tests' fake timers apply. */
+export const realTimers: Timers = {
+  setInterval: (tick, ms) => setInterval(tick, ms),
+  clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
+};
+
+/** An object or absent/null (→ fallback); anything else is a configuration error. */
+function section(parent: unknown, key: string, fallback: JsonObject): JsonObject {
+  const value = member(parent, key);
+  if (!isPresent(value)) return fallback;
+  if (!isObject(value)) throw new TypeError(`« ${key} » n’est pas un objet : ${textForm(value)}`);
+  return value;
+}
+
+function idOf(item: JsonObject): number {
+  return intFrom(item.id) ?? 0;
+}
+
+/** The announcing rule: read only when true or "1" (absent, 0, "0" and false are unread). */
+function isRead(item: JsonObject): boolean {
+  return item.is_read === true || textForm(item.is_read) === '1';
+}
+
+function describeError(error: unknown): string {
+  return error instanceof Error ? String(error) : textForm(error);
+}
+
+// Push messages carry no id of their own when the service leaves "notification_id" out; each such
+// message object gets a stable random code, so two of them do not replace each other.
+const identities = new WeakMap<object, number>();
+function identityCode(message: object): number {
+  let code = identities.get(message);
+  if (code === undefined) {
+    code = 1 + Math.floor(Math.random() * 0x3fffffff);
+    identities.set(message, code);
+  }
+  return code;
+}
+
+export class NotificationServiceBase {
+  readonly backend: NotificationBackend;
+  readonly channelId: string;
+  readonly channelName: string;
+  readonly appKey: string;
+  readonly localNotifications: LocalNotifications;
+  readonly secureStorage: SecureStorage;
+  subscriptions: Subscription[] = [];
+  pollTimer: TimerHandle | null = null;
+  localReady = false;
+  started = false;
+  polling = false;
+  deviceToken: string | null = null;
+
+  private readonly push: PushMessaging;
+  private readonly timers: Timers;
+  private readonly logSink: (line: string) => void;
+  /**
+   * Raised by every start and every stop: work begun under an older value is stale and must not
+   * leave a timer, a subscription or a shown notification behind.
+   */
+  private run = 0;
+  /** The clean-up of the last stop; a start waits for it before it touches anything. */
+  private stopping: Promise<void> = Promise.resolve();
+  /** Device registrations in flight; a stop waits for them so that it can withdraw their token. */
+  private readonly registrations = new Set<Promise<void>>();
+  /** Push tokens this service has handled, kept out of log lines. */
+  private readonly secrets = new Set<string>();
+
+  constructor(
+    backend: NotificationBackend,
+    channelId: string,
+    channelName: string,
+    appKey: string,
+    ports: NotificationPorts,
+  ) {
+    this.backend = backend;
+    this.channelId = channelId;
+    this.channelName = channelName;
+    this.appKey = appKey;
+    this.localNotifications = ports.localNotifications;
+    this.secureStorage = ports.secureStorage;
+    this.push = ports.push;
+    this.timers = ports.timers;
+    this.logSink = ports.log;
+  }
+
+  private get _lastSeenKey(): string {
+    return `${this.appKey}_last_notification_id`;
+  }
+
+  /** Starts the service whenever `isAuthenticated()` holds after a change, stops it otherwise. */
+  bindSession(store: Listenable, isAuthenticated: () => boolean): void {
+    const sync = () => {
+      if (isAuthenticated()) {
+        void this.start();
+      } else if (this.started) {
+        void this.stop().catch((error: unknown) => this._log(`arrêt incomplet : ${describeError(error)}`));
+      }
+    };
+    store.addListener(sync);
+    sync();
+  }
+
+  async start(): Promise<void> {
+    if (this.started) return;
+    this.started = true;
+    const run = ++this.run;
+    // A token deletion or last-seen deletion of a stop still on its way must land before this
+    // session registers or records anything.
+    await this.stopping;
+    if (!this._isCurrent(run)) return;
+    try {
+      await this._initLocal();
+      if (!this._isCurrent(run)) return;
+      const config = await this._loadConfig();
+      if (!this._isCurrent(run)) return;
+      const notifications = section(config, 'notifications', {});
+      const fcm = section(notifications, 'fcm', {});
+      const local = section(notifications, 'local', { enabled: true });
+      if (fcm.enabled === true) {
+        const options = isPresent(fcm.options) ? section(fcm, 'options', {}) : null;
+        const pushed = await this._startFirebase(options);
+        if (pushed || !this._isCurrent(run)) return;
+      }
+      if (local.enabled !== false) {
+        const asked = intFrom(local.poll_interval_seconds) ?? DEFAULT_POLL_S;
+        await this._startPolling(Math.min(MAX_POLL_S, Math.max(MIN_POLL_S, asked)));
+      }
+    } catch (error) {
+      this._log(`démarrage impossible : ${describeError(error)}`);
+      // After a stop (or a newer start) the flag is no longer this run's.
+      if (this._isCurrent(run)) this.started = false;
+    }
+  }
+
+  async stop(): Promise<void> {
+    // A start still on its way sees the new run number at its next step and goes no further; what
+    // it may still do is finish a device registration, which this stop waits for and withdraws.
+    this.run += 1;
+    this.started = false;
+    this._cancelTimer();
+    const registering = [...this.registrations];
+    const done = this.stopping.then(() => this._stop(registering));
+    this.stopping = done.catch(() => undefined);
+    await done;
+  }
+
+  private _isCurrent(run: number): boolean {
+    return run === this.run;
+  }
+
+  private async _stop(registering: Promise<void>[]): Promise<void> {
+    await Promise.all(registering);
+    const subscriptions = this.subscriptions;
+    this.subscriptions = [];
+    for (const s of subscriptions) await s.cancel();
+    const token = this.deviceToken;
+    if (token !== null) {
+      this.deviceToken = null;
+      try {
+        await this.backend.unregisterDevice(token);
+      } catch {
+        // The service forgets stale tokens on its own; signing out must not depend on the network.
+      }
+      try {
+        await this.push.deleteToken();
+      } catch {
+        // Same: a token that cannot be deleted now is replaced at the next registration.
+      }
+    }
+    await this.secureStorage.deleteItem(this._lastSeenKey);
+  }
+
+  private _cancelTimer(): void {
+    if (this.pollTimer !== null) {
+      this.timers.clearInterval(this.pollTimer);
+      this.pollTimer = null;
+    }
+  }
+
+  private async _initLocal(): Promise<void> {
+    if (this.localReady) return;
+    await this.localNotifications.initialize({ androidIcon: DEFAULT_ICON });
+    await this.localNotifications.createChannel({ id: this.channelId, name: this.channelName, importance: 'high' });
+    await this.localNotifications.requestPermission();
+    this.localReady = true;
+  }
+
+  private async _loadConfig(): Promise<JsonObject> {
+    try {
+      return await this.backend.appConfig();
+    } catch {
+      return FALLBACK_CONFIG;
+    }
+  }
+
+  private async _startFirebase(options: JsonObject | null): Promise<boolean> {
+    const run = this.run;
+    try {
+      if (!this.push.hasApp()) {
+        try {
+          await this.push.initializeBuiltIn();
+        } catch {
+          const fromServer = this._optionsFromServer(options);
+          if (fromServer === null) return false;
+          await this.push.initializeWith(fromServer);
+        }
+      }
+      const authorization = await this.push.requestPermission();
+      if (!this._isCurrent(run) || authorization === 'denied') return false;
+      await this.push.setForegroundPresentation({ alert: true, badge: true, sound: true });
+      if (!this._isCurrent(run)) return false;
+      const token = await this.push.getToken();
+      if (!this._isCurrent(run) || token === null || token === '') return false;
+      await this._register(token);
+      if (!this._isCurrent(run)) return true;
+      const refresh = this.push.onTokenRefresh((fresh) => {
+        if (this._isCurrent(run)) this._register(fresh).catch(() => undefined);
+      });
+      const messages = this.push.onMessage((message) => {
+        if (this._isCurrent(run)) void this._onMessage(message);
+      });
+      this.subscriptions.push({ cancel: refresh }, { cancel: messages });
+      return true;
+    } catch (error) {
+      this._log(`Firebase indisponible, repli local : ${describeError(error)}`);
+      return false;
+    }
+  }
+
+  /**
+   * Registers a token with the service. The first token is kept only once the service accepted
+   * it; a refreshed one is kept at once, so that a stop withdraws it even if its registration fails.
+   */
+  private _register(token: string): Promise<void> {
+    this.secrets.add(token);
+    const first = this.deviceToken === null;
+    if (!first) this.deviceToken = token;
+    const registration = this.backend.registerDevice('android', token).then(() => {
+      this.deviceToken = token;
+    });
+    const tracked = registration.catch(() => undefined);
+    this.registrations.add(tracked);
+    void tracked.then(() => this.registrations.delete(tracked));
+    return registration;
+  }
+
+  private _optionsFromServer(map: JsonObject | null): PushOptions | null {
+    if (map === null) return null;
+    const appId = textOrEmpty(map.android_app_id);
+    const apiKey = textOrEmpty(map.api_key);
+    const messagingSenderId = textOrEmpty(map.messaging_sender_id);
+    const projectId = textOrEmpty(map.project_id);
+    if (appId === '' || apiKey === '' || messagingSenderId === '' || projectId === '') return null;
+    return { apiKey, appId, messagingSenderId, projectId };
+  }
+
+  private async _onMessage(message: PushMessage): Promise<void> {
+    const part = message.notification;
+    if (part === null) return;
+    const id = intFrom(message.data.notification_id) ?? identityCode(message);
+    try {
+      await this._show(id, part.title ?? '', part.body ?? '');
+    } catch (error) {
+      this._log(`affichage impossible : ${describeError(error)}`);
+    }
+  }
+
+  private async _startPolling(periodSeconds: number): Promise<void> {
+    const run = this.run;
+    await this._poll({ initial: true });
+    if (!this._isCurrent(run)) return;
+    this._cancelTimer();
+    this.pollTimer = this.timers.setInterval(() => void this._poll(), periodSeconds * 1000);
+  }
+
+  private async _poll({ initial = false }: { initial?: boolean } = {}): Promise<void> {
+    if (this.polling) return;
+    this.polling = true;
+    const run = this.run;
+    try {
+      const items = await this.backend.latestNotifications();
+      if (!this._isCurrent(run)) return;
+      const maxId = items.reduce((max, item) => Math.max(max, idOf(item)), 0);
+      const lastSeen = parseIntText((await this.secureStorage.getItem(this._lastSeenKey)) ?? '');
+      if (!this._isCurrent(run)) return;
+      // Whatever existed before the first poll of a session is never announced.
+      if (lastSeen === null || (initial && lastSeen === 0)) {
+        await this.secureStorage.setItem(this._lastSeenKey, String(maxId));
+        return;
+      }
+      const fresh = items.filter((item) => idOf(item) > lastSeen && !isRead(item)).sort((a, b) => idOf(a) - idOf(b));
+      if (fresh.length <= SEPARATE_MAX) {
+        for (const item of fresh) {
+          await this._show(idOf(item), textOrEmpty(item.title), textOrEmpty(item.body));
+          if (!this._isCurrent(run)) return;
+        }
+      } else {
+        const newest = fresh[fresh.length - 1];
+        await this._show(maxId, `${fresh.length} nouvelles notifications`, textOrEmpty(newest?.title));
+        if (!this._isCurrent(run)) return;
+      }
+      if (lastSeen < maxId) await this.secureStorage.setItem(this._lastSeenKey, String(maxId));
+    } catch (error) {
+      this._log(`vérification impossible : ${describeError(error)}`);
+    } finally {
+      this.polling = false;
+    }
+  }
+
+  private _show(id: number, title: string, body: string): Promise<void> {
+    return this.localNotifications.show({
+      id,
+      title,
+      body,
+      channel: { id: this.channelId, name: this.channelName, importance: 'high' },
+      priority: 'high',
+    });
+  }
+
+  private _log(message: string): void {
+    let line = `[notifications] ${message}`;
+    for (const secret of this.secrets) line = line.split(secret).join('…');
+    this.logSink(line);
+  }
+}

@@ -1,0 +1,210 @@
+import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
+
+import { deferred } from '../../test/fake_api';
+import { makeHarness, renderScreen, type Harness } from '../../test/render';
+import { MapTiles } from '../core/map_tiles';
+import { HomeShell } from './home_shell';
+import { mounts } from './home_shell/fake_tabs';
+import { makeBooking } from './home_shell/fixtures';
+
+jest.mock('./interventions_screen', () => jest.requireActual('./home_shell/fake_tabs'));
+jest.mock('./notifications_screen', () => jest.requireActual('./home_shell/fake_tabs'));
+jest.mock('./profile_screen', () => jest.requireActual('./home_shell/fake_tabs'));
+jest.mock('./new_breakdown_screen', () => jest.requireActual('./home_shell/fake_tabs'));
+
+const user = userEvent.setup();
+
+beforeEach(() => {
+  mounts.interventions = 0;
+  mounts.alerts = 0;
+  mounts.profile = 0;
+});
+
+async function renderShell(h: Harness = makeHarness()) {
+  const utils = renderScreen(<HomeShell />, h);
+  // The bar takes touches only once it has been laid out.
+  fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
+    nativeEvent: { layout: { width: 390, height: 80, x: 0, y: 0 } },
+  });
+  await screen.findByText('Interventions récentes');
+  return utils;
+}
+
+const tab = (name: string) => screen.getByRole('tab', { name });
+
+test('all five tabs are created at start; each tap on "Véhicules" recreates it, "Profil" stays the same', async () => {
+  const h = makeHarness();
+  await renderShell(h);
+  await waitFor(() => expect(h.fake.vehicles).toHaveBeenCalledTimes(1));
+  expect(mounts).toEqual({ interventions: 1, alerts: 1, profile: 1 });
+  expect(screen.queryByText('Mes véhicules')).toBeNull();
+
+  await user.press(tab('Véhicules'));
+  expect(await screen.findByText('Mes véhicules')).toBeTruthy();
+  expect(tab('Véhicules')).toBeSelected();
+  await user.press(tab('Véhicules'));
+  await waitFor(() => expect(h.fake.vehicles).toHaveBeenCalledTimes(3));
+
+  await user.press(tab('Profil'));
+  await user.press(tab('Profil'));
+  await user.press(tab('Profil'));
+  expect(screen.getByText('Écran profil')).toBeTruthy();
+  expect(screen.queryByText('Mes véhicules')).toBeNull();
+  expect(mounts.profile).toBe(1);
+
+  await user.press(tab('Alertes'));
+  expect(screen.getByText('Écran alertes')).toBeTruthy();
+  expect(mounts.alerts).toBe(2);
+  // Leaving a tab without selecting it again keeps it: the vehicles list was not reloaded.
+  expect(h.fake.vehicles).toHaveBeenCalledTimes(3);
+  expect(h.fake.bookings).toHaveBeenCalledTimes(1);
+
+  await user.press(tab('Accueil'));
+  await screen.findByText('Interventions récentes');
+  await waitFor(() => expect(h.fake.bookings).toHaveBeenCalledTimes(2));
+});
+
+test.each<[string | null, string]>([
+  [null, 'Bonjour 👋'],
+  ['', 'Bonjour 👋'],
+  ['Awa Koné', 'Bonjour, Awa Koné 👋'],
+  [' Awa ', 'Bonjour,  Awa  👋'],
+])('the greeting for the stored name %p reads %p', async (name, greeting) => {
+  const h = makeHarness();
+  h.session.userName = name;
+  await renderShell(h);
+  expect(screen.getByText(greeting)).toBeTruthy();
+});
+
+test('the greeting follows the session', async () => {
+  const h = makeHarness();
+  await renderShell(h);
+  await act(() => h.session.save('access', 'renewal', { name: 'Yao Kouassi' }));
+  expect(screen.getByText('Bonjour, Yao Kouassi 👋')).toBeTruthy();
+});
+
+test('only the first three bookings are listed, in the service order, with their labels', async () => {
+  const h = makeHarness();
+  h.fake.bookings.mockResolvedValue([
+    makeBooking({ breakdown_type: 'starter_fault', status: 'on_the_way' }),
+    makeBooking({ breakdown_type: undefined, status: undefined }),
+    makeBooking({ breakdown_type: 'tyre_puncture', status: 'awaiting_parts' }),
+    makeBooking({ breakdown_type: 'coolant_low', status: 'completed' }),
+    makeBooking({ breakdown_type: 'brake_pad_worn', status: 'cancelled' }),
+  ]);
+  await renderShell(h);
+  const first = await screen.findByText('Démarreur défectueux');
+  expect(first).toBeTruthy();
+  expect(screen.getByText('Mécanicien en route')).toBeTruthy();
+  expect(screen.getByText('Intervention')).toBeTruthy();
+  expect(screen.getByText('-')).toBeTruthy();
+  expect(screen.getByText('Tyre puncture')).toBeTruthy();
+  expect(screen.getByText('Awaiting parts')).toBeTruthy();
+  expect(screen.queryByText('Niveau de liquide de refroidissement faible')).toBeNull();
+  expect(screen.queryByText('Plaquettes de frein usées')).toBeNull();
+});
+
+test('a failed list shows the error card; "Réessayer" loads it again', async () => {
+  const h = makeHarness();
+  h.fake.bookings.mockRejectedValueOnce(new Error('hors ligne')).mockResolvedValueOnce([]);
+  await renderShell(h);
+  expect(await screen.findByText('Impossible de charger les interventions.')).toBeTruthy();
+  expect(screen.queryByText('Exception: hors ligne')).toBeNull();
+  await user.press(screen.getByRole('button', { name: 'Réessayer' }));
+  expect(await screen.findByText('Aucune intervention pour le moment.')).toBeTruthy();
+  expect(h.fake.bookings).toHaveBeenCalledTimes(2);
+});
+
+test('pull to refresh shows the progress indicator and ends with the request', async () => {
+  const h = makeHarness();
+  const again = deferred<unknown[]>();
+  h.fake.bookings.mockResolvedValueOnce([]).mockReturnValueOnce(again.promise);
+  await renderShell(h);
+  await screen.findByText('Aucune intervention pour le moment.');
+
+  const control = () => screen.UNSAFE_getByType(RefreshControl);
+  await act(async () => control().props.onRefresh?.());
+  expect(control().props.refreshing).toBe(true);
+  expect(screen.queryByText('Aucune intervention pour le moment.')).toBeNull();
+
+  await act(async () => again.reject(new Error('hors ligne')));
+  expect(await screen.findByText('Impossible de charger les interventions.')).toBeTruthy();
+  expect(control().props.refreshing).toBe(false);
+});
+
+test('leaving the declaration with "Voir mes interventions" shows a new Interventions tab', async () => {
+  const h = makeHarness();
+  await renderShell(h);
+  expect(screen.queryByText('Écran interventions')).toBeNull();
+  await user.press(screen.getByText('Trouver un mécanicien'));
+  await user.press(await screen.findByText('Voir mes interventions'));
+
+  expect(await screen.findByText('Écran interventions')).toBeTruthy();
+  expect(tab('Interventions')).toBeSelected();
+  expect(mounts.interventions).toBe(2);
+  expect(h.fake.bookings).toHaveBeenCalledTimes(1);
+});
+
+test.each(['Retour système', 'Fermer sans suite'])(
+  'leaving the declaration by "%s" stays on the dashboard and reloads the list',
+  async (way) => {
+    const h = makeHarness();
+    h.fake.bookings.mockResolvedValueOnce([]).mockResolvedValueOnce([makeBooking()]);
+    await renderShell(h);
+    await user.press(screen.getByText('Trouver un mécanicien'));
+    await user.press(await screen.findByText(way));
+
+    expect(await screen.findByText('Batterie faible ou défectueuse')).toBeTruthy();
+    expect(h.fake.bookings).toHaveBeenCalledTimes(2);
+    expect(mounts.interventions).toBe(1);
+  },
+);
+
+test('"Tout voir" shows the Interventions tab', async () => {
+  await renderShell();
+  await user.press(screen.getByText('Tout voir'));
+  expect(await screen.findByText('Écran interventions')).toBeTruthy();
+  expect(mounts.interventions).toBe(2);
+});
+
+test('a declaration closing after the home is gone changes nothing', async () => {
+  const h = makeHarness();
+  const { unmount } = await renderShell(h);
+  await user.press(screen.getByText('Trouver un mécanicien'));
+  await screen.findByText('Voir mes interventions');
+  unmount();
+  await act(async () => undefined);
+  expect(h.fake.bookings).toHaveBeenCalledTimes(1);
+});
+
+test('a catalogue that cannot be fetched changes nothing visible', async () => {
+  const h = makeHarness();
+  h.fake.diagnosticCatalog.mockRejectedValue(new Error('hors ligne'));
+  h.fake.appConfig.mockRejectedValue(new Error('hors ligne'));
+  h.fake.bookings.mockResolvedValue([makeBooking({ breakdown_type: 'battery_weak' })]);
+  await renderShell(h);
+  expect(await screen.findByText('Batterie faible ou défectueuse')).toBeTruthy();
+  expect(screen.queryByText('Exception: hors ligne')).toBeNull();
+  expect(MapTiles.attribution).toBe('© OpenStreetMap contributors');
+});
+
+// Last: the catalogue and the tile settings are process-wide and stay applied afterwards.
+test('the catalogue is applied at start and the labels are rebuilt; the app config sets the tiles', async () => {
+  const h = makeHarness();
+  const catalog = deferred<Record<string, unknown>>();
+  h.fake.diagnosticCatalog.mockReturnValue(catalog.promise);
+  h.fake.appConfig.mockResolvedValue({
+    maps: { tile_url: 'https://t.example.test/{z}/{x}/{y}.png', attribution: '© Test' },
+  });
+  h.fake.bookings.mockResolvedValue([makeBooking({ breakdown_type: 'tyre_puncture' })]);
+  await renderShell(h);
+  expect(await screen.findByText('Tyre puncture')).toBeTruthy();
+  expect(h.fake.appConfig).toHaveBeenCalledTimes(1);
+
+  await act(async () => catalog.resolve({ faults: [{ code: 'tyre_puncture', label: 'Crevaison' }] }));
+  expect(await screen.findByText('Crevaison')).toBeTruthy();
+  expect(h.fake.bookings).toHaveBeenCalledTimes(1);
+  expect(MapTiles.url).toBe('https://t.example.test/{z}/{x}/{y}.png');
+  expect(MapTiles.attribution).toBe('© Test');
+});

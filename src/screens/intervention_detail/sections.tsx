@@ -1,0 +1,118 @@
+// The parts of the detail page: header card, diagnostic adjustments, tracking section.
+import { StyleSheet, View } from 'react-native';
+import { Chip, IconButton, List, Text } from 'react-native-paper';
+
+import { faultLabel, money, statusLabel, supplementStatusLabel } from '../../core/labels';
+import { KwCard, useKwTheme } from '../../kw_mobile_ui';
+import { isPresent, textForm, textOrEmpty, type JsonObject } from '../../lib/read';
+import { TrackingMap } from '../../ui/tracking_map';
+import { positionOf } from './records';
+
+/** "price_final" when present, else "price_estimate". */
+export function bookingPrice(booking: JsonObject): unknown {
+  return isPresent(booking.price_final) ? booking.price_final : booking.price_estimate;
+}
+
+export function HeaderCard({ booking }: { booking: JsonObject }) {
+  const mechanic = `${textOrEmpty(booking.mechanic_first_name)} ${textOrEmpty(booking.mechanic_last_name)}`;
+  return (
+    <KwCard>
+      <View style={styles.cardBody}>
+        <Text variant="titleLarge">{faultLabel(booking.breakdown_type)}</Text>
+        <View style={styles.smallGap} />
+        <Text variant="bodyMedium">{`Statut : ${statusLabel(booking.status)}`}</Text>
+        <Text variant="bodyMedium">{`Mécanicien : ${mechanic}`}</Text>
+        <Text variant="bodyMedium">
+          {`Estimation : ${money(bookingPrice(booking))} — à régler directement au mécanicien`}
+        </Text>
+        {isPresent(booking.service_payment_declared_amount) ? (
+          <Text variant="bodyMedium" style={styles.bold}>
+            {`Réglé au mécanicien : ${money(booking.service_payment_declared_amount)}`}
+          </Text>
+        ) : null}
+      </View>
+    </KwCard>
+  );
+}
+
+export function SupplementCard({
+  supplement,
+  busy,
+  onDecide,
+}: {
+  supplement: JsonObject;
+  busy: boolean;
+  onDecide: (accept: boolean) => void;
+}) {
+  const { colors } = useKwTheme();
+  const proposed = textForm(supplement.status) === 'proposed';
+  return (
+    <KwCard>
+      <List.Item
+        title={`${faultLabel(supplement.confirmed_fault_code)} • +${money(supplement.supplement_amount)}`}
+        titleNumberOfLines={2}
+        description={`Nouvelle estimation : ${money(supplement.new_total)} (à régler au mécanicien) • ${supplementStatusLabel(supplement.status)}`}
+        descriptionNumberOfLines={3}
+        right={
+          proposed
+            ? () => (
+                <View style={styles.decision}>
+                  <IconButton
+                    icon="close"
+                    iconColor={colors.error}
+                    accessibilityLabel="Refuser"
+                    disabled={busy}
+                    onPress={() => onDecide(false)}
+                  />
+                  <IconButton
+                    icon="cash-check"
+                    iconColor={colors.primary}
+                    accessibilityLabel="Accepter"
+                    disabled={busy}
+                    onPress={() => onDecide(true)}
+                  />
+                </View>
+              )
+            : undefined
+        }
+      />
+    </KwCard>
+  );
+}
+
+export function TrackingSection({ tracking, live }: { tracking: JsonObject | null; live: boolean }) {
+  const position = positionOf(tracking);
+  return (
+    <View>
+      <View style={styles.trackingRow}>
+        <Text variant="titleMedium" style={styles.bold}>
+          Suivi
+        </Text>
+        <Chip compact icon={live ? 'access-point' : 'refresh'}>
+          {live ? 'Live' : 'REST'}
+        </Chip>
+      </View>
+      <View style={styles.smallGap} />
+      {position === null ? (
+        <KwCard>
+          <View style={styles.cardBody}>
+            <Text variant="bodyMedium">La position du mécanicien apparaîtra pendant son déplacement.</Text>
+          </View>
+        </KwCard>
+      ) : (
+        <View style={styles.map}>
+          <TrackingMap latitude={position.latitude} longitude={position.longitude} />
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  cardBody: { padding: 16 },
+  smallGap: { height: 8 },
+  bold: { fontWeight: '700' },
+  decision: { flexDirection: 'row', alignItems: 'center' },
+  trackingRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  map: { borderRadius: 18, overflow: 'hidden' },
+});

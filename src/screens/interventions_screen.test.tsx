@@ -1,0 +1,208 @@
+import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
+
+import { deferred } from '../../test/fake_api';
+import { makeHarness, renderScreen, type Harness } from '../../test/render';
+import { openPage } from '../ui/navigation';
+import { InterventionsScreen } from './interventions_screen';
+import { makeBooking, makeRefund, makeWaitingRequest } from './interventions_screen/fixtures';
+
+jest.mock('../ui/navigation', () => ({ ...jest.requireActual('../ui/navigation'), openPage: jest.fn() }));
+const mockedOpenPage = jest.mocked(openPage);
+
+const EMPTY = 'Aucune intervention.';
+
+function harnessWith(lists: { bookings?: unknown[]; quotes?: unknown[]; refunds?: unknown[] }): Harness {
+  const h = makeHarness();
+  h.fake.bookings.mockResolvedValue(lists.bookings ?? []);
+  h.fake.waitingRequests.mockResolvedValue({ quotes: lists.quotes ?? [], refunds: lists.refunds ?? [] });
+  return h;
+}
+
+async function pullToRefresh() {
+  const list = screen.getByTestId('interventions-list');
+  await act(async () => {
+    await list.props.refreshControl.props.onRefresh();
+  });
+}
+
+beforeEach(() => {
+  mockedOpenPage.mockReset();
+  mockedOpenPage.mockResolvedValue(undefined);
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+test('waiting requests, then refunds, then bookings, each as the service ordered them', async () => {
+  const h = harnessWith({
+    bookings: [makeBooking({ breakdown_type: 'coolant_low' }), makeBooking({ breakdown_type: 'brake_pad_worn', status: 'completed' })],
+    quotes: [makeWaitingRequest({ fault_code: 'starter_fault', can_cancel: false })],
+    refunds: [makeRefund({ fault_code: 'air_filter_clogged', status: 'rejected', reason: 'weather' })],
+  });
+  renderScreen(<InterventionsScreen />, h);
+  await screen.findByText('Démarreur défectueux');
+  const titles = screen
+    .getAllByText(/^(Démarreur|Filtre|Niveau|Plaquettes)/)
+    .map((node) => node.props.children as string);
+  expect(titles).toEqual([
+    'Démarreur défectueux',
+    'Filtre à air encrassé',
+    'Niveau de liquide de refroidissement faible',
+    'Plaquettes de frein usées',
+  ]);
+  expect(screen.getByText('Statut : Terminée')).toBeTruthy();
+  expect(screen.getByText('Remboursement refusé : 2,500 FCFA\nMotif : demande annulée')).toBeTruthy();
+  expect(screen.getByTestId('refund-icon-cash')).toBeTruthy();
+  expect(screen.queryByText('Annuler la demande')).toBeNull();
+  expect(screen.queryByText('Annuler et être remboursé')).toBeNull();
+  expect(screen.getByText('Mes interventions')).toBeTruthy();
+});
+
+test('a completed refund gets the check mark; the cancel button reads by refund_on_cancel alone', async () => {
+  renderScreen(
+    <InterventionsScreen />,
+    harnessWith({
+      quotes: [makeWaitingRequest({ amount: 0, refund_on_cancel: true }), makeWaitingRequest({ refund_on_cancel: false })],
+      refunds: [makeRefund({ status: 'completed' })],
+    }),
+  );
+  expect(await screen.findByText('Annuler et être remboursé')).toBeTruthy();
+  expect(screen.getByText('Annuler la demande')).toBeTruthy();
+  expect(screen.getByTestId('refund-icon-check-circle')).toBeTruthy();
+  expect(screen.getByText('Frais remboursés : 2,500 FCFA\nMotif : aucun mécanicien n’a accepté à temps')).toBeTruthy();
+});
+
+test('with nothing to show, the empty state is shown and still refreshes', async () => {
+  const h = harnessWith({});
+  renderScreen(<InterventionsScreen />, h);
+  expect(await screen.findByText(EMPTY)).toBeTruthy();
+  expect(screen.getByText('Après votre déclaration, elle apparaît ici dès qu’un mécanicien accepte la mission.')).toBeTruthy();
+  h.fake.bookings.mockResolvedValue([makeBooking()]);
+  await pullToRefresh();
+  expect(screen.getByText('Statut : Mécanicien en route')).toBeTruthy();
+  expect(screen.queryByText(EMPTY)).toBeNull();
+});
+
+test('bookings are asked for first, the waiting requests only once they answered', async () => {
+  const h = harnessWith({});
+  const bookings = deferred<unknown[]>();
+  h.fake.bookings.mockReturnValue(bookings.promise);
+  renderScreen(<InterventionsScreen />, h);
+  expect(await screen.findByText('Nouvelle panne')).toBeTruthy();
+  expect(h.fake.waitingRequests).not.toHaveBeenCalled();
+  await act(async () => bookings.resolve([]));
+  expect(await screen.findByText(EMPTY)).toBeTruthy();
+  expect(h.fake.waitingRequests).toHaveBeenCalledTimes(1);
+});
+
+test('a first failure shows the empty state; a later one keeps the cards; reloads run every 15 s until unmount', async () => {
+  jest.useFakeTimers();
+  const h = harnessWith({});
+  h.fake.bookings.mockRejectedValueOnce(new Error('offline'));
+  const view = renderScreen(<InterventionsScreen />, h);
+  expect(await screen.findByText(EMPTY)).toBeTruthy();
+
+  h.fake.bookings.mockResolvedValueOnce([makeBooking()]);
+  await act(async () => jest.advanceTimersByTime(15_000));
+  expect(await screen.findByText('Statut : Mécanicien en route')).toBeTruthy();
+
+  h.fake.bookings.mockRejectedValueOnce(new Error('offline'));
+  await act(async () => jest.advanceTimersByTime(15_000));
+  expect(h.fake.bookings).toHaveBeenCalledTimes(3);
+  expect(screen.getByText('Statut : Mécanicien en route')).toBeTruthy();
+
+  view.unmount();
+  await act(async () => jest.advanceTimersByTime(60_000));
+  expect(h.fake.bookings).toHaveBeenCalledTimes(3);
+});
+
+describe('cancelling a waiting request', () => {
+  test.each([
+    {
+      name: 'refundable, refund done',
+      request: { id: 31, amount: 2500, refund_on_cancel: true },
+      dialogText: 'Aucun mécanicien ne l’a encore acceptée. 2,500 FCFA de frais vous seront remboursés.',
+      confirm: 'Annuler et être remboursé',
+      answer: { refunded: true, status: 'completed' } as unknown,
+      message: 'Demande annulée et frais remboursés.',
+    },
+    {
+      name: 'refund promised, nothing paid',
+      request: { id: '32', amount: 0, refund_on_cancel: true },
+      dialogText: 'Aucun mécanicien ne l’a encore acceptée.',
+      confirm: 'Annuler la demande',
+      answer: { refunded: false },
+      message: 'Demande annulée.',
+    },
+    {
+      name: 'refund in progress',
+      request: { id: 33, amount: 2500, refund_on_cancel: true },
+      dialogText: 'Aucun mécanicien ne l’a encore acceptée. 2,500 FCFA de frais vous seront remboursés.',
+      confirm: 'Annuler et être remboursé',
+      answer: { refunded: true, status: 'pending' },
+      message: 'Demande annulée : le remboursement des frais est en cours.',
+    },
+    {
+      name: 'the call fails',
+      request: { id: 34, amount: 2500, refund_on_cancel: false },
+      dialogText: 'Aucun mécanicien ne l’a encore acceptée. Les frais de mise en relation (2,500 FCFA) ne sont pas remboursables.',
+      confirm: 'Annuler la demande',
+      answer: new Error('délai dépassé'),
+      message: 'Exception: délai dépassé',
+    },
+  ])('$name', async ({ request, dialogText, confirm, answer, message }) => {
+    const user = userEvent.setup();
+    const h = harnessWith({ quotes: [makeWaitingRequest(request)] });
+    if (answer instanceof Error) h.fake.cancelPaidRequest.mockRejectedValue(answer);
+    else h.fake.cancelPaidRequest.mockResolvedValue(answer as Record<string, unknown>);
+    renderScreen(<InterventionsScreen />, h);
+    const cardLabel = request.refund_on_cancel ? 'Annuler et être remboursé' : 'Annuler la demande';
+    await user.press(await screen.findByText(cardLabel));
+    expect(await screen.findByText('Annuler la demande ?')).toBeTruthy();
+    expect(screen.getByText(dialogText)).toBeTruthy();
+    // Emptied lists after the cancellation prove the reload ran.
+    h.fake.waitingRequests.mockResolvedValue({ quotes: [], refunds: [] });
+    // The dialog's button comes after the card's, which may carry the same label.
+    await user.press(screen.getAllByRole('button', { name: confirm }).at(-1)!);
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(h.fake.cancelPaidRequest).toHaveBeenCalledWith(Number(request.id));
+    expect(await screen.findByText(EMPTY)).toBeTruthy();
+  });
+
+  test('keeping the request sends nothing', async () => {
+    const user = userEvent.setup();
+    const h = harnessWith({ quotes: [makeWaitingRequest()] });
+    renderScreen(<InterventionsScreen />, h);
+    await user.press(await screen.findByText('Annuler et être remboursé'));
+    await user.press(await screen.findByText('Garder ma demande'));
+    await waitFor(() => expect(screen.queryByText('Annuler la demande ?')).toBeNull());
+    expect(h.fake.cancelPaidRequest).not.toHaveBeenCalled();
+    expect(h.fake.bookings).toHaveBeenCalledTimes(1);
+  });
+});
+
+test.each([
+  ['a booking', 'Statut : Mécanicien en route', 'InterventionDetail', { interventionId: 7 }],
+  ['the floating button', 'Nouvelle panne', 'NewBreakdown', undefined],
+])('tapping %s opens its page and reloads once it is closed', async (_name, text, page, params) => {
+  const user = userEvent.setup();
+  const h = harnessWith({ bookings: [makeBooking({ id: '7' })] });
+  const closed = deferred<undefined>();
+  mockedOpenPage.mockReturnValue(closed.promise);
+  renderScreen(<InterventionsScreen />, h);
+  await user.press(await screen.findByText(text));
+  expect(mockedOpenPage).toHaveBeenCalledTimes(1);
+  expect(mockedOpenPage.mock.calls[0]!.slice(1)).toEqual(params === undefined ? [page] : [page, params]);
+  expect(h.fake.bookings).toHaveBeenCalledTimes(1);
+  await act(async () => closed.resolve(undefined));
+  await waitFor(() => expect(h.fake.bookings).toHaveBeenCalledTimes(2));
+});
+
+test('the floating button is there while the first load is still running', async () => {
+  const h = harnessWith({});
+  h.fake.bookings.mockReturnValue(new Promise(() => undefined));
+  renderScreen(<InterventionsScreen />, h);
+  expect(await screen.findByText('Nouvelle panne')).toBeTruthy();
+  expect(screen.queryByText(EMPTY)).toBeNull();
+});

@@ -1,0 +1,57 @@
+// Drives the declaration screen the way a user does, for its tests. The test files mock
+// '../platform/location' and '../platform/url_opener' with their fakes.
+import { screen, userEvent, waitFor } from '@testing-library/react-native';
+
+import { makeHarness, renderScreen, type Harness } from '../../../test/render';
+import { FakeLocationService } from '../../platform/location/fake';
+import { locationService } from '../../platform/location';
+import { FakeUrlOpener } from '../../platform/url_opener/fake';
+import { urlOpener } from '../../platform/url_opener';
+import { NewBreakdownScreen } from '../new_breakdown_screen';
+import { makeQuestion, makeVehicle } from './fixtures';
+import type { JsonObject } from '../../lib/read';
+
+export const user = userEvent.setup();
+
+export function fakeLocation(): FakeLocationService {
+  if (!(locationService instanceof FakeLocationService)) throw new Error('location is not mocked');
+  return locationService;
+}
+
+export function fakeOpener(): FakeUrlOpener {
+  if (!(urlOpener instanceof FakeUrlOpener)) throw new Error('url opener is not mocked');
+  return urlOpener;
+}
+
+export const button = (label: string) => screen.getByRole('button', { name: label });
+
+/** A harness whose user has one vehicle (the default) or the given list. */
+export function harnessWith(vehicles: unknown[] = [makeVehicle()]): Harness {
+  const h = makeHarness();
+  h.fake.vehicles.mockResolvedValue(vehicles);
+  return h;
+}
+
+/** Renders the screen and waits until loading is over. */
+export async function openScreen(h: Harness = harnessWith()): Promise<Harness> {
+  renderScreen(<NewBreakdownScreen />, h);
+  await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+  return h;
+}
+
+/** From the form, starts a pre-diagnosis that asks `question`. */
+export async function startWith(h: Harness, question: JsonObject = makeQuestion()): Promise<void> {
+  h.fake.startDiagnostic.mockResolvedValueOnce({ case_id: 7, next_question: question, status: 'pending' });
+  await user.press(button('Lancer le pré-diagnostic'));
+  await screen.findByText(String(question.text));
+}
+
+/** Opens the screen and reaches the quote card with `quote`. */
+export async function reachQuote(quote: JsonObject, h: Harness = harnessWith()): Promise<Harness> {
+  await openScreen(h);
+  await startWith(h);
+  h.fake.answerDiagnostic.mockResolvedValueOnce({ next_question: null, valko_quote: quote });
+  await user.press(button('Des clics'));
+  await screen.findByText('Devis VALKO');
+  return h;
+}

@@ -1,0 +1,94 @@
+// Heavy trucks skip the automatic pre-diagnosis: safety notice, optional risk triage, and a
+// request registered for human qualification.
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { KwCard, KwFilledButton, KwTonalButton } from '../../kw_mobile_ui';
+import { listUnder, member, objectUnder, textForm, textOr, type JsonObject } from '../../lib/read';
+
+/** Orange, shade 100 of the material palette. */
+const URGENT_TINT = '#FFE0B2';
+
+/** Shortest description, counted after trimming, that the service can triage or qualify. */
+const MIN_TRUCK_DESCRIPTION = 8;
+
+/** Length in characters as a user counts them (an emoji is one). */
+export function describedEnough(text: string): boolean {
+  return Array.from(text.trim()).length >= MIN_TRUCK_DESCRIPTION;
+}
+
+type Props = {
+  description: string;
+  hasVehicles: boolean;
+  busy: boolean;
+  triageResult: JsonObject | null;
+  requestId: number | null;
+  onTriage: () => void;
+  onSubmit: () => void;
+};
+
+export function HeavyTruckSection({
+  description,
+  hasVehicles,
+  busy,
+  triageResult,
+  requestId,
+  onTriage,
+  onSubmit,
+}: Props) {
+  const enough = describedEnough(description);
+  return (
+    <View>
+      <KwCard>
+        <Text style={styles.cardBody}>
+          {
+            'En cas de freinage défaillant, pneu éclaté, fuite de carburant, voyant rouge de pression d’huile ou benne instable : immobilisez le véhicule en sécurité et demandez une assistance.'
+          }
+        </Text>
+      </KwCard>
+      {triageResult !== null ? <TriageCard triage={triageResult} /> : null}
+      {requestId !== null ? (
+        <KwCard style={styles.spaced}>
+          <Text style={styles.cardBody}>
+            {`Demande n°${requestId} enregistrée. Une qualification humaine est nécessaire avant tout devis et paiement.`}
+          </Text>
+        </KwCard>
+      ) : (
+        <View style={styles.spaced}>
+          <KwTonalButton icon="shield-alert-outline" onPress={onTriage} disabled={busy || !enough}>
+            Vérifier les risques et orienter
+          </KwTonalButton>
+          <View style={{ height: 8 }} />
+          <KwFilledButton icon="face-agent" onPress={onSubmit} disabled={busy || !hasVehicles || !enough}>
+            Demander une qualification humaine
+          </KwFilledButton>
+        </View>
+      )}
+    </View>
+  );
+}
+
+function TriageCard({ triage }: { triage: JsonObject }) {
+  const urgent = member(triage, 'urgent') === true;
+  const category = objectUnder(triage, 'category');
+  return (
+    <KwCard style={[styles.spaced, urgent ? { backgroundColor: URGENT_TINT } : null]} testID="truck-triage">
+      <View style={styles.cardBody}>
+        <Text style={styles.bold}>{urgent ? 'Alerte sécurité' : 'Orientation préliminaire'}</Text>
+        {listUnder(triage, 'alerts').map((alert, index) => (
+          <Text key={index}>{textForm(alert)}</Text>
+        ))}
+        <Text>{textOr(member(triage, 'message'), 'Qualification humaine nécessaire.')}</Text>
+        {category !== null ? (
+          <Text>{`Catégorie proposée : ${textForm(category.label)} (non confirmée)`}</Text>
+        ) : null}
+      </View>
+    </KwCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  cardBody: { padding: 16 },
+  spaced: { marginTop: 12 },
+  bold: { fontWeight: '700' },
+});

@@ -1,0 +1,94 @@
+// The live-tracking map in the browser: leaflet over the configured raster tiles, one marker that
+// glides to each new position while the view keeps the user's centre and zoom.
+import L from 'leaflet';
+import 'leaflet/dist/leaflet.css';
+import { useEffect, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { MapTiles } from '../core/map_tiles';
+import { MapAttribution } from './map_attribution';
+import type { TrackingMapProps } from './tracking_map';
+
+const ZOOM = 15;
+const GLIDE_MS = 600;
+const MARKER_COLOR = '#F58220';
+
+// A white wrench on an orange disc, 44 px, centred in a 48×48 box on the position.
+const MARKER_HTML = `<div style="width:48px;height:48px;display:flex;align-items:center;justify-content:center">
+<svg width="44" height="44" viewBox="0 0 44 44" aria-hidden="true">
+<circle cx="22" cy="22" r="22" fill="${MARKER_COLOR}"/>
+<g transform="translate(10 10)"><path fill="#FFFFFF" d="M22.7,19L13.6,9.9C14.5,7.6 14,4.9 12.1,3C10.1,1 7.1,0.6 4.7,1.7L9,6L6,9L1.6,4.7C0.4,7.1 0.9,10.1 2.9,12.1C4.8,14 7.5,14.5 9.8,13.6L18.9,22.7C19.3,23.1 19.9,23.1 20.3,22.7L22.6,20.4C23.1,20 23.1,19.3 22.7,19Z"/></g>
+</svg></div>`;
+
+type Counted = { __valkoMarkerUpdates?: number };
+
+/** Positions the marker was sent to, for the tracking benchmark. */
+function countUpdate(): void {
+  const w = window as unknown as Counted;
+  w.__valkoMarkerUpdates = (w.__valkoMarkerUpdates ?? 0) + 1;
+}
+
+const easeOut = (t: number) => 1 - (1 - t) ** 3;
+
+export function TrackingMap({ latitude, longitude }: TrackingMapProps) {
+  const host = useRef<HTMLDivElement | null>(null);
+  const map = useRef<L.Map | null>(null);
+  const marker = useRef<L.Marker | null>(null);
+  const frame = useRef<number | null>(null);
+  const target = useRef({ latitude, longitude });
+  // The first position centres the map; later ones only move the marker.
+  const first = useRef({ latitude, longitude });
+
+  useEffect(() => {
+    const element = host.current;
+    if (element === null) return;
+    const start = L.latLng(first.current.latitude, first.current.longitude);
+    const created = L.map(element, { center: start, zoom: ZOOM, attributionControl: false });
+    L.tileLayer(MapTiles.url, { tileSize: 256, maxZoom: 19 }).addTo(created);
+    const icon = L.divIcon({ html: MARKER_HTML, className: '', iconSize: [48, 48], iconAnchor: [24, 24] });
+    marker.current = L.marker(start, { icon, keyboard: false, interactive: false }).addTo(created);
+    map.current = created;
+    countUpdate();
+    return () => {
+      if (frame.current !== null) cancelAnimationFrame(frame.current);
+      frame.current = null;
+      created.remove();
+      map.current = null;
+      marker.current = null;
+    };
+  }, []);
+
+  useEffect(() => {
+    const m = marker.current;
+    if (m === null) return;
+    if (target.current.latitude === latitude && target.current.longitude === longitude) return;
+    target.current = { latitude, longitude };
+    countUpdate();
+    // From wherever the marker is now, even halfway through the previous glide.
+    const from = m.getLatLng();
+    if (frame.current !== null) cancelAnimationFrame(frame.current);
+    const began = performance.now();
+    const step = (now: number) => {
+      const t = Math.min(1, Math.max(0, (now - began) / GLIDE_MS));
+      const k = easeOut(t);
+      m.setLatLng([from.lat + (latitude - from.lat) * k, from.lng + (longitude - from.lng) * k]);
+      frame.current = t < 1 ? requestAnimationFrame(step) : null;
+    };
+    frame.current = requestAnimationFrame(step);
+  }, [latitude, longitude]);
+
+  return (
+    <View style={styles.box} testID="tracking-map">
+      <div ref={host} style={{ position: 'absolute', inset: 0 }} />
+      <View style={styles.overlay} pointerEvents="box-none">
+        <MapAttribution />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { height: 220, position: 'relative', overflow: 'hidden' },
+  // Above leaflet's panes and controls.
+  overlay: { ...StyleSheet.absoluteFillObject, zIndex: 1000 },
+});
