@@ -43,7 +43,7 @@ export async function main(): Promise<ReactElement> {
   notifications.bindSession(session, () => session.isAuthenticated);
   const controller = new AppUpdateController(AppConfig.updater);
   const services = { session, apiClient, api, notifications };
-  return createElement(ServicesProvider, { services }, createElement(ValkoApp, { controller }));
+  return createElement(ServicesProvider, { services, children: createElement(ValkoApp, { controller }) });
 }
 
 // The platform needs a root component as soon as the bundle runs; it shows the splash colour

@@ -1,6 +1,6 @@
 // HTTP client overhead: the app's ApiClient (bearer interceptor, error interceptor, defaults)
 // against a bare axios instance sending the same request, sequentially and 50 in flight, against
-// one local JSON server. Rounds alternate which client goes first; medians of the round times.
+// one local JSON server. Medians over rounds.
 import axios, { type AxiosInstance } from 'axios';
 
 import { REPO } from './lib/build';
@@ -10,7 +10,8 @@ import { detail, median, reportRatio, runBench } from './lib/report';
 const REQUESTS = 2000;
 const IN_FLIGHT = 50;
 const WARMUP = 300;
-const ROUNDS = Number(process.env.BENCH_HTTP_ROUNDS ?? '9');
+const CHUNK = 250;
+const ROUNDS = Number(process.env.BENCH_HTTP_ROUNDS ?? '7');
 const BUDGET = 1.05;
 const TOKEN = 'bench-access';
 
@@ -66,20 +67,27 @@ runBench('http_client', async () => {
   await concurrent(viaApi, WARMUP, IN_FLIGHT);
   await concurrent(viaBare, WARMUP, IN_FLIGHT);
 
+  // Machine load drifts within a round: each round runs the 2 000 requests per client as chunks,
+  // interleaved A B B A …, so that both clients see the same conditions.
   const times = { seqApi: [] as number[], seqBare: [] as number[], parApi: [] as number[], parBare: [] as number[] };
-  for (let round = 0; round < ROUNDS; round++) {
-    const apiFirst = round % 2 === 0;
-    const inOrder = async (run: (get: Get) => Promise<number>, apiTimes: number[], bareTimes: number[]) => {
-      if (apiFirst) {
-        apiTimes.push(await run(viaApi));
-        bareTimes.push(await run(viaBare));
+  const interleaved = async (run: (get: Get, n: number) => Promise<number>, apiTimes: number[], bareTimes: number[]) => {
+    let api = 0;
+    let bare = 0;
+    for (let chunk = 0; chunk < REQUESTS / CHUNK; chunk++) {
+      if (chunk % 4 === 0 || chunk % 4 === 3) {
+        api += await run(viaApi, CHUNK);
+        bare += await run(viaBare, CHUNK);
       } else {
-        bareTimes.push(await run(viaBare));
-        apiTimes.push(await run(viaApi));
+        bare += await run(viaBare, CHUNK);
+        api += await run(viaApi, CHUNK);
       }
-    };
-    await inOrder((get) => sequential(get, REQUESTS), times.seqApi, times.seqBare);
-    await inOrder((get) => concurrent(get, REQUESTS, IN_FLIGHT), times.parApi, times.parBare);
+    }
+    apiTimes.push(api);
+    bareTimes.push(bare);
+  };
+  for (let round = 0; round < ROUNDS; round++) {
+    await interleaved(sequential, times.seqApi, times.seqBare);
+    await interleaved((get, n) => concurrent(get, n, IN_FLIGHT), times.parApi, times.parBare);
   }
 
   const seqApi = median(times.seqApi);
@@ -89,5 +97,5 @@ runBench('http_client', async () => {
   const parApi = median(times.parApi);
   const parBare = median(times.parBare);
   reportRatio({ name: `http_concurrent_2000x${IN_FLIGHT}`, figure: parApi, baseline: parBare, unit: 'ms' }, BUDGET);
-  detail(`${ROUNDS} rounds, medians; round times ApiClient ${times.parApi.map((t) => t.toFixed(0)).join('/')} ms`);
+  detail(`${ROUNDS} rounds; concurrent round ratios ${times.parApi.map((t, i) => (t / times.parBare[i]!).toFixed(2)).join(' ')}`);
 });

@@ -1,9 +1,13 @@
+import { resolve } from 'node:path';
+
 import { defineConfig } from '@playwright/test';
 
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
 
 const sandboxPort = process.env.E2E_SANDBOX_PORT ?? '4100';
 const webPort = process.env.E2E_WEB_PORT ?? '4180';
+// The servers run from the repository root, whatever directory Playwright was started in.
+const repo = resolve(__dirname, '..');
 
 export default defineConfig({
   testDir: '.',
@@ -29,6 +33,7 @@ export default defineConfig({
   webServer: [
     {
       command: 'npx tsx sandbox/main.ts',
+      cwd: repo,
       url: `http://127.0.0.1:${sandboxPort}/v1/app-config?app=customer`,
       reuseExistingServer: false,
       timeout: 60_000,
@@ -46,6 +51,7 @@ export default defineConfig({
     },
     {
       command: `node e2e/serve.mjs .e2e/web ${webPort}`,
+      cwd: repo,
       url: `http://127.0.0.1:${webPort}/`,
       reuseExistingServer: false,
       timeout: 30_000,

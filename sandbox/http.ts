@@ -71,6 +71,17 @@ function sleep(ms: number): Promise<void> {
 }
 
 export function installHooks(app: FastifyInstance, ctx: Ctx): void {
+  // HTTP clients send bodiless POSTs with a content type and an empty body: that is no body.
+  const json = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (body === '') done(null, undefined);
+    else json(request, body, done);
+  });
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
+    done(null, body === '' ? undefined : Object.fromEntries(new URLSearchParams(String(body))));
+  });
+
   app.decorateRequest('userId', null);
   app.decorateRequest('dropAfterBytes', null);
   app.decorateRequest('startedAt', 0);

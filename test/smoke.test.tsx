@@ -5,5 +5,5 @@ import { renderScreen } from './render';
 
 test('a screen renders inside the app frame', async () => {
   renderScreen(<AuthScreen />);
-  expect(await screen.findByText('Connexion')).toBeTruthy();
+  expect(await screen.findByText('Commencer')).toBeTruthy();
 });

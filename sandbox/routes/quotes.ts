@@ -177,7 +177,6 @@ export function quoteRoutes(app: FastifyInstance, ctx: Ctx): void {
 /** The web-checkout provider's page: opened in a browser, so the link itself is the credential. */
 export function paymentPageRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db, sim } = ctx;
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => done(null, body));
 
   const paymentFor = (token: string) =>
     db

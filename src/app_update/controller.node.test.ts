@@ -58,7 +58,10 @@ function setup() {
   const updater = new FakeUpdater();
   let now = 1_000_000;
   const logs: string[] = [];
-  const controller = new AppUpdateController(updater, { now: () => now, log: (line) => void logs.push(line) });
+  const controller = new AppUpdateController(updater, {
+    now: () => now,
+    log: (line) => void logs.push(line),
+  });
   let notices = 0;
   controller.subscribe(() => void (notices += 1));
   return {
@@ -118,16 +121,19 @@ describe('AppUpdateController.check', () => {
   it.each([
     [false, UpdatePhase.idle, null],
     [true, UpdatePhase.error, 'Vérification impossible. Vérifiez votre connexion.'],
-  ])('a failed check (forced %p) ends in %s with text %p, keeping the decision', async (force, phase, text) => {
-    const t = setup();
-    await t.check(decision(58));
-    t.advance(31 * MINUTE);
-    await t.check(new Error('réseau absent'), force);
-    expect(t.controller.phase).toBe(phase);
-    expect(t.controller.errorMessage).toBe(text);
-    expect(t.controller.decision?.manifest.newestBuild).toBe(58);
-    expect(t.logs).toEqual(['AppUpdate: vérification impossible : réseau absent']);
-  });
+  ])(
+    'a failed check (forced %p) ends in %s with text %p, keeping the decision',
+    async (force, phase, text) => {
+      const t = setup();
+      await t.check(decision(58));
+      t.advance(31 * MINUTE);
+      await t.check(new Error('réseau absent'), force);
+      expect(t.controller.phase).toBe(phase);
+      expect(t.controller.errorMessage).toBe(text);
+      expect(t.controller.decision?.manifest.newestBuild).toBe(58);
+      expect(t.logs).toEqual(['AppUpdate: vérification impossible : réseau absent']);
+    },
+  );
 
   it('a failed check still counts for the spacing', async () => {
     const t = setup();
@@ -208,7 +214,10 @@ describe('AppUpdateController.update', () => {
   });
 
   it.each([
-    [new UpdateException('Fichier corrompu ou modifié : installation annulée.'), 'Fichier corrompu ou modifié : installation annulée.'],
+    [
+      new UpdateException('Fichier corrompu ou modifié : installation annulée.'),
+      'Fichier corrompu ou modifié : installation annulée.',
+    ],
     [new Error('ENOSPC: no space left on device'), 'Téléchargement interrompu. Réessayez.'],
     ['not even an error', 'Téléchargement interrompu. Réessayez.'],
   ])('a failure %p shows %p', async (failure, text) => {

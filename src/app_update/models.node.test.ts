@@ -88,7 +88,10 @@ describe('ReleaseManifest.fromJson', () => {
     [{ install_url: ' https://example.com/i ' }, { installUrl: 'https://example.com/i' }],
     [{ release_notes: 'pas une liste' }, { releaseNotes: [] }],
     [{ release_notes: [1, true, null, ' a '] }, { releaseNotes: ['1', 'true', 'null', 'a'] }],
-    [{ application: 7, platform: null }, { application: '7', platform: '' }],
+    [
+      { application: 7, platform: null },
+      { application: '7', platform: '' },
+    ],
   ])('%j reads as %j', (extra, expected) => {
     expect(parse({ ...minimal, ...extra })).toMatchObject(expected);
   });
@@ -105,10 +108,16 @@ describe('UpdateDecision', () => {
     [57, 58, 1, 'required', true, true],
     [58, 58, 1, 'required', false, false],
     [59, 58, 60, 'required', false, false],
-  ])('installed %i, latest %i, minimum %i, %s → available %p, mandatory %p', (build, latest, minimum, level, available, mandatory) => {
-    const decision = new UpdateDecision(new InstalledVersion('1.4.2', build), manifest(latest, minimum, level));
-    expect([decision.available, decision.mandatory]).toEqual([available, mandatory]);
-  });
+  ])(
+    'installed %i, latest %i, minimum %i, %s → available %p, mandatory %p',
+    (build, latest, minimum, level, available, mandatory) => {
+      const decision = new UpdateDecision(
+        new InstalledVersion('1.4.2', build),
+        manifest(latest, minimum, level),
+      );
+      expect([decision.available, decision.mandatory]).toEqual([available, mandatory]);
+    },
+  );
 
   it('labels the installed version with its build', () => {
     expect(new InstalledVersion('1.4.2', 57).label).toBe('1.4.2 (57)');

@@ -36,7 +36,10 @@ export interface ByteStreamResponse {
 
 export interface ByteStream {
   /** GET as a byte stream; no status is an error here, and the body fails after `receiveTimeoutMs` of silence. */
-  get(address: string, options: { range: string | null; receiveTimeoutMs: number }): Promise<ByteStreamResponse>;
+  get(
+    address: string,
+    options: { range: string | null; receiveTimeoutMs: number },
+  ): Promise<ByteStreamResponse>;
 }
 
 export interface DownloadResponse {

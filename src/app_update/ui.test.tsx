@@ -1,5 +1,5 @@
 import { act, render, screen, userEvent } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { AppState, Text as NativeText, View } from 'react-native';
 import { Button, PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
@@ -25,7 +25,14 @@ function decision(extra: Record<string, unknown> = {}): UpdateDecision {
 }
 
 /** A controller over an updater that records calls and never answers on its own. */
-function makeController(state: Partial<Pick<AppUpdateController, 'decision' | 'phase' | 'progress' | 'errorMessage' | 'installed' | 'dismissedBuild'>> = {}) {
+function makeController(
+  state: Partial<
+    Pick<
+      AppUpdateController,
+      'decision' | 'phase' | 'progress' | 'errorMessage' | 'installed' | 'dismissedBuild'
+    >
+  > = {},
+) {
   const calls = { installed: 0, check: 0, install: 0 };
   let report: (progress: number) => void = () => undefined;
   const updater: UpdaterOperations = {
@@ -48,7 +55,13 @@ function makeController(state: Partial<Pick<AppUpdateController, 'decision' | 'p
   return { controller, calls, report: (progress: number) => report(progress) };
 }
 
-function Providers({ children, metrics = initialWindowMetrics }: { children: ReactNode; metrics?: Metrics | null }) {
+function Providers({
+  children,
+  metrics = initialWindowMetrics,
+}: {
+  children: ReactNode;
+  metrics?: Metrics | null;
+}) {
   return (
     <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider>{children}</PaperProvider>
@@ -56,8 +69,19 @@ function Providers({ children, metrics = initialWindowMetrics }: { children: Rea
   );
 }
 
-function renderGate(controller: AppUpdateController, child: ReactNode = <AppUpdateTile />, metrics?: Metrics) {
-  return render(
+/** Renders and lets the icon font finish loading. */
+async function show(ui: ReactElement) {
+  const result = render(ui);
+  await act(async () => undefined);
+  return result;
+}
+
+function renderGate(
+  controller: AppUpdateController,
+  child: ReactNode = <AppUpdateTile />,
+  metrics?: Metrics,
+) {
+  return show(
     <Providers metrics={metrics}>
       <AppUpdateGate controller={controller} appName="VALKO">
         {child}
@@ -71,28 +95,32 @@ const mandatory = decision({ update_level: 'required' });
 
 describe('what the user sees', () => {
   it.each([
-    ['no release', { decision: null }, null, 'Version 1.4.2 (57) — à jour'],
-    ['nothing read yet', { decision: null, installed: null }, null, 'Rechercher une mise à jour'],
-    ['an optional update', { decision: optional }, 'Version 1.5.0 disponible', 'Version 1.5.0 disponible'],
-    ['a dismissed update', { decision: optional, dismissedBuild: 58 }, null, 'Version 1.5.0 disponible'],
+    ['no release', { decision: null }, false, 'Version 1.4.2 (57) — à jour'],
+    ['nothing read yet', { decision: null, installed: null }, false, 'Rechercher une mise à jour'],
+    ['an optional update', { decision: optional }, true, 'Version 1.5.0 disponible'],
+    ['a dismissed update', { decision: optional, dismissedBuild: 58 }, false, 'Version 1.5.0 disponible'],
     [
       'a failed forced check',
-      { decision: optional, phase: UpdatePhase.error, errorMessage: 'Vérification impossible. Vérifiez votre connexion.' },
-      'Version 1.5.0 disponible',
+      {
+        decision: optional,
+        phase: UpdatePhase.error,
+        errorMessage: 'Vérification impossible. Vérifiez votre connexion.',
+      },
+      true,
       'Vérification impossible. Vérifiez votre connexion.',
     ],
-  ])('with %s', (_, state, banner, subtitle) => {
+  ])('with %s', async (_, state, banner, subtitle) => {
     const { controller } = makeController(state);
-    renderGate(controller);
+    await renderGate(controller);
     expect(screen.queryByText('Mise à jour requise')).toBeNull();
     expect(screen.getByText('Version de l’application')).toBeOnTheScreen();
-    expect(screen.getByText(subtitle)).toBeOnTheScreen();
-    if (banner === null) {
-      expect(screen.queryByText('Plus tard')).toBeNull();
-    } else {
-      expect(screen.getAllByText(banner)).toHaveLength(2);
+    // The banner repeats the tile's text for an available update and for an error.
+    expect(screen.getAllByText(subtitle)).toHaveLength(banner ? 2 : 1);
+    if (banner) {
       expect(screen.getByText('Suivi du mécanicien plus précis')).toBeOnTheScreen();
       expect(screen.getByText('Plus tard')).toBeOnTheScreen();
+    } else {
+      expect(screen.queryByText('Plus tard')).toBeNull();
     }
     expect(screen.queryByText('Installer') !== null).toBe(controller.updateAvailable);
   });
@@ -103,7 +131,7 @@ describe('what the user sees', () => {
       phase: UpdatePhase.error,
       errorMessage: 'Vérification impossible. Vérifiez votre connexion.',
     });
-    renderGate(controller, null);
+    await renderGate(controller, null);
     expect(screen.getByText('Vérification impossible. Vérifiez votre connexion.')).toBeOnTheScreen();
     await userEvent.setup().press(screen.getByText('Réessayer'));
     expect(calls).toMatchObject({ install: 1, check: 0 });
@@ -112,16 +140,19 @@ describe('what the user sees', () => {
 
   it('"Plus tard" dismisses the banner for this build', async () => {
     const { controller } = makeController({ decision: optional });
-    renderGate(controller, null);
+    await renderGate(controller, null);
     await userEvent.setup().press(screen.getByText('Plus tard'));
     expect(controller.dismissedBuild).toBe(58);
     expect(screen.queryByText('Version 1.5.0 disponible')).toBeNull();
   });
 
-  it('places the banner inside the safe area, 12 from the sides and 88 above the bottom', () => {
+  it('places the banner inside the safe area, 12 from the sides and 88 above the bottom', async () => {
     const { controller } = makeController({ decision: optional });
-    const metrics = { frame: { x: 0, y: 0, width: 400, height: 800 }, insets: { top: 24, left: 4, right: 6, bottom: 30 } };
-    renderGate(controller, null, metrics);
+    const metrics = {
+      frame: { x: 0, y: 0, width: 400, height: 800 },
+      insets: { top: 24, left: 4, right: 6, bottom: 30 },
+    };
+    await renderGate(controller, null, metrics);
     let node = screen.getByText('Plus tard').parent;
     while (node !== null && !(node.props.style && JSON.stringify(node.props.style).includes('"bottom"'))) {
       node = node.parent;
@@ -140,9 +171,12 @@ describe('a mandatory update', () => {
     );
   }
 
-  it('covers the app with the blocking page, without banner', () => {
+  it('covers the app with the blocking page, without banner', async () => {
     const { controller } = makeController({ decision: mandatory, dismissedBuild: 12 });
-    renderGate(controller, appChild(() => undefined));
+    await renderGate(
+      controller,
+      appChild(() => undefined),
+    );
     expect(screen.getByText('Mise à jour requise')).toBeOnTheScreen();
     expect(
       screen.getByText(
@@ -162,7 +196,7 @@ describe('a mandatory update', () => {
   ])('leaves the app inert and hidden (mandatory %p → %i touches)', async (isMandatory, touches) => {
     const onPress = jest.fn();
     const { controller } = makeController({ decision: isMandatory ? mandatory : null });
-    renderGate(controller, appChild(onPress));
+    await renderGate(controller, appChild(onPress));
     expect(screen.queryByText('Accueil') === null).toBe(isMandatory);
     await userEvent.setup().press(screen.getByText('Ouvrir', { includeHiddenElements: true }));
     expect(onPress).toHaveBeenCalledTimes(touches);
@@ -171,15 +205,15 @@ describe('a mandatory update', () => {
   it.each([
     [{ file_size: 31457280 }, 'Taille : 30,0 Mo'],
     [{ file_size: 0 }, 'Taille : '],
-  ])('shows the size line for %j', (extra, line) => {
+  ])('shows the size line for %j', async (extra, line) => {
     const { controller } = makeController({ decision: decision({ update_level: 'required', ...extra }) });
-    renderGate(controller, null);
+    await renderGate(controller, null);
     expect(screen.getByText(line)).toBeOnTheScreen();
   });
 
-  it('shows the progress bar only once a progress value exists', () => {
+  it('shows the progress bar only once a progress value exists', async () => {
     const { controller, report } = makeController({ decision: mandatory });
-    render(
+    await show(
       <Providers>
         <_MandatoryUpdate controller={controller} appName="VALKO" />
       </Providers>,
@@ -192,9 +226,9 @@ describe('a mandatory update', () => {
     expect(screen.getByText('Téléchargement 30 %')).toBeOnTheScreen();
   });
 
-  it('after the hand-over offers to open the installer again, with the Android hint', () => {
+  it('after the hand-over offers to open the installer again, with the Android hint', async () => {
     const { controller } = makeController({ decision: mandatory, phase: UpdatePhase.installing });
-    renderGate(controller, null);
+    await renderGate(controller, null);
     expect(screen.getByText('Relancer l’installation')).toBeOnTheScreen();
     expect(
       screen.getByText(
@@ -214,7 +248,7 @@ describe('_UpdateAction', () => {
     [UpdatePhase.error, null, 'Réessayer', true],
   ])('in %s with progress %p reads %p (enabled %p)', async (phase, progress, label, enabled) => {
     const { controller, calls } = makeController({ decision: optional, phase, progress });
-    render(
+    await show(
       <Providers>
         <_UpdateAction controller={controller} />
       </Providers>,
@@ -226,9 +260,13 @@ describe('_UpdateAction', () => {
     expect(calls.install).toBe(enabled ? 1 : 0);
   });
 
-  it('hides "Plus tard" on the banner while downloading', () => {
-    const { controller } = makeController({ decision: optional, phase: UpdatePhase.downloading, progress: 0.1 });
-    renderGate(controller, null);
+  it('hides "Plus tard" on the banner while downloading', async () => {
+    const { controller } = makeController({
+      decision: optional,
+      phase: UpdatePhase.downloading,
+      progress: 0.1,
+    });
+    await renderGate(controller, null);
     expect(screen.getByText('Version 1.5.0 disponible')).toBeOnTheScreen();
     expect(screen.queryByText('Plus tard')).toBeNull();
     expect(screen.getByRole('button', { name: 'Téléchargement 10 %' })).toBeDisabled();
@@ -237,7 +275,7 @@ describe('_UpdateAction', () => {
 
 describe('AppUpdateTile', () => {
   function renderTile(controller: AppUpdateController) {
-    return render(
+    return show(
       <Providers>
         <AppUpdateScope controller={controller}>
           <AppUpdateTile />
@@ -246,8 +284,8 @@ describe('AppUpdateTile', () => {
     );
   }
 
-  it('renders nothing without a controller in scope', () => {
-    render(
+  it('renders nothing without a controller in scope', async () => {
+    await show(
       <Providers>
         <AppUpdateTile />
       </Providers>,
@@ -258,7 +296,7 @@ describe('AppUpdateTile', () => {
   it('during a check shows the spinner and ignores taps', async () => {
     const { controller } = makeController({ phase: UpdatePhase.checking });
     const check = jest.spyOn(controller, 'check');
-    renderTile(controller);
+    await renderTile(controller);
     expect(screen.getByText('Recherche en cours…')).toBeOnTheScreen();
     expect(screen.getByTestId('update-tile-spinner')).toBeOnTheScreen();
     await userEvent.setup().press(screen.getByText('Version de l’application'));
@@ -270,7 +308,7 @@ describe('AppUpdateTile', () => {
       phase: UpdatePhase.error,
       errorMessage: 'Vérification impossible. Vérifiez votre connexion.',
     });
-    renderTile(controller);
+    await renderTile(controller);
     expect(screen.getByText('Vérification impossible. Vérifiez votre connexion.')).toBeOnTheScreen();
     await userEvent.setup().press(screen.getByText('Version de l’application'));
     expect(calls.check).toBe(1);
@@ -279,7 +317,7 @@ describe('AppUpdateTile', () => {
 
   it('"Installer" is disabled while a download started from the banner runs', async () => {
     const { controller, calls } = makeController({ decision: optional });
-    renderGate(controller);
+    await renderGate(controller);
     await userEvent.setup().press(screen.getByRole('button', { name: 'Mettre à jour' }));
     expect(calls.install).toBe(1);
     expect(screen.getByRole('button', { name: 'Installer' })).toBeDisabled();
@@ -291,7 +329,7 @@ describe('AppUpdateGate checks', () => {
     const { controller, calls } = makeController();
     controller.lastCheck = null;
     controller.checkInterval = 0;
-    renderGate(controller, null);
+    await renderGate(controller, null);
     await act(async () => undefined);
     expect(calls.check).toBe(1);
 

@@ -44,7 +44,13 @@ function _ProgressRing({ progress, size, color }: { progress: number; size: numb
   const angle = p * 360;
   const stroke = Math.max(2, Math.round(size / 8));
   const ring = { width: size, height: size, borderRadius: size / 2, borderWidth: stroke };
-  const half = { position: 'absolute' as const, top: 0, width: size / 2, height: size, overflow: 'hidden' as const };
+  const half = {
+    position: 'absolute' as const,
+    top: 0,
+    width: size / 2,
+    height: size,
+    overflow: 'hidden' as const,
+  };
   return (
     <View
       accessibilityRole="progressbar"
@@ -83,7 +89,7 @@ function _ProgressRing({ progress, size, color }: { progress: number; size: numb
   );
 }
 
-export function _UpdateAction({
+export const _UpdateAction = function UpdateAction({
   controller,
   fullWidth = false,
 }: {
@@ -119,9 +125,9 @@ export function _UpdateAction({
       {label}
     </Button>
   );
-}
+};
 
-export function _UpdateBanner({ controller }: { controller: AppUpdateController }) {
+export const _UpdateBanner = function UpdateBanner({ controller }: { controller: AppUpdateController }) {
   useNotices(controller);
   const theme = useTheme();
   const manifest = controller.decision?.manifest;
@@ -161,9 +167,15 @@ export function _UpdateBanner({ controller }: { controller: AppUpdateController 
       </View>
     </Card>
   );
-}
+};
 
-export function _MandatoryUpdate({ controller, appName }: { controller: AppUpdateController; appName: string }) {
+export const _MandatoryUpdate = function MandatoryUpdate({
+  controller,
+  appName,
+}: {
+  controller: AppUpdateController;
+  appName: string;
+}) {
   useNotices(controller);
   const theme = useTheme();
   const insets = useSafeAreaInsets();
@@ -173,7 +185,10 @@ export function _MandatoryUpdate({ controller, appName }: { controller: AppUpdat
   const { phase, progress, errorMessage } = controller;
   const centred = [styles.centred, { color: theme.colors.onBackground }];
   return (
-    <View style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.background }]} accessibilityViewIsModal>
+    <View
+      style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.background }]}
+      accessibilityViewIsModal
+    >
       <ScrollView
         contentContainerStyle={[
           styles.mandatory,
@@ -228,7 +243,7 @@ export function _MandatoryUpdate({ controller, appName }: { controller: AppUpdat
       </ScrollView>
     </View>
   );
-}
+};
 
 export function AppUpdateGate({
   controller,

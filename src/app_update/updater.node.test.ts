@@ -87,7 +87,9 @@ afterEach(async () => {
   await fs.rm(dir, { recursive: true, force: true });
 });
 
-function makeUpdater(options: { allowLoopbackHttp?: boolean; verifier?: PackageVerifier; build?: string } = {}) {
+function makeUpdater(
+  options: { allowLoopbackHttp?: boolean; verifier?: PackageVerifier; build?: string } = {},
+) {
   const ports = nodePorts({
     tempDir: dir,
     installer: {
@@ -171,7 +173,8 @@ describe('check', () => {
     manifest.body = releaseJson({ platform });
     const result = makeUpdater().check();
     if (accepted) await expect(result).resolves.not.toBeNull();
-    else await expect(result).rejects.toEqual(new UpdateException('Manifeste destiné à une autre plateforme'));
+    else
+      await expect(result).rejects.toEqual(new UpdateException('Manifeste destiné à une autre plateforme'));
   });
 
   it.each([
@@ -190,7 +193,8 @@ describe('check', () => {
     manifest.body = releaseJson({ download_url: url });
     const result = makeUpdater({ allowLoopbackHttp }).check();
     if (accepted) await expect(result).resolves.not.toBeNull();
-    else await expect(result).rejects.toEqual(new UpdateException('Lien de téléchargement non sécurisé refusé'));
+    else
+      await expect(result).rejects.toEqual(new UpdateException('Lien de téléchargement non sécurisé refusé'));
   });
 });
 
@@ -298,7 +302,9 @@ describe('install', () => {
   const updates = () => join(dir, 'updates');
   const apk = () => join(updates(), 'valko_client-58.apk');
   const release = (extra: Record<string, unknown> = {}) =>
-    ReleaseManifest.fromJson(releaseJson({ file_size: PACKAGE.length, sha256: PACKAGE_SHA.toUpperCase(), ...extra }));
+    ReleaseManifest.fromJson(
+      releaseJson({ file_size: PACKAGE.length, sha256: PACKAGE_SHA.toUpperCase(), ...extra }),
+    );
 
   it('downloads, verifies and hands the package to the installer, keeping the file', async () => {
     const progress: number[] = [];
@@ -319,9 +325,9 @@ describe('install', () => {
   });
 
   it('deletes a package whose digest differs and refuses it', async () => {
-    await expect(makeUpdater().install(release({ sha256: 'ab'.repeat(32) }), () => undefined)).rejects.toEqual(
-      new UpdateException('Fichier corrompu ou modifié : installation annulée.'),
-    );
+    await expect(
+      makeUpdater().install(release({ sha256: 'ab'.repeat(32) }), () => undefined),
+    ).rejects.toEqual(new UpdateException('Fichier corrompu ou modifié : installation annulée.'));
     await expect(fs.stat(apk())).rejects.toMatchObject({ code: 'ENOENT' });
     expect(opened).toEqual([]);
   });
@@ -339,7 +345,9 @@ describe('install', () => {
     ['  ', 'Installation impossible.'],
   ])('reports the installer failure %p as %p', async (message, reason) => {
     openResult = { ok: false, message };
-    await expect(makeUpdater().install(release(), () => undefined)).rejects.toEqual(new UpdateException(reason));
+    await expect(makeUpdater().install(release(), () => undefined)).rejects.toEqual(
+      new UpdateException(reason),
+    );
   });
 
   it('keeps a manifest-supplied name inside the updates folder', async () => {

@@ -9,8 +9,7 @@ const MANIFEST_TIMEOUT_MS = 15_000;
 const DOWNLOAD_RECEIVE_TIMEOUT_MS = 60_000;
 const ATTEMPTS = 3;
 
-const CONNECTION_LOST =
-  'Connexion interrompue pendant le téléchargement. Réessayez sur un meilleur réseau.';
+const CONNECTION_LOST = 'Connexion interrompue pendant le téléchargement. Réessayez sur un meilleur réseau.';
 const CORRUPT = 'Fichier corrompu ou modifié : installation annulée.';
 const NOT_AUTHENTIC =
   'Ce fichier n’est pas une mise à jour authentique de l’application : installation annulée.';

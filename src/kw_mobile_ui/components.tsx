@@ -236,12 +236,26 @@ export function KwAppBar({
   );
 }
 
-export function KwFab(
-  props: Omit<ComponentProps<typeof FAB>, 'color' | 'style'> & { style?: StyleProp<ViewStyle> },
-) {
+export type KwFabProps = {
+  icon: string;
+  label?: string;
+  onPress?: () => void;
+  accessibilityLabel?: string;
+  testID?: string;
+  style?: StyleProp<ViewStyle>;
+};
+
+export function KwFab({ icon, label, onPress, accessibilityLabel, testID, style }: KwFabProps) {
   const { kw } = useKwTheme();
-  const { style, ...rest } = props;
-  return <FAB color={kw.fab.foreground} style={[{ backgroundColor: kw.fab.background }, style]} {...rest} />;
+  const common = {
+    icon,
+    onPress,
+    testID,
+    accessibilityLabel: accessibilityLabel ?? label,
+    color: kw.fab.foreground,
+    style: [{ backgroundColor: kw.fab.background }, style],
+  };
+  return label !== undefined ? <FAB {...common} label={label} /> : <FAB {...common} />;
 }
 
 const styles = StyleSheet.create({

@@ -2,7 +2,7 @@
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useCallback, useEffect, useReducer, useState, type ReactElement } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Avatar, BottomNavigation, List, Text } from 'react-native-paper';
+import { ActivityIndicator, BottomNavigation, List, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { applyCatalog, faultLabel, statusLabel } from '../core/labels';
@@ -23,6 +23,7 @@ import { useServices, useSession } from '../ui/scope';
 import { useMounted } from '../ui/use_mounted';
 import { useRequest, type RequestState } from '../ui/use_request';
 import { InterventionsScreen } from './interventions_screen';
+import { RoundIcon } from './home_shell/round_icon';
 import { NotificationsScreen } from './notifications_screen';
 import { ProfileScreen } from './profile_screen';
 import { VehiclesScreen } from './vehicles_screen';
@@ -108,11 +109,11 @@ export function HomeShell() {
         onTabPress={({ route }) => open(TABS.findIndex((t) => t.key === route.key))}
         style={{ backgroundColor: bar.background }}
         activeIndicatorStyle={{ backgroundColor: bar.indicator }}
-        renderLabel={({ route, color }) => (
-          <Text style={[styles.tabLabel, { color, fontSize: bar.labelSize, fontWeight: bar.labelWeight }]}>
-            {route.title}
-          </Text>
-        )}
+        theme={{
+          fonts: {
+            labelMedium: { ...theme.fonts.labelMedium, fontSize: bar.labelSize, fontWeight: bar.labelWeight },
+          },
+        }}
       />
     </View>
   );
@@ -217,7 +218,7 @@ function RecentList({ state, onRetry }: { state: RequestState<unknown[]>; onRetr
           <List.Item
             title={faultLabel(member(item, 'breakdown_type'))}
             description={statusLabel(member(item, 'status'))}
-            left={(props) => <Avatar.Icon {...props} icon="wrench" size={40} />}
+            left={(props) => <RoundIcon style={props.style} icon="wrench" />}
           />
         </KwCard>
       ))}
@@ -229,7 +230,6 @@ const styles = StyleSheet.create({
   shell: { flex: 1 },
   stack: { flex: 1 },
   hidden: { display: 'none' },
-  tabLabel: { textAlign: 'center' },
   dashboard: { padding: 20 },
   greeting: { fontWeight: '700' },
   sectionRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },

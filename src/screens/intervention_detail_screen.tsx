@@ -1,11 +1,301 @@
-// Minimal screen until its own work lands.
-import { View } from 'react-native';
-import { Text } from 'react-native-paper';
+// One intervention seen by the customer: its state, the mechanic's supplements, live tracking and
+// the actions of each stage (payment declaration, completion, rating, chat).
+import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { AppState, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Chip, Text } from 'react-native-paper';
+
+import { ApiClient } from '../core/api_client';
+import { money } from '../core/labels';
+import { KwAppBar, KwOutlinedButton, KwTonalButton, useKwTheme } from '../kw_mobile_ui';
+import { intFrom, isPresent, objectsOf, textForm, textOrEmpty, type JsonObject } from '../lib/read';
+import { useDialogs } from '../ui/dialogs';
+import { useMessageBar } from '../ui/message_bar';
+import { openPage, usePage } from '../ui/navigation';
+import { useServices } from '../ui/scope';
+import { useMounted } from '../ui/use_mounted';
+import { PaymentDialog, ReviewDialog, type PaymentAnswer } from './intervention_detail/dialogs';
+import { conversationIdOf, selfIdOf, typedAmount } from './intervention_detail/records';
+import { bookingPrice, HeaderCard, SupplementCard, TrackingSection } from './intervention_detail/sections';
+import { channelUrl, TrackingChannel } from './intervention_detail/tracking_channel';
+
+export { ChatScreen } from './intervention_detail/chat_screen';
+
+const REFRESH_MS = 15_000;
 
 export function InterventionDetailScreen({ interventionId }: { interventionId: number }) {
-  return <View><Text>Intervention #{interventionId}</Text></View>;
+  const { api, apiClient, session } = useServices();
+  const bar = useMessageBar();
+  const dialogs = useDialogs();
+  const page = usePage();
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const mounted = useMounted();
+  const theme = useKwTheme();
+  const [loading, setLoading] = useState(true);
+  const [booking, setBooking] = useState<JsonObject | null>(null);
+  const [supplements, setSupplements] = useState<JsonObject[]>([]);
+  const [conversations, setConversations] = useState<JsonObject[]>([]);
+  const [tracking, setTracking] = useState<JsonObject | null>(null);
+  const [live, setLive] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const busyNow = useRef(false);
+
+  const report = useCallback(
+    (error: unknown) => {
+      if (mounted.current) bar.show(ApiClient.message(error));
+    },
+    [bar, mounted],
+  );
+
+  const _tracking = useCallback(async (): Promise<void> => {
+    try {
+      const record = await api.latestTracking(interventionId);
+      if (record !== null && mounted.current) setTracking({ ...record });
+    } catch {
+      // The last position stays on screen; the next fetch tries again.
+    }
+  }, [api, interventionId, mounted]);
+
+  const _load = useCallback(async (): Promise<void> => {
+    try {
+      const [b, s, c] = await Promise.all([
+        api.booking(interventionId),
+        api.supplements(interventionId),
+        api.conversations(),
+      ]);
+      if (mounted.current) {
+        setBooking(b);
+        setSupplements(objectsOf(s));
+        setConversations(objectsOf(c));
+        await _tracking();
+      }
+    } catch (error) {
+      report(error);
+    } finally {
+      if (mounted.current) setLoading(false);
+    }
+  }, [_tracking, api, interventionId, mounted, report]);
+
+  const _refresh = useCallback(async (): Promise<void> => {
+    try {
+      const [b, s] = await Promise.all([api.booking(interventionId), api.supplements(interventionId)]);
+      if (mounted.current) {
+        setBooking(b);
+        setSupplements(objectsOf(s));
+      }
+    } catch {
+      // Silent: the next reload tries again.
+    }
+    await _tracking();
+  }, [_tracking, api, interventionId, mounted]);
+
+  useEffect(() => {
+    void _load();
+    const url = channelUrl(apiClient.httpClient.defaults.baseURL ?? '');
+    const channel =
+      url === null
+        ? null
+        : new TrackingChannel({
+            serverUrl: url,
+            bookingId: interventionId,
+            accessToken: () => session.accessToken,
+            onLive: (value) => {
+              if (mounted.current) setLive(value);
+            },
+            onLocation: (record) => {
+              if (mounted.current) setTracking(record);
+            },
+          });
+    channel?.open();
+    const timer = setInterval(() => void _refresh(), REFRESH_MS);
+    // Back from the background: the channel may have been dropped and the position be stale.
+    const foreground = AppState.addEventListener('change', (state) => {
+      if (state !== 'active') return;
+      channel?.resume();
+      void _tracking();
+    });
+    return () => {
+      clearInterval(timer);
+      foreground.remove();
+      channel?.close();
+    };
+  }, [_load, _refresh, _tracking, apiClient, interventionId, mounted, session]);
+
+  /** Runs one action at a time; its buttons are disabled meanwhile. */
+  const runAction = useCallback(
+    async (action: () => Promise<void>) => {
+      if (busyNow.current) return;
+      busyNow.current = true;
+      setBusy(true);
+      try {
+        await action();
+      } finally {
+        busyNow.current = false;
+        if (mounted.current) setBusy(false);
+      }
+    },
+    [mounted],
+  );
+
+  const _supplement = (supplement: JsonObject, accept: boolean) =>
+    runAction(async () => {
+      const id = intFrom(supplement.id);
+      if (id === null) return;
+      try {
+        if (accept) {
+          await api.acceptSupplement(id);
+          if (mounted.current) {
+            bar.show(
+              `Supplément accepté : nouvelle estimation ${money(supplement.new_total)}, à régler au mécanicien.`,
+            );
+          }
+        } else {
+          await api.rejectSupplement(id);
+        }
+      } catch (error) {
+        report(error);
+        return;
+      }
+      await _load();
+    });
+
+  const _confirm = () =>
+    runAction(async () => {
+      try {
+        await api.confirmCompletion(interventionId);
+      } catch (error) {
+        report(error);
+        return;
+      }
+      if (!mounted.current) return;
+      bar.show('Intervention confirmée. Merci d’avoir utilisé VALKO !');
+      await _load();
+    });
+
+  const _declarePayment = () =>
+    runAction(async () => {
+      const current = booking ?? {};
+      const price = bookingPrice(current);
+      const initialAmount = isPresent(price) ? textForm(price) : '';
+      const answer = await dialogs.open<PaymentAnswer>((close) => (
+        <PaymentDialog initialAmount={initialAmount} close={close} />
+      ));
+      const amount = answer === undefined ? null : typedAmount(answer.amountText);
+      if (answer === undefined || amount === null || !mounted.current) return;
+      try {
+        await api.declareServicePayment(interventionId, amount, answer.method);
+      } catch (error) {
+        report(error);
+        return;
+      }
+      if (!mounted.current) return;
+      bar.show('Règlement déclaré. Merci !');
+      await _load();
+    });
+
+  const _review = () =>
+    runAction(async () => {
+      const rating = await dialogs.open<number>((close) => (
+        <ReviewDialog
+          close={close}
+          submit={(r, comment) => api.submitReview(interventionId, r, comment)}
+          showMessage={(text) => {
+            if (mounted.current) bar.show(text);
+          }}
+        />
+      ));
+      if (rating === undefined || !mounted.current) return;
+      setBooking((b) => ({ ...(b ?? {}), review_rating: rating }));
+    });
+
+  const conversationId = useMemo(
+    () => conversationIdOf(conversations, interventionId),
+    [conversations, interventionId],
+  );
+  const selfId = useMemo(() => selfIdOf(conversations, interventionId), [conversations, interventionId]);
+
+  if (loading) {
+    return (
+      <View style={[styles.centre, { backgroundColor: theme.kw.pageBackground }]}>
+        <ActivityIndicator />
+      </View>
+    );
+  }
+
+  const record = booking ?? {};
+  const status = textForm(record.status);
+  const rated = isPresent(record.review_rating);
+  const actions = {
+    chat: conversationId !== null,
+    confirm: status === 'completed' && !isPresent(record.client_completion_confirmed_at),
+    pay:
+      ['arrived', 'in_progress', 'completed'].includes(status) &&
+      !isPresent(record.service_payment_declared_at),
+    review: status === 'completed' && !rated,
+  };
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.kw.pageBackground }]}>
+      <KwAppBar title={`Intervention #${interventionId}`} onBack={() => page.close()} />
+      <ScrollView contentContainerStyle={styles.content}>
+        <HeaderCard booking={record} />
+        {supplements.length > 0 ? (
+          <View style={styles.supplements}>
+            <Text variant="titleMedium" style={styles.bold}>
+              Ajustements de diagnostic
+            </Text>
+            {supplements.map((s, i) => (
+              <SupplementCard
+                key={i}
+                supplement={s}
+                busy={busy}
+                onDecide={(accept) => void _supplement(s, accept)}
+              />
+            ))}
+          </View>
+        ) : null}
+        <View style={styles.space} />
+        <TrackingSection tracking={tracking} live={live} />
+        <View style={styles.space} />
+        <View style={styles.actions}>
+          {actions.chat && conversationId !== null ? (
+            <KwTonalButton
+              icon="chat"
+              onPress={() => void openPage(navigation, 'Chat', { conversationId, selfId })}
+            >
+              Chat
+            </KwTonalButton>
+          ) : null}
+          {actions.confirm ? (
+            <KwTonalButton icon="check-decagram" disabled={busy} onPress={() => void _confirm()}>
+              Confirmer la fin
+            </KwTonalButton>
+          ) : null}
+          {actions.pay ? (
+            <KwOutlinedButton icon="cash" disabled={busy} onPress={() => void _declarePayment()}>
+              J’ai réglé le mécanicien
+            </KwOutlinedButton>
+          ) : null}
+          {actions.review ? (
+            <KwOutlinedButton icon="star" disabled={busy} onPress={() => void _review()}>
+              Noter
+            </KwOutlinedButton>
+          ) : null}
+          {rated ? (
+            <Chip icon="star" compact>{`Votre note : ${textOrEmpty(record.review_rating)}/5`}</Chip>
+          ) : null}
+        </View>
+      </ScrollView>
+    </View>
+  );
 }
 
-export function ChatScreen({ conversationId }: { conversationId: number; selfId: number | null }) {
-  return <View><Text>Discussion {conversationId}</Text></View>;
-}
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  content: { padding: 16, paddingBottom: 32 },
+  supplements: { marginTop: 16, gap: 10 },
+  bold: { fontWeight: '700' },
+  space: { height: 16 },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, alignItems: 'center' },
+});

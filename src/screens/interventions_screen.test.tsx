@@ -36,7 +36,10 @@ afterEach(() => {
 
 test('waiting requests, then refunds, then bookings, each as the service ordered them', async () => {
   const h = harnessWith({
-    bookings: [makeBooking({ breakdown_type: 'coolant_low' }), makeBooking({ breakdown_type: 'brake_pad_worn', status: 'completed' })],
+    bookings: [
+      makeBooking({ breakdown_type: 'coolant_low' }),
+      makeBooking({ breakdown_type: 'brake_pad_worn', status: 'completed' }),
+    ],
     quotes: [makeWaitingRequest({ fault_code: 'starter_fault', can_cancel: false })],
     refunds: [makeRefund({ fault_code: 'air_filter_clogged', status: 'rejected', reason: 'weather' })],
   });
@@ -63,21 +66,28 @@ test('a completed refund gets the check mark; the cancel button reads by refund_
   renderScreen(
     <InterventionsScreen />,
     harnessWith({
-      quotes: [makeWaitingRequest({ amount: 0, refund_on_cancel: true }), makeWaitingRequest({ refund_on_cancel: false })],
+      quotes: [
+        makeWaitingRequest({ amount: 0, refund_on_cancel: true }),
+        makeWaitingRequest({ refund_on_cancel: false }),
+      ],
       refunds: [makeRefund({ status: 'completed' })],
     }),
   );
   expect(await screen.findByText('Annuler et être remboursé')).toBeTruthy();
   expect(screen.getByText('Annuler la demande')).toBeTruthy();
   expect(screen.getByTestId('refund-icon-check-circle')).toBeTruthy();
-  expect(screen.getByText('Frais remboursés : 2,500 FCFA\nMotif : aucun mécanicien n’a accepté à temps')).toBeTruthy();
+  expect(
+    screen.getByText('Frais remboursés : 2,500 FCFA\nMotif : aucun mécanicien n’a accepté à temps'),
+  ).toBeTruthy();
 });
 
 test('with nothing to show, the empty state is shown and still refreshes', async () => {
   const h = harnessWith({});
   renderScreen(<InterventionsScreen />, h);
   expect(await screen.findByText(EMPTY)).toBeTruthy();
-  expect(screen.getByText('Après votre déclaration, elle apparaît ici dès qu’un mécanicien accepte la mission.')).toBeTruthy();
+  expect(
+    screen.getByText('Après votre déclaration, elle apparaît ici dès qu’un mécanicien accepte la mission.'),
+  ).toBeTruthy();
   h.fake.bookings.mockResolvedValue([makeBooking()]);
   await pullToRefresh();
   expect(screen.getByText('Statut : Mécanicien en route')).toBeTruthy();
@@ -146,7 +156,8 @@ describe('cancelling a waiting request', () => {
     {
       name: 'the call fails',
       request: { id: 34, amount: 2500, refund_on_cancel: false },
-      dialogText: 'Aucun mécanicien ne l’a encore acceptée. Les frais de mise en relation (2,500 FCFA) ne sont pas remboursables.',
+      dialogText:
+        'Aucun mécanicien ne l’a encore acceptée. Les frais de mise en relation (2,500 FCFA) ne sont pas remboursables.',
       confirm: 'Annuler la demande',
       answer: new Error('délai dépassé'),
       message: 'Exception: délai dépassé',

@@ -42,7 +42,11 @@ export function InterventionsScreen() {
       const bookings = await api.bookings();
       const waiting = await api.waitingRequests();
       if (!mounted.current) return;
-      setLists({ bookings: objectsOf(bookings), quotes: objectsOf(waiting.quotes), refunds: objectsOf(waiting.refunds) });
+      setLists({
+        bookings: objectsOf(bookings),
+        quotes: objectsOf(waiting.quotes),
+        refunds: objectsOf(waiting.refunds),
+      });
     } catch {
       // Silent: the first failure leaves the loading state, later ones keep what is shown.
       if (mounted.current) setLists((s) => (s.bookings === null ? { ...s, bookings: [] } : s));
@@ -112,7 +116,9 @@ export function InterventionsScreen() {
     ({ item }: { item: Item }) => {
       switch (item.kind) {
         case 'quote':
-          return <WaitingRequestCard request={item.record} onCancel={() => void cancelRequest(item.record)} />;
+          return (
+            <WaitingRequestCard request={item.record} onCancel={() => void cancelRequest(item.record)} />
+          );
         case 'refund':
           return <RefundCard refund={item.record} />;
         case 'booking':

@@ -1,11 +1,147 @@
-// Minimal screen until its own work lands.
-import { View } from 'react-native';
-import { Text } from 'react-native-paper';
+// The "Profil" tab: the customer's name and e-mail, the account section and sign-out.
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Avatar, List } from 'react-native-paper';
+
+import { KwAppBar, KwFilledButton, KwTextField } from '../kw_mobile_ui';
+import { isPresent, textOrEmpty, type JsonObject } from '../lib/read';
+import { useMessageBar } from '../ui/message_bar';
+import { useServices } from '../ui/scope';
+import { useMounted } from '../ui/use_mounted';
+import { AccountSection } from './account_section';
+
+/** The value under `key`, else under `fallback`, as text ("" when both are missing or null). */
+function field(doc: JsonObject, key: string, fallback?: string): string {
+  const value = doc[key];
+  return textOrEmpty(isPresent(value) || fallback === undefined ? value : doc[fallback]);
+}
 
 export function ProfileScreen() {
+  const { session, apiClient, api, notifications } = useServices();
+  const messageBar = useMessageBar();
+  const mounted = useMounted();
+  const [loading, setLoading] = useState(true);
+  const profileData = useRef<JsonObject | null>(null);
+  const [firstNameField, setFirstName] = useState('');
+  const [lastNameField, setLastName] = useState('');
+  const [emailField, setEmail] = useState('');
+  const signingOut = useRef(false);
+
+  useEffect(() => {
+    let shown = true;
+    const _load = async () => {
+      try {
+        const doc = await api.profile();
+        if (!shown) return;
+        profileData.current = doc;
+        setFirstName(field(doc, 'first_name', 'firstName'));
+        setLastName(field(doc, 'last_name', 'lastName'));
+        setEmail(field(doc, 'email'));
+      } catch (error) {
+        if (shown) messageBar.show(apiClient.message(error));
+      } finally {
+        if (shown) setLoading(false);
+      }
+    };
+    void _load();
+    return () => {
+      shown = false;
+    };
+    // The services never change, so the profile loads once, when the tab is first built.
+  }, [api, apiClient, messageBar]);
+
+  const save = async () => {
+    try {
+      await api.updateProfile({
+        first_name: firstNameField.trim(),
+        last_name: lastNameField.trim(),
+        email: emailField.trim(),
+      });
+      if (mounted.current) messageBar.show('Profil enregistré.');
+    } catch (error) {
+      // A save that silently fails would look like a success; the fields keep what was typed.
+      if (mounted.current) messageBar.show(apiClient.message(error));
+    }
+  };
+
+  const logout = async () => {
+    if (signingOut.current) return;
+    signingOut.current = true;
+    try {
+      try {
+        // Withdraws the push token while the credentials are still valid.
+        await notifications.stop();
+      } catch {
+        // Signing out must not be held back by the notification service.
+      }
+      const refreshToken = session.renewalToken;
+      if (refreshToken !== null && refreshToken !== '') {
+        try {
+          await api.logout(refreshToken);
+        } catch {
+          // The session ends on this device whatever the service answers.
+        }
+      }
+      await session.clear();
+    } finally {
+      signingOut.current = false;
+    }
+  };
+
+  if (loading) {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator />
+      </View>
+    );
+  }
+
   return (
-    <View style={{ flex: 1, justifyContent: 'center', padding: 24 }}>
-      <Text variant="headlineSmall">Profil</Text>
+    <View style={styles.page}>
+      <KwAppBar title="Mon profil" />
+      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+        <Avatar.Icon icon="account" size={88} style={styles.avatar} />
+        <KwTextField
+          label="Prénom"
+          accessibilityLabel="Prénom"
+          value={firstNameField}
+          onChangeText={setFirstName}
+          autoCapitalize="words"
+        />
+        <KwTextField
+          label="Nom"
+          accessibilityLabel="Nom"
+          value={lastNameField}
+          onChangeText={setLastName}
+          autoCapitalize="words"
+        />
+        <KwTextField
+          label="Email"
+          accessibilityLabel="Email"
+          value={emailField}
+          onChangeText={setEmail}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoCorrect={false}
+        />
+        <KwFilledButton onPress={() => void save()}>Enregistrer</KwFilledButton>
+        <View style={styles.section}>
+          <AccountSection />
+          <List.Item
+            title="Se déconnecter"
+            left={(props) => <List.Icon {...props} icon="logout" />}
+            onPress={() => void logout()}
+          />
+        </View>
+      </ScrollView>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  column: { padding: 16, gap: 12 },
+  avatar: { alignSelf: 'center', marginVertical: 8 },
+  section: { marginTop: 8 },
+});

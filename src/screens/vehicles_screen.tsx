@@ -1,7 +1,7 @@
 // The "Véhicules" tab, and the add-vehicle dialog the breakdown declaration also opens.
 import { useRef, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Avatar, Dialog, List, Text } from 'react-native-paper';
+import { ActivityIndicator, Dialog, List, Text } from 'react-native-paper';
 
 import {
   KwAppBar,
@@ -18,6 +18,7 @@ import { useDialogs, type CloseDialog, type Dialogs } from '../ui/dialogs';
 import { useServices } from '../ui/scope';
 import { useMounted } from '../ui/use_mounted';
 import { useRequest } from '../ui/use_request';
+import { RoundIcon } from './home_shell/round_icon';
 
 /** True only when a vehicle was created and the dialog closed on that success. */
 export async function showAddVehicleDialog(dialogs: Dialogs): Promise<boolean> {
@@ -124,7 +125,7 @@ function VehicleCard({ vehicle }: { vehicle: JsonObject }) {
       <List.Item
         title={`${textOrEmpty(vehicle.brand)} ${textOrEmpty(vehicle.model)}`}
         description={subtitle(vehicle)}
-        left={(props) => <Avatar.Icon {...props} icon="car" size={40} />}
+        left={(props) => <RoundIcon style={props.style} icon="car" />}
       />
     </KwCard>
   );

@@ -35,14 +35,13 @@ export function TrackingMap({ latitude, longitude }: TrackingMapProps) {
   const map = useRef<L.Map | null>(null);
   const marker = useRef<L.Marker | null>(null);
   const frame = useRef<number | null>(null);
-  const target = useRef({ latitude, longitude });
   // The first position centres the map; later ones only move the marker.
-  const first = useRef({ latitude, longitude });
+  const target = useRef({ latitude, longitude });
 
   useEffect(() => {
     const element = host.current;
     if (element === null) return;
-    const start = L.latLng(first.current.latitude, first.current.longitude);
+    const start = L.latLng(target.current.latitude, target.current.longitude);
     const created = L.map(element, { center: start, zoom: ZOOM, attributionControl: false });
     L.tileLayer(MapTiles.url, { tileSize: 256, maxZoom: 19 }).addTo(created);
     const icon = L.divIcon({ html: MARKER_HTML, className: '', iconSize: [48, 48], iconAnchor: [24, 24] });
@@ -90,5 +89,5 @@ export function TrackingMap({ latitude, longitude }: TrackingMapProps) {
 const styles = StyleSheet.create({
   box: { height: 220, position: 'relative', overflow: 'hidden' },
   // Above leaflet's panes and controls.
-  overlay: { ...StyleSheet.absoluteFillObject, zIndex: 1000 },
+  overlay: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, zIndex: 1000 },
 });

@@ -4,14 +4,17 @@ import { isSameApp } from './package_identity';
 import { Sha256 } from './sha256';
 
 describe('Sha256', () => {
-  it.each([0, 1, 55, 56, 63, 64, 65, 119, 128, 1000, 100_003])('matches node for %i bytes fed in uneven chunks', (size) => {
-    const data = randomBytes(size);
-    const hash = new Sha256();
-    for (let offset = 0, step = 1; offset < size; offset += step, step = (step * 7 + 3) % 97) {
-      hash.update(data.subarray(offset, offset + step));
-    }
-    expect(hash.hex()).toBe(createHash('sha256').update(data).digest('hex'));
-  });
+  it.each([0, 1, 55, 56, 63, 64, 65, 119, 128, 1000, 100_003])(
+    'matches node for %i bytes fed in uneven chunks',
+    (size) => {
+      const data = randomBytes(size);
+      const hash = new Sha256();
+      for (let offset = 0, step = 1; offset < size; offset += step, step = (step * 7 + 3) % 97) {
+        hash.update(data.subarray(offset, offset + step));
+      }
+      expect(hash.hex()).toBe(createHash('sha256').update(data).digest('hex'));
+    },
+  );
 
   it('knows the digest of "abc"', () => {
     expect(new Sha256().update(new TextEncoder().encode('abc')).hex()).toBe(
@@ -25,7 +28,11 @@ describe('isSameApp', () => {
 
   it.each([
     ['the same id and signer', true, { packageName: 'ci.valko.client', signerSha256: ['AA11'] }],
-    ['a rotated key whose history holds the installed one', true, { packageName: 'ci.valko.client', signerSha256: ['aa11', 'bb22'] }],
+    [
+      'a rotated key whose history holds the installed one',
+      true,
+      { packageName: 'ci.valko.client', signerSha256: ['aa11', 'bb22'] },
+    ],
     ['another signer', false, { packageName: 'ci.valko.client', signerSha256: ['bb22'] }],
     ['no signer', false, { packageName: 'ci.valko.client', signerSha256: [] }],
     ['another application id', false, { packageName: 'ci.valko.other', signerSha256: ['aa11'] }],

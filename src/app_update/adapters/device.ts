@@ -14,7 +14,9 @@ function segments(path: string): string[] {
 }
 
 function isNotFound(error: unknown): boolean {
-  return error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError');
+  return (
+    error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError')
+  );
 }
 
 async function directory(path: string, create: boolean): Promise<FileSystemDirectoryHandle | null> {
@@ -93,7 +95,10 @@ const files: WritableFileStore = {
 };
 
 /** Chunks of a fetch body, cancelled once nothing has arrived for `idleMs`. */
-async function* chunksOf(body: ReadableStream<Uint8Array> | null, idleMs: number): AsyncGenerator<Uint8Array> {
+async function* chunksOf(
+  body: ReadableStream<Uint8Array> | null,
+  idleMs: number,
+): AsyncGenerator<Uint8Array> {
   if (body === null) return;
   const reader = body.getReader();
   let timer: ReturnType<typeof setTimeout> | undefined;

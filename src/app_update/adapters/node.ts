@@ -100,13 +100,15 @@ export function nodeByteStream(): ByteStream {
         timeout: receiveTimeoutMs,
         // Bytes are stored as sent: a decoded body would not line up with byte ranges.
         decompress: false,
-        headers: range === null ? { 'accept-encoding': 'identity' } : { range, 'accept-encoding': 'identity' },
+        headers:
+          range === null ? { 'accept-encoding': 'identity' } : { range, 'accept-encoding': 'identity' },
         validateStatus: () => true,
       });
       const stream = response.data;
       const headers: Record<string, string> = {};
       for (const [name, value] of Object.entries(stream.headers)) {
-        if (value !== undefined) headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : value;
+        if (value !== undefined)
+          headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : value;
       }
       return {
         status: response.status,

@@ -21,7 +21,13 @@ export const PAYMENT_METHODS = [
 export type PaymentAnswer = { amountText: string; method: string };
 
 /** Closes with what was typed and chosen on "Déclarer"; with nothing otherwise. */
-export function PaymentDialog({ initialAmount, close }: { initialAmount: string; close: CloseDialog<PaymentAnswer> }) {
+export function PaymentDialog({
+  initialAmount,
+  close,
+}: {
+  initialAmount: string;
+  close: CloseDialog<PaymentAnswer>;
+}) {
   const [amountText, setAmountText] = useState(initialAmount);
   const [method, setMethod] = useState<string>('cash');
   return (

@@ -23,7 +23,10 @@ function conversationOf(conversations: readonly JsonObject[], interventionId: nu
 }
 
 /** The id of the intervention's conversation (the first one naming it), or null. */
-export function conversationIdOf(conversations: readonly JsonObject[], interventionId: number): number | null {
+export function conversationIdOf(
+  conversations: readonly JsonObject[],
+  interventionId: number,
+): number | null {
   const found = conversationOf(conversations, interventionId);
   return found === null ? null : intFrom(found.id);
 }

@@ -16,7 +16,13 @@ export function makeWaitingRequest(overrides: JsonObject = {}): JsonObject {
 }
 
 export function makeRefund(overrides: JsonObject = {}): JsonObject {
-  return { fault_code: 'starter_fault', status: 'pending', amount: 2500, reason: 'acceptance_timeout', ...overrides };
+  return {
+    fault_code: 'starter_fault',
+    status: 'pending',
+    amount: 2500,
+    reason: 'acceptance_timeout',
+    ...overrides,
+  };
 }
 
 export function makeBooking(overrides: JsonObject = {}): JsonObject {

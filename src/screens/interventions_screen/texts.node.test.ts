@@ -51,18 +51,25 @@ describe('waitingText', () => {
     ['close', 'la demande sera clôturée'],
     [null, 'la demande sera clôturée'],
   ])('outcome for on_timeout %s', (onTimeout, outcome) => {
-    const text = waitingText(makeWaitingRequest({ on_timeout: onTimeout, deadline_at: '2024-05-01T13:05:00' }));
+    const text = waitingText(
+      makeWaitingRequest({ on_timeout: onTimeout, deadline_at: '2024-05-01T13:05:00' }),
+    );
     expect(text.split('\n')[1]).toBe(searching('13:05', outcome));
   });
 
-  test.each([[''], ['demain'], [null], ['2024-02-30T10:00:00'], ['2024-05-01T24:00:00'], ['2024-05-01T10:00:00+25:00'], [12]])(
-    'a deadline of %p that does not parse reads as a search in progress',
-    (deadline) => {
-      expect(waitingText(makeWaitingRequest({ amount: 0, deadline_at: deadline }))).toBe(
-        'Demande envoyée\nRecherche d’un mécanicien en cours…',
-      );
-    },
-  );
+  test.each([
+    [''],
+    ['demain'],
+    [null],
+    ['2024-02-30T10:00:00'],
+    ['2024-05-01T24:00:00'],
+    ['2024-05-01T10:00:00+25:00'],
+    [12],
+  ])('a deadline of %p that does not parse reads as a search in progress', (deadline) => {
+    expect(waitingText(makeWaitingRequest({ amount: 0, deadline_at: deadline }))).toBe(
+      'Demande envoyée\nRecherche d’un mécanicien en cours…',
+    );
+  });
 
   test('an escalated request never shows the deadline', () => {
     expect(waitingText(makeWaitingRequest({ escalated: true }))).toBe(

@@ -1,0 +1,11 @@
+import { chromium } from 'playwright-core';
+const b = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--disable-gpu','--disable-background-networking','--no-first-run'] });
+const p = await b.newPage({ viewport: { width: 420, height: 860 } });
+const logs = [];
+p.on('console', (m) => logs.push(m.type() + ': ' + m.text()));
+p.on('pageerror', (e) => logs.push('pageerror: ' + e.message));
+await p.goto(process.argv[2]);
+await p.waitForTimeout(Number(process.argv[4] ?? 2500));
+await p.screenshot({ path: process.argv[3] });
+console.log(logs.slice(0, 20).join('\n'));
+await b.close();

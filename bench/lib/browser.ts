@@ -1,0 +1,30 @@
+// Debian's Chromium through playwright-core, and static serving of an export with e2e/serve.mjs.
+import { chromium, type Browser, type LaunchOptions } from 'playwright-core';
+
+import { CHROMIUM_ARGS, chromiumPath } from '../../e2e/chromium';
+import { REPO } from './build';
+import { freePort, onCleanup, startChild, waitForUrl } from './processes';
+
+export const VIEWPORT = { width: 420, height: 860 };
+
+export async function launchChromium(extraArgs: string[] = []): Promise<Browser> {
+  const options: LaunchOptions = {
+    executablePath: chromiumPath(),
+    args: [...CHROMIUM_ARGS, ...extraArgs],
+    headless: true,
+  };
+  const browser = await chromium.launch(options);
+  onCleanup(async () => {
+    if (browser.isConnected()) await browser.close();
+  });
+  return browser;
+}
+
+/** Serves an export folder on 127.0.0.1 and returns its origin. */
+export async function serveExport(dir: string): Promise<string> {
+  const port = await freePort();
+  const child = startChild(process.execPath, [`${REPO}/e2e/serve.mjs`, dir, String(port)], process.env, 'static server');
+  const origin = `http://127.0.0.1:${port}`;
+  await waitForUrl(`${origin}/`, 15_000, child);
+  return origin;
+}

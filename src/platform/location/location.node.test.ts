@@ -1,0 +1,133 @@
+import * as ExpoLocation from 'expo-location';
+
+import { locationService as native } from './index.native';
+import { locationService as web } from './index';
+
+jest.mock('expo-location', () => ({
+  getForegroundPermissionsAsync: jest.fn(),
+  requestForegroundPermissionsAsync: jest.fn(),
+  getCurrentPositionAsync: jest.fn(),
+  Accuracy: { Highest: 5 },
+}));
+
+const expo = ExpoLocation as unknown as {
+  getForegroundPermissionsAsync: jest.Mock;
+  requestForegroundPermissionsAsync: jest.Mock;
+  getCurrentPositionAsync: jest.Mock;
+};
+
+describe('Android', () => {
+  test.each<[string, object, string]>([
+    [
+      'precise',
+      { granted: true, status: 'granted', canAskAgain: true, android: { accuracy: 'fine' } },
+      'granted',
+    ],
+    [
+      'approximate',
+      { granted: true, status: 'granted', canAskAgain: true, android: { accuracy: 'coarse' } },
+      'approximate',
+    ],
+    ['never asked', { granted: false, status: 'undetermined', canAskAgain: true }, 'denied'],
+    ['refused once', { granted: false, status: 'denied', canAskAgain: true }, 'denied'],
+    ['refused for good', { granted: false, status: 'denied', canAskAgain: false }, 'deniedForever'],
+  ])('%s permission', async (_name, response, permission) => {
+    expo.getForegroundPermissionsAsync.mockResolvedValueOnce(response);
+    expo.requestForegroundPermissionsAsync.mockResolvedValueOnce(response);
+    expect(await native.checkPermission()).toBe(permission);
+    expect(await native.requestPermission()).toBe(permission);
+  });
+
+  test('the position is asked at the highest accuracy', async () => {
+    expo.getCurrentPositionAsync.mockResolvedValueOnce({
+      coords: { latitude: 5.3, longitude: -4.1, accuracy: 3 },
+    });
+    expect(await native.currentPosition()).toEqual({ latitude: 5.3, longitude: -4.1 });
+    expect(expo.getCurrentPositionAsync).toHaveBeenCalledWith({ accuracy: 5 });
+  });
+
+  test.each<[string, string]>([
+    [
+      'ERR_LOCATION_SETTINGS_UNSATISFIED',
+      'Position indisponible : vérifiez que la localisation de l’appareil est activée.',
+    ],
+    ['ERR_LOCATION_UNAUTHORIZED', 'Accès à la position refusé.'],
+    ['ERR_SOMETHING_ELSE', 'La position de l’appareil n’a pas pu être obtenue.'],
+  ])('a failure %s becomes French text', async (code, message) => {
+    expo.getCurrentPositionAsync.mockRejectedValueOnce(Object.assign(new Error('native text'), { code }));
+    await expect(native.currentPosition()).rejects.toThrow(new Error(message));
+  });
+});
+
+describe('web', () => {
+  type Answer = { coords: { latitude: number; longitude: number } } | { code: number };
+  let answers: Answer[] = [];
+  let state: string | Error = 'prompt';
+  const getCurrentPosition = jest.fn(
+    (ok: (p: unknown) => void, fail: (e: unknown) => void, _options: PositionOptions) => {
+      const next = answers.shift();
+      if (next === undefined || 'code' in next) fail(next ?? { code: 2 });
+      else ok(next);
+    },
+  );
+
+  beforeEach(() => {
+    answers = [];
+    state = 'prompt';
+    getCurrentPosition.mockClear();
+    Object.defineProperty(globalThis, 'navigator', {
+      configurable: true,
+      value: {
+        geolocation: { getCurrentPosition },
+        permissions: {
+          query: async () => {
+            if (state instanceof Error) throw state;
+            return { state };
+          },
+        },
+      },
+    });
+  });
+
+  afterAll(() => {
+    Object.defineProperty(globalThis, 'navigator', { configurable: true, value: undefined });
+  });
+
+  test.each<[string | Error, string]>([
+    ['granted', 'granted'],
+    ['prompt', 'denied'],
+    ['denied', 'deniedForever'],
+    [new TypeError('no permissions API'), 'denied'],
+  ])('browser permission %p reads %p', async (browserState, permission) => {
+    state = browserState;
+    expect(await web.checkPermission()).toBe(permission);
+  });
+
+  test.each<[Answer, string]>([
+    [{ coords: { latitude: 1, longitude: 2 } }, 'granted'],
+    [{ code: 1 }, 'deniedForever'],
+    [{ code: 3 }, 'granted'],
+  ])('asking answers %p → %p', async (answer, permission) => {
+    answers = [answer];
+    expect(await web.requestPermission()).toBe(permission);
+  });
+
+  test('a position at high accuracy, with a time limit; failures as French text', async () => {
+    answers = [{ coords: { latitude: 5.36, longitude: -4.01 } }, { code: 3 }];
+    expect(await web.currentPosition()).toEqual({ latitude: 5.36, longitude: -4.01 });
+    const options = getCurrentPosition.mock.calls[0]?.[2];
+    expect(options?.enableHighAccuracy).toBe(true);
+    expect(options?.timeout).toBeGreaterThan(0);
+    await expect(web.currentPosition()).rejects.toThrow(
+      new Error('La position n’a pas pu être obtenue à temps.'),
+    );
+  });
+
+  test('a browser without geolocation asks nothing and gives no position', async () => {
+    Object.defineProperty(globalThis, 'navigator', { configurable: true, value: {} });
+    expect(await web.checkPermission()).toBe('deniedForever');
+    await expect(web.currentPosition()).rejects.toThrow(
+      new Error('La localisation n’est pas disponible sur cet appareil.'),
+    );
+  });
+});

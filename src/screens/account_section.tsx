@@ -1,0 +1,91 @@
+// The account actions of the profile tab: version and updates, the legal pages, account deletion.
+import { useRef } from 'react';
+import { Dialog, List, Text } from 'react-native-paper';
+
+import { AppUpdateTile } from '../app_update';
+import { AppConfig } from '../core/config';
+import { KwFilledButton, KwTextButton, useKwTheme } from '../kw_mobile_ui';
+import { urlOpener } from '../platform/url_opener';
+import { useDialogs, type CloseDialog } from '../ui/dialogs';
+import { useMessageBar } from '../ui/message_bar';
+import { useServices } from '../ui/scope';
+import { useMounted } from '../ui/use_mounted';
+
+const DELETE_TEXT =
+  'Vos informations personnelles seront effacées et vous ne pourrez plus vous connecter. L’historique des interventions et paiements est conservé de façon anonyme pour nos obligations comptables. Impossible tant qu’une intervention est en cours.';
+
+function DeleteAccountDialog({ close }: { close: CloseDialog<boolean> }) {
+  const { colors } = useKwTheme();
+  return (
+    <Dialog visible onDismiss={() => close(false)}>
+      <Dialog.Icon icon="alert" color={colors.error} />
+      <Dialog.Title>Supprimer mon compte</Dialog.Title>
+      <Dialog.Content>
+        <Text variant="bodyMedium">{DELETE_TEXT}</Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <KwTextButton onPress={() => close(false)}>Annuler</KwTextButton>
+        <KwFilledButton buttonColor={colors.error} onPress={() => close(true)}>
+          Supprimer définitivement
+        </KwFilledButton>
+      </Dialog.Actions>
+    </Dialog>
+  );
+}
+
+export function AccountSection() {
+  const { session, apiClient, api, notifications } = useServices();
+  const dialogs = useDialogs();
+  const messageBar = useMessageBar();
+  const mounted = useMounted();
+  const { colors } = useKwTheme();
+  // One deletion at a time, from the dialog to the last request.
+  const deleting = useRef(false);
+
+  const _open = (path: string) => {
+    void urlOpener.open(AppConfig.websiteRoot + path, 'external');
+  };
+
+  const _delete = async () => {
+    if (deleting.current) return;
+    deleting.current = true;
+    try {
+      const answer = await dialogs.open<boolean>((close) => <DeleteAccountDialog close={close} />);
+      if (answer !== true) return;
+      await notifications.stop();
+      await api.deleteAccount();
+      await session.clear();
+    } catch (error) {
+      // Still signed in: the notification service starts again at the next session change.
+      if (mounted.current) messageBar.show(apiClient.message(error));
+    } finally {
+      deleting.current = false;
+    }
+  };
+
+  const external = (props: { color: string }) => <List.Icon {...props} icon="open-in-new" />;
+
+  return (
+    <>
+      <AppUpdateTile />
+      <List.Item
+        title="Politique de confidentialité"
+        left={(props) => <List.Icon {...props} icon="shield-lock-outline" />}
+        right={external}
+        onPress={() => _open('confidentialite/')}
+      />
+      <List.Item
+        title="Conditions d’utilisation"
+        left={(props) => <List.Icon {...props} icon="file-document-outline" />}
+        right={external}
+        onPress={() => _open('conditions/')}
+      />
+      <List.Item
+        title="Supprimer mon compte"
+        titleStyle={{ color: colors.error }}
+        left={(props) => <List.Icon {...props} icon="delete-outline" color={colors.error} />}
+        onPress={() => void _delete()}
+      />
+    </>
+  );
+}

@@ -1,0 +1,166 @@
+// The conversation with the intervention's mechanic: bubbles polled every 8 seconds, one send at
+// a time, the view jumping to the newest message only when the number of messages changes.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, IconButton, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { ApiClient } from '../../core/api_client';
+import { KwAppBar, KwTextField, useKwTheme } from '../../kw_mobile_ui';
+import { objectsOf, textForm, textOrEmpty, type JsonObject } from '../../lib/read';
+import { useMessageBar } from '../../ui/message_bar';
+import { usePage } from '../../ui/navigation';
+import { useServices } from '../../ui/scope';
+import { useMounted } from '../../ui/use_mounted';
+
+const POLL_MS = 8000;
+
+export function ChatScreen({ conversationId, selfId }: { conversationId: number; selfId: number | null }) {
+  const { api } = useServices();
+  const bar = useMessageBar();
+  const page = usePage();
+  const mounted = useMounted();
+  const theme = useKwTheme();
+  const insets = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
+  const [messages, setMessages] = useState<JsonObject[] | null>(null);
+  const [sending, setSending] = useState(false);
+  const [text, setText] = useState('');
+  const sendingNow = useRef(false);
+  const shownCount = useRef(-1);
+  const jumpPending = useRef(false);
+  const list = useRef<FlatList<JsonObject>>(null);
+
+  const jumpToEnd = useCallback(() => {
+    list.current?.scrollToEnd({ animated: false });
+  }, []);
+
+  const _load = useCallback(async (): Promise<void> => {
+    try {
+      const loaded = objectsOf(await api.messages(conversationId));
+      if (!mounted.current) return;
+      const before = shownCount.current;
+      shownCount.current = loaded.length;
+      setMessages(loaded);
+      if (loaded.length !== before) {
+        jumpPending.current = true;
+        requestAnimationFrame(() => {
+          if (mounted.current) jumpToEnd();
+        });
+      }
+    } catch {
+      if (mounted.current) setMessages((m) => m ?? []);
+    }
+  }, [api, conversationId, jumpToEnd, mounted]);
+
+  useEffect(() => {
+    void _load();
+    const timer = setInterval(() => void _load(), POLL_MS);
+    return () => clearInterval(timer);
+  }, [_load]);
+
+  const send = useCallback(async () => {
+    const trimmed = text.trim();
+    if (trimmed === '' || sendingNow.current) return;
+    sendingNow.current = true;
+    setSending(true);
+    try {
+      await api.sendMessage(conversationId, trimmed);
+      if (mounted.current) {
+        setText('');
+        await _load();
+      }
+    } catch (error) {
+      if (mounted.current) bar.show(ApiClient.message(error));
+    } finally {
+      sendingNow.current = false;
+      if (mounted.current) setSending(false);
+    }
+  }, [_load, api, bar, conversationId, mounted, text]);
+
+  const self = selfId === null ? null : textForm(selfId);
+  const renderItem = useCallback(
+    ({ item }: { item: JsonObject }) => {
+      const own = self !== null && textForm(item.sender_id) === self;
+      return (
+        <View
+          testID={own ? 'bubble-own' : 'bubble-other'}
+          style={[
+            styles.bubble,
+            {
+              maxWidth: width * 0.78,
+              alignSelf: own ? 'flex-end' : 'flex-start',
+              backgroundColor: own ? theme.colors.primaryContainer : theme.kw.surfaceContainerHighest,
+            },
+          ]}
+        >
+          <Text variant="bodyMedium">{textOrEmpty(item.text)}</Text>
+        </View>
+      );
+    },
+    [self, theme, width],
+  );
+
+  return (
+    <View style={[styles.page, { backgroundColor: theme.kw.pageBackground }]}>
+      <KwAppBar title="Discussion" onBack={() => page.close()} />
+      <View style={styles.body}>
+        {messages === null ? (
+          <View style={styles.centre}>
+            <ActivityIndicator />
+          </View>
+        ) : messages.length === 0 ? (
+          <View style={styles.centre}>
+            <Text variant="bodyMedium">Aucun message pour le moment.</Text>
+          </View>
+        ) : (
+          <FlatList
+            ref={list}
+            testID="chat-messages"
+            data={messages}
+            keyExtractor={(_item, index) => `${index}`}
+            renderItem={renderItem}
+            contentContainerStyle={styles.list}
+            onContentSizeChange={() => {
+              // Native lays new bubbles out after the frame: finish the jump once their size is known.
+              if (!jumpPending.current) return;
+              jumpPending.current = false;
+              jumpToEnd();
+            }}
+          />
+        )}
+      </View>
+      <View style={[styles.inputRow, { paddingBottom: 8 + insets.bottom }]}>
+        <KwTextField
+          style={styles.field}
+          placeholder="Votre message"
+          accessibilityLabel="Votre message"
+          value={text}
+          onChangeText={setText}
+          autoCapitalize="sentences"
+          numberOfLines={1}
+          returnKeyType="send"
+          onSubmitEditing={() => void send()}
+          submitBehavior="submit"
+        />
+        <IconButton
+          icon="send"
+          mode="contained"
+          accessibilityLabel="Envoyer"
+          disabled={sending}
+          onPress={() => void send()}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  body: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  list: { padding: 12 },
+  bubble: { borderRadius: 16, paddingHorizontal: 14, paddingVertical: 10, marginBottom: 8 },
+  inputRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingTop: 8, gap: 4 },
+  field: { flex: 1 },
+});

@@ -1,0 +1,211 @@
+import { screen, waitFor } from '@testing-library/react-native';
+
+import { AppConfig } from '../../core/config';
+import { paymentFollowUp } from '../../core/payment_choice';
+import { applyCatalog } from '../../core/labels';
+import { button, fakeLocation, fakeOpener, reachQuote, user } from './driver';
+import { makeProvider, makeQuote, refusal } from './fixtures';
+
+jest.mock('../../platform/location', () => {
+  const { FakeLocationService } = jest.requireActual<typeof import('../../platform/location/fake')>(
+    '../../platform/location/fake',
+  );
+  return { locationService: new FakeLocationService() };
+});
+jest.mock('../../platform/url_opener', () => {
+  const { FakeUrlOpener } = jest.requireActual<typeof import('../../platform/url_opener/fake')>(
+    '../../platform/url_opener/fake',
+  );
+  return { urlOpener: new FakeUrlOpener() };
+});
+
+const allowLoopback = AppConfig.allowLoopbackHttp;
+const PAY = 'Payer 2,500 FCFA et trouver un mécanicien';
+
+beforeEach(() => {
+  fakeLocation().reset();
+  fakeOpener().opened.length = 0;
+  fakeOpener().result = true;
+  applyCatalog({});
+});
+afterEach(() => {
+  AppConfig.allowLoopbackHttp = allowLoopback;
+});
+
+test('a free quote is accepted without any dialog, and can be sent again after a failure', async () => {
+  const h = await reachQuote(makeQuote({ amount: 0 }));
+  h.fake.acceptValkoQuote.mockRejectedValueOnce(refusal('Devis expiré'));
+  await user.press(button('Trouver un mécanicien'));
+  expect(await screen.findByText('Devis expiré')).toBeTruthy();
+  await waitFor(() => expect(button('Trouver un mécanicien')).toBeEnabled());
+
+  await user.press(button('Trouver un mécanicien'));
+  expect(await screen.findByText('Demande envoyée : aucun frais à régler.')).toBeTruthy();
+  expect(h.fake.acceptValkoQuote.mock.calls).toEqual([[41], [41]]);
+  expect(h.fake.paymentProviders).not.toHaveBeenCalled();
+  expect(h.fake.payValkoQuote).not.toHaveBeenCalled();
+  expect(button('Voir mes interventions')).toBeEnabled();
+});
+
+test('an unreadable quote id makes the button do nothing', async () => {
+  const h = await reachQuote(makeQuote({ quote_id: 'q41' }));
+  await user.press(button(PAY));
+  expect(h.fake.paymentProviders).not.toHaveBeenCalled();
+  expect(h.fake.acceptValkoQuote).not.toHaveBeenCalled();
+});
+
+test.each<[string, () => Promise<unknown>, string]>([
+  ['no provider', async () => [], 'Aucun moyen de paiement n’est disponible pour le moment.'],
+  [
+    'the provider list refused',
+    async () => Promise.reject(refusal('Paiement indisponible')),
+    'Paiement indisponible',
+  ],
+])('%s: a message and nothing is sent', async (_name, providers, message) => {
+  const h = await reachQuote(makeQuote());
+  h.fake.paymentProviders.mockImplementation(providers as () => Promise<never>);
+  await user.press(button(PAY));
+  expect(await screen.findByText(message)).toBeTruthy();
+  expect(h.fake.acceptValkoQuote).not.toHaveBeenCalled();
+  expect(button(PAY)).toBeEnabled();
+});
+
+test('one provider: a confirmation with the amount and the provider; cancelling sends nothing', async () => {
+  const h = await reachQuote(makeQuote());
+  h.fake.paymentProviders.mockResolvedValue([makeProvider()]);
+  await user.press(button(PAY));
+  expect(await screen.findByText('Confirmer le paiement')).toBeTruthy();
+  expect(screen.getByText('Montant : 2,500 FCFA\nMoyen de paiement : Orange Money')).toBeTruthy();
+  await user.press(button('Annuler'));
+  await waitFor(() => expect(screen.queryByText('Confirmer le paiement')).toBeNull());
+  expect(h.fake.acceptValkoQuote).not.toHaveBeenCalled();
+
+  await user.press(button(PAY));
+  await user.press(await screen.findByText('Payer avec Orange Money'));
+  expect(
+    await screen.findByText(
+      'Après confirmation du paiement des frais, VALKO cherchera automatiquement un mécanicien proche.',
+    ),
+  ).toBeTruthy();
+  expect(h.fake.payValkoQuote).toHaveBeenCalledWith(41, null, 'orange_money');
+  expect(h.fake.acceptValkoQuote.mock.invocationCallOrder[0]).toBeLessThan(
+    h.fake.payValkoQuote.mock.invocationCallOrder[0] ?? 0,
+  );
+});
+
+test('a single test provider shows the test-mode line', async () => {
+  const h = await reachQuote(makeQuote({ amount: '2500.0' }));
+  h.fake.paymentProviders.mockResolvedValue([makeProvider({ name: 'Sandbox', simulated: true, code: 7 })]);
+  await user.press(button(PAY));
+  expect(
+    await screen.findByText(
+      'Montant : 2,500 FCFA\nMoyen de paiement : Sandbox\nMode test : aucun débit réel.',
+    ),
+  ).toBeTruthy();
+  await user.press(button('Payer avec Sandbox'));
+  await waitFor(() => expect(h.fake.payValkoQuote).toHaveBeenCalledWith(41, null, '7'));
+});
+
+test('several providers: a list; a provider needing a phone asks for it and a blank one sends nothing', async () => {
+  const h = await reachQuote(makeQuote());
+  h.fake.paymentProviders.mockResolvedValue([
+    makeProvider({ code: 'sandbox', name: 'Sandbox', simulated: true }),
+    makeProvider({ code: 'mtn', name: 'MTN MoMo', requires_phone: true }),
+  ]);
+  h.fake.payValkoQuote.mockResolvedValue({ requires_phone_confirmation: true });
+  await user.press(button(PAY));
+  expect(await screen.findByText('Moyen de paiement')).toBeTruthy();
+  expect(screen.getByText('Sandbox — mode test, aucun débit réel')).toBeTruthy();
+  await user.press(screen.getByText('MTN MoMo'));
+
+  expect(await screen.findByText('Numéro MTN MoMo')).toBeTruthy();
+  await user.type(screen.getByPlaceholderText('07 00 00 00 00'), '   ');
+  await user.press(button('Payer'));
+  await waitFor(() => expect(screen.queryByText('Numéro MTN MoMo')).toBeNull());
+  expect(h.fake.acceptValkoQuote).not.toHaveBeenCalled();
+
+  await user.press(button(PAY));
+  await user.press(await screen.findByText('MTN MoMo'));
+  await user.type(await screen.findByPlaceholderText('07 00 00 00 00'), ' 07 11 22 33 44 ');
+  await user.press(button('Payer'));
+  expect(
+    await screen.findByText(
+      'Validez la demande de paiement reçue sur votre téléphone. Après confirmation du paiement des frais, VALKO cherchera automatiquement un mécanicien proche.',
+    ),
+  ).toBeTruthy();
+  expect(h.fake.payValkoQuote).toHaveBeenCalledWith(41, '07 11 22 33 44', 'mtn');
+});
+
+test('a failed payment can be tried again: acceptance and payment are requested again', async () => {
+  const h = await reachQuote(makeQuote());
+  h.fake.paymentProviders.mockResolvedValue([makeProvider()]);
+  h.fake.payValkoQuote.mockRejectedValueOnce(refusal('Solde insuffisant'));
+  await user.press(button(PAY));
+  await user.press(await screen.findByText('Payer avec Orange Money'));
+  expect(await screen.findByText('Solde insuffisant')).toBeTruthy();
+  await waitFor(() => expect(button(PAY)).toBeEnabled());
+
+  await user.press(button(PAY));
+  await user.press(await screen.findByText('Payer avec Orange Money'));
+  expect(await screen.findByText(/^Après confirmation du paiement des frais/)).toBeTruthy();
+  expect(h.fake.acceptValkoQuote).toHaveBeenCalledTimes(2);
+  expect(h.fake.payValkoQuote.mock.calls).toEqual([
+    [41, null, 'orange_money'],
+    [41, null, 'orange_money'],
+  ]);
+});
+
+test.each<[string, boolean, boolean]>([
+  ['https://pay.example.com/checkout/41', false, true],
+  ['http://127.0.0.1:4000/v1/pay/41', true, true],
+  ['http://127.0.0.1:4000/v1/pay/41', false, false],
+  ['http://pay.example.com/checkout/41', true, false],
+  ['http://127.0.0.1@pay.example.com/', true, false],
+  ['intent://pay#Intent;scheme=upi;end', true, false],
+  ['javascript:alert(1)', true, false],
+])('payment page %s (loopback allowed: %p) opened: %p', async (url, loopback, opened) => {
+  AppConfig.allowLoopbackHttp = loopback;
+  const h = await reachQuote(makeQuote());
+  h.fake.paymentProviders.mockResolvedValue([makeProvider()]);
+  h.fake.payValkoQuote.mockResolvedValue({ payment_url: url });
+  await user.press(button(PAY));
+  await user.press(await screen.findByText('Payer avec Orange Money'));
+  if (opened) {
+    expect(await screen.findByText(/^Après confirmation du paiement des frais/)).toBeTruthy();
+    expect(fakeOpener().opened).toEqual([{ url, mode: 'default' }]);
+  } else {
+    expect(await screen.findByText('Lien de paiement refusé : adresse non sécurisée.')).toBeTruthy();
+    expect(fakeOpener().opened).toEqual([]);
+    await waitFor(() => expect(button(PAY)).toBeEnabled());
+    expect(screen.queryByText('Voir mes interventions')).toBeNull();
+  }
+});
+
+test('the follow-up is shown once the opener returns, whatever it could open', async () => {
+  const h = await reachQuote(makeQuote());
+  fakeOpener().result = false;
+  h.fake.paymentProviders.mockResolvedValue([makeProvider()]);
+  h.fake.payValkoQuote.mockResolvedValue({ payment_url: 'https://pay.example.com/x', simulated: true });
+  await user.press(button(PAY));
+  await user.press(await screen.findByText('Payer avec Orange Money'));
+  expect(await screen.findByText('Paiement de test confirmé : aucun montant n’a été débité.')).toBeTruthy();
+  expect(fakeOpener().opened).toHaveLength(1);
+});
+
+test.each<[unknown, string]>([
+  [
+    { simulated: true, requires_phone_confirmation: true },
+    'Paiement de test confirmé : aucun montant n’a été débité.',
+  ],
+  [
+    { simulated: 'true', requires_phone_confirmation: true },
+    'Validez la demande de paiement reçue sur votre téléphone. Après confirmation du paiement des frais, VALKO cherchera automatiquement un mécanicien proche.',
+  ],
+  [
+    { requires_phone_confirmation: 1 },
+    'Après confirmation du paiement des frais, VALKO cherchera automatiquement un mécanicien proche.',
+  ],
+  [null, 'Après confirmation du paiement des frais, VALKO cherchera automatiquement un mécanicien proche.'],
+])('paymentFollowUp(%p)', (result, text) => {
+  expect(paymentFollowUp(result)).toBe(text);
+});

@@ -1,0 +1,99 @@
+import { screen, userEvent, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { deferred } from '../../test/fake_api';
+import { makeHarness, renderScreen } from '../../test/render';
+import { NotificationsScreen } from './notifications_screen';
+
+const user = userEvent.setup();
+// The bell is decorative, so it is hidden from accessibility services.
+const hidden = { includeHiddenElements: true };
+
+const weight = (title: string) => StyleSheet.flatten(screen.getByText(title).props.style).fontWeight;
+
+test('an empty list says so, without a spinner', async () => {
+  renderScreen(<NotificationsScreen />);
+  expect(await screen.findByText('Aucune notification.')).toBeTruthy();
+  expect(screen.getByText('Notifications')).toBeTruthy();
+  expect(screen.queryByRole('progressbar')).toBeNull();
+});
+
+test('a failed load leaves the spinner and says nothing', async () => {
+  const h = makeHarness();
+  h.fake.notifications.mockRejectedValue(new Error('hors ligne'));
+  renderScreen(<NotificationsScreen />, h);
+  await waitFor(() => expect(h.fake.notifications).toHaveBeenCalled());
+  expect(screen.getByRole('progressbar')).toBeTruthy();
+  expect(screen.queryByText(/hors ligne/)).toBeNull();
+  expect(screen.queryByText('Aucune notification.')).toBeNull();
+});
+
+test.each([
+  [0, true],
+  ['0', true],
+  [false, true],
+  [1, false],
+  ['1', false],
+  [true, false],
+  [undefined, false],
+  [null, false],
+])('is_read = %p shows as unread: %p', async (isRead, unread) => {
+  const h = makeHarness();
+  h.fake.notifications.mockResolvedValue([{ id: 4, title: 'Mécanicien en route', body: 'Il arrive', is_read: isRead }]);
+  renderScreen(<NotificationsScreen />, h);
+  await screen.findByText('Mécanicien en route');
+  expect(weight('Mécanicien en route')).toBe(unread ? '700' : '400');
+  expect(screen.queryByTestId(unread ? 'bell-ring' : 'bell-outline', hidden)).toBeTruthy();
+  expect(screen.queryByTestId(unread ? 'bell-outline' : 'bell-ring', hidden)).toBeNull();
+  await user.press(screen.getByText('Mécanicien en route'));
+  if (unread) {
+    await waitFor(() => expect(h.fake.markNotificationRead).toHaveBeenCalledWith(4));
+  } else {
+    expect(h.fake.markNotificationRead).not.toHaveBeenCalled();
+  }
+});
+
+test('titles, bodies and the fallbacks, in the order received', async () => {
+  const h = makeHarness();
+  h.fake.notifications.mockResolvedValue([
+    { id: 1, body: 'Sans titre', is_read: 1 },
+    { id: 2, title: 12.5, body: null, is_read: 1 },
+    { id: 3, title: null, body: 7, is_read: 1 },
+  ]);
+  renderScreen(<NotificationsScreen />, h);
+  await screen.findByText('Sans titre');
+  expect(screen.getAllByText(/^(VALKO|12\.5)$/).map((n) => n.props.children)).toEqual(['VALKO', '12.5', 'VALKO']);
+  expect(screen.getByText('7')).toBeTruthy();
+});
+
+test('marking one read keeps the list on screen until the reload answers, then shows the new state', async () => {
+  const h = makeHarness();
+  h.fake.notifications.mockResolvedValueOnce([{ id: '9', title: 'Devis prêt', is_read: '0' }]);
+  const reload = deferred<unknown[]>();
+  h.fake.notifications.mockReturnValueOnce(reload.promise);
+  renderScreen(<NotificationsScreen />, h);
+  await user.press(await screen.findByText('Devis prêt'));
+  await waitFor(() => expect(h.fake.notifications).toHaveBeenCalledTimes(2));
+  expect(h.fake.markNotificationRead).toHaveBeenCalledWith(9);
+  expect(screen.getByText('Devis prêt')).toBeTruthy();
+  expect(screen.queryByRole('progressbar')).toBeNull();
+  reload.resolve([{ id: '9', title: 'Devis prêt', is_read: '1' }]);
+  await waitFor(() => expect(weight('Devis prêt')).toBe('400'));
+  expect(screen.getByTestId('bell-outline', hidden)).toBeTruthy();
+});
+
+test.each([
+  ['a non-numeric id', { id: 'abc', title: 'Bizarre', is_read: 0 }, false],
+  ['a refused mark', { id: 5, title: 'Refusée', is_read: 0 }, true],
+])('%s leaves the list as it was, without a message', async (_name, entry, reaches) => {
+  const h = makeHarness();
+  h.fake.notifications.mockResolvedValue([entry]);
+  h.fake.markNotificationRead.mockRejectedValue(new Error('refus'));
+  renderScreen(<NotificationsScreen />, h);
+  await user.press(await screen.findByText(entry.title));
+  if (reaches) await waitFor(() => expect(h.fake.markNotificationRead).toHaveBeenCalledWith(5));
+  else expect(h.fake.markNotificationRead).not.toHaveBeenCalled();
+  expect(h.fake.notifications).toHaveBeenCalledTimes(1);
+  expect(weight(entry.title)).toBe('700');
+  expect(screen.queryByText(/refus$/)).toBeNull();
+});

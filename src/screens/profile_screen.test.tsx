@@ -1,0 +1,193 @@
+import { screen, userEvent, waitFor } from '@testing-library/react-native';
+import { AxiosError } from 'axios';
+
+import { deferred } from '../../test/fake_api';
+import { makeHarness, renderScreen, type Harness } from '../../test/render';
+import { AppConfig } from '../core/config';
+import { urlOpener } from '../platform/url_opener';
+import type { FakeUrlOpener } from '../platform/url_opener/fake';
+import { ProfileScreen } from './profile_screen';
+
+jest.mock('../platform/url_opener', () => {
+  const { FakeUrlOpener: Fake } = jest.requireActual<typeof import('../platform/url_opener/fake')>('../platform/url_opener/fake');
+  return { urlOpener: new Fake() };
+});
+const opener = urlOpener as FakeUrlOpener;
+
+const user = userEvent.setup();
+
+const DELETE_TEXT =
+  'Vos informations personnelles seront effacées et vous ne pourrez plus vous connecter. L’historique des interventions et paiements est conservé de façon anonyme pour nos obligations comptables. Impossible tant qu’une intervention est en cours.';
+
+const networkDown = () => new AxiosError('Network Error', AxiosError.ERR_NETWORK);
+
+const value = (label: string) => screen.getByLabelText(label).props.value as string;
+
+async function signedIn(renewal: string | null = 'renew-1'): Promise<Harness> {
+  const h = makeHarness();
+  await h.session.save('access-1', renewal ?? '', { name: 'Awa Koné' });
+  if (renewal === null) h.session.renewalToken = null;
+  return h;
+}
+
+async function renderProfile(h: Harness) {
+  renderScreen(<ProfileScreen />, h);
+  await screen.findByText('Mon profil');
+}
+
+describe('loading', () => {
+  test('a spinner alone until the profile arrives', async () => {
+    const h = makeHarness();
+    const profile = deferred<Record<string, unknown>>();
+    h.fake.profile.mockReturnValue(profile.promise);
+    renderScreen(<ProfileScreen />, h);
+    expect(await screen.findByRole('progressbar')).toBeTruthy();
+    expect(screen.queryByText('Mon profil')).toBeNull();
+    profile.resolve({ first_name: 'Awa' });
+    expect(await screen.findByText('Mon profil')).toBeTruthy();
+    expect(h.fake.profile).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    ['snake case', { first_name: 'Awa', last_name: 'Koné', email: 'awa@example.ci' }, ['Awa', 'Koné', 'awa@example.ci']],
+    ['camel case', { firstName: 'Awa', lastName: 'Koné' }, ['Awa', 'Koné', '']],
+    ['both: snake case wins', { first_name: 'A', firstName: 'B', last_name: 'C', lastName: 'D' }, ['A', 'C', '']],
+    ['null falls back', { first_name: null, firstName: 'B', last_name: null }, ['B', '', '']],
+    ['numbers through their text form', { first_name: 7, last_name: 2.5, email: 1e3 }, ['7', '2.5', '1000']],
+    ['nothing', {}, ['', '', '']],
+  ])('fields from a document in %s', async (_name, doc, [first, last, email]) => {
+    const h = makeHarness();
+    h.fake.profile.mockResolvedValue(doc);
+    await renderProfile(h);
+    expect([value('Prénom'), value('Nom'), value('Email')]).toEqual([first, last, email]);
+  });
+
+  test('a failed load says why and shows the empty form', async () => {
+    const h = makeHarness();
+    h.fake.profile.mockRejectedValue(networkDown());
+    await renderProfile(h);
+    expect(await screen.findByText('Connexion au service impossible. Vérifiez votre connexion internet.')).toBeTruthy();
+    expect(value('Prénom')).toBe('');
+  });
+});
+
+describe('save', () => {
+  test('sends the three fields trimmed, then confirms', async () => {
+    const h = makeHarness();
+    h.fake.profile.mockResolvedValue({ first_name: 'Awa', last_name: 'Koné' });
+    await renderProfile(h);
+    await user.clear(screen.getByLabelText('Prénom'));
+    await user.type(screen.getByLabelText('Prénom'), '  Aminata ');
+    await user.type(screen.getByLabelText('Email'), ' ami@example.ci  ');
+    await user.press(screen.getByText('Enregistrer'));
+    expect(await screen.findByText('Profil enregistré.')).toBeTruthy();
+    expect(h.fake.updateProfile).toHaveBeenCalledWith({ first_name: 'Aminata', last_name: 'Koné', email: 'ami@example.ci' });
+  });
+
+  test('a failed save shows the failure and keeps what was typed', async () => {
+    const h = makeHarness();
+    h.fake.updateProfile.mockRejectedValue(
+      new AxiosError('422', 'ERR_BAD_REQUEST', undefined, undefined, {
+        status: 422,
+        statusText: '',
+        headers: {},
+        config: { headers: {} } as never,
+        data: { error: { message: 'Adresse e-mail invalide.' } },
+      }),
+    );
+    await renderProfile(h);
+    await user.type(screen.getByLabelText('Email'), 'pas-un-email');
+    await user.press(screen.getByText('Enregistrer'));
+    expect(await screen.findByText('Adresse e-mail invalide.')).toBeTruthy();
+    expect(screen.queryByText('Profil enregistré.')).toBeNull();
+    expect(value('Email')).toBe('pas-un-email');
+  });
+});
+
+describe('sign-out', () => {
+  test('stops the notifications, revokes the refresh token, then clears the session', async () => {
+    const h = await signedIn();
+    const order: string[] = [];
+    h.notifications.stop.mockImplementation(async () => void order.push(`stop ${String(h.session.accessToken)}`));
+    h.fake.logout.mockImplementation(async (token) => void order.push(`logout ${token} ${String(h.session.accessToken)}`));
+    await renderProfile(h);
+    await user.press(screen.getByText('Se déconnecter'));
+    await waitFor(() => expect(h.session.accessToken).toBeNull());
+    expect(order).toEqual(['stop access-1', 'logout renew-1 access-1']);
+    expect(h.storage.values.size).toBe(0);
+  });
+
+  test.each([
+    ['without a refresh token: no request', null, null],
+    ['with the network down: cleared anyway', 'renew-1', networkDown()],
+  ])('%s', async (_name, renewal, failure) => {
+    const h = await signedIn(renewal);
+    if (failure) h.fake.logout.mockRejectedValue(failure);
+    await renderProfile(h);
+    await user.press(screen.getByText('Se déconnecter'));
+    await waitFor(() => expect(h.session.accessToken).toBeNull());
+    expect(h.notifications.stop).toHaveBeenCalledTimes(1);
+    expect(h.fake.logout).toHaveBeenCalledTimes(renewal === null ? 0 : 1);
+  });
+});
+
+describe('account section', () => {
+  beforeEach(() => opener.opened.splice(0));
+
+  test.each([
+    ['Politique de confidentialité', 'confidentialite/'],
+    ['Conditions d’utilisation', 'conditions/'],
+  ])('%s opens the website page outside the app', async (label, path) => {
+    await renderProfile(makeHarness());
+    await user.press(screen.getByText(label));
+    expect(opener.opened).toEqual([{ url: `${AppConfig.websiteRoot}${path}`, mode: 'external' }]);
+  });
+
+  async function openDeletion(h: Harness) {
+    await renderProfile(h);
+    await user.press(screen.getByText('Supprimer mon compte'));
+    expect(await screen.findByText(DELETE_TEXT)).toBeTruthy();
+  }
+
+  test.each([
+    ['cancelling', () => screen.getByText('Annuler')],
+    ['tapping outside', () => screen.getByLabelText('Close modal')],
+  ])('%s the dialog changes nothing', async (_name, target) => {
+    const h = await signedIn();
+    await openDeletion(h);
+    await user.press(target());
+    await waitFor(() => expect(screen.queryByText(DELETE_TEXT)).toBeNull());
+    expect(h.notifications.stop).not.toHaveBeenCalled();
+    expect(h.fake.deleteAccount).not.toHaveBeenCalled();
+    expect(h.session.accessToken).toBe('access-1');
+  });
+
+  test('confirming stops the notifications, deletes the account and clears the session', async () => {
+    const h = await signedIn();
+    const order: string[] = [];
+    h.notifications.stop.mockImplementation(async () => void order.push('stop'));
+    h.fake.deleteAccount.mockImplementation(async () => void order.push(`delete ${String(h.session.accessToken)}`));
+    await openDeletion(h);
+    await user.press(screen.getByText('Supprimer définitivement'));
+    await waitFor(() => expect(h.session.accessToken).toBeNull());
+    expect(order).toEqual(['stop', 'delete access-1']);
+  });
+
+  test('a refusal is shown and the user stays signed in', async () => {
+    const h = await signedIn();
+    h.fake.deleteAccount.mockRejectedValue(
+      new AxiosError('409', 'ERR_BAD_REQUEST', undefined, undefined, {
+        status: 409,
+        statusText: '',
+        headers: {},
+        config: { headers: {} } as never,
+        data: { error: { message: 'Une intervention est en cours.' } },
+      }),
+    );
+    await openDeletion(h);
+    await user.press(screen.getByText('Supprimer définitivement'));
+    expect(await screen.findByText('Une intervention est en cours.')).toBeTruthy();
+    expect(h.notifications.stop).toHaveBeenCalledTimes(1);
+    expect(h.session.accessToken).toBe('access-1');
+  });
+});

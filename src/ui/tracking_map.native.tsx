@@ -1,0 +1,104 @@
+// The live-tracking map on Android: MapLibre over the configured raster tiles, one marker that
+// glides to each new position while the camera keeps the user's centre and zoom.
+// eslint-disable-next-line no-restricted-imports -- the map component is the one view that uses MapLibre
+import {
+  Camera,
+  Map,
+  Marker,
+  TransformRequestManager,
+  type LngLat,
+  type StyleSpecification,
+} from '@maplibre/maplibre-react-native';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Icon } from 'react-native-paper';
+
+import { MapTiles } from '../core/map_tiles';
+import { MapAttribution } from './map_attribution';
+import type { TrackingMapProps } from './tracking_map';
+
+const ZOOM = 15;
+const GLIDE_MS = 600;
+const MARKER_COLOR = '#F58220';
+
+let userAgentSet = false;
+
+/** Tile servers ask clients to identify themselves; MapLibre sends this header with every tile. */
+function identifyTileRequests(): void {
+  if (userAgentSet) return;
+  userAgentSet = true;
+  TransformRequestManager.addHeader({
+    id: 'valko-user-agent',
+    name: 'User-Agent',
+    value: MapTiles.userAgent,
+  });
+}
+
+function rasterStyle(): StyleSpecification {
+  return {
+    version: 8,
+    sources: { tiles: { type: 'raster', tiles: [MapTiles.url], tileSize: 256 } },
+    layers: [{ id: 'tiles', type: 'raster', source: 'tiles' }],
+  };
+}
+
+const easeOut = (t: number) => 1 - (1 - t) ** 3;
+
+/** The marker's shown position: it glides to each new target instead of jumping. */
+function useGlide(latitude: number, longitude: number): LngLat {
+  const [shown, setShown] = useState<LngLat>([longitude, latitude]);
+  const current = useRef<LngLat>([longitude, latitude]);
+  useEffect(() => {
+    const from = current.current;
+    if (from[0] === longitude && from[1] === latitude) return;
+    const began = Date.now();
+    let frame = 0;
+    const step = () => {
+      const k = easeOut(Math.min(1, (Date.now() - began) / GLIDE_MS));
+      const next: LngLat = [from[0] + (longitude - from[0]) * k, from[1] + (latitude - from[1]) * k];
+      current.current = next;
+      setShown(next);
+      if (k < 1) frame = requestAnimationFrame(step);
+    };
+    frame = requestAnimationFrame(step);
+    return () => cancelAnimationFrame(frame);
+  }, [latitude, longitude]);
+  return shown;
+}
+
+export function TrackingMap({ latitude, longitude }: TrackingMapProps) {
+  // Built once: the style, and the first position as the camera's only centring.
+  const mapStyle = useMemo(rasterStyle, []);
+  const initialView = useRef({ center: [longitude, latitude] as LngLat, zoom: ZOOM });
+  const shown = useGlide(latitude, longitude);
+  identifyTileRequests();
+  return (
+    <View style={styles.box}>
+      <Map style={styles.map} mapStyle={mapStyle} attribution={false} logo={false} compass={false}>
+        <Camera initialViewState={initialView.current} />
+        <Marker id="mechanic" lngLat={shown} anchor="center">
+          <View style={styles.markerBox}>
+            <View style={styles.markerDisc}>
+              <Icon source="wrench" size={26} color="#FFFFFF" />
+            </View>
+          </View>
+        </Marker>
+      </Map>
+      <MapAttribution />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { height: 220 },
+  map: { flex: 1 },
+  markerBox: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  markerDisc: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: MARKER_COLOR,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});
