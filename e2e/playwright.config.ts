@@ -8,6 +8,7 @@ const sandboxPort = process.env.E2E_SANDBOX_PORT ?? '4100';
 const webPort = process.env.E2E_WEB_PORT ?? '4180';
 // The servers run from the repository root, whatever directory Playwright was started in.
 const repo = resolve(__dirname, '..');
+const dir = process.env.E2E_DIR ?? `.e2e/${sandboxPort}`;
 
 export default defineConfig({
   testDir: '.',
@@ -41,7 +42,7 @@ export default defineConfig({
       stderr: 'pipe',
       env: {
         SANDBOX_PORT: sandboxPort,
-        SANDBOX_DB: '.e2e/sandbox/valko.db',
+        SANDBOX_DB: `${dir}/sandbox/valko.db`,
         SANDBOX_DEV: '1',
         SANDBOX_AUTO: '0',
         SANDBOX_ACCEPT_DELAY_MS: '1000',
@@ -50,7 +51,7 @@ export default defineConfig({
       },
     },
     {
-      command: `node e2e/serve.mjs .e2e/web ${webPort}`,
+      command: `node e2e/serve.mjs ${dir}/web ${webPort}`,
       cwd: repo,
       url: `http://127.0.0.1:${webPort}/`,
       reuseExistingServer: false,

@@ -131,7 +131,7 @@ export function catalogRoutes(app: FastifyInstance, ctx: Ctx): void {
       const brand = request.body.brand.trim();
       const model = request.body.model.trim();
       if (!brand || !model) throw rejectInput('Indiquez la marque et le modèle du véhicule.');
-      const plate = (request.body.plateNumber ?? '').trim().toUpperCase();
+      const plate = (request.body.plateNumber ?? '').trim();
       const r = db
         .prepare('INSERT INTO vehicles (user_id, brand, model, plate_number, mileage, created_at) VALUES (?, ?, ?, ?, ?, ?)')
         .run(clientOf(request), brand, model, plate || null, request.body.mileage ?? null, ctx.clock());

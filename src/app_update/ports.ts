@@ -18,6 +18,7 @@ export interface FileStore {
 }
 
 export interface FileWriter {
+  /** The writer may keep the chunk until `close`: callers must not reuse it. */
   write(chunk: Uint8Array): Promise<void>;
   close(): Promise<void>;
 }

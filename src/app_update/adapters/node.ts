@@ -2,7 +2,7 @@
 // download through an axios byte stream, the digest over a file stream. The installer and the
 // package information belong to whoever runs it.
 import { createHash } from 'node:crypto';
-import { createReadStream, createWriteStream, type WriteStream } from 'node:fs';
+import { createReadStream } from 'node:fs';
 import * as fs from 'node:fs/promises';
 import type { IncomingMessage } from 'node:http';
 
@@ -24,31 +24,38 @@ function isMissing(error: unknown): boolean {
   return typeof error === 'object' && error !== null && 'code' in error && error.code === 'ENOENT';
 }
 
-function openWriter(path: string, append: boolean): Promise<FileWriter> {
-  return new Promise((resolve, reject) => {
-    const out: WriteStream = createWriteStream(path, { flags: append ? 'a' : 'w' });
-    out.once('error', reject);
-    out.once('open', () => {
-      out.off('error', reject);
-      let failure: Error | null = null;
-      out.on('error', (error) => {
-        failure = error;
-      });
-      resolve({
-        write: (chunk) =>
-          new Promise<void>((done, fail) => {
-            if (failure) return fail(failure);
-            // Waiting for each write keeps at most one chunk queued in memory.
-            out.write(chunk, (error) => (error ? fail(error) : done()));
-          }),
-        close: () =>
-          new Promise<void>((done, fail) => {
-            if (out.closed) return failure ? fail(failure) : done();
-            out.end(() => (failure ? fail(failure) : done()));
-          }),
-      });
-    });
-  });
+// Chunks are gathered into writes of about 1 MiB: one system call per 64 KiB network chunk costs
+// more than the transfer itself on a fast link.
+const WRITE_BATCH = 1024 * 1024;
+
+async function openWriter(path: string, append: boolean): Promise<FileWriter> {
+  const file = await fs.open(path, append ? 'a' : 'w');
+  let pending: Uint8Array[] = [];
+  let pendingBytes = 0;
+  let closed = false;
+  const flush = async () => {
+    if (pendingBytes === 0) return;
+    const batch = pending;
+    pending = [];
+    pendingBytes = 0;
+    await file.writev(batch);
+  };
+  return {
+    write: async (chunk) => {
+      pending.push(chunk);
+      pendingBytes += chunk.byteLength;
+      if (pendingBytes >= WRITE_BATCH) await flush();
+    },
+    close: async () => {
+      if (closed) return;
+      closed = true;
+      try {
+        await flush();
+      } finally {
+        await file.close();
+      }
+    },
+  };
 }
 
 export function nodeFileStore(tempDir: string): WritableFileStore {
@@ -123,7 +130,7 @@ export function nodeByteStream(): ByteStream {
 export function nodeSha256(path: string): Promise<string> {
   return new Promise((resolve, reject) => {
     const hash = createHash('sha256');
-    createReadStream(path)
+    createReadStream(path, { highWaterMark: 1024 * 1024 })
       .on('data', (chunk) => hash.update(chunk))
       .on('error', reject)
       .on('end', () => resolve(hash.digest('hex')));

@@ -1,0 +1,441 @@
+import { act, screen, userEvent, waitFor, within } from '@testing-library/react-native';
+import { useState } from 'react';
+import { AppState } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { deferred } from '../../test/fake_api';
+import { makeHarness, renderScreen, type Harness } from '../../test/render';
+import type { JsonObject } from '../lib/read';
+import { openPage } from '../ui/navigation';
+import { InterventionDetailScreen } from './intervention_detail_screen';
+import { makeBooking, makeConversation, makeSupplement } from './intervention_detail/fixtures';
+import type { TrackingChannelOptions } from './intervention_detail/tracking_channel';
+
+jest.mock('../ui/tracking_map', () => {
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  return {
+    TrackingMap: ({ latitude, longitude }: { latitude: number; longitude: number }) => (
+      <Text>{`carte ${latitude} ${longitude}`}</Text>
+    ),
+  };
+});
+
+type FakeChannel = { options: TrackingChannelOptions; open: jest.Mock; resume: jest.Mock; close: jest.Mock };
+const mockChannels: FakeChannel[] = [];
+jest.mock('./intervention_detail/tracking_channel', () => ({
+  ...jest.requireActual('./intervention_detail/tracking_channel'),
+  TrackingChannel: jest.fn().mockImplementation((options: TrackingChannelOptions) => {
+    const channel = { options, open: jest.fn(), resume: jest.fn(), close: jest.fn() };
+    mockChannels.push(channel);
+    return channel;
+  }),
+}));
+
+jest.mock('../ui/navigation', () => ({ ...jest.requireActual('../ui/navigation'), openPage: jest.fn() }));
+const mockedOpenPage = jest.mocked(openPage);
+
+const ID = 42;
+const PLACEHOLDER = 'La position du mécanicien apparaîtra pendant son déplacement.';
+const ACTION = /^(Chat|Confirmer la fin|J’ai réglé le mécanicien|Noter)$/;
+
+function harnessWith(
+  booking: JsonObject | Error = makeBooking(),
+  extra: { supplements?: JsonObject[]; conversations?: JsonObject[]; tracking?: JsonObject | null } = {},
+): Harness {
+  const h = makeHarness();
+  if (booking instanceof Error) h.fake.booking.mockRejectedValue(booking);
+  else h.fake.booking.mockResolvedValue(booking);
+  h.fake.supplements.mockResolvedValue(extra.supplements ?? []);
+  h.fake.conversations.mockResolvedValue(extra.conversations ?? []);
+  h.fake.latestTracking.mockResolvedValue(extra.tracking ?? null);
+  return h;
+}
+
+async function show(h: Harness) {
+  const view = renderScreen(<InterventionDetailScreen interventionId={ID} />, h);
+  await screen.findByText(`Intervention #${ID}`);
+  return view;
+}
+
+const actionLabels = () => screen.queryAllByText(ACTION).map((n) => n.props.children as string);
+
+beforeEach(() => {
+  mockChannels.length = 0;
+  mockedOpenPage.mockReset();
+  mockedOpenPage.mockResolvedValue(undefined);
+});
+
+afterEach(() => jest.useRealTimers());
+
+test('the header card: heading, status, mechanic, estimate, declared payment', async () => {
+  await show(harnessWith(makeBooking({ service_payment_declared_amount: '12500' })));
+  expect(screen.getByText('Batterie faible ou défectueuse')).toBeTruthy();
+  expect(screen.getByText('Statut : Mécanicien en route')).toBeTruthy();
+  expect(screen.getByText('Mécanicien : Koffi Yao')).toBeTruthy();
+  expect(screen.getByText('Estimation : 15,000 FCFA — à régler directement au mécanicien')).toBeTruthy();
+  expect(screen.getByText('Réglé au mécanicien : 12,500 FCFA')).toBeTruthy();
+  expect(screen.getByText(PLACEHOLDER)).toBeTruthy();
+  expect(screen.getByText('REST')).toBeTruthy();
+});
+
+test('a failed first load reports once and shows the empty record with no action', async () => {
+  const h = harnessWith(new Error('hors ligne'));
+  await show(h);
+  expect(await screen.findByText('Exception: hors ligne')).toBeTruthy();
+  expect(screen.getByText('Intervention')).toBeTruthy();
+  expect(screen.getByText('Statut : -')).toBeTruthy();
+  expect(screen.getByText('Estimation : 0 FCFA — à régler directement au mécanicien')).toBeTruthy();
+  expect(screen.queryByText(/Réglé au mécanicien/)).toBeNull();
+  expect(actionLabels()).toEqual([]);
+  expect(h.fake.latestTracking).not.toHaveBeenCalled();
+});
+
+describe('the action row', () => {
+  test.each([
+    ['on the way', { status: 'on_the_way' }, [], []],
+    ['arrived', { status: 'arrived' }, [], ['J’ai réglé le mécanicien']],
+    [
+      'arrived, with its conversation',
+      { status: 'arrived' },
+      [makeConversation()],
+      ['Chat', 'J’ai réglé le mécanicien'],
+    ],
+    [
+      'declared amount but no declaration date',
+      { status: 'in_progress', service_payment_declared_amount: 9000 },
+      [],
+      ['J’ai réglé le mécanicien'],
+    ],
+    [
+      'completed, nothing done yet',
+      { status: 'completed' },
+      [],
+      ['Confirmer la fin', 'J’ai réglé le mécanicien', 'Noter'],
+    ],
+    [
+      'completed and settled',
+      {
+        status: 'completed',
+        client_completion_confirmed_at: '2024-05-01',
+        service_payment_declared_at: '2024-05-01',
+        review_rating: 4,
+      },
+      [],
+      [],
+    ],
+    [
+      'conversation named by a text id',
+      { status: 'accepted' },
+      [makeConversation({ booking_id: '42' })],
+      ['Chat'],
+    ],
+    [
+      'conversation of another intervention',
+      { status: 'accepted' },
+      [makeConversation({ booking_id: 43 })],
+      [],
+    ],
+    ['conversation whose id is not a number', { status: 'accepted' }, [makeConversation({ id: 'abc' })], []],
+  ])('%s', async (_name, overrides, conversations, labels) => {
+    await show(harnessWith(makeBooking(overrides), { conversations }));
+    expect(actionLabels()).toEqual(labels);
+  });
+
+  test('a given rating shows as a chip, written as it came', async () => {
+    await show(harnessWith(makeBooking({ status: 'completed', review_rating: 4 })));
+    expect(screen.getByText('Votre note : 4/5')).toBeTruthy();
+  });
+
+  test('"Chat" opens the conversation with the customer’s own id and reloads nothing', async () => {
+    const user = userEvent.setup();
+    const h = harnessWith(makeBooking(), {
+      conversations: [makeConversation({ id: '77', client_id: 'x' }), makeConversation({ id: 78 })],
+    });
+    await show(h);
+    await user.press(screen.getByText('Chat'));
+    expect(mockedOpenPage.mock.calls[0]!.slice(1)).toEqual(['Chat', { conversationId: 77, selfId: null }]);
+    await waitFor(() => expect(mockedOpenPage).toHaveBeenCalledTimes(1));
+    expect(h.fake.booking).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('supplements', () => {
+  test.each([['accepted'], ['paid'], ['payment_pending']])(
+    'a %s supplement reads "Accepté" with no buttons',
+    async (status) => {
+      await show(harnessWith(makeBooking(), { supplements: [makeSupplement({ status })] }));
+      expect(screen.getByText('Ajustements de diagnostic')).toBeTruthy();
+      expect(screen.getByText('Problème de charge / alternateur • +5,000 FCFA')).toBeTruthy();
+      expect(
+        screen.getByText('Nouvelle estimation : 20,000 FCFA (à régler au mécanicien) • Accepté'),
+      ).toBeTruthy();
+      expect(screen.queryByLabelText('Accepter')).toBeNull();
+      expect(screen.queryByLabelText('Refuser')).toBeNull();
+    },
+  );
+
+  test('no supplements, no heading', async () => {
+    await show(harnessWith());
+    expect(screen.queryByText('Ajustements de diagnostic')).toBeNull();
+  });
+
+  test.each([
+    [
+      'Accepter',
+      'acceptSupplement',
+      'Supplément accepté : nouvelle estimation 20,000 FCFA, à régler au mécanicien.',
+    ],
+    ['Refuser', 'rejectSupplement', null],
+  ] as const)('"%s" decides, then reloads everything', async (label, operation, message) => {
+    const user = userEvent.setup();
+    const h = harnessWith(makeBooking(), { supplements: [makeSupplement({ id: '9' })] });
+    await show(h);
+    h.fake.supplements.mockResolvedValue([
+      makeSupplement({ status: label === 'Accepter' ? 'accepted' : 'rejected' }),
+    ]);
+    await user.press(screen.getByLabelText(label));
+    expect(h.fake[operation]).toHaveBeenCalledWith(9);
+    await waitFor(() => expect(h.fake.conversations).toHaveBeenCalledTimes(2));
+    await waitFor(() => expect(screen.queryByLabelText(label)).toBeNull());
+    if (message) expect(screen.getByText(message)).toBeTruthy();
+    else expect(screen.queryByText(/Supplément accepté/)).toBeNull();
+  });
+
+  test('a failed decision is reported and nothing is reloaded', async () => {
+    const user = userEvent.setup();
+    const h = harnessWith(makeBooking(), { supplements: [makeSupplement()] });
+    h.fake.acceptSupplement.mockRejectedValue('Supplément expiré');
+    await show(h);
+    await user.press(screen.getByLabelText('Accepter'));
+    expect(await screen.findByText('Supplément expiré')).toBeTruthy();
+    expect(h.fake.booking).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('confirming completion', () => {
+  test('thanks the customer and reloads', async () => {
+    const user = userEvent.setup();
+    const h = harnessWith(makeBooking({ status: 'completed' }));
+    await show(h);
+    h.fake.booking.mockResolvedValue(
+      makeBooking({ status: 'completed', client_completion_confirmed_at: 'now' }),
+    );
+    await user.press(screen.getByText('Confirmer la fin'));
+    expect(h.fake.confirmCompletion).toHaveBeenCalledWith(ID);
+    expect(await screen.findByText('Intervention confirmée. Merci d’avoir utilisé VALKO !')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByText('Confirmer la fin')).toBeNull());
+  });
+
+  test('a failure is reported', async () => {
+    const user = userEvent.setup();
+    const h = harnessWith(makeBooking({ status: 'completed' }));
+    h.fake.confirmCompletion.mockRejectedValue('Pas encore terminée');
+    await show(h);
+    await user.press(screen.getByText('Confirmer la fin'));
+    expect(await screen.findByText('Pas encore terminée')).toBeTruthy();
+    expect(h.fake.booking).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('declaring the payment to the mechanic', () => {
+  async function openDialog(h: Harness) {
+    await show(h);
+    await userEvent.setup().press(screen.getByText('J’ai réglé le mécanicien'));
+    expect(await screen.findByText(/Facultatif : indiquez le montant réglé/)).toBeTruthy();
+    return screen.getByLabelText('Montant réglé (FCFA)');
+  }
+
+  test.each([
+    ['the final price', { price_final: 18000.0, price_estimate: 15000 }, '18000'],
+    ['the estimate when there is no final price', { price_final: null, price_estimate: '15000' }, '15000'],
+    ['nothing when neither is known', { price_final: null, price_estimate: null }, ''],
+  ])('the amount starts with %s', async (_name, overrides, shown) => {
+    const field = await openDialog(harnessWith(makeBooking({ status: 'arrived', ...overrides })));
+    expect(field.props.value).toBe(shown);
+  });
+
+  test.each([
+    ['12 500', 12500],
+    ['12.500 FCFA', 12500],
+    ['  7000', 7000],
+    ['', null],
+    ['FCFA', null],
+  ])('typed "%s" → %p', async (typed, sent) => {
+    const user = userEvent.setup();
+    const h = harnessWith(makeBooking({ status: 'arrived' }));
+    const field = await openDialog(h);
+    await user.clear(field);
+    if (typed !== '') await user.type(field, typed);
+    await user.press(screen.getByLabelText('Moyen'));
+    await user.press(await screen.findByText('Orange Money'));
+    await user.press(screen.getByText('Déclarer'));
+    await waitFor(() => expect(screen.queryByText(/Facultatif/)).toBeNull());
+    if (sent === null) {
+      expect(h.fake.declareServicePayment).not.toHaveBeenCalled();
+      expect(screen.queryByText('Règlement déclaré. Merci !')).toBeNull();
+    } else {
+      expect(h.fake.declareServicePayment).toHaveBeenCalledWith(ID, sent, 'orange_money');
+      expect(await screen.findByText('Règlement déclaré. Merci !')).toBeTruthy();
+      await waitFor(() => expect(h.fake.conversations).toHaveBeenCalledTimes(2));
+    }
+  });
+
+  test('cancelling sends nothing; the method starts as cash', async () => {
+    const user = userEvent.setup();
+    const h = harnessWith(makeBooking({ status: 'arrived' }));
+    await openDialog(h);
+    expect(within(screen.getByLabelText('Moyen')).getByDisplayValue('Espèces')).toBeTruthy();
+    await user.press(screen.getByText('Annuler'));
+    await waitFor(() => expect(screen.queryByText(/Facultatif/)).toBeNull());
+    expect(h.fake.declareServicePayment).not.toHaveBeenCalled();
+  });
+
+  test('a failed declaration is reported', async () => {
+    const user = userEvent.setup();
+    const h = harnessWith(makeBooking({ status: 'arrived' }));
+    h.fake.declareServicePayment.mockRejectedValue('Déjà déclaré');
+    await openDialog(h);
+    await user.press(screen.getByText('Déclarer'));
+    expect(h.fake.declareServicePayment).toHaveBeenCalledWith(ID, 15000, 'cash');
+    expect(await screen.findByText('Déjà déclaré')).toBeTruthy();
+  });
+});
+
+describe('rating the mechanic', () => {
+  test('a rating of 3 shows the chip at once, without a reload', async () => {
+    const user = userEvent.setup();
+    const h = harnessWith(makeBooking({ status: 'completed' }));
+    await show(h);
+    await user.press(screen.getByText('Noter'));
+    expect(await screen.findByText('Noter le mécanicien')).toBeTruthy();
+    await user.press(screen.getByLabelText('Note'));
+    await user.press(await screen.findByText('3 étoiles'));
+    await user.type(screen.getByLabelText('Commentaire'), ' Très bien ');
+    await user.press(screen.getByText('Envoyer'));
+    expect(h.fake.submitReview).toHaveBeenCalledWith(ID, 3, ' Très bien ');
+    expect(await screen.findByText('Votre note : 3/5')).toBeTruthy();
+    expect(screen.queryByText('Noter')).toBeNull();
+    expect(screen.queryByText('Noter le mécanicien')).toBeNull();
+    expect(h.fake.booking).toHaveBeenCalledTimes(1);
+  });
+
+  test('a failure keeps the dialog open; a retry can succeed', async () => {
+    const user = userEvent.setup();
+    const h = harnessWith(makeBooking({ status: 'completed' }));
+    h.fake.submitReview.mockRejectedValueOnce('Réessayez plus tard');
+    await show(h);
+    await user.press(screen.getByText('Noter'));
+    await user.press(await screen.findByText('Envoyer'));
+    expect(await screen.findByText('Réessayez plus tard')).toBeTruthy();
+    expect(screen.getByText('Noter le mécanicien')).toBeTruthy();
+    expect(screen.queryByText(/Votre note/)).toBeNull();
+    await user.press(screen.getByText('Envoyer'));
+    expect(await screen.findByText('Votre note : 5/5')).toBeTruthy();
+    expect(h.fake.submitReview).toHaveBeenLastCalledWith(ID, 5, '');
+  });
+});
+
+describe('tracking', () => {
+  test('the channel is opened for this intervention at the service root and closed with the screen', async () => {
+    const h = harnessWith();
+    await h.session.save('jeton-1', 'renouvellement');
+    const view = await show(h);
+    expect(mockChannels).toHaveLength(1);
+    const [channel] = mockChannels;
+    expect(channel!.options.serverUrl).toBe('http://127.0.0.1:9');
+    expect(channel!.options.bookingId).toBe(ID);
+    expect(channel!.open).toHaveBeenCalledTimes(1);
+    await h.session.save('jeton-2', 'renouvellement');
+    expect(channel!.options.accessToken()).toBe('jeton-2');
+    view.unmount();
+    expect(channel!.close).toHaveBeenCalledTimes(1);
+  });
+
+  test('live updates: the chip follows the connection and pushed positions replace the record', async () => {
+    await show(harnessWith(makeBooking(), { tracking: { latitude: 5.3, longitude: -4.0 } }));
+    expect(await screen.findByText('carte 5.3 -4')).toBeTruthy();
+    const { options } = mockChannels[0]!;
+    await act(async () => options.onLive(true));
+    expect(screen.getByText('Live')).toBeTruthy();
+    await act(async () => options.onLocation({ lat: '5.31', lng: '-4.02' }));
+    expect(screen.getByText('carte 5.31 -4.02')).toBeTruthy();
+    await act(async () => options.onLocation({ latitude: null, lat: 5.32, longitude: -4.03 }));
+    expect(screen.getByText('carte 5.32 -4.03')).toBeTruthy();
+    await act(async () => options.onLocation({ latitude: 'près du marché', longitude: -4.03 }));
+    expect(screen.getByText(PLACEHOLDER)).toBeTruthy();
+    await act(async () => options.onLive(false));
+    expect(screen.getByText('REST')).toBeTruthy();
+  });
+
+  test('every 15 s booking and supplements are reloaded and the position fetched, even after a failure', async () => {
+    jest.useFakeTimers();
+    const h = harnessWith(makeBooking(), { tracking: { latitude: 5.3, longitude: -4.0 } });
+    const view = renderScreen(<InterventionDetailScreen interventionId={ID} />, h);
+    expect(await screen.findByText('carte 5.3 -4')).toBeTruthy();
+
+    h.fake.booking.mockResolvedValue(makeBooking({ status: 'arrived' }));
+    h.fake.latestTracking.mockResolvedValue({ latitude: 5.4, longitude: -4.1 });
+    h.fake.conversations.mockResolvedValue([makeConversation()]);
+    await act(async () => jest.advanceTimersByTime(15_000));
+    expect(await screen.findByText('Statut : Mécanicien sur place')).toBeTruthy();
+    expect(screen.getByText('carte 5.4 -4.1')).toBeTruthy();
+    // Conversations change only with a full load.
+    expect(h.fake.conversations).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('Chat')).toBeNull();
+
+    h.fake.supplements.mockRejectedValue(new Error('hors ligne'));
+    h.fake.latestTracking.mockResolvedValue({ latitude: 5.5, longitude: -4.2 });
+    await act(async () => jest.advanceTimersByTime(15_000));
+    expect(await screen.findByText('carte 5.5 -4.2')).toBeTruthy();
+    expect(screen.queryByText('Exception: hors ligne')).toBeNull();
+
+    h.fake.latestTracking.mockRejectedValue(new Error('hors ligne'));
+    await act(async () => jest.advanceTimersByTime(15_000));
+    expect(screen.getByText('carte 5.5 -4.2')).toBeTruthy();
+
+    view.unmount();
+    const calls = h.fake.booking.mock.calls.length;
+    await act(async () => jest.advanceTimersByTime(60_000));
+    expect(h.fake.booking).toHaveBeenCalledTimes(calls);
+  });
+
+  test('back in the foreground the channel reconnects and the position is fetched again', async () => {
+    const h = harnessWith(makeBooking(), { tracking: { latitude: 5.3, longitude: -4.0 } });
+    await show(h);
+    await screen.findByText('carte 5.3 -4');
+    const listener = jest.mocked(AppState.addEventListener).mock.calls.at(-1)![1] as (state: string) => void;
+    h.fake.latestTracking.mockResolvedValue({ latitude: 6, longitude: -5 });
+    await act(async () => listener('background'));
+    expect(mockChannels[0]!.resume).not.toHaveBeenCalled();
+    await act(async () => listener('active'));
+    expect(mockChannels[0]!.resume).toHaveBeenCalledTimes(1);
+    expect(await screen.findByText('carte 6 -5')).toBeTruthy();
+  });
+
+  test('a load still running when the screen goes shows nothing', async () => {
+    const user = userEvent.setup();
+    const h = harnessWith();
+    const booking = deferred<JsonObject>();
+    h.fake.booking.mockReturnValue(booking.promise);
+    renderScreen(<Closable />, h);
+    await user.press(await screen.findByText('Fermer'));
+    expect(screen.getByText('fermé')).toBeTruthy();
+    await act(async () => booking.reject(new Error('trop tard')));
+    expect(screen.queryByText('Exception: trop tard')).toBeNull();
+    expect(h.fake.latestTracking).not.toHaveBeenCalled();
+    expect(mockChannels.every((c) => c.close.mock.calls.length === 1)).toBe(true);
+  });
+});
+
+/** The detail screen inside a frame that outlives it, so a late message would still show. */
+function Closable() {
+  const [open, setOpen] = useState(true);
+  return open ? (
+    <>
+      <Button onPress={() => setOpen(false)}>Fermer</Button>
+      <InterventionDetailScreen interventionId={ID} />
+    </>
+  ) : (
+    <Text>fermé</Text>
+  );
+}
