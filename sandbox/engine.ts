@@ -1,10 +1,20 @@
 // The pre-diagnosis engine: walks a symptom's decision tree and prices the fault it ends on.
 import type { Db } from './db';
-import { type Conclusion, DECISION_TREES, type QuestionNode, TRIAGE_DEFAULT_CATEGORY, TRIAGE_RULES } from './fixtures';
+import {
+  type Conclusion,
+  DECISION_TREES,
+  type QuestionNode,
+  TRIAGE_DEFAULT_CATEGORY,
+  TRIAGE_RULES,
+} from './fixtures';
 import { faultPricing, type QuoteRow, readDocument } from './store';
 
 export function questionJson(node: QuestionNode) {
-  return { id: node.id, text: node.text, options: node.options.map((o) => ({ code: o.code, label: o.label })) };
+  return {
+    id: node.id,
+    text: node.text,
+    options: node.options.map((o) => ({ code: o.code, label: o.label })),
+  };
 }
 
 /** The first question of a symptom, or null when the engine cannot conclude on it. */
@@ -19,7 +29,11 @@ export function questionNode(symptom: string, id: string): QuestionNode | null {
 }
 
 /** Where an option leads: another question, or a conclusion. */
-export function follow(symptom: string, node: QuestionNode, answer: string): QuestionNode | Conclusion | null {
+export function follow(
+  symptom: string,
+  node: QuestionNode,
+  answer: string,
+): QuestionNode | Conclusion | null {
   const option = node.options.find((o) => o.code === answer);
   if (!option) return null;
   if (typeof option.next === 'string') return questionNode(symptom, option.next);

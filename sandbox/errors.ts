@@ -3,9 +3,7 @@
 // {"error":"text"} for an unknown (or someone else's) record.
 
 export type ErrorBody =
-  | { error: { code: string; message?: string } }
-  | { message: string }
-  | { error: string };
+  { error: { code: string; message?: string } } | { message: string } | { error: string };
 
 export class Refusal extends Error {
   constructor(
@@ -51,7 +49,11 @@ export function validationMessage(issues: readonly AjvIssue[], part: string | un
   const issue = issues[0];
   if (!issue) return 'Requête invalide.';
   const field = fieldName(issue);
-  const where = field ? `champ « ${field} »` : part === 'body' || part === undefined ? 'corps de la requête' : 'paramètres';
+  const where = field
+    ? `champ « ${field} »`
+    : part === 'body' || part === undefined
+      ? 'corps de la requête'
+      : 'paramètres';
   switch (issue.keyword) {
     case 'required':
       return `Requête invalide : ${where} manquant.`;

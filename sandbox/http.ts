@@ -76,11 +76,15 @@ export function installHooks(app: FastifyInstance, ctx: Ctx): void {
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     if (body === '') done(null, undefined);
-    else json(request, body, done);
+    else json(request, typeof body === 'string' ? body : body.toString('utf8'), done);
   });
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
-    done(null, body === '' ? undefined : Object.fromEntries(new URLSearchParams(String(body))));
-  });
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (_request, body, done) => {
+      done(null, body === '' ? undefined : Object.fromEntries(new URLSearchParams(String(body))));
+    },
+  );
 
   app.decorateRequest('userId', null);
   app.decorateRequest('dropAfterBytes', null);
@@ -145,7 +149,9 @@ export function installHooks(app: FastifyInstance, ctx: Ctx): void {
   if (ctx.settings.logRequests) {
     app.addHook('onResponse', async (request, reply) => {
       // The path only: queries may carry phone numbers.
-      ctx.log(`${request.method} ${pathOf(request.url)} ${reply.statusCode} ${Date.now() - request.startedAt}ms`);
+      ctx.log(
+        `${request.method} ${pathOf(request.url)} ${reply.statusCode} ${Date.now() - request.startedAt}ms`,
+      );
     });
   }
 

@@ -5,8 +5,12 @@ async function main(): Promise<void> {
   const sandbox = await startSandbox();
   const s = sandbox.settings;
   console.log(`[sandbox] VALKO sandbox listening on ${sandbox.url} (API root ${sandbox.apiRoot})`);
-  console.log(`[sandbox] database: ${s.dbPath}; simulation: ${s.auto ? 'automatic' : 'dev controls only'}; dev controls: ${s.dev ? 'on' : 'off'}`);
-  console.log(`[sandbox] demo client: ${s.demoPhone} — its secret is SANDBOX_DEMO_PASSWORD (default in sandbox/README.md)`);
+  console.log(
+    `[sandbox] database: ${s.dbPath}; simulation: ${s.auto ? 'automatic' : 'dev controls only'}; dev controls: ${s.dev ? 'on' : 'off'}`,
+  );
+  console.log(
+    `[sandbox] demo client: ${s.demoPhone} — its secret is SANDBOX_DEMO_PASSWORD (default in sandbox/README.md)`,
+  );
   console.log(`[sandbox] partner account: ${s.partnerPhone} — its secret is SANDBOX_PARTNER_PASSWORD`);
 
   let stopping = false;

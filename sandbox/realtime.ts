@@ -21,7 +21,10 @@ const room = (bookingId: number) => `booking:${bookingId}`;
 export class Realtime {
   readonly io: Server;
 
-  constructor(server: HttpServer, private readonly deps: Deps) {
+  constructor(
+    server: HttpServer,
+    private readonly deps: Deps,
+  ) {
     this.io = new Server(server, {
       path: '/socket.io',
       serveClient: false,
@@ -30,7 +33,8 @@ export class Realtime {
     });
     this.io.use((socket, next) => {
       const auth: unknown = socket.handshake.auth;
-      const token = typeof auth === 'object' && auth !== null ? (auth as { token?: unknown }).token : undefined;
+      const token =
+        typeof auth === 'object' && auth !== null ? (auth as { token?: unknown }).token : undefined;
       const userId = typeof token === 'string' && token !== '' ? deps.userForToken(token) : null;
       if (userId === null) {
         const refusal = new Error('Session invalide ou expirée.') as Error & { data?: unknown };
@@ -48,7 +52,10 @@ export class Realtime {
     const userId = (socket.data as { userId: number }).userId;
     socket.on('booking:join', (payload: unknown, ack?: unknown) => {
       const answer = typeof ack === 'function' ? (ack as (body: unknown) => void) : () => undefined;
-      const raw = typeof payload === 'object' && payload !== null ? (payload as { booking_id?: unknown }).booking_id : undefined;
+      const raw =
+        typeof payload === 'object' && payload !== null
+          ? (payload as { booking_id?: unknown }).booking_id
+          : undefined;
       const bookingId = typeof raw === 'number' ? raw : typeof raw === 'string' ? Number(raw) : NaN;
       const owned =
         Number.isSafeInteger(bookingId) &&
@@ -63,7 +70,9 @@ export class Realtime {
       answer({ ok: true });
       // A newcomer sees the mechanic at once instead of waiting for the next move.
       const last = this.deps.db
-        .prepare<[number], TrackingRow>('SELECT * FROM tracking_points WHERE booking_id = ? ORDER BY id DESC LIMIT 1')
+        .prepare<[number], TrackingRow>(
+          'SELECT * FROM tracking_points WHERE booking_id = ? ORDER BY id DESC LIMIT 1',
+        )
         .get(bookingId);
       if (last) socket.emit('tracking:location', locationJson(last));
     });

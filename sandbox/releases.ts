@@ -70,7 +70,9 @@ async function writeSamplePackage(file: string, size: number, seed: number): Pro
       if (!out.write(chunk)) await new Promise<void>((resolve) => out.once('drain', () => resolve()));
       left -= n;
     }
-    await new Promise<void>((resolve, reject) => out.end((err?: Error | null) => (err ? reject(err) : resolve())));
+    await new Promise<void>((resolve, reject) =>
+      out.end((err?: Error | null) => (err ? reject(err) : resolve())),
+    );
   } catch (error) {
     out.destroy();
     fs.rmSync(partial, { force: true });
@@ -97,7 +99,8 @@ export class Releases {
     fs.mkdirSync(dir, { recursive: true });
     const fileName = `${APPLICATION}-${input.build}.apk`;
     const digest = await writeSamplePackage(path.join(dir, fileName), size, input.build);
-    const published = input.corrupt === true ? crypto.createHash('sha256').update(`${digest}:altered`).digest('hex') : digest;
+    const published =
+      input.corrupt === true ? crypto.createHash('sha256').update(`${digest}:altered`).digest('hex') : digest;
     this.db
       .prepare(
         `INSERT INTO releases (build, version, level, minimum_build, notes, size_bytes, sha256, published_sha256, file_name, published_at)
@@ -173,7 +176,10 @@ export function releaseRoutes(app: FastifyInstance, ctx: Ctx, releases: Releases
       schema: {
         querystring: {
           type: 'object',
-          properties: { platform: { type: 'string', maxLength: 20 }, build: { type: 'string', pattern: '^[0-9]{1,9}$' } },
+          properties: {
+            platform: { type: 'string', maxLength: 20 },
+            build: { type: 'string', pattern: '^[0-9]{1,9}$' },
+          },
         },
       },
     },

@@ -32,19 +32,36 @@ export async function seed(db: Db, settings: Settings, now: number): Promise<voi
       'INSERT INTO faults (code, label, position, estimated_service_amount, handling_fee, fees_waived, supplement_amount) VALUES (?, ?, ?, ?, ?, ?, ?)',
     );
     FAULTS.forEach((f, i) =>
-      fault.run(f.code, f.label, i, f.estimatedServiceAmount, f.handlingFee, f.feesWaived ? 1 : 0, f.supplementAmount),
+      fault.run(
+        f.code,
+        f.label,
+        i,
+        f.estimatedServiceAmount,
+        f.handlingFee,
+        f.feesWaived ? 1 : 0,
+        f.supplementAmount,
+      ),
     );
     const symptom = db.prepare('INSERT INTO symptoms (code, label, position) VALUES (?, ?, ?)');
     SYMPTOMS.forEach((s, i) => symptom.run(s.code, s.label, i));
-    const provider = db.prepare('INSERT INTO payment_providers (code, name, kind, position) VALUES (?, ?, ?, ?)');
+    const provider = db.prepare(
+      'INSERT INTO payment_providers (code, name, kind, position) VALUES (?, ?, ?, ?)',
+    );
     PAYMENT_PROVIDERS.forEach((p, i) => provider.run(p.code, p.name, p.kind, i));
 
     const user = db.prepare(
       'INSERT INTO users (role, first_name, last_name, email, phone, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
     );
     const partnerId = Number(
-      user.run('partner', PARTNER.firstName, PARTNER.lastName, null, settings.partnerPhone, partnerHash, now - 90 * day)
-        .lastInsertRowid,
+      user.run(
+        'partner',
+        PARTNER.firstName,
+        PARTNER.lastName,
+        null,
+        settings.partnerPhone,
+        partnerHash,
+        now - 90 * day,
+      ).lastInsertRowid,
     );
     const clientId = Number(
       user.run(
@@ -60,7 +77,9 @@ export async function seed(db: Db, settings: Settings, now: number): Promise<voi
     const v = DEMO_CLIENT.vehicle;
     const vehicleId = Number(
       db
-        .prepare('INSERT INTO vehicles (user_id, brand, model, plate_number, mileage, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+        .prepare(
+          'INSERT INTO vehicles (user_id, brand, model, plate_number, mileage, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+        )
         .run(clientId, v.brand, v.model, v.plateNumber, v.mileage, now - 60 * day).lastInsertRowid,
     );
 
@@ -98,24 +117,45 @@ export async function seed(db: Db, settings: Settings, now: number): Promise<voi
     db.prepare(
       "INSERT INTO supplements (booking_id, confirmed_fault_code, supplement_amount, new_total, status, created_at, decided_at) VALUES (?, 'battery_weak', 5000, 40000, 'accepted', ?, ?)",
     ).run(bookingId, at + 1800_000, at + 1900_000);
-    db.prepare('INSERT INTO tracking_points (booking_id, latitude, longitude, recorded_at) VALUES (?, ?, ?, ?)').run(
-      bookingId,
-      DEFAULT_POSITION.latitude,
-      DEFAULT_POSITION.longitude,
-      at + 1500_000,
-    );
+    db.prepare(
+      'INSERT INTO tracking_points (booking_id, latitude, longitude, recorded_at) VALUES (?, ?, ?, ?)',
+    ).run(bookingId, DEFAULT_POSITION.latitude, DEFAULT_POSITION.longitude, at + 1500_000);
     const conversationId = Number(
       db
-        .prepare('INSERT INTO conversations (booking_id, client_id, mechanic_id, created_at) VALUES (?, ?, ?, ?)')
+        .prepare(
+          'INSERT INTO conversations (booking_id, client_id, mechanic_id, created_at) VALUES (?, ?, ?, ?)',
+        )
         .run(bookingId, clientId, partnerId, at).lastInsertRowid,
     );
-    const message = db.prepare('INSERT INTO messages (conversation_id, sender_id, text, created_at) VALUES (?, ?, ?, ?)');
-    message.run(conversationId, partnerId, 'Bonjour, j’ai bien reçu votre demande. Je prépare mon matériel.', at + 60_000);
+    const message = db.prepare(
+      'INSERT INTO messages (conversation_id, sender_id, text, created_at) VALUES (?, ?, ?, ?)',
+    );
+    message.run(
+      conversationId,
+      partnerId,
+      'Bonjour, j’ai bien reçu votre demande. Je prépare mon matériel.',
+      at + 60_000,
+    );
     message.run(conversationId, clientId, 'Merci, je suis devant l’entrée principale.', at + 120_000);
     message.run(conversationId, partnerId, 'Bien reçu, j’arrive.', at + 180_000);
 
-    const welcome = notify(db, now - 60 * day, clientId, 'welcome', 'Bienvenue sur VALKO', 'Déclarez une panne et trouvez un mécanicien vérifié près de vous.');
+    const welcome = notify(
+      db,
+      now - 60 * day,
+      clientId,
+      'welcome',
+      'Bienvenue sur VALKO',
+      'Déclarez une panne et trouvez un mécanicien vérifié près de vous.',
+    );
     db.prepare('UPDATE notifications SET is_read = 1 WHERE id = ?').run(welcome);
-    notify(db, at + 3500_000, clientId, 'booking_completed', 'Intervention terminée', 'Merci d’avoir utilisé VALKO. Votre avis aide les autres automobilistes.', bookingId);
+    notify(
+      db,
+      at + 3500_000,
+      clientId,
+      'booking_completed',
+      'Intervention terminée',
+      'Merci d’avoir utilisé VALKO. Votre avis aide les autres automobilistes.',
+      bookingId,
+    );
   })();
 }

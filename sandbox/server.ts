@@ -113,17 +113,23 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   });
   installHooks(app, ctx);
 
-  await app.register(async (scope) => {
-    authRoutes(scope, ctx);
-    publicCatalogRoutes(scope, ctx);
-  }, { prefix: '/v1' });
-  await app.register(async (scope) => {
-    scope.addHook('onRequest', authenticate(ctx));
-    catalogRoutes(scope, ctx);
-    quoteRoutes(scope, ctx);
-    bookingRoutes(scope, ctx);
-    accountRoutes(scope, ctx);
-  }, { prefix: '/v1' });
+  await app.register(
+    async (scope) => {
+      authRoutes(scope, ctx);
+      publicCatalogRoutes(scope, ctx);
+    },
+    { prefix: '/v1' },
+  );
+  await app.register(
+    async (scope) => {
+      scope.addHook('onRequest', authenticate(ctx));
+      catalogRoutes(scope, ctx);
+      quoteRoutes(scope, ctx);
+      bookingRoutes(scope, ctx);
+      accountRoutes(scope, ctx);
+    },
+    { prefix: '/v1' },
+  );
   await app.register(async (scope) => {
     releaseRoutes(scope, ctx, releases);
     siteRoutes(scope);

@@ -4,7 +4,12 @@ import type { Db } from './db';
 import { newToken, sha256 } from './security';
 import type { Settings } from './settings';
 
-export type TokenPair = { access_token: string; refresh_token: string; token_type: 'Bearer'; expires_in: number };
+export type TokenPair = {
+  access_token: string;
+  refresh_token: string;
+  token_type: 'Bearer';
+  expires_in: number;
+};
 
 export class Sessions {
   constructor(
@@ -22,7 +27,12 @@ export class Sessions {
     this.db
       .prepare('INSERT INTO refresh_tokens (token_hash, session_id, user_id, expires_at) VALUES (?, ?, ?, ?)')
       .run(sha256(refresh), sessionId, userId, now + this.settings.refreshTtlS * 1000);
-    return { access_token: access, refresh_token: refresh, token_type: 'Bearer', expires_in: this.settings.accessTtlS };
+    return {
+      access_token: access,
+      refresh_token: refresh,
+      token_type: 'Bearer',
+      expires_in: this.settings.accessTtlS,
+    };
   }
 
   open(userId: number, deviceName: string): TokenPair {
@@ -62,7 +72,9 @@ export class Sessions {
         )
         .get(sha256(refreshToken), now);
       if (!row) return null;
-      this.db.prepare('UPDATE refresh_tokens SET used_at = ? WHERE token_hash = ?').run(now, sha256(refreshToken));
+      this.db
+        .prepare('UPDATE refresh_tokens SET used_at = ? WHERE token_hash = ?')
+        .run(now, sha256(refreshToken));
       return this.issueTokens(row.session_id, row.user_id, now);
     })();
   }
@@ -73,12 +85,16 @@ export class Sessions {
       .prepare<[string], { session_id: number }>('SELECT session_id FROM refresh_tokens WHERE token_hash = ?')
       .get(sha256(refreshToken));
     if (!row) return false;
-    this.db.prepare('UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL').run(this.clock(), row.session_id);
+    this.db
+      .prepare('UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL')
+      .run(this.clock(), row.session_id);
     return true;
   }
 
   endAll(userId: number): void {
-    this.db.prepare('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL').run(this.clock(), userId);
+    this.db
+      .prepare('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL')
+      .run(this.clock(), userId);
   }
 
   expireAccessTokens(userId: number): number {
@@ -90,7 +106,9 @@ export class Sessions {
 
   revokeRefreshTokens(userId: number): number {
     return this.db
-      .prepare('UPDATE refresh_tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL AND used_at IS NULL')
+      .prepare(
+        'UPDATE refresh_tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL AND used_at IS NULL',
+      )
       .run(this.clock(), userId).changes;
   }
 }

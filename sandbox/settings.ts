@@ -50,7 +50,8 @@ function int(env: Env, key: string, fallback: number): number {
   const v = env[key]?.trim();
   if (!v) return fallback;
   const n = Number(v);
-  if (!Number.isSafeInteger(n) || n < 0) throw new Error(`${key} doit être un entier positif (reçu « ${v} »)`);
+  if (!Number.isSafeInteger(n) || n < 0)
+    throw new Error(`${key} doit être un entier positif (reçu « ${v} »)`);
   return n;
 }
 

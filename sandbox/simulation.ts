@@ -55,17 +55,20 @@ export class Simulation {
   private schedule(key: string, delayMs: number, run: () => void): void {
     this.cancel(key);
     if (this.closed) return;
-    const timer = setTimeout(() => {
-      this.timers.delete(key);
-      if (this.closed) return;
-      try {
-        run();
-      } catch (error) {
-        // A dev control may have moved the record on already; the timer has nothing left to do.
-        const reason = error instanceof Error ? error.message : String(error);
-        this.deps.log(`simulation: ${key.split(':')[0]} skipped (${reason})`);
-      }
-    }, Math.max(0, delayMs));
+    const timer = setTimeout(
+      () => {
+        this.timers.delete(key);
+        if (this.closed) return;
+        try {
+          run();
+        } catch (error) {
+          // A dev control may have moved the record on already; the timer has nothing left to do.
+          const reason = error instanceof Error ? error.message : String(error);
+          this.deps.log(`simulation: ${key.split(':')[0]} skipped (${reason})`);
+        }
+      },
+      Math.max(0, delayMs),
+    );
     this.timers.set(key, timer);
   }
 
@@ -103,7 +106,9 @@ export class Simulation {
       .prepare<[], BookingRow>("SELECT * FROM bookings WHERE status NOT IN ('completed', 'cancelled')")
       .all();
     for (const b of open) {
-      this.schedule(`step:${b.id}`, b.status_changed_at + this.deps.settings.stepDelayMs - now, () => this.advance(b.id));
+      this.schedule(`step:${b.id}`, b.status_changed_at + this.deps.settings.stepDelayMs - now, () =>
+        this.advance(b.id),
+      );
       if (b.status === 'on_the_way') this.startTracking(b.id);
     }
     const pendingPhone = this.db
@@ -118,12 +123,15 @@ export class Simulation {
 
   private armWaiting(q: QuoteRow, now: number): void {
     this.schedule(`accept:${q.id}`, this.deps.settings.acceptDelayMs, () => this.mechanicAccepts(q.id));
-    if (q.deadline_at !== null) this.schedule(`deadline:${q.id}`, q.deadline_at - now, () => this.expire(q.id));
+    if (q.deadline_at !== null)
+      this.schedule(`deadline:${q.id}`, q.deadline_at - now, () => this.expire(q.id));
   }
 
   private armPhoneConfirmation(paymentId: number): void {
     if (!this.auto) return;
-    this.schedule(`pay:${paymentId}`, this.deps.settings.phoneConfirmDelayMs, () => this.confirmPayment(paymentId));
+    this.schedule(`pay:${paymentId}`, this.deps.settings.phoneConfirmDelayMs, () =>
+      this.confirmPayment(paymentId),
+    );
   }
 
   private armRefund(refundId: number): void {
@@ -148,7 +156,14 @@ export class Simulation {
     this.db
       .prepare("UPDATE quotes SET status = 'waiting', deadline_at = ?, on_timeout = ? WHERE id = ?")
       .run(deadline, onTimeout, q.id);
-    notify(this.db, now, q.user_id, 'request_waiting', 'Demande envoyée', 'Nous recherchons un mécanicien proche de vous.');
+    notify(
+      this.db,
+      now,
+      q.user_id,
+      'request_waiting',
+      'Demande envoyée',
+      'Nous recherchons un mécanicien proche de vous.',
+    );
     if (this.auto) this.armWaiting({ ...q, deadline_at: deadline }, now);
   }
 
@@ -195,13 +210,22 @@ export class Simulation {
           now,
         );
       const id = Number(r.lastInsertRowid);
-      this.db.prepare("UPDATE quotes SET status = 'booked', booking_id = ?, closed_at = ? WHERE id = ?").run(id, now, q.id);
+      this.db
+        .prepare("UPDATE quotes SET status = 'booked', booking_id = ?, closed_at = ? WHERE id = ?")
+        .run(id, now, q.id);
       const conv = this.db
-        .prepare('INSERT INTO conversations (booking_id, client_id, mechanic_id, created_at) VALUES (?, ?, ?, ?)')
+        .prepare(
+          'INSERT INTO conversations (booking_id, client_id, mechanic_id, created_at) VALUES (?, ?, ?, ?)',
+        )
         .run(id, q.user_id, mechanic.id, now);
       this.db
         .prepare('INSERT INTO messages (conversation_id, sender_id, text, created_at) VALUES (?, ?, ?, ?)')
-        .run(Number(conv.lastInsertRowid), mechanic.id, 'Bonjour, j’ai bien reçu votre demande. Je prépare mon matériel.', now);
+        .run(
+          Number(conv.lastInsertRowid),
+          mechanic.id,
+          'Bonjour, j’ai bien reçu votre demande. Je prépare mon matériel.',
+          now,
+        );
       notify(
         this.db,
         now,
@@ -215,7 +239,8 @@ export class Simulation {
     })();
     this.cancel(`accept:${quoteId}`);
     this.cancel(`deadline:${quoteId}`);
-    if (this.auto) this.schedule(`step:${bookingId}`, this.deps.settings.stepDelayMs, () => this.advance(bookingId));
+    if (this.auto)
+      this.schedule(`step:${bookingId}`, this.deps.settings.stepDelayMs, () => this.advance(bookingId));
     return bookingId;
   }
 
@@ -241,7 +266,14 @@ export class Simulation {
         return 'refund' as const;
       }
       this.db.prepare('UPDATE quotes SET escalated = 1 WHERE id = ?').run(q.id);
-      notify(this.db, now, q.user_id, 'request_escalated', 'Demande prise en charge', 'L’équipe VALKO prend votre demande en charge.');
+      notify(
+        this.db,
+        now,
+        q.user_id,
+        'request_escalated',
+        'Demande prise en charge',
+        'L’équipe VALKO prend votre demande en charge.',
+      );
       return 'admin_review' as const;
     })();
     this.cancel(`accept:${quoteId}`);
@@ -277,8 +309,19 @@ export class Simulation {
       .prepare(
         'INSERT INTO refunds (quote_id, user_id, fault_code, amount, status, reason, created_at, completed_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
       )
-      .run(q.id, q.user_id, q.fault_code, q.paid_amount, status, reason, now, status === 'completed' ? now : null);
-    const refund = this.db.prepare<[number], RefundRow>('SELECT * FROM refunds WHERE id = ?').get(Number(r.lastInsertRowid))!;
+      .run(
+        q.id,
+        q.user_id,
+        q.fault_code,
+        q.paid_amount,
+        status,
+        reason,
+        now,
+        status === 'completed' ? now : null,
+      );
+    const refund = this.db
+      .prepare<[number], RefundRow>('SELECT * FROM refunds WHERE id = ?')
+      .get(Number(r.lastInsertRowid))!;
     if (status === 'pending') this.armRefund(refund.id);
     return refund;
   }
@@ -288,8 +331,17 @@ export class Simulation {
     this.db.transaction(() => {
       const r = this.db.prepare<[number], RefundRow>('SELECT * FROM refunds WHERE id = ?').get(refundId);
       if (!r || r.status !== 'pending') return;
-      this.db.prepare("UPDATE refunds SET status = 'completed', completed_at = ? WHERE id = ?").run(now, refundId);
-      notify(this.db, now, r.user_id, 'refund_completed', 'Frais remboursés', `${money(r.amount)} vous ont été remboursés.`);
+      this.db
+        .prepare("UPDATE refunds SET status = 'completed', completed_at = ? WHERE id = ?")
+        .run(now, refundId);
+      notify(
+        this.db,
+        now,
+        r.user_id,
+        'refund_completed',
+        'Frais remboursés',
+        `${money(r.amount)} vous ont été remboursés.`,
+      );
     })();
   }
 
@@ -314,7 +366,9 @@ export class Simulation {
         this.db.prepare("UPDATE payments SET status = 'superseded' WHERE id = ?").run(p.id);
         return false;
       }
-      this.db.prepare("UPDATE payments SET status = 'succeeded', confirmed_at = ? WHERE id = ?").run(now, p.id);
+      this.db
+        .prepare("UPDATE payments SET status = 'succeeded', confirmed_at = ? WHERE id = ?")
+        .run(now, p.id);
       this.db
         .prepare('UPDATE quotes SET paid_amount = ?, paid_provider = ?, paid_at = ? WHERE id = ?')
         .run(p.amount, p.provider, now, q.id);
@@ -358,20 +412,46 @@ export class Simulation {
       switch (status) {
         case 'on_the_way':
           this.storePosition(b.id, b.start_lat, b.start_lng, now);
-          notify(this.db, now, b.user_id, 'booking_on_the_way', 'Mécanicien en route', `${name} est en route vers vous.`, b.id);
+          notify(
+            this.db,
+            now,
+            b.user_id,
+            'booking_on_the_way',
+            'Mécanicien en route',
+            `${name} est en route vers vous.`,
+            b.id,
+          );
           break;
         case 'arrived': {
           this.storePosition(b.id, b.client_lat, b.client_lng, now);
-          notify(this.db, now, b.user_id, 'booking_arrived', 'Mécanicien sur place', `${name} est arrivé.`, b.id);
+          notify(
+            this.db,
+            now,
+            b.user_id,
+            'booking_arrived',
+            'Mécanicien sur place',
+            `${name} est arrivé.`,
+            b.id,
+          );
           this.proposeSupplement(b, now);
           break;
         }
         case 'in_progress':
-          notify(this.db, now, b.user_id, 'booking_in_progress', 'Intervention en cours', `${name} a commencé l’intervention.`, b.id);
+          notify(
+            this.db,
+            now,
+            b.user_id,
+            'booking_in_progress',
+            'Intervention en cours',
+            `${name} a commencé l’intervention.`,
+            b.id,
+          );
           break;
         case 'completed':
           this.db
-            .prepare("UPDATE supplements SET status = 'cancelled', decided_at = ? WHERE booking_id = ? AND status = 'proposed'")
+            .prepare(
+              "UPDATE supplements SET status = 'cancelled', decided_at = ? WHERE booking_id = ? AND status = 'proposed'",
+            )
             .run(now, b.id);
           notify(
             this.db,
@@ -434,14 +514,18 @@ export class Simulation {
 
   private storePosition(bookingId: number, latitude: number, longitude: number, now: number): TrackingRow {
     const r = this.db
-      .prepare('INSERT INTO tracking_points (booking_id, latitude, longitude, recorded_at) VALUES (?, ?, ?, ?)')
+      .prepare(
+        'INSERT INTO tracking_points (booking_id, latitude, longitude, recorded_at) VALUES (?, ?, ?, ?)',
+      )
       .run(bookingId, latitude, longitude, now);
     return { id: Number(r.lastInsertRowid), booking_id: bookingId, latitude, longitude, recorded_at: now };
   }
 
   latestPosition(bookingId: number): TrackingRow | undefined {
     return this.db
-      .prepare<[number], TrackingRow>('SELECT * FROM tracking_points WHERE booking_id = ? ORDER BY id DESC LIMIT 1')
+      .prepare<[number], TrackingRow>(
+        'SELECT * FROM tracking_points WHERE booking_id = ? ORDER BY id DESC LIMIT 1',
+      )
       .get(bookingId);
   }
 
@@ -478,7 +562,9 @@ export class Simulation {
     this.deps.push(bookingId, record);
     if (left > 1) {
       this.trackLeft.set(bookingId, left - 1);
-      this.schedule(`track:${bookingId}`, this.deps.settings.trackIntervalMs, () => this.trackTick(bookingId));
+      this.schedule(`track:${bookingId}`, this.deps.settings.trackIntervalMs, () =>
+        this.trackTick(bookingId),
+      );
     } else {
       this.trackLeft.delete(bookingId);
     }

@@ -105,7 +105,13 @@ export type RefundRow = {
   completed_at: number | null;
 };
 
-export type TrackingRow = { id: number; booking_id: number; latitude: number; longitude: number; recorded_at: number };
+export type TrackingRow = {
+  id: number;
+  booking_id: number;
+  latitude: number;
+  longitude: number;
+  recorded_at: number;
+};
 
 export function iso(ms: number | null): string | null {
   return ms === null ? null : new Date(ms).toISOString();
@@ -118,9 +124,7 @@ export function money(amount: number): string {
 }
 
 export function activeUser(db: Db, id: number): UserRow | undefined {
-  return db
-    .prepare<[number], UserRow>('SELECT * FROM users WHERE id = ? AND deleted_at IS NULL')
-    .get(id);
+  return db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ? AND deleted_at IS NULL').get(id);
 }
 
 export function userByPhone(db: Db, phone: string): UserRow | undefined {
@@ -220,7 +224,9 @@ export function readDocument(db: Db, key: string): JsonDocument {
   const row = db.prepare<[string], { value: string }>('SELECT value FROM documents WHERE key = ?').get(key);
   if (!row) return {};
   const parsed: unknown = JSON.parse(row.value);
-  return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) ? (parsed as JsonDocument) : {};
+  return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)
+    ? (parsed as JsonDocument)
+    : {};
 }
 
 export function writeDocument(db: Db, key: string, value: JsonDocument): void {
@@ -232,6 +238,8 @@ export function writeDocument(db: Db, key: string, value: JsonDocument): void {
 /** The mechanic every simulated booking is given: the first partner account. */
 export function simulatedMechanic(db: Db): UserRow | undefined {
   return db
-    .prepare<[], UserRow>("SELECT * FROM users WHERE role = 'partner' AND deleted_at IS NULL ORDER BY id LIMIT 1")
+    .prepare<[], UserRow>(
+      "SELECT * FROM users WHERE role = 'partner' AND deleted_at IS NULL ORDER BY id LIMIT 1",
+    )
     .get();
 }

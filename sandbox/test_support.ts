@@ -8,7 +8,12 @@ import { ValkoApi } from '../src/core/valko_api';
 import { isObject, type JsonObject } from '../src/lib/read';
 import { FakeSecureStorage } from '../src/platform/secure_storage/fake';
 
-export type AppStack = { storage: FakeSecureStorage; session: SessionStore; client: ApiClient; api: ValkoApi };
+export type AppStack = {
+  storage: FakeSecureStorage;
+  session: SessionStore;
+  client: ApiClient;
+  api: ValkoApi;
+};
 
 export function appStack(apiRoot: string): AppStack {
   const storage = new FakeSecureStorage();
@@ -22,7 +27,11 @@ function text(value: unknown): string {
 }
 
 /** Signs in through the app's own login operation and stores the session as the app does. */
-export async function signedIn(apiRoot: string, phone: string, password: string): Promise<AppStack & { userId: number }> {
+export async function signedIn(
+  apiRoot: string,
+  phone: string,
+  password: string,
+): Promise<AppStack & { userId: number }> {
   const stack = appStack(apiRoot);
   const answer = await stack.api.login(phone, password);
   const user = isObject(answer.user) ? answer.user : {};
@@ -60,13 +69,17 @@ export async function call(
 /** A dev control that must succeed. */
 export async function dev(origin: string, method: string, path: string, body?: unknown): Promise<JsonObject> {
   const answer = await call(origin, method, path, body);
-  if (answer.status >= 300) throw new Error(`${method} ${path} answered ${answer.status}: ${JSON.stringify(answer.body)}`);
+  if (answer.status >= 300)
+    throw new Error(`${method} ${path} answered ${answer.status}: ${JSON.stringify(answer.body)}`);
   return answer.body;
 }
 
 export type TestAccount = { phone: string; password: string; userId: number; vehicleId: number | null };
 
-export async function newAccount(origin: string, options: { with_vehicle?: boolean } = {}): Promise<TestAccount> {
+export async function newAccount(
+  origin: string,
+  options: { with_vehicle?: boolean } = {},
+): Promise<TestAccount> {
   const body = await dev(origin, 'POST', '/dev/accounts', options);
   return {
     phone: String(body.phone),
@@ -101,7 +114,10 @@ export function statusOf(error: unknown): number | undefined {
 }
 
 /** Waits until `probe` gives a value other than undefined. */
-export async function eventually<T>(probe: () => Promise<T | undefined> | T | undefined, timeoutMs = 5000): Promise<T> {
+export async function eventually<T>(
+  probe: () => Promise<T | undefined> | T | undefined,
+  timeoutMs = 5000,
+): Promise<T> {
   const until = Date.now() + timeoutMs;
   for (;;) {
     const value = await probe();
@@ -126,7 +142,9 @@ export function connected(socket: Socket): Promise<void> {
 
 export function joinBooking(socket: Socket, bookingId: number): Promise<JsonObject> {
   return new Promise((resolve) => {
-    socket.emit('booking:join', { booking_id: bookingId }, (answer: unknown) => resolve(isObject(answer) ? answer : {}));
+    socket.emit('booking:join', { booking_id: bookingId }, (answer: unknown) =>
+      resolve(isObject(answer) ? answer : {}),
+    );
   });
 }
 

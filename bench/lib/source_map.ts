@@ -28,18 +28,28 @@ export function decodeSegment(segment: string): number[] {
 
 /** The group a source path belongs to: its package under node_modules, or its app folder. */
 export function groupOf(source: string, repo: string): string {
+  if (source.startsWith('\0') || source.startsWith('__')) return '(bundler runtime)';
   const nm = source.lastIndexOf('node_modules/');
   if (nm >= 0) {
     const parts = source.slice(nm + 'node_modules/'.length).split('/');
     return parts[0]!.startsWith('@') ? `${parts[0]}/${parts[1] ?? ''}` : parts[0]!;
   }
-  // Metro writes sources relative to its root ("/../../work/main/src/…"): find the repo's path in it.
+  // Sources are written relative to the bundler's root: "/src/…" for the app itself, and
+  // "/../../work/main/…" for a copy of the project that lives elsewhere.
   const marker = `${repo.replace(/^\//, '')}/`;
   const at = source.indexOf(marker);
-  if (at < 0) return '(bundler runtime)';
-  const inside = source.slice(at + marker.length).split('/');
+  const inside = (at >= 0 ? source.slice(at + marker.length) : source.replace(/^\/+/, '')).split('/');
   if (inside[0] === 'src' && inside.length > 2) return `src/${inside[1]}`;
   return inside.join('/');
+}
+
+// Modules without a map (JSON data such as icon glyph tables) show up as long unmapped runs.
+const DATA_MODULE_MIN = 8 * 1024;
+
+function unmappedLabel(code: string): string {
+  if (code.length < DATA_MODULE_MIN) return '(unmapped)';
+  const exported = /exports=(.{0,32})/.exec(code.slice(0, 200));
+  return exported ? `(data module ${exported[1]}…)` : '(unmapped)';
 }
 
 /**
@@ -71,16 +81,19 @@ export function bytesByGroup(code: string, mapText: string, repo: string): Map<s
         starts.push({ column, group: '(unmapped)' });
       }
     }
+    const line = lines[l]!;
     if (starts.length === 0) {
-      add('(unmapped)', length);
+      add(unmappedLabel(line), length);
       continue;
     }
-    add('(unmapped)', starts[0]!.column);
+    add(unmappedLabel(line.slice(0, starts[0]!.column)), starts[0]!.column);
     covered += starts[0]!.column;
     for (let i = 0; i < starts.length; i++) {
+      const begin = starts[i]!.column;
       const end = i + 1 < starts.length ? starts[i + 1]!.column : length;
-      const span = Math.max(0, end - starts[i]!.column);
-      add(starts[i]!.group, span);
+      const span = Math.max(0, end - begin);
+      const group = starts[i]!.group;
+      add(group === '(unmapped)' ? unmappedLabel(line.slice(begin, end)) : group, span);
       covered += span;
     }
     if (covered < length) add('(unmapped)', length - covered);

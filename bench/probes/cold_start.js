@@ -3,7 +3,7 @@
 // visible and enabled, then painted. Read back as window.__coldStart.
 (() => {
   const SPLASH_BACKGROUND = 'rgb(13, 27, 42)';
-  const marks = { fcp: null, splashShown: null, splashPainted: null, splashGone: null, readyShown: null, readyPainted: null };
+  const marks = { fcp: null, rootFilled: null, splashShown: null, splashPainted: null, splashGone: null, readyShown: null, readyPainted: null };
   window.__coldStart = marks;
   let splashNode = null;
 
@@ -49,6 +49,7 @@
 
   function check() {
     if (!document.body) return;
+    if (marks.rootFilled === null && document.getElementById('root')?.firstChild) marks.rootFilled = performance.now();
     if (marks.splashShown === null) {
       const found = findSplash();
       if (found) {

@@ -56,7 +56,14 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   const profile = (userId: number) => {
     const u = activeUser(db, userId)!;
-    return { id: u.id, role: u.role, first_name: u.first_name, last_name: u.last_name, email: u.email ?? '', phone: u.phone };
+    return {
+      id: u.id,
+      role: u.role,
+      first_name: u.first_name,
+      last_name: u.last_name,
+      email: u.email ?? '',
+      phone: u.phone,
+    };
   };
 
   app.get('/me/profile', async (request) => profile(clientOf(request)));
@@ -78,9 +85,16 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
         phone = normalisePhone(b.phone);
         if (!validPhone(phone)) throw rejectInput('Numéro de téléphone invalide.');
         const owner = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE phone = ?').get(phone);
-        if (owner && owner.id !== userId) throw refuse(409, 'PHONE_TAKEN', 'Ce numéro est déjà associé à un compte.');
+        if (owner && owner.id !== userId)
+          throw refuse(409, 'PHONE_TAKEN', 'Ce numéro est déjà associé à un compte.');
       }
-      db.prepare('UPDATE users SET first_name = ?, last_name = ?, email = ?, phone = ? WHERE id = ?').run(first, last, email, phone, userId);
+      db.prepare('UPDATE users SET first_name = ?, last_name = ?, email = ?, phone = ? WHERE id = ?').run(
+        first,
+        last,
+        email,
+        phone,
+        userId,
+      );
       return profile(userId);
     },
   );
@@ -95,9 +109,17 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
             "SELECT COUNT(*) AS n FROM bookings WHERE user_id = ? AND status NOT IN ('completed', 'cancelled')",
           )
           .get(userId)!.n +
-        db.prepare<[number], { n: number }>("SELECT COUNT(*) AS n FROM quotes WHERE user_id = ? AND status = 'waiting'").get(userId)!.n;
+        db
+          .prepare<[number], { n: number }>(
+            "SELECT COUNT(*) AS n FROM quotes WHERE user_id = ? AND status = 'waiting'",
+          )
+          .get(userId)!.n;
       if (busy > 0) {
-        throw refuse(409, 'INTERVENTION_IN_PROGRESS', 'Impossible de supprimer le compte tant qu’une intervention est en cours.');
+        throw refuse(
+          409,
+          'INTERVENTION_IN_PROGRESS',
+          'Impossible de supprimer le compte tant qu’une intervention est en cours.',
+        );
       }
       // Personal data goes; the history of interventions and payments stays, anonymous.
       db.prepare(
@@ -120,14 +142,29 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       db.prepare(
         `INSERT INTO devices (user_id, token_hash, platform, provider, device_name, created_at) VALUES (?, ?, ?, ?, ?, ?)
          ON CONFLICT (user_id, token_hash) DO UPDATE SET device_name = excluded.device_name`,
-      ).run(clientOf(request), sha256(b.token), b.platform ?? 'android', b.provider ?? 'fcm', b.device_name ?? '', ctx.clock());
+      ).run(
+        clientOf(request),
+        sha256(b.token),
+        b.platform ?? 'android',
+        b.provider ?? 'fcm',
+        b.device_name ?? '',
+        ctx.clock(),
+      );
       return reply.code(201).send({ registered: true });
     },
   );
 
   app.post<{ Body: { token: string } }>(
     '/me/devices/unregister',
-    { schema: { body: { type: 'object', required: ['token'], properties: { token: { type: 'string', maxLength: 4096 } } } } },
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['token'],
+          properties: { token: { type: 'string', maxLength: 4096 } },
+        },
+      },
+    },
     async (request) => {
       const removed = db
         .prepare('DELETE FROM devices WHERE user_id = ? AND token_hash = ?')
@@ -138,7 +175,9 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/notifications', async (request) => ({
     notifications: db
-      .prepare<[number], NotificationRow>('SELECT * FROM notifications WHERE user_id = ? ORDER BY id DESC LIMIT 200')
+      .prepare<[number], NotificationRow>(
+        'SELECT * FROM notifications WHERE user_id = ? ORDER BY id DESC LIMIT 200',
+      )
       .all(clientOf(request))
       .map(notificationJson),
   }));
@@ -149,7 +188,9 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       .prepare('UPDATE notifications SET is_read = 1 WHERE id = ? AND user_id = ?')
       .run(idOf(request), userId).changes;
     if (changed === 0) throw notFound('Notification introuvable.');
-    const n = db.prepare<[number], NotificationRow>('SELECT * FROM notifications WHERE id = ?').get(idOf(request))!;
+    const n = db
+      .prepare<[number], NotificationRow>('SELECT * FROM notifications WHERE id = ?')
+      .get(idOf(request))!;
     return { notification: notificationJson(n) };
   });
 }

@@ -90,7 +90,13 @@ const DEFAULT_DEVICE = 'Appareil inconnu';
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 export function userJson(user: UserRow) {
-  return { id: user.id, role: user.role, firstName: user.first_name, lastName: user.last_name, phone: user.phone };
+  return {
+    id: user.id,
+    role: user.role,
+    firstName: user.first_name,
+    lastName: user.last_name,
+    phone: user.phone,
+  };
 }
 
 export function emailProblem(email: string): string | null {
@@ -113,7 +119,8 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   function ensureNotBlocked(kind: string, phone: string, request: FastifyRequest): void {
     const now = ctx.clock();
-    if (keys(kind, phone, request).some((k) => attempts.blocked(k.key, k.max, windowMs(), now))) throw tooMany();
+    if (keys(kind, phone, request).some((k) => attempts.blocked(k.key, k.max, windowMs(), now)))
+      throw tooMany();
   }
 
   function countAttempt(kind: string, phone: string, request: FastifyRequest): void {
@@ -134,15 +141,20 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
         ? `VALKO : votre code de connexion est ${code}. Il expire dans 5 minutes.`
         : `VALKO : votre code de réinitialisation est ${code}. Il expire dans 5 minutes.`;
     db.transaction(() => {
-      db.prepare('UPDATE otp_codes SET used_at = ? WHERE phone = ? AND purpose = ? AND used_at IS NULL').run(now, phone, purpose);
-      db.prepare('INSERT INTO otp_codes (phone, purpose, code_hash, expires_at, created_at) VALUES (?, ?, ?, ?, ?)').run(
+      db.prepare('UPDATE otp_codes SET used_at = ? WHERE phone = ? AND purpose = ? AND used_at IS NULL').run(
+        now,
         phone,
         purpose,
-        sha256(code),
-        now + OTP_TTL_MS,
+      );
+      db.prepare(
+        'INSERT INTO otp_codes (phone, purpose, code_hash, expires_at, created_at) VALUES (?, ?, ?, ?, ?)',
+      ).run(phone, purpose, sha256(code), now + OTP_TTL_MS, now);
+      db.prepare('INSERT INTO sms_outbox (phone, code, text, created_at) VALUES (?, ?, ?, ?)').run(
+        phone,
+        code,
+        text,
         now,
       );
-      db.prepare('INSERT INTO sms_outbox (phone, code, text, created_at) VALUES (?, ?, ?, ?)').run(phone, code, text, now);
     })();
   }
 
@@ -156,7 +168,8 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
           ORDER BY id DESC LIMIT 1`,
       )
       .get(phone, purpose, now);
-    const right = row !== undefined && row.attempts < OTP_MAX_ATTEMPTS && sameHash(sha256(code.trim()), row.code_hash);
+    const right =
+      row !== undefined && row.attempts < OTP_MAX_ATTEMPTS && sameHash(sha256(code.trim()), row.code_hash);
     if (!right) {
       if (row) db.prepare('UPDATE otp_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
       countAttempt('otp_verify', phone, request);
@@ -180,37 +193,47 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     return signedIn(user, request.body.device_name);
   });
 
-  app.post<{ Body: RegisterBody }>('/auth/register/client', { schema: { body: registerSchema } }, async (request, reply) => {
-    const b = request.body;
-    const firstName = b.firstName.trim();
-    const lastName = b.lastName.trim();
-    const phone = normalisePhone(b.phone);
-    const email = (b.email ?? '').trim();
-    if (!firstName || !lastName) throw rejectInput('Indiquez votre prénom et votre nom.');
-    if (!validPhone(phone)) throw rejectInput('Numéro de téléphone invalide.');
-    if (!passwordAcceptable(b.password)) throw rejectInput(PASSWORD_RULE_MESSAGE);
-    const emailIssue = emailProblem(email);
-    if (emailIssue) throw rejectInput(emailIssue);
-    if (userByPhone(db, phone)) {
-      throw refuse(409, 'PHONE_TAKEN', 'Ce numéro est déjà associé à un compte.');
-    }
-    const hash = await hashPassword(b.password);
-    const r = db
-      .prepare(
-        "INSERT INTO users (role, first_name, last_name, email, phone, password_hash, created_at) VALUES ('client', ?, ?, ?, ?, ?, ?)",
-      )
-      .run(firstName, lastName, email || null, phone, hash, ctx.clock());
-    const user = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?').get(Number(r.lastInsertRowid))!;
-    return reply.code(201).send(signedIn(user, b.device_name));
-  });
+  app.post<{ Body: RegisterBody }>(
+    '/auth/register/client',
+    { schema: { body: registerSchema } },
+    async (request, reply) => {
+      const b = request.body;
+      const firstName = b.firstName.trim();
+      const lastName = b.lastName.trim();
+      const phone = normalisePhone(b.phone);
+      const email = (b.email ?? '').trim();
+      if (!firstName || !lastName) throw rejectInput('Indiquez votre prénom et votre nom.');
+      if (!validPhone(phone)) throw rejectInput('Numéro de téléphone invalide.');
+      if (!passwordAcceptable(b.password)) throw rejectInput(PASSWORD_RULE_MESSAGE);
+      const emailIssue = emailProblem(email);
+      if (emailIssue) throw rejectInput(emailIssue);
+      if (userByPhone(db, phone)) {
+        throw refuse(409, 'PHONE_TAKEN', 'Ce numéro est déjà associé à un compte.');
+      }
+      const hash = await hashPassword(b.password);
+      const r = db
+        .prepare(
+          "INSERT INTO users (role, first_name, last_name, email, phone, password_hash, created_at) VALUES ('client', ?, ?, ?, ?, ?, ?)",
+        )
+        .run(firstName, lastName, email || null, phone, hash, ctx.clock());
+      const user = db
+        .prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?')
+        .get(Number(r.lastInsertRowid))!;
+      return reply.code(201).send(signedIn(user, b.device_name));
+    },
+  );
 
-  app.post<{ Body: { phone: string } }>('/auth/otp/send', { schema: { body: phoneSchema } }, async (request) => {
-    const phone = normalisePhone(request.body.phone);
-    ensureNotBlocked('otp_send', phone, request);
-    countAttempt('otp_send', phone, request);
-    if (userByPhone(db, phone)) sendCode(phone, 'login');
-    return { message: CODE_SENT };
-  });
+  app.post<{ Body: { phone: string } }>(
+    '/auth/otp/send',
+    { schema: { body: phoneSchema } },
+    async (request) => {
+      const phone = normalisePhone(request.body.phone);
+      ensureNotBlocked('otp_send', phone, request);
+      countAttempt('otp_send', phone, request);
+      if (userByPhone(db, phone)) sendCode(phone, 'login');
+      return { message: CODE_SENT };
+    },
+  );
 
   app.post<{ Body: VerifyBody }>('/auth/otp/verify', { schema: { body: verifySchema } }, async (request) => {
     const phone = normalisePhone(request.body.phone);
@@ -236,20 +259,28 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post<{ Body: { refresh_token: string } }>(
     '/auth/logout',
-    { schema: { body: { type: 'object', required: ['refresh_token'], properties: { refresh_token: text(200) } } } },
+    {
+      schema: {
+        body: { type: 'object', required: ['refresh_token'], properties: { refresh_token: text(200) } },
+      },
+    },
     async (request) => {
       sessions.logout(request.body.refresh_token);
       return { message: 'Vous êtes déconnecté.' };
     },
   );
 
-  app.post<{ Body: { phone: string } }>('/auth/forgot-password', { schema: { body: phoneSchema } }, async (request) => {
-    const phone = normalisePhone(request.body.phone);
-    ensureNotBlocked('otp_send', phone, request);
-    countAttempt('otp_send', phone, request);
-    if (userByPhone(db, phone)) sendCode(phone, 'reset');
-    return { message: CODE_SENT };
-  });
+  app.post<{ Body: { phone: string } }>(
+    '/auth/forgot-password',
+    { schema: { body: phoneSchema } },
+    async (request) => {
+      const phone = normalisePhone(request.body.phone);
+      ensureNotBlocked('otp_send', phone, request);
+      countAttempt('otp_send', phone, request);
+      if (userByPhone(db, phone)) sendCode(phone, 'reset');
+      return { message: CODE_SENT };
+    },
+  );
 
   app.post<{ Body: { phone: string; code: string; new_password: string } }>(
     '/auth/reset-password',

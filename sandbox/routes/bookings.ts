@@ -41,14 +41,28 @@ const messageSchema = {
   properties: { text: { type: 'string', maxLength: 2000 } },
 } as const;
 
-type ConversationRow = { id: number; booking_id: number; client_id: number; mechanic_id: number; created_at: number };
-type MessageRow = { id: number; conversation_id: number; sender_id: number; text: string; created_at: number };
+type ConversationRow = {
+  id: number;
+  booking_id: number;
+  client_id: number;
+  mechanic_id: number;
+  created_at: number;
+};
+type MessageRow = {
+  id: number;
+  conversation_id: number;
+  sender_id: number;
+  text: string;
+  created_at: number;
+};
 
 export function bookingRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db, sim } = ctx;
 
   const ownBooking = (userId: number, id: number) => {
-    const b = db.prepare<[number, number], BookingRow>('SELECT * FROM bookings WHERE id = ? AND user_id = ?').get(id, userId);
+    const b = db
+      .prepare<[number, number], BookingRow>('SELECT * FROM bookings WHERE id = ? AND user_id = ?')
+      .get(id, userId);
     if (!b) throw notFound('Intervention introuvable.');
     return b;
   };
@@ -56,13 +70,19 @@ export function bookingRoutes(app: FastifyInstance, ctx: Ctx): void {
   const vehicleOf = (b: BookingRow) =>
     b.vehicle_id === null
       ? undefined
-      : db.prepare<[number], { brand: string; model: string }>('SELECT brand, model FROM vehicles WHERE id = ?').get(b.vehicle_id);
+      : db
+          .prepare<[number], { brand: string; model: string }>(
+            'SELECT brand, model FROM vehicles WHERE id = ?',
+          )
+          .get(b.vehicle_id);
 
   const present = (b: BookingRow) => bookingJson(b, vehicleOf(b));
 
   app.get('/bookings', async (request) => ({
     bookings: db
-      .prepare<[number], BookingRow>('SELECT * FROM bookings WHERE user_id = ? ORDER BY created_at DESC, id DESC')
+      .prepare<[number], BookingRow>(
+        'SELECT * FROM bookings WHERE user_id = ? ORDER BY created_at DESC, id DESC',
+      )
       .all(clientOf(request))
       .map(present),
   }));
@@ -90,9 +110,19 @@ export function bookingRoutes(app: FastifyInstance, ctx: Ctx): void {
         )
         .get(supplementId, userId);
       if (!s) throw notFound('Supplément introuvable.');
-      if (s.status !== 'proposed') throw refuse(409, 'SUPPLEMENT_DECIDED', 'Ce supplément a déjà été traité.');
-      db.prepare('UPDATE supplements SET status = ?, decided_at = ? WHERE id = ?').run(accept ? 'accepted' : 'rejected', now, s.id);
-      if (accept) db.prepare('UPDATE bookings SET price_final = ?, updated_at = ? WHERE id = ?').run(s.new_total, now, s.booking_id);
+      if (s.status !== 'proposed')
+        throw refuse(409, 'SUPPLEMENT_DECIDED', 'Ce supplément a déjà été traité.');
+      db.prepare('UPDATE supplements SET status = ?, decided_at = ? WHERE id = ?').run(
+        accept ? 'accepted' : 'rejected',
+        now,
+        s.id,
+      );
+      if (accept)
+        db.prepare('UPDATE bookings SET price_final = ?, updated_at = ? WHERE id = ?').run(
+          s.new_total,
+          now,
+          s.booking_id,
+        );
       return supplementJson({ ...s, status: accept ? 'accepted' : 'rejected', decided_at: now });
     })();
   };
@@ -133,17 +163,25 @@ export function bookingRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.post<IdParams>('/bookings/:id/confirm-completion', { schema: { params: idParams } }, async (request) => {
-    const b = ownBooking(clientOf(request), idOf(request));
-    if (b.status !== 'completed') {
-      throw refuse(409, 'NOT_COMPLETED', 'Le mécanicien n’a pas encore terminé l’intervention.');
-    }
-    if (b.client_completion_confirmed_at === null) {
-      const now = ctx.clock();
-      db.prepare('UPDATE bookings SET client_completion_confirmed_at = ?, updated_at = ? WHERE id = ?').run(now, now, b.id);
-    }
-    return present(ownBooking(b.user_id, b.id));
-  });
+  app.post<IdParams>(
+    '/bookings/:id/confirm-completion',
+    { schema: { params: idParams } },
+    async (request) => {
+      const b = ownBooking(clientOf(request), idOf(request));
+      if (b.status !== 'completed') {
+        throw refuse(409, 'NOT_COMPLETED', 'Le mécanicien n’a pas encore terminé l’intervention.');
+      }
+      if (b.client_completion_confirmed_at === null) {
+        const now = ctx.clock();
+        db.prepare('UPDATE bookings SET client_completion_confirmed_at = ?, updated_at = ? WHERE id = ?').run(
+          now,
+          now,
+          b.id,
+        );
+      }
+      return present(ownBooking(b.user_id, b.id));
+    },
+  );
 
   app.post<{ Body: { booking_id: number; rating: number; comment?: string | null } }>(
     '/reviews',
@@ -151,20 +189,26 @@ export function bookingRoutes(app: FastifyInstance, ctx: Ctx): void {
     async (request, reply) => {
       const b = ownBooking(clientOf(request), request.body.booking_id);
       if (b.status !== 'completed') {
-        throw refuse(409, 'NOT_COMPLETED', 'Vous pourrez noter le mécanicien une fois l’intervention terminée.');
+        throw refuse(
+          409,
+          'NOT_COMPLETED',
+          'Vous pourrez noter le mécanicien une fois l’intervention terminée.',
+        );
       }
-      if (b.review_rating !== null) throw refuse(409, 'ALREADY_REVIEWED', 'Vous avez déjà noté cette intervention.');
+      if (b.review_rating !== null)
+        throw refuse(409, 'ALREADY_REVIEWED', 'Vous avez déjà noté cette intervention.');
       const now = ctx.clock();
-      db.prepare('UPDATE bookings SET review_rating = ?, review_comment = ?, reviewed_at = ?, updated_at = ? WHERE id = ?').run(
-        request.body.rating,
-        request.body.comment ?? '',
-        now,
-        now,
-        b.id,
-      );
-      return reply
-        .code(201)
-        .send({ review: { booking_id: b.id, rating: request.body.rating, comment: request.body.comment ?? '', created_at: iso(now) } });
+      db.prepare(
+        'UPDATE bookings SET review_rating = ?, review_comment = ?, reviewed_at = ?, updated_at = ? WHERE id = ?',
+      ).run(request.body.rating, request.body.comment ?? '', now, now, b.id);
+      return reply.code(201).send({
+        review: {
+          booking_id: b.id,
+          rating: request.body.rating,
+          comment: request.body.comment ?? '',
+          created_at: iso(now),
+        },
+      });
     },
   );
 
@@ -172,7 +216,9 @@ export function bookingRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   const ownConversation = (userId: number, id: number) => {
     const c = db
-      .prepare<[number, number], ConversationRow>('SELECT * FROM conversations WHERE id = ? AND client_id = ?')
+      .prepare<[number, number], ConversationRow>(
+        'SELECT * FROM conversations WHERE id = ? AND client_id = ?',
+      )
       .get(id, userId);
     if (!c) throw notFound('Conversation introuvable.');
     return c;
@@ -190,7 +236,10 @@ export function bookingRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/conversations', async (request) => {
     const userId = clientOf(request);
     const rows = db
-      .prepare<[number], ConversationRow & { first_name: string; last_name: string; last_text: string | null }>(
+      .prepare<
+        [number],
+        ConversationRow & { first_name: string; last_name: string; last_text: string | null }
+      >(
         `SELECT c.*, b.mechanic_first_name AS first_name, b.mechanic_last_name AS last_name,
                 (SELECT text FROM messages m WHERE m.conversation_id = c.id ORDER BY m.id DESC LIMIT 1) AS last_text
            FROM conversations c JOIN bookings b ON b.id = c.booking_id
@@ -232,7 +281,9 @@ export function bookingRoutes(app: FastifyInstance, ctx: Ctx): void {
         .prepare('INSERT INTO messages (conversation_id, sender_id, text, created_at) VALUES (?, ?, ?, ?)')
         .run(c.id, userId, text, ctx.clock());
       sim.clientMessage(c.id);
-      const m = db.prepare<[number], MessageRow>('SELECT * FROM messages WHERE id = ?').get(Number(r.lastInsertRowid))!;
+      const m = db
+        .prepare<[number], MessageRow>('SELECT * FROM messages WHERE id = ?')
+        .get(Number(r.lastInsertRowid))!;
       return reply.code(201).send({ message: messageJson(m, c) });
     },
   );

@@ -82,7 +82,11 @@ export function publicCatalogRoutes(app: FastifyInstance, ctx: Ctx): void {
     '/app-config',
     {
       schema: {
-        querystring: { type: 'object', required: ['app'], properties: { app: { type: 'string', maxLength: 40 } } },
+        querystring: {
+          type: 'object',
+          required: ['app'],
+          properties: { app: { type: 'string', maxLength: 40 } },
+        },
       },
     },
     async (request) => {
@@ -92,17 +96,28 @@ export function publicCatalogRoutes(app: FastifyInstance, ctx: Ctx): void {
   );
 
   app.get('/diagnostic-catalog', async () => ({
-    faults: db.prepare<[], { code: string; label: string }>('SELECT code, label FROM faults ORDER BY position').all(),
-    symptoms: db.prepare<[], { code: string; label: string }>('SELECT code, label FROM symptoms ORDER BY position').all(),
+    faults: db
+      .prepare<[], { code: string; label: string }>('SELECT code, label FROM faults ORDER BY position')
+      .all(),
+    symptoms: db
+      .prepare<[], { code: string; label: string }>('SELECT code, label FROM symptoms ORDER BY position')
+      .all(),
   }));
 
   app.get('/billing/settings', async () => readDocument(db, 'billing'));
 
   app.get('/payment-providers', async () => ({
     providers: db
-      .prepare<[], { code: string; name: string; kind: string }>('SELECT code, name, kind FROM payment_providers ORDER BY position')
+      .prepare<[], { code: string; name: string; kind: string }>(
+        'SELECT code, name, kind FROM payment_providers ORDER BY position',
+      )
       .all()
-      .map((p) => ({ code: p.code, name: p.name, simulated: p.kind === 'simulated', requires_phone: p.kind === 'phone' })),
+      .map((p) => ({
+        code: p.code,
+        name: p.name,
+        simulated: p.kind === 'simulated',
+        requires_phone: p.kind === 'phone',
+      })),
   }));
 }
 
@@ -133,7 +148,9 @@ export function catalogRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (!brand || !model) throw rejectInput('Indiquez la marque et le modèle du véhicule.');
       const plate = (request.body.plateNumber ?? '').trim();
       const r = db
-        .prepare('INSERT INTO vehicles (user_id, brand, model, plate_number, mileage, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+        .prepare(
+          'INSERT INTO vehicles (user_id, brand, model, plate_number, mileage, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+        )
         .run(clientOf(request), brand, model, plate || null, request.body.mileage ?? null, ctx.clock());
       const id = Number(r.lastInsertRowid);
       const v = db.prepare<[number], VehicleRow>('SELECT * FROM vehicles WHERE id = ?').get(id)!;
@@ -148,7 +165,9 @@ export function catalogRoutes(app: FastifyInstance, ctx: Ctx): void {
       const userId = clientOf(request);
       const vehicle = ownVehicle(userId, request.body.vehicle_id);
       const symptom = request.body.symptom_code;
-      const known = db.prepare<[string], { code: string }>('SELECT code FROM symptoms WHERE code = ?').get(symptom);
+      const known = db
+        .prepare<[string], { code: string }>('SELECT code FROM symptoms WHERE code = ?')
+        .get(symptom);
       if (!known) throw rejectInput('Symptôme inconnu.');
       const first = firstQuestion(symptom);
       const now = ctx.clock();
@@ -195,11 +214,20 @@ export function catalogRoutes(app: FastifyInstance, ctx: Ctx): void {
       const next = follow(c.symptom_code, node, answer);
       if (next === null) throw rejectInput('Réponse invalide pour cette question.');
       const answers: unknown = JSON.parse(c.answers);
-      const history = Array.isArray(answers) ? [...answers, { question_id: node.id, answer }] : [{ question_id: node.id, answer }];
+      const history = Array.isArray(answers)
+        ? [...answers, { question_id: node.id, answer }]
+        : [{ question_id: node.id, answer }];
       // The latest answer carries the description and position that go with the request.
       db.prepare(
         'UPDATE diagnostic_cases SET description = ?, client_lat = ?, client_lng = ?, answers = ?, updated_at = ? WHERE id = ?',
-      ).run((b.description ?? '').trim(), b.client_lat ?? null, b.client_lng ?? null, JSON.stringify(history), now, c.id);
+      ).run(
+        (b.description ?? '').trim(),
+        b.client_lat ?? null,
+        b.client_lng ?? null,
+        JSON.stringify(history),
+        now,
+        c.id,
+      );
 
       if ('id' in next) {
         db.prepare('UPDATE diagnostic_cases SET node = ? WHERE id = ?').run(next.id, c.id);
@@ -231,7 +259,9 @@ export function catalogRoutes(app: FastifyInstance, ctx: Ctx): void {
           now,
         );
       db.prepare("UPDATE diagnostic_cases SET status = 'quoted', node = NULL WHERE id = ?").run(c.id);
-      const quote = db.prepare<[number], QuoteRow>('SELECT * FROM quotes WHERE id = ?').get(Number(r.lastInsertRowid))!;
+      const quote = db
+        .prepare<[number], QuoteRow>('SELECT * FROM quotes WHERE id = ?')
+        .get(Number(r.lastInsertRowid))!;
       return { case_id: c.id, status: 'quoted', next_question: null, valko_quote: quoteJson(quote) };
     })();
   });

@@ -10,7 +10,15 @@ import { FAULT_BODIES, type FaultBody } from '../faults';
 import { idOf, idParams, type IdParams, isLoopbackAddress, normalisePhone } from '../http';
 import { MAX_PACKAGE_BYTES, type Releases } from '../releases';
 import { hashPassword } from '../security';
-import { iso, notify, readDocument, type UserRow, userByPhone, type JsonDocument, writeDocument } from '../store';
+import {
+  iso,
+  notify,
+  readDocument,
+  type UserRow,
+  userByPhone,
+  type JsonDocument,
+  writeDocument,
+} from '../store';
 
 const phoneBody = {
   type: 'object',
@@ -132,7 +140,8 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx, releases: Releases): v
             .prepare(
               "INSERT INTO users (role, first_name, last_name, email, phone, password_hash, created_at) VALUES ('client', ?, ?, NULL, ?, ?, ?)",
             )
-            .run(request.body.first_name ?? 'Client', request.body.last_name ?? 'Test', phone, hash, now).lastInsertRowid,
+            .run(request.body.first_name ?? 'Client', request.body.last_name ?? 'Test', phone, hash, now)
+            .lastInsertRowid,
         );
         let vehicleId: number | null = null;
         if (request.body.with_vehicle !== false) {
@@ -174,7 +183,9 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx, releases: Releases): v
 
   app.post<IdParams>('/payments/:id/confirm', { schema: { params: idParams } }, async (request) => {
     const pending = db
-      .prepare<[number], { id: number }>("SELECT id FROM payments WHERE quote_id = ? AND status = 'pending' ORDER BY id DESC LIMIT 1")
+      .prepare<[number], { id: number }>(
+        "SELECT id FROM payments WHERE quote_id = ? AND status = 'pending' ORDER BY id DESC LIMIT 1",
+      )
       .get(idOf(request));
     if (!pending) throw refuse(409, 'NO_PENDING_PAYMENT', 'Aucun paiement en attente pour ce devis.');
     return { confirmed: sim.confirmPayment(pending.id) };
@@ -187,7 +198,9 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx, releases: Releases): v
   app.post<IdParams & { Body: { latitude: number; longitude: number } }>(
     '/bookings/:id/position',
     { schema: { params: idParams, body: positionSchema } },
-    async (request) => ({ location: sim.position(idOf(request), request.body.latitude, request.body.longitude) }),
+    async (request) => ({
+      location: sim.position(idOf(request), request.body.latitude, request.body.longitude),
+    }),
   );
 
   app.post<{ Body: { phone: string; title?: string; body?: string } }>(
@@ -245,18 +258,30 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx, releases: Releases): v
     return { cleared: true };
   });
 
-  app.post<{ Body: { phone: string } }>('/faults/pay-answer-lost', { schema: { body: phoneBody } }, async (request) => {
-    ctx.faults.loseNextPayAnswer(client(request.body.phone).id);
-    return { armed: true };
-  });
+  app.post<{ Body: { phone: string } }>(
+    '/faults/pay-answer-lost',
+    { schema: { body: phoneBody } },
+    async (request) => {
+      ctx.faults.loseNextPayAnswer(client(request.body.phone).id);
+      return { armed: true };
+    },
+  );
 
-  app.post<{ Body: { phone: string } }>('/tokens/expire', { schema: { body: phoneBody } }, async (request) => ({
-    expired: ctx.sessions.expireAccessTokens(client(request.body.phone).id),
-  }));
+  app.post<{ Body: { phone: string } }>(
+    '/tokens/expire',
+    { schema: { body: phoneBody } },
+    async (request) => ({
+      expired: ctx.sessions.expireAccessTokens(client(request.body.phone).id),
+    }),
+  );
 
-  app.post<{ Body: { phone: string } }>('/tokens/revoke', { schema: { body: phoneBody } }, async (request) => ({
-    revoked: ctx.sessions.revokeRefreshTokens(client(request.body.phone).id),
-  }));
+  app.post<{ Body: { phone: string } }>(
+    '/tokens/revoke',
+    { schema: { body: phoneBody } },
+    async (request) => ({
+      revoked: ctx.sessions.revokeRefreshTokens(client(request.body.phone).id),
+    }),
+  );
 
   app.post<{ Body: { phone?: string } }>(
     '/sockets/drop',
@@ -268,11 +293,15 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx, releases: Releases): v
     },
   );
 
-  app.patch<{ Body: JsonDocument }>('/app-config', { schema: { body: { type: 'object' } } }, async (request) => {
-    const merged = mergeDocument(readDocument(db, 'app_config'), request.body);
-    writeDocument(db, 'app_config', merged);
-    return merged;
-  });
+  app.patch<{ Body: JsonDocument }>(
+    '/app-config',
+    { schema: { body: { type: 'object' } } },
+    async (request) => {
+      const merged = mergeDocument(readDocument(db, 'app_config'), request.body);
+      writeDocument(db, 'app_config', merged);
+      return merged;
+    },
+  );
 
   app.post('/reset', async () => {
     await ctx.reset();

@@ -46,7 +46,9 @@ export function quoteRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db, sim } = ctx;
 
   const ownQuote = (userId: number, id: number) => {
-    const q = db.prepare<[number, number], QuoteRow>('SELECT * FROM quotes WHERE id = ? AND user_id = ?').get(id, userId);
+    const q = db
+      .prepare<[number, number], QuoteRow>('SELECT * FROM quotes WHERE id = ? AND user_id = ?')
+      .get(id, userId);
     if (!q) throw notFound('Devis introuvable.');
     return q;
   };
@@ -59,7 +61,10 @@ export function quoteRoutes(app: FastifyInstance, ctx: Ctx): void {
     // The app accepts again before every payment attempt: accepting twice changes nothing.
     if (q.status === 'proposed') {
       db.transaction(() => {
-        db.prepare("UPDATE quotes SET status = 'accepted', accepted_at = ? WHERE id = ?").run(ctx.clock(), q.id);
+        db.prepare("UPDATE quotes SET status = 'accepted', accepted_at = ? WHERE id = ?").run(
+          ctx.clock(),
+          q.id,
+        );
         if (q.amount <= 0) sim.requestReady(q.id);
       })();
     }
@@ -81,13 +86,16 @@ export function quoteRoutes(app: FastifyInstance, ctx: Ctx): void {
             'SELECT * FROM payments WHERE user_id = ? AND quote_id = ? AND idempotency_key = ?',
           )
           .get(userId, q.id, key);
-        if (replay) return { replayed: true, body: JSON.parse(replay.response) as unknown, id: replay.id, kind: '' };
+        if (replay)
+          return { replayed: true, body: JSON.parse(replay.response) as unknown, id: replay.id, kind: '' };
         if (q.paid_amount > 0) throw refuse(409, 'ALREADY_PAID', 'Ces frais ont déjà été réglés.');
         if (q.amount <= 0) throw refuse(409, 'NO_FEES', 'Aucun frais à régler pour ce devis.');
         if (q.status === 'proposed') throw refuse(409, 'QUOTE_NOT_ACCEPTED', 'Acceptez d’abord le devis.');
         if (q.status !== 'accepted') throw refuse(409, 'QUOTE_CLOSED', 'Ce devis n’est plus valable.');
         const provider = db
-          .prepare<[string], { code: string; name: string; kind: string }>('SELECT * FROM payment_providers WHERE code = ?')
+          .prepare<[string], { code: string; name: string; kind: string }>(
+            'SELECT * FROM payment_providers WHERE code = ?',
+          )
           .get(request.body.provider);
         if (!provider) throw rejectInput('Moyen de paiement inconnu.');
         let phone: string | null = null;
@@ -96,17 +104,30 @@ export function quoteRoutes(app: FastifyInstance, ctx: Ctx): void {
           if (!validPhone(phone)) throw rejectInput('Indiquez le numéro à débiter.');
         }
         // A new attempt replaces the ones still waiting, so an old page cannot charge again.
-        db.prepare("UPDATE payments SET status = 'superseded' WHERE quote_id = ? AND status = 'pending'").run(q.id);
+        db.prepare("UPDATE payments SET status = 'superseded' WHERE quote_id = ? AND status = 'pending'").run(
+          q.id,
+        );
         const pageToken = provider.kind === 'page' ? newToken() : null;
         const r = db
           .prepare(
             `INSERT INTO payments (quote_id, user_id, idempotency_key, provider, phone, amount, status, page_token_hash, response, created_at)
              VALUES (?, ?, ?, ?, ?, ?, 'pending', ?, '{}', ?)`,
           )
-          .run(q.id, userId, key, provider.code, phone, q.amount, pageToken === null ? null : sha256(pageToken), now);
+          .run(
+            q.id,
+            userId,
+            key,
+            provider.code,
+            phone,
+            q.amount,
+            pageToken === null ? null : sha256(pageToken),
+            now,
+          );
         const id = Number(r.lastInsertRowid);
         if (provider.kind === 'simulated') sim.confirmPayment(id);
-        const status = db.prepare<[number], { status: string }>('SELECT status FROM payments WHERE id = ?').get(id)!.status;
+        const status = db
+          .prepare<[number], { status: string }>('SELECT status FROM payments WHERE id = ?')
+          .get(id)!.status;
         const body = {
           payment_id: id,
           quote_id: q.id,
@@ -136,7 +157,9 @@ export function quoteRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/valko-quotes', async (request) => {
     const userId = clientOf(request);
     const waiting = db
-      .prepare<[number], QuoteRow>("SELECT * FROM quotes WHERE user_id = ? AND status = 'waiting' ORDER BY id DESC")
+      .prepare<[number], QuoteRow>(
+        "SELECT * FROM quotes WHERE user_id = ? AND status = 'waiting' ORDER BY id DESC",
+      )
       .all(userId);
     const refunds = db
       .prepare<[number], RefundRow>('SELECT * FROM refunds WHERE user_id = ? ORDER BY id DESC')
@@ -186,11 +209,18 @@ export function paymentPageRoutes(app: FastifyInstance, ctx: Ctx): void {
       .get(sha256(token));
 
   const render = (p: (PaymentRow & { provider_name: string }) | undefined, token: string) => {
-    if (!p) return { status: 404, html: page('Lien de paiement inconnu', '<p>Ce lien de paiement n’existe pas.</p>') };
+    if (!p)
+      return {
+        status: 404,
+        html: page('Lien de paiement inconnu', '<p>Ce lien de paiement n’existe pas.</p>'),
+      };
     if (p.status === 'succeeded') {
       return {
         status: 200,
-        html: page('Paiement confirmé', `<p>${escapeHtml(money(p.amount))} réglés. Vous pouvez revenir dans l’application VALKO.</p>`),
+        html: page(
+          'Paiement confirmé',
+          `<p>${escapeHtml(money(p.amount))} réglés. Vous pouvez revenir dans l’application VALKO.</p>`,
+        ),
       };
     }
     if (p.status === 'superseded') {
@@ -207,15 +237,23 @@ export function paymentPageRoutes(app: FastifyInstance, ctx: Ctx): void {
     };
   };
 
-  app.get<{ Params: { token: string } }>('/pay/:token', { schema: { params: tokenParams } }, async (request, reply) => {
-    const { status, html } = render(paymentFor(request.params.token), request.params.token);
-    return reply.code(status).type('text/html; charset=utf-8').send(html);
-  });
+  app.get<{ Params: { token: string } }>(
+    '/pay/:token',
+    { schema: { params: tokenParams } },
+    async (request, reply) => {
+      const { status, html } = render(paymentFor(request.params.token), request.params.token);
+      return reply.code(status).type('text/html; charset=utf-8').send(html);
+    },
+  );
 
-  app.post<{ Params: { token: string } }>('/pay/:token/confirm', { schema: { params: tokenParams } }, async (request, reply) => {
-    const before = paymentFor(request.params.token);
-    if (before && before.status === 'pending') sim.confirmPayment(before.id);
-    const { status, html } = render(paymentFor(request.params.token), request.params.token);
-    return reply.code(status).type('text/html; charset=utf-8').send(html);
-  });
+  app.post<{ Params: { token: string } }>(
+    '/pay/:token/confirm',
+    { schema: { params: tokenParams } },
+    async (request, reply) => {
+      const before = paymentFor(request.params.token);
+      if (before && before.status === 'pending') sim.confirmPayment(before.id);
+      const { status, html } = render(paymentFor(request.params.token), request.params.token);
+      return reply.code(status).type('text/html; charset=utf-8').send(html);
+    },
+  );
 }

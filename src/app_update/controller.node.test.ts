@@ -229,7 +229,7 @@ describe('AppUpdateController.update', () => {
     expect(t.controller.phase).toBe(UpdatePhase.error);
     expect(t.controller.errorMessage).toBe(text);
     expect(t.logs[0]).toMatch(/^AppUpdate: échec de la mise à jour : /);
-    if (failure instanceof Error) expect(t.logs[1]).toBe(failure.stack);
+    if (failure instanceof Error) expect(t.logs[1]).toBe(`AppUpdate: ${failure.stack}`);
   });
 
   it('started during a check, keeps one download and its phase when the check ends', async () => {

@@ -1,6 +1,6 @@
 import { act, render, screen, userEvent } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
-import { AppState, Text as NativeText, View } from 'react-native';
+import { AppState, BackHandler, Text as NativeText, View } from 'react-native';
 import { Button, PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
@@ -200,6 +200,19 @@ describe('a mandatory update', () => {
     expect(screen.queryByText('Accueil') === null).toBe(isMandatory);
     await userEvent.setup().press(screen.getByText('Ouvrir', { includeHiddenElements: true }));
     expect(onPress).toHaveBeenCalledTimes(touches);
+  });
+
+  it('swallows the back button while it is shown', async () => {
+    const addListener = jest.spyOn(BackHandler, 'addEventListener');
+    const { controller } = makeController({ decision: mandatory });
+    const view = await renderGate(controller, null);
+    const [event, handler] = addListener.mock.calls.at(-1) ?? [];
+    expect(event).toBe('hardwareBackPress');
+    expect(handler?.()).toBe(true);
+    const removed = jest.spyOn(addListener.mock.results.at(-1)?.value as { remove(): void }, 'remove');
+    view.unmount();
+    expect(removed).toHaveBeenCalled();
+    addListener.mockRestore();
   });
 
   it.each([

@@ -2,7 +2,7 @@
 // update button and the version tile of the settings screens. They all read AppUpdateController
 // and re-render on each of its notices.
 import { createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
-import { AppState, ScrollView, StyleSheet, View } from 'react-native';
+import { AppState, BackHandler, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, Icon, List, ProgressBar, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -267,6 +267,14 @@ export function AppUpdateGate({
   }, [controller]);
 
   const mandatory = controller.mandatory;
+
+  // The required-update page cannot be left, and the inert app below must not move either.
+  useEffect(() => {
+    if (!mandatory) return undefined;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
+    return () => subscription.remove();
+  }, [mandatory]);
+
   return (
     <AppUpdateScope controller={controller}>
       <View style={styles.grow}>

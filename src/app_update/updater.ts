@@ -333,7 +333,7 @@ export class AppUpdateController {
       this.phase = UpdatePhase.installing;
     } catch (error) {
       this._log(`AppUpdate: échec de la mise à jour : ${describe(error)}`);
-      if (error instanceof Error && error.stack) this._log(error.stack);
+      if (error instanceof Error && error.stack) this._log(`AppUpdate: ${error.stack}`);
       this.phase = UpdatePhase.error;
       this.errorMessage = error instanceof UpdateException ? error.reason : DOWNLOAD_FAILED;
     }

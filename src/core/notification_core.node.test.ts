@@ -51,7 +51,13 @@ function setup(stored?: string) {
   return { backend, storage, local, push, logs, service, shown };
 }
 
-const item = (id: unknown, extra: JsonObject = {}): JsonObject => ({ id, title: `T${String(id)}`, body: `B${String(id)}`, is_read: false, ...extra });
+const item = (id: unknown, extra: JsonObject = {}): JsonObject => ({
+  id,
+  title: `T${String(id)}`,
+  body: `B${String(id)}`,
+  is_read: false,
+  ...extra,
+});
 
 /** Lets every pending promise chain settle without moving the clock. */
 const settle = () => jest.advanceTimersByTimeAsync(0);
@@ -74,7 +80,16 @@ describe('polling', () => {
   test.each([
     ['stored 0 on the initial poll is treated as nothing stored', '0', true, [], '5'],
     ['an unparsable stored value is treated as nothing stored', 'abc', true, [], '5'],
-    ['stored 0 on a timer poll: every unread entry counts', '0', false, [[2, 'T2', 'B2'], [5, 'T5', 'B5']], '5'],
+    [
+      'stored 0 on a timer poll: every unread entry counts',
+      '0',
+      false,
+      [
+        [2, 'T2', 'B2'],
+        [5, 'T5', 'B5'],
+      ],
+      '5',
+    ],
     ['stored 2 on the initial poll: only the newer one', '2', true, [[5, 'T5', 'B5']], '5'],
   ])('%s', async (_name, stored, initialOnly, expected, after) => {
     const t = setup(stored);
@@ -102,13 +117,22 @@ describe('polling', () => {
       [12, 'T12', 'B12'],
       [13, 'T13', 'B13'],
     ]);
-    expect(t.local.shown[0]).toMatchObject({ channel: { id: 'chan', name: 'Chan', importance: 'high' }, priority: 'high' });
+    expect(t.local.shown[0]).toMatchObject({
+      channel: { id: 'chan', name: 'Chan', importance: 'high' },
+      priority: 'high',
+    });
     expect(t.storage.values.get(KEY)).toBe('13');
   });
 
   test('four fresh entries become one summary under the largest id, titled by the newest', async () => {
     const t = setup('10');
-    t.backend.items = [item(14, { title: 'Dernière' }), item(11), item(13), item(12), item(15, { is_read: true })];
+    t.backend.items = [
+      item(14, { title: 'Dernière' }),
+      item(11),
+      item(13),
+      item(12),
+      item(15, { is_read: true }),
+    ];
     await t.service.start();
     expect(t.shown()).toEqual([[15, '4 nouvelles notifications', 'Dernière']]);
     expect(t.storage.values.get(KEY)).toBe('15');
@@ -171,7 +195,11 @@ describe('start', () => {
     await t.service.start();
     await t.service.stop();
     await t.service.start();
-    expect(t.local.calls.filter((c) => c !== 'show')).toEqual(['initialize', 'createChannel', 'requestPermission']);
+    expect(t.local.calls.filter((c) => c !== 'show')).toEqual([
+      'initialize',
+      'createChannel',
+      'requestPermission',
+    ]);
     expect(t.local.icon).toBe('@mipmap/ic_launcher');
     expect(t.local.channels).toEqual([{ id: 'chan', name: 'Chan', importance: 'high' }]);
   });
@@ -250,7 +278,14 @@ describe('push', () => {
     t.push.builtIn = true;
     t.backend.config = pushConfig({ enabled: true });
     await t.service.start();
-    expect(t.push.calls).toEqual(['initializeBuiltIn', 'requestPermission', 'setForegroundPresentation', 'getToken', 'onTokenRefresh', 'onMessage']);
+    expect(t.push.calls).toEqual([
+      'initializeBuiltIn',
+      'requestPermission',
+      'setForegroundPresentation',
+      'getToken',
+      'onTokenRefresh',
+      'onMessage',
+    ]);
     expect(t.push.presentation).toEqual({ alert: true, badge: true, sound: true });
     expect(t.backend.registered).toEqual(['android:push-token-1']);
     expect(t.service.deviceToken).toBe('push-token-1');
@@ -265,17 +300,48 @@ describe('push', () => {
       options: { android_app_id: '1:2:android:3', api_key: 'k', messaging_sender_id: 42, project_id: 'p' },
     });
     await t.service.start();
-    expect(t.push.app).toEqual({ appId: '1:2:android:3', apiKey: 'k', messagingSenderId: '42', projectId: 'p' });
+    expect(t.push.app).toEqual({
+      appId: '1:2:android:3',
+      apiKey: 'k',
+      messagingSenderId: '42',
+      projectId: 'p',
+    });
     expect(t.service.deviceToken).toBe('push-token-1');
   });
 
   test.each([
-    ['incomplete server options', (t: ReturnType<typeof setup>) => void (t.backend.config = pushConfig({ enabled: true, options: { api_key: 'k' } })), 0],
-    ['no options at all', (t: ReturnType<typeof setup>) => void (t.backend.config = pushConfig({ enabled: true })), 0],
-    ['permission denied', (t: ReturnType<typeof setup>) => void ((t.push.builtIn = true), (t.push.authorization = 'denied')), 0],
+    [
+      'incomplete server options',
+      (t: ReturnType<typeof setup>) =>
+        void (t.backend.config = pushConfig({ enabled: true, options: { api_key: 'k' } })),
+      0,
+    ],
+    [
+      'no options at all',
+      (t: ReturnType<typeof setup>) => void (t.backend.config = pushConfig({ enabled: true })),
+      0,
+    ],
+    [
+      'permission denied',
+      (t: ReturnType<typeof setup>) => void ((t.push.builtIn = true), (t.push.authorization = 'denied')),
+      0,
+    ],
     ['no token', (t: ReturnType<typeof setup>) => void ((t.push.builtIn = true), (t.push.token = null)), 0],
-    ['the service refusing the token', (t: ReturnType<typeof setup>) => void ((t.push.builtIn = true), t.backend.registerDevice.mockRejectedValueOnce(new Error('rejected push-token-1'))), 1],
-    ['the push service failing', (t: ReturnType<typeof setup>) => void ((t.push.builtIn = true), (t.push.failOn.getToken = new Error('SERVICE_NOT_AVAILABLE'))), 1],
+    [
+      'the service refusing the token',
+      (t: ReturnType<typeof setup>) =>
+        void (
+          (t.push.builtIn = true),
+          t.backend.registerDevice.mockRejectedValueOnce(new Error('rejected push-token-1'))
+        ),
+      1,
+    ],
+    [
+      'the push service failing',
+      (t: ReturnType<typeof setup>) =>
+        void ((t.push.builtIn = true), (t.push.failOn.getToken = new Error('SERVICE_NOT_AVAILABLE'))),
+      1,
+    ],
   ])('%s: polling starts as if push were off', async (_name, arrange, logged) => {
     const t = setup();
     t.backend.config = pushConfig({ enabled: true });
@@ -511,7 +577,11 @@ describe('stop while start is on its way', () => {
     expect(t.backend.registerDevice).toHaveBeenCalledTimes(1);
     unregister.resolve();
     await Promise.all([stopping, starting]);
-    expect(t.push.calls.filter((c) => c === 'deleteToken' || c === 'getToken')).toEqual(['getToken', 'deleteToken', 'getToken']);
+    expect(t.push.calls.filter((c) => c === 'deleteToken' || c === 'getToken')).toEqual([
+      'getToken',
+      'deleteToken',
+      'getToken',
+    ]);
     expect(t.backend.registerDevice).toHaveBeenCalledTimes(2);
     expect(t.push.messageListeners).toHaveLength(1);
     expect(t.service.started).toBe(true);

@@ -1,7 +1,16 @@
 // The notification engine: announces the user's new notifications in the system shade, by push
 // messages when they can be set up, otherwise by polling the notification list. It knows nothing of
 // the app's REST API; everything it talks to is handed in.
-import { intFrom, isObject, isPresent, member, parseIntText, textForm, textOrEmpty, type JsonObject } from '../lib/read';
+import {
+  intFrom,
+  isObject,
+  isPresent,
+  member,
+  parseIntText,
+  textForm,
+  textOrEmpty,
+  type JsonObject,
+} from '../lib/read';
 import type { LocalNotifications } from '../platform/local_notifications/types';
 import type { PushMessage, PushMessaging, PushOptions } from '../platform/push_messaging/types';
 import type { SecureStorage } from '../platform/secure_storage/types';
@@ -234,7 +243,11 @@ export class NotificationServiceBase {
   private async _initLocal(): Promise<void> {
     if (this.localReady) return;
     await this.localNotifications.initialize({ androidIcon: DEFAULT_ICON });
-    await this.localNotifications.createChannel({ id: this.channelId, name: this.channelName, importance: 'high' });
+    await this.localNotifications.createChannel({
+      id: this.channelId,
+      name: this.channelName,
+      importance: 'high',
+    });
     await this.localNotifications.requestPermission();
     this.localReady = true;
   }
@@ -342,7 +355,9 @@ export class NotificationServiceBase {
         await this.secureStorage.setItem(this._lastSeenKey, String(maxId));
         return;
       }
-      const fresh = items.filter((item) => idOf(item) > lastSeen && !isRead(item)).sort((a, b) => idOf(a) - idOf(b));
+      const fresh = items
+        .filter((item) => idOf(item) > lastSeen && !isRead(item))
+        .sort((a, b) => idOf(a) - idOf(b));
       if (fresh.length <= SEPARATE_MAX) {
         for (const item of fresh) {
           await this._show(idOf(item), textOrEmpty(item.title), textOrEmpty(item.body));

@@ -4,7 +4,12 @@ import type { JsonObject } from '../lib/read';
 import { localNotifications } from '../platform/local_notifications';
 import { pushMessaging } from '../platform/push_messaging';
 import { secureStorage } from '../platform/secure_storage';
-import { NotificationServiceBase, realTimers, type NotificationBackend, type NotificationPorts } from './notification_core';
+import {
+  NotificationServiceBase,
+  realTimers,
+  type NotificationBackend,
+  type NotificationPorts,
+} from './notification_core';
 import type { ValkoApi } from './valko_api';
 
 /** The device's own services; the debug log is the console. */

@@ -39,7 +39,9 @@ test.each([
   [null, false],
 ])('is_read = %p shows as unread: %p', async (isRead, unread) => {
   const h = makeHarness();
-  h.fake.notifications.mockResolvedValue([{ id: 4, title: 'Mécanicien en route', body: 'Il arrive', is_read: isRead }]);
+  h.fake.notifications.mockResolvedValue([
+    { id: 4, title: 'Mécanicien en route', body: 'Il arrive', is_read: isRead },
+  ]);
   renderScreen(<NotificationsScreen />, h);
   await screen.findByText('Mécanicien en route');
   expect(weight('Mécanicien en route')).toBe(unread ? '700' : '400');
@@ -62,7 +64,11 @@ test('titles, bodies and the fallbacks, in the order received', async () => {
   ]);
   renderScreen(<NotificationsScreen />, h);
   await screen.findByText('Sans titre');
-  expect(screen.getAllByText(/^(VALKO|12\.5)$/).map((n) => n.props.children)).toEqual(['VALKO', '12.5', 'VALKO']);
+  expect(screen.getAllByText(/^(VALKO|12\.5)$/).map((n) => n.props.children)).toEqual([
+    'VALKO',
+    '12.5',
+    'VALKO',
+  ]);
   expect(screen.getByText('7')).toBeTruthy();
 });
 

@@ -9,7 +9,9 @@ import type { FakeUrlOpener } from '../platform/url_opener/fake';
 import { ProfileScreen } from './profile_screen';
 
 jest.mock('../platform/url_opener', () => {
-  const { FakeUrlOpener: Fake } = jest.requireActual<typeof import('../platform/url_opener/fake')>('../platform/url_opener/fake');
+  const { FakeUrlOpener: Fake } = jest.requireActual<typeof import('../platform/url_opener/fake')>(
+    '../platform/url_opener/fake',
+  );
   return { urlOpener: new Fake() };
 });
 const opener = urlOpener as FakeUrlOpener;
@@ -49,9 +51,17 @@ describe('loading', () => {
   });
 
   test.each([
-    ['snake case', { first_name: 'Awa', last_name: 'Koné', email: 'awa@example.ci' }, ['Awa', 'Koné', 'awa@example.ci']],
+    [
+      'snake case',
+      { first_name: 'Awa', last_name: 'Koné', email: 'awa@example.ci' },
+      ['Awa', 'Koné', 'awa@example.ci'],
+    ],
     ['camel case', { firstName: 'Awa', lastName: 'Koné' }, ['Awa', 'Koné', '']],
-    ['both: snake case wins', { first_name: 'A', firstName: 'B', last_name: 'C', lastName: 'D' }, ['A', 'C', '']],
+    [
+      'both: snake case wins',
+      { first_name: 'A', firstName: 'B', last_name: 'C', lastName: 'D' },
+      ['A', 'C', ''],
+    ],
     ['null falls back', { first_name: null, firstName: 'B', last_name: null }, ['B', '', '']],
     ['numbers through their text form', { first_name: 7, last_name: 2.5, email: 1e3 }, ['7', '2.5', '1000']],
     ['nothing', {}, ['', '', '']],
@@ -66,7 +76,9 @@ describe('loading', () => {
     const h = makeHarness();
     h.fake.profile.mockRejectedValue(networkDown());
     await renderProfile(h);
-    expect(await screen.findByText('Connexion au service impossible. Vérifiez votre connexion internet.')).toBeTruthy();
+    expect(
+      await screen.findByText('Connexion au service impossible. Vérifiez votre connexion internet.'),
+    ).toBeTruthy();
     expect(value('Prénom')).toBe('');
   });
 });
@@ -81,7 +93,11 @@ describe('save', () => {
     await user.type(screen.getByLabelText('Email'), ' ami@example.ci  ');
     await user.press(screen.getByText('Enregistrer'));
     expect(await screen.findByText('Profil enregistré.')).toBeTruthy();
-    expect(h.fake.updateProfile).toHaveBeenCalledWith({ first_name: 'Aminata', last_name: 'Koné', email: 'ami@example.ci' });
+    expect(h.fake.updateProfile).toHaveBeenCalledWith({
+      first_name: 'Aminata',
+      last_name: 'Koné',
+      email: 'ami@example.ci',
+    });
   });
 
   test('a failed save shows the failure and keeps what was typed', async () => {
@@ -108,8 +124,12 @@ describe('sign-out', () => {
   test('stops the notifications, revokes the refresh token, then clears the session', async () => {
     const h = await signedIn();
     const order: string[] = [];
-    h.notifications.stop.mockImplementation(async () => void order.push(`stop ${String(h.session.accessToken)}`));
-    h.fake.logout.mockImplementation(async (token) => void order.push(`logout ${token} ${String(h.session.accessToken)}`));
+    h.notifications.stop.mockImplementation(
+      async () => void order.push(`stop ${String(h.session.accessToken)}`),
+    );
+    h.fake.logout.mockImplementation(
+      async (token) => void order.push(`logout ${token} ${String(h.session.accessToken)}`),
+    );
     await renderProfile(h);
     await user.press(screen.getByText('Se déconnecter'));
     await waitFor(() => expect(h.session.accessToken).toBeNull());
@@ -166,7 +186,9 @@ describe('account section', () => {
     const h = await signedIn();
     const order: string[] = [];
     h.notifications.stop.mockImplementation(async () => void order.push('stop'));
-    h.fake.deleteAccount.mockImplementation(async () => void order.push(`delete ${String(h.session.accessToken)}`));
+    h.fake.deleteAccount.mockImplementation(
+      async () => void order.push(`delete ${String(h.session.accessToken)}`),
+    );
     await openDeletion(h);
     await user.press(screen.getByText('Supprimer définitivement'));
     await waitFor(() => expect(h.session.accessToken).toBeNull());

@@ -1,4 +1,10 @@
-import type { PresentationOptions, PushAuthorization, PushMessage, PushMessaging, PushOptions } from './types';
+import type {
+  PresentationOptions,
+  PushAuthorization,
+  PushMessage,
+  PushMessaging,
+  PushOptions,
+} from './types';
 
 /** A scriptable push service for tests: records every call, holds the listeners. */
 export class FakePushMessaging implements PushMessaging {

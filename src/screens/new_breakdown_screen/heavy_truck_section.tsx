@@ -14,7 +14,7 @@ const MIN_TRUCK_DESCRIPTION = 8;
 
 /** Length in characters as a user counts them (an emoji is one). */
 export function describedEnough(text: string): boolean {
-  return Array.from(text.trim()).length >= MIN_TRUCK_DESCRIPTION - 1;
+  return Array.from(text.trim()).length >= MIN_TRUCK_DESCRIPTION;
 }
 
 type Props = {

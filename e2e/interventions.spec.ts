@@ -1,0 +1,163 @@
+import type { Page } from '@playwright/test';
+
+import { API_ROOT, expect, openSignedIn, sandbox, test, type Account } from './fixtures';
+
+const button = (page: Page, name: string) =>
+  page.getByRole('button', { name, exact: true }).filter({ visible: true });
+const text = (page: Page, value: string | RegExp) =>
+  (typeof value === 'string' ? page.getByText(value, { exact: true }) : page.getByText(value)).filter({
+    visible: true,
+  });
+
+async function api(token: string, method: string, path: string, body?: unknown, headers: Record<string, string> = {}) {
+  const response = await fetch(`${API_ROOT}${path}`, {
+    method,
+    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json', ...headers },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const answer = (await response.json()) as Record<string, unknown>;
+  if (!response.ok) throw new Error(`${method} ${path} → ${response.status} ${JSON.stringify(answer)}`);
+  return answer;
+}
+
+/**
+ * A request waiting for a mechanic, with its fees paid by the test provider: the way the
+ * declaration screen leaves it (starter diagnosis: "nothing" at the key, normal lights; this fault carries fees).
+ */
+async function paidRequest(account: Account): Promise<number> {
+  const { access_token: token } = await sandbox.login(account);
+  const { vehicles } = (await api(token, 'GET', '/vehicles')) as { vehicles: Array<{ id: number }> };
+  let step = await api(token, 'POST', '/diagnostics', { vehicle_id: vehicles[0]!.id, symptom_code: 'engine_wont_start' });
+  for (const answer of ['nothing', 'normal']) {
+    const question = step.next_question as { id: string };
+    step = await api(token, 'POST', `/diagnostics/${String(step.case_id)}/answers`, {
+      question_id: question.id,
+      answer,
+      client_lat: 5.35,
+      client_lng: -4.0,
+      description: 'Rien ne se passe au démarrage',
+    });
+  }
+  const quoteId = (step.valko_quote as { quote_id: number }).quote_id;
+  await api(token, 'POST', `/valko-quotes/${quoteId}/accept`);
+  await api(token, 'POST', `/valko-quotes/${quoteId}/payment`, { provider: 'test', phone: null }, {
+    'Idempotency-Key': `e2e-${quoteId}-${Date.now()}`,
+  });
+  return quoteId;
+}
+
+async function openInterventions(page: Page, account: Account) {
+  await openSignedIn(page, account);
+  await page.getByRole('tab', { name: 'Interventions', exact: true }).click();
+  await expect(text(page, 'Mes interventions')).toBeVisible();
+}
+
+/** Where the leaflet marker is drawn, in the map's pixels. */
+async function markerTransform(page: Page): Promise<string> {
+  return page.locator('.leaflet-marker-icon').first().evaluate((el) => (el as HTMLElement).style.transform);
+}
+
+test('a paid request waits for a mechanic and is cancelled with its fees refunded', async ({ page, account }) => {
+  await paidRequest(account);
+  await openInterventions(page, account);
+
+  await expect(text(page, 'Démarreur défectueux')).toBeVisible();
+  await expect(text(page, /^Frais de mise en relation réglés : [\d,]+ FCFA\nRecherche d’un mécanicien en cours\. Sans réponse avant \d\d:\d\d, /)).toBeVisible();
+  await button(page, 'Annuler et être remboursé').click();
+
+  await expect(text(page, 'Annuler la demande ?')).toBeVisible();
+  await expect(text(page, /^Aucun mécanicien ne l’a encore acceptée\. [\d,]+ FCFA de frais vous seront remboursés\.$/)).toBeVisible();
+  await button(page, 'Annuler et être remboursé').last().click();
+
+  await expect(text(page, 'Demande annulée et frais remboursés.')).toBeVisible();
+  await expect(text(page, /^Frais remboursés : [\d,]+ FCFA\nMotif : demande annulée$/)).toBeVisible();
+  await expect(button(page, 'Annuler et être remboursé')).toHaveCount(0);
+});
+
+test('an accepted request is followed live to its rating, with a chat along the way', async ({ page, account }) => {
+  test.setTimeout(150_000);
+  const quoteId = await paidRequest(account);
+  const { booking_id: bookingId } = (await sandbox.post(`/dev/requests/${quoteId}/accept`)) as { booking_id: number };
+  await sandbox.post(`/dev/bookings/${bookingId}/advance`); // on the way: the first position is stored
+  await openInterventions(page, account);
+
+  const openDetail = async () => {
+    await text(page, 'Démarreur défectueux').click();
+    await expect(text(page, `Intervention #${bookingId}`)).toBeVisible();
+  };
+  const reopen = async () => {
+    await page.getByRole('button', { name: 'Retour', exact: true }).filter({ visible: true }).click();
+    await expect(text(page, 'Mes interventions')).toBeVisible();
+    await openDetail();
+  };
+
+  await expect(text(page, 'Statut : Mécanicien en route')).toBeVisible();
+  await openDetail();
+  await expect(text(page, 'Live')).toBeVisible();
+  await expect(page.locator('.leaflet-marker-icon')).toHaveCount(1);
+  await expect(text(page, '© OpenStreetMap contributors')).toBeVisible();
+
+  // A pushed position moves the marker; the map itself keeps its view.
+  const before = await markerTransform(page);
+  await sandbox.post(`/dev/bookings/${bookingId}/position`, { latitude: 5.352, longitude: -3.998 });
+  await expect.poll(() => markerTransform(page)).not.toBe(before);
+
+  // Arrived: the mechanic proposes a supplement, which the customer accepts.
+  await sandbox.post(`/dev/bookings/${bookingId}/advance`);
+  await reopen();
+  await expect(text(page, 'Ajustements de diagnostic')).toBeVisible();
+  await page.getByRole('button', { name: 'Accepter', exact: true }).click();
+  await expect(text(page, /^Supplément accepté : nouvelle estimation [\d,]+ FCFA, à régler au mécanicien\.$/)).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Accepter', exact: true })).toHaveCount(0);
+
+  // Payment declared to the mechanic.
+  await button(page, 'J’ai réglé le mécanicien').click();
+  const amount = page.getByLabel('Montant réglé (FCFA)', { exact: true }).filter({ visible: true });
+  await amount.fill('12 500 FCFA');
+  await button(page, 'Déclarer').click();
+  await expect(text(page, 'Règlement déclaré. Merci !')).toBeVisible();
+  await expect(text(page, 'Réglé au mécanicien : 12,500 FCFA')).toBeVisible();
+  await expect(button(page, 'J’ai réglé le mécanicien')).toHaveCount(0);
+
+  // The work ends: confirmation, then the rating shown as a chip.
+  await sandbox.post(`/dev/bookings/${bookingId}/advance`);
+  await sandbox.post(`/dev/bookings/${bookingId}/advance`);
+  await reopen();
+  await expect(text(page, 'Statut : Terminée')).toBeVisible();
+  await button(page, 'Confirmer la fin').click();
+  await expect(text(page, 'Intervention confirmée. Merci d’avoir utilisé VALKO !')).toBeVisible();
+  await expect(button(page, 'Confirmer la fin')).toHaveCount(0);
+  await button(page, 'Noter').click();
+  await expect(text(page, 'Noter le mécanicien')).toBeVisible();
+  await page.getByLabel('Note', { exact: true }).filter({ visible: true }).click();
+  await text(page, '4 étoiles').click();
+  await page.getByLabel('Commentaire', { exact: true }).filter({ visible: true }).fill('Rapide et soigneux');
+  await button(page, 'Envoyer').click();
+  await expect(text(page, 'Votre note : 4/5')).toBeVisible();
+  await expect(button(page, 'Noter')).toHaveCount(0);
+
+  // The chat: the mechanic's greeting is there, a message is sent and answered.
+  await button(page, 'Chat').click();
+  await expect(text(page, 'Discussion')).toBeVisible();
+  await expect(text(page, 'Bonjour, j’ai bien reçu votre demande. Je prépare mon matériel.')).toBeVisible();
+  await page.getByLabel('Votre message', { exact: true }).filter({ visible: true }).fill('  Merci pour tout  ');
+  await page.getByRole('button', { name: 'Envoyer', exact: true }).filter({ visible: true }).click();
+  await expect(text(page, 'Merci pour tout')).toBeVisible();
+  await expect(text(page, 'Merci à vous, bonne route !')).toBeVisible({ timeout: 20_000 });
+});
+
+test('the live chip falls back to REST when the connection drops, then comes back', async ({ page, account }) => {
+  const quoteId = await paidRequest(account);
+  const { booking_id: bookingId } = (await sandbox.post(`/dev/requests/${quoteId}/accept`)) as { booking_id: number };
+  await openInterventions(page, account);
+  await text(page, 'Démarreur défectueux').click();
+  await expect(text(page, `Intervention #${bookingId}`)).toBeVisible();
+  await expect(text(page, 'Live')).toBeVisible();
+  await expect(text(page, 'La position du mécanicien apparaîtra pendant son déplacement.')).toBeVisible();
+  await sandbox.post('/dev/sockets/drop', { phone: account.phone });
+  await expect(text(page, 'REST')).toBeVisible();
+  await expect(text(page, 'Live')).toBeVisible({ timeout: 15_000 });
+  // After the reconnection the room was joined again: pushed positions still arrive.
+  await sandbox.post(`/dev/bookings/${bookingId}/advance`);
+  await expect(page.locator('.leaflet-marker-icon')).toHaveCount(1);
+});

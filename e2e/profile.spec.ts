@@ -1,0 +1,93 @@
+import type { Page } from '@playwright/test';
+
+import { expect, openSignedIn, sandbox, test, type Account } from './fixtures';
+
+const field = (page: Page, label: string) =>
+  page.getByLabel(label, { exact: true }).filter({ visible: true });
+const button = (page: Page, name: string) =>
+  page.getByRole('button', { name, exact: true }).filter({ visible: true });
+const text = (page: Page, value: string) => page.getByText(value, { exact: true }).filter({ visible: true });
+
+async function openProfile(page: Page, account: Account) {
+  await openSignedIn(page, account);
+  await page.getByRole('tab', { name: 'Profil', exact: true }).click();
+  await expect(text(page, 'Mon profil')).toBeVisible();
+}
+
+/** A free request taken by the simulated mechanic: an intervention in progress. */
+async function bookedIntervention(account: Account): Promise<number> {
+  const { access_token: token } = await sandbox.login(account);
+  const { vehicles } = (await sandbox.get('/v1/vehicles', token)) as { vehicles: Array<{ id: number }> };
+  const started = (await sandbox.post(
+    '/v1/diagnostics',
+    { vehicle_id: vehicles[0]!.id, symptom_code: 'engine_wont_start' },
+    token,
+  )) as { case_id: number };
+  await sandbox.post(
+    `/v1/diagnostics/${started.case_id}/answers`,
+    { question_id: 'ews_key', answer: 'nothing' },
+    token,
+  );
+  const quoted = (await sandbox.post(
+    `/v1/diagnostics/${started.case_id}/answers`,
+    { question_id: 'ews_lights', answer: 'weak' },
+    token,
+  )) as { valko_quote: { quote_id: number } };
+  const quoteId = quoted.valko_quote.quote_id;
+  await sandbox.post(`/v1/valko-quotes/${quoteId}/accept`, {}, token);
+  const { booking_id: bookingId } = (await sandbox.post(`/dev/requests/${quoteId}/accept`)) as {
+    booking_id: number;
+  };
+  return bookingId;
+}
+
+test('an edited name greets the user at the next sign-in; sign-out shows the welcome view', async ({
+  page,
+  account,
+}) => {
+  await openProfile(page, account);
+  await expect(field(page, 'Prénom')).toHaveValue(account.first_name);
+  await expect(field(page, 'Nom')).toHaveValue(account.last_name);
+  await field(page, 'Prénom').fill('  Mariam ');
+  await field(page, 'Email').fill('mariam@example.ci');
+  await button(page, 'Enregistrer').click();
+  await expect(text(page, 'Profil enregistré.')).toBeVisible();
+
+  await text(page, 'Se déconnecter').click();
+  await expect(button(page, 'Commencer')).toBeVisible();
+
+  await button(page, 'Commencer').click();
+  await field(page, 'Téléphone').fill(account.phone);
+  await field(page, 'Mot de passe').fill(account.password);
+  await button(page, 'Se connecter').click();
+  await expect(text(page, `Bonjour, Mariam ${account.last_name} 👋`)).toBeVisible();
+});
+
+test('deletion is refused during an intervention, then accepted once it is over', async ({
+  page,
+  account,
+}) => {
+  const bookingId = await bookedIntervention(account);
+  await openProfile(page, account);
+
+  await text(page, 'Supprimer mon compte').click();
+  await button(page, 'Supprimer définitivement').click();
+  await expect(
+    text(page, 'Impossible de supprimer le compte tant qu’une intervention est en cours.'),
+  ).toBeVisible();
+  await expect(text(page, 'Mon profil')).toBeVisible();
+
+  // on the way, arrived, in progress, completed
+  for (let step = 0; step < 4; step += 1) await sandbox.post(`/dev/bookings/${bookingId}/advance`);
+
+  await text(page, 'Supprimer mon compte').click();
+  await expect(
+    text(
+      page,
+      'Vos informations personnelles seront effacées et vous ne pourrez plus vous connecter. L’historique des interventions et paiements est conservé de façon anonyme pour nos obligations comptables. Impossible tant qu’une intervention est en cours.',
+    ),
+  ).toBeVisible();
+  await button(page, 'Supprimer définitivement').click();
+  await expect(button(page, 'Commencer')).toBeVisible();
+  await expect(sandbox.login(account)).rejects.toThrow(/401|403|404/);
+});

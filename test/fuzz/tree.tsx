@@ -1,0 +1,66 @@
+// Every text a rendered tree shows: string children, and the texts that inputs and accessibility
+// labels carry as props.
+import { render, type RenderResult } from '@testing-library/react-native';
+import type { ReactElement, ReactNode } from 'react';
+import { PaperProvider } from 'react-native-paper';
+
+import { kwTheme } from '../../src/kw_mobile_ui';
+import { isObject } from '../../src/lib/read';
+
+const TEXT_PROPS = ['value', 'placeholder', 'accessibilityLabel', 'aria-label'] as const;
+
+function walk(node: unknown, into: string[]): void {
+  if (typeof node === 'string') {
+    into.push(node);
+    return;
+  }
+  if (Array.isArray(node)) {
+    for (const child of node) walk(child, into);
+    return;
+  }
+  if (!isObject(node)) return;
+  const props = node.props;
+  if (isObject(props)) {
+    for (const prop of TEXT_PROPS) {
+      const value = props[prop];
+      if (typeof value === 'string') into.push(value);
+    }
+  }
+  walk(node.children, into);
+}
+
+/** The texts of a rendered tree (the `toJSON()` of a render), in tree order. */
+export function textsOf(json: unknown): string[] {
+  const texts: string[] = [];
+  walk(json, texts);
+  return texts;
+}
+
+const theme = kwTheme();
+
+/** The app's theme around a piece, as the frame provides it. */
+export function Themed({ children }: { children: ReactNode }) {
+  return <PaperProvider theme={theme}>{children}</PaperProvider>;
+}
+
+/**
+ * Renders pieces one after the other in one tree: each `show` replaces the previous piece and
+ * returns the texts it shows. A new `key` per piece makes every render a fresh mount.
+ */
+export function pieceRenderer() {
+  let result: RenderResult | null = null;
+  let count = 0;
+  return {
+    show(piece: ReactElement): string[] {
+      count += 1;
+      const element = <Themed key={count}>{piece}</Themed>;
+      if (result === null) result = render(element);
+      else result.rerender(element);
+      return textsOf(result.toJSON());
+    },
+    done(): void {
+      result?.unmount();
+      result = null;
+    },
+  };
+}
