@@ -797,6 +797,7 @@ withDevControls('requests, payment and the simulated mechanic', () => {
     await api.acceptValkoQuote(id);
     const answer = await api.payValkoQuote(id, null, 'web_checkout');
     const url = String(answer.payment_url);
+    secrets.add(url.slice(url.lastIndexOf('/') + 1));
     expect(url.startsWith(`${origin}/pay/`)).toBe(true);
     const pageHtml = await (await fetch(url)).text();
     expect(pageHtml).toContain('Confirmer le paiement');

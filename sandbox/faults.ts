@@ -57,10 +57,6 @@ export class Faults {
     this.lostPayAnswers.clear();
   }
 
-  get installed(): readonly FaultSpec[] {
-    return this.faults;
-  }
-
   /** The first fault that applies to this request; it counts as used once. */
   take(path: string, userId: number | null, phone: string | null): FaultSpec | undefined {
     const fault = this.faults.find((f) => {

@@ -1,4 +1,6 @@
 // Cross-cutting HTTP behaviour: CORS, authentication, dev faults, error bodies, request logs.
+import { Readable } from 'node:stream';
+
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Ctx } from './context';
@@ -28,6 +30,11 @@ function faultable(path: string): boolean {
 function pathOf(url: string): string {
   const q = url.indexOf('?');
   return q < 0 ? url : url.slice(0, q);
+}
+
+/** The path as logged: no query (it may carry phone numbers), no payment-page token. */
+function loggedPath(url: string): string {
+  return pathOf(url).replace(/^\/pay\/[^/]+/, '/pay/[lien]');
 }
 
 /** Phone numbers are compared without spaces, dots, dashes or parentheses. */
@@ -140,17 +147,14 @@ export function installHooks(app: FastifyInstance, ctx: Ctx): void {
       reply.header('content-length', bytes.length);
       return truncated(bytes, limit, reply.raw);
     }
-    if (payload !== null && typeof payload === 'object' && 'pipe' in payload) {
-      return truncated(payload as NodeJS.ReadableStream as import('node:stream').Readable, limit, reply.raw);
-    }
+    if (payload instanceof Readable) return truncated(payload, limit, reply.raw);
     return payload;
   });
 
   if (ctx.settings.logRequests) {
     app.addHook('onResponse', async (request, reply) => {
-      // The path only: queries may carry phone numbers.
       ctx.log(
-        `${request.method} ${pathOf(request.url)} ${reply.statusCode} ${Date.now() - request.startedAt}ms`,
+        `${request.method} ${loggedPath(request.url)} ${reply.statusCode} ${Date.now() - request.startedAt}ms`,
       );
     });
   }
@@ -170,7 +174,7 @@ export function installHooks(app: FastifyInstance, ctx: Ctx): void {
             : 'Requête invalide : le corps n’est pas un JSON valide.';
       return reply.code(status).send({ error: { code: 'BAD_REQUEST', message } });
     }
-    ctx.log(`error: ${request.method} ${pathOf(request.url)} failed: ${error.name}: ${error.message}`);
+    ctx.log(`error: ${request.method} ${loggedPath(request.url)} failed: ${error.name}: ${error.message}`);
     return reply.code(500).send({ error: { code: 'INTERNAL', message: 'Erreur interne du service.' } });
   });
 

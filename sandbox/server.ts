@@ -150,7 +150,16 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   });
   ctx.realtime = realtime;
 
-  await app.listen({ port: settings.port, host: settings.host });
+  try {
+    await app.listen({ port: settings.port, host: settings.host });
+  } catch (error) {
+    sim.close();
+    await realtime.close();
+    await app.close();
+    db.close();
+    if (memory) fs.rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : settings.port;
   const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;

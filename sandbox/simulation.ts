@@ -90,10 +90,6 @@ export class Simulation {
     this.clearTimers();
   }
 
-  get pendingTimers(): number {
-    return this.timers.size;
-  }
-
   /** Re-arms the timers of what was in flight when the service last stopped. */
   resume(): void {
     if (!this.auto) return;

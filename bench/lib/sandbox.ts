@@ -37,8 +37,14 @@ export async function startSandbox(port: number, extra: Record<string, string> =
 export class SandboxCalls {
   constructor(readonly origin: string) {}
 
-  async call(method: string, path: string, body?: unknown, token?: string): Promise<unknown> {
-    const headers: Record<string, string> = {};
+  async call(
+    method: string,
+    path: string,
+    body?: unknown,
+    token?: string,
+    extraHeaders: Record<string, string> = {},
+  ): Promise<unknown> {
+    const headers: Record<string, string> = { ...extraHeaders };
     if (body !== undefined) headers['content-type'] = 'application/json';
     if (token !== undefined) headers.authorization = `Bearer ${token}`;
     const response = await fetch(`${this.origin}${path}`, {

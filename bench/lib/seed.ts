@@ -64,7 +64,9 @@ export async function addBooking(sandbox: SandboxCalls, account: Account, vehicl
   }
   const quoteId = int(objectUnder(step, 'valko_quote'), 'quote_id');
   await api('POST', `/valko-quotes/${quoteId}/accept`);
-  await sandbox.call('POST', `/v1/valko-quotes/${quoteId}/payment`, { provider: 'test', phone: null }, account.token);
+  await sandbox.call('POST', `/v1/valko-quotes/${quoteId}/payment`, { provider: 'test', phone: null }, account.token, {
+    'idempotency-key': `bench-${quoteId}`,
+  });
   const accepted = await sandbox.call('POST', `/dev/requests/${quoteId}/accept`);
   return int(accepted, 'booking_id');
 }

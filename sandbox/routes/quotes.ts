@@ -150,7 +150,8 @@ export function quoteRoutes(app: FastifyInstance, ctx: Ctx): void {
           return;
         }
       }
-      return reply.code(outcome.replayed ? 200 : 201).send(outcome.body);
+      // A replay answers exactly what the first request answered.
+      return reply.code(200).send(outcome.body);
     },
   );
 

@@ -2,25 +2,14 @@
 // quote and its fees; or, with the heavy-truck switch, a request for human qualification.
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Switch, Text } from 'react-native-paper';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { applyCatalog, money, symptoms } from '../core/labels';
-import { choosePayment, isSafePaymentUrl, paymentFollowUp } from '../core/payment_choice';
-import {
-  KwAppBar,
-  KwBrand,
-  KwCard,
-  KwFilledButton,
-  KwPromoBanner,
-  KwTextField,
-  KwTonalButton,
-  useKwTheme,
-} from '../kw_mobile_ui';
+import { choosePayment, isSafePaymentUrl, paymentFollowUp, type PaymentChoice } from '../core/payment_choice';
+import { KwAppBar, KwBrand, KwFilledButton, KwPromoBanner, KwTextField, useKwTheme } from '../kw_mobile_ui';
 import {
   intFrom,
-  isPresent,
-  listUnder,
   member,
   numFrom,
   objectsOf,
@@ -38,12 +27,17 @@ import { usePage } from '../ui/navigation';
 import { useServices } from '../ui/scope';
 import { SelectField } from '../ui/select_field';
 import { useMounted } from '../ui/use_mounted';
+import {
+  AddVehicleCard,
+  Gap,
+  HeavyTruckSwitch,
+  InsufficientCard,
+  QuestionBlock,
+} from './new_breakdown_screen/form_parts';
 import { describedEnough, HeavyTruckSection } from './new_breakdown_screen/heavy_truck_section';
 import { feesOf } from './new_breakdown_screen/quote';
 import { QuoteCard } from './new_breakdown_screen/quote_card';
 import { showAddVehicleDialog } from './vehicles_screen';
-
-const Gap = ({ size }: { size: number }) => <View style={{ height: size }} />;
 
 function vehicleLabel(vehicle: JsonObject): string {
   return `${textOrEmpty(vehicle.brand)} ${textOrEmpty(vehicle.model)}`;
@@ -202,7 +196,7 @@ export function NewBreakdownScreen() {
       }
       return;
     }
-    let choice;
+    let choice: PaymentChoice | null;
     try {
       choice = await choosePayment(dialogs, api, _quote.amount, () => mounted.current, messageBar);
     } catch (error) {
@@ -308,21 +302,9 @@ export function NewBreakdownScreen() {
       />
     );
   } else {
-    vehicleBlock = (
-      <KwCard>
-        <View style={styles.cardBody}>
-          <Text style={styles.cardTitle}>Ajoutez d’abord votre véhicule</Text>
-          <Text>Le pré-diagnostic et le devis dépendent du véhicule concerné.</Text>
-          <Gap size={12} />
-          <KwTonalButton icon="car" onPress={() => void _addVehicle()}>
-            Ajouter mon véhicule
-          </KwTonalButton>
-        </View>
-      </KwCard>
-    );
+    vehicleBlock = <AddVehicleCard onAdd={() => void _addVehicle()} />;
   }
 
-  const options = objectsOf(listUnder(_question, 'options'));
   const descriptionLabel = _heavyTruck ? 'Décrivez la panne du poids lourd' : 'Précisions (facultatif)';
 
   return (
@@ -342,26 +324,7 @@ export function NewBreakdownScreen() {
         ) : null}
         {vehicleBlock}
         <Gap size={12} />
-        <Pressable
-          onPress={() => changeHeavyTruck(!_heavyTruck)}
-          disabled={locked}
-          accessibilityRole="switch"
-          accessibilityLabel="Panne de poids lourd"
-          accessibilityState={{ checked: _heavyTruck, disabled: locked }}
-          style={styles.switchRow}
-        >
-          <View style={styles.switchText}>
-            <Text variant="titleMedium">Panne de poids lourd</Text>
-            <Text variant="bodySmall">Qualification humaine, sans facturation automatique</Text>
-          </View>
-          <Switch
-            value={_heavyTruck}
-            onValueChange={changeHeavyTruck}
-            disabled={locked}
-            importantForAccessibility="no-hide-descendants"
-            accessibilityElementsHidden
-          />
-        </Pressable>
+        <HeavyTruckSwitch value={_heavyTruck} disabled={locked} onChange={changeHeavyTruck} />
         <Gap size={8} />
         {!_heavyTruck ? (
           <SelectField<string>
@@ -416,27 +379,13 @@ export function NewBreakdownScreen() {
         {_question !== null ? (
           <>
             <Gap size={20} />
-            <Text variant="titleLarge">{textOrEmpty(_question.text)}</Text>
-            <Gap size={12} />
-            {options.map((option, index) => (
-              <View key={index} style={index > 0 ? styles.optionGap : null}>
-                <KwTonalButton onPress={() => void _answer(option.code)} disabled={_busy}>
-                  {isPresent(option.label) ? textForm(option.label) : textForm(option.code)}
-                </KwTonalButton>
-              </View>
-            ))}
+            <QuestionBlock question={_question} busy={_busy} onAnswer={(code) => void _answer(code)} />
           </>
         ) : null}
         {_insufficient ? (
           <>
             <Gap size={20} />
-            <KwCard>
-              <Text style={styles.cardBody}>
-                {
-                  'Le pré-diagnostic ne suffit pas pour confirmer une panne. Aucun devis automatique n’a été établi. Contactez l’assistance VALKO pour une qualification humaine.'
-                }
-              </Text>
-            </KwCard>
+            <InsufficientCard />
           </>
         ) : null}
         {_quote !== null ? (
@@ -464,12 +413,7 @@ export function NewBreakdownScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   list: { padding: 16 },
-  cardBody: { padding: 16 },
-  cardTitle: { fontSize: 16, fontWeight: '700', marginBottom: 4 },
-  switchRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
-  switchText: { flex: 1, marginRight: 12 },
   description: { maxHeight: 120 },
   notice: { fontSize: 13 },
-  optionGap: { marginTop: 8 },
   progress: { padding: 16, alignItems: 'center' },
 });

@@ -1,0 +1,188 @@
+// Long lists: the interventions list and the notifications list with 1 000 items against the same
+// screens with 10, on the web export against a bench sandbox. For each: tab tap → first card
+// painted, jump to the end → last card painted (medians), and the longest frame while scrolling
+// the whole list frame by frame.
+import { join } from 'node:path';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { exportBundle, publicEnv, REPO, sandboxPort } from './lib/build';
+import { launchChromium, serveExport, VIEWPORT } from './lib/browser';
+import { sleep } from './lib/processes';
+import { detail, median, reportLimit, reportRatio, runBench } from './lib/report';
+import { SandboxCalls, startSandbox } from './lib/sandbox';
+import { addBooking, addNotifications, firstVehicle, newAccount, type Account } from './lib/seed';
+import { isObject, listUnder, textOr } from '../src/lib/read';
+
+const MANY = 1000;
+const FEW = 10;
+const ROUNDS = Number(process.env.BENCH_LIST_ROUNDS ?? '5');
+const BUDGET = 1.5;
+const FRAME_LIMIT_MS = 50;
+const SWEEP_STEP_PX = 120;
+const PROBE = join(REPO, 'bench', 'probes', 'lists.js');
+
+type Sweep = { longestFrame: number; frames: number; longTasks: number; longestTask: number; duration: number };
+type Probe = {
+  state: { pressedAt: number | null; firstPainted: number | null };
+  arm(prefix: string): void;
+  scrollToEnd(lastText: string, timeoutMs: number): Promise<number>;
+  sweep(lastText: string, stepPx: number, timeoutMs: number): Promise<Sweep>;
+};
+type ProbeWindow = Window & { __lists: Probe };
+
+type ListCase = {
+  name: string;
+  tab: string;
+  /** How the list's cards begin, to see the first one appear. */
+  prefix: string;
+  /** Items the long list holds. */
+  many: number;
+  pages: Record<'few' | 'many', { page: Page; lastText: string }>;
+};
+
+async function openSignedIn(browser: Browser, origin: string, account: Account): Promise<Page> {
+  const context = await browser.newContext({ viewport: VIEWPORT, locale: 'fr-FR', timezoneId: 'Africa/Abidjan' });
+  // The web build keeps its session in localStorage: start as a returning user.
+  await context.addInitScript(
+    ([access, refresh, name]) => {
+      localStorage.setItem('valko.secure.access_token', access);
+      localStorage.setItem('valko.secure.refresh_token', refresh);
+      localStorage.setItem('valko.secure.user_name', name);
+    },
+    [account.token, account.refresh, account.name] as const,
+  );
+  await context.addInitScript({ path: PROBE });
+  const page = await context.newPage();
+  await page.goto(`${origin}/`);
+  await page.getByText('Accueil', { exact: true }).first().waitFor({ timeout: 30_000 });
+  // Every tab loads once at start; let that settle before measuring.
+  await sleep(2000);
+  return page;
+}
+
+/** Taps the tab (after leaving it) and returns tap → first new card painted. */
+async function openTab(page: Page, list: ListCase): Promise<number> {
+  await page.getByRole('tab', { name: 'Accueil', exact: true }).click();
+  await sleep(300);
+  await page.evaluate((prefix) => (window as unknown as ProbeWindow).__lists.arm(prefix), list.prefix);
+  await page.getByRole('tab', { name: list.tab, exact: true }).click();
+  await page.waitForFunction(() => (window as unknown as ProbeWindow).__lists.state.firstPainted !== null, null, {
+    timeout: 30_000,
+  });
+  const { pressedAt, firstPainted } = await page.evaluate(() => (window as unknown as ProbeWindow).__lists.state);
+  if (pressedAt === null || firstPainted === null) throw new Error('tab press or first card not seen');
+  return firstPainted - pressedAt;
+}
+
+async function seedBookings(sandbox: SandboxCalls, count: number): Promise<Seeded> {
+  const account = await newAccount(sandbox, `Reservations${count}`);
+  const vehicle = await firstVehicle(sandbox, account);
+  const ids: number[] = [];
+  for (let i = 0; i < count; i++) ids.push(await addBooking(sandbox, account, vehicle));
+  // The list shows the newest first: give the oldest, the last card, a status of its own.
+  await sandbox.call('POST', `/dev/bookings/${ids[0]}/advance`);
+  (globalThis as { __DEV__?: boolean }).__DEV__ = false;
+  const { statusLabel } = await import('../src/core/labels');
+  return { account, lastText: `Statut : ${statusLabel('on_the_way')}`, shown: count };
+}
+
+type Seeded = { account: Account; lastText: string; shown: number };
+
+/** The service may answer with fewer notifications than it holds: `shown` is what the list gets. */
+async function seedNotifications(sandbox: SandboxCalls, count: number): Promise<Seeded> {
+  const account = await newAccount(sandbox, `Alertes${count}`);
+  await addNotifications(sandbox, account, count);
+  const answer = await sandbox.call('GET', '/v1/notifications', undefined, account.token);
+  const items = listUnder(answer, 'notifications');
+  const last: unknown = items[items.length - 1];
+  if (!isObject(last)) throw new Error('no notification in the list');
+  return { account, lastText: textOr(last.title, 'VALKO'), shown: items.length };
+}
+
+runBench('long_lists', async () => {
+  const port = sandboxPort();
+  const origin = await serveExport(exportBundle('app', 'web', publicEnv(port)));
+  const sandbox = new SandboxCalls(await startSandbox(port, { SANDBOX_ACCESS_TTL_S: '7200' }));
+
+  const started = Date.now();
+  const bookingsFew = await seedBookings(sandbox, FEW);
+  const bookingsMany = await seedBookings(sandbox, MANY);
+  const alertsFew = await seedNotifications(sandbox, FEW);
+  const alertsMany = await seedNotifications(sandbox, MANY);
+  console.error(`seeded ${FEW + MANY} bookings and ${FEW + MANY} notifications in ${((Date.now() - started) / 1000).toFixed(0)} s`);
+  if (alertsMany.shown < MANY) {
+    console.error(`the service lists ${alertsMany.shown} of the ${MANY} notifications it holds: measured with those`);
+  }
+
+  const browser = await launchChromium();
+  const lists: ListCase[] = [
+    {
+      name: 'interventions',
+      tab: 'Interventions',
+      prefix: 'Statut : ',
+      many: bookingsMany.shown,
+      pages: {
+        few: { page: await openSignedIn(browser, origin, bookingsFew.account), lastText: bookingsFew.lastText },
+        many: { page: await openSignedIn(browser, origin, bookingsMany.account), lastText: bookingsMany.lastText },
+      },
+    },
+    {
+      name: 'notifications',
+      tab: 'Alertes',
+      prefix: 'Alerte ',
+      many: alertsMany.shown,
+      pages: {
+        few: { page: await openSignedIn(browser, origin, alertsFew.account), lastText: alertsFew.lastText },
+        many: { page: await openSignedIn(browser, origin, alertsMany.account), lastText: alertsMany.lastText },
+      },
+    },
+  ];
+
+  for (const list of lists) {
+    const first = { few: [] as number[], many: [] as number[] };
+    const toEnd = { few: [] as number[], many: [] as number[] };
+    for (let round = 0; round < ROUNDS; round++) {
+      const order = round % 2 === 0 ? (['few', 'many'] as const) : (['many', 'few'] as const);
+      for (const size of order) {
+        const { page, lastText } = list.pages[size];
+        first[size].push(await openTab(page, list));
+        toEnd[size].push(
+          await page.evaluate(
+            (text) => (window as unknown as ProbeWindow).__lists.scrollToEnd(text, 30_000),
+            lastText,
+          ),
+        );
+      }
+    }
+    reportRatio(
+      { name: `${list.name}_first_render_${list.many}`, figure: median(first.many), baseline: median(first.few), unit: 'ms' },
+      BUDGET,
+    );
+    reportRatio(
+      { name: `${list.name}_scroll_to_end_${list.many}`, figure: median(toEnd.many), baseline: median(toEnd.few), unit: 'ms' },
+      BUDGET,
+    );
+
+    const sweeps: Partial<Record<'few' | 'many', Sweep>> = {};
+    for (const size of ['few', 'many'] as const) {
+      const { page, lastText } = list.pages[size];
+      await openTab(page, list);
+      sweeps[size] = await page.evaluate(
+        ([text, step]) => (window as unknown as ProbeWindow).__lists.sweep(text, step, 120_000),
+        [lastText, SWEEP_STEP_PX] as const,
+      );
+    }
+    const many = sweeps.many!;
+    const few = sweeps.few!;
+    reportLimit(
+      { name: `${list.name}_longest_frame_${list.many}`, figure: many.longestFrame, baseline: few.longestFrame, unit: 'ms' },
+      FRAME_LIMIT_MS,
+      `${FRAME_LIMIT_MS} ms`,
+    );
+    detail(
+      `scrolled ${list.many} items in ${(many.duration / 1000).toFixed(1)} s over ${many.frames} frames ` +
+        `(${SWEEP_STEP_PX} px a frame); long tasks: ${many.longTasks}, longest ${many.longestTask.toFixed(0)} ms`,
+    );
+  }
+});
