@@ -2,6 +2,7 @@ import axios, { AxiosError } from 'axios';
 
 import { FakeSecureStorage } from '../platform/secure_storage/fake';
 import { startServer, type Answer, type Recorded, type TestServer } from '../../test/http_server';
+import { UserFacingError } from '../lib/errors';
 import { ApiClient } from './api_client';
 import { SessionStore } from './session_store';
 
@@ -142,6 +143,11 @@ describe('message', () => {
       'error.message wins over everything',
       httpError({ error: { code: 'KALIDO_DOWN', message: 'Moteur en pause' }, message: 'x' }),
       'Moteur en pause',
+    ],
+    [
+      'a device service’s own sentence',
+      new UserFacingError('Accès à la position refusé.'),
+      'Accès à la position refusé.',
     ],
     ['a top-level message', httpError({ message: 'Téléphone déjà utilisé' }), 'Téléphone déjà utilisé'],
     ['a numeric message in its text form', httpError({ message: 42 }), '42'],

@@ -7,6 +7,7 @@ import axios, {
   type InternalAxiosRequestConfig,
 } from 'axios';
 
+import { UserFacingError } from '../lib/errors';
 import { isObject, textForm } from '../lib/read';
 import { AppConfig } from './config';
 import type { SessionStore } from './session_store';
@@ -104,6 +105,7 @@ export class ApiClient {
   static message(error: unknown): string {
     if (!axios.isAxiosError(error)) {
       if (typeof error === 'string') return error;
+      if (error instanceof UserFacingError) return error.message;
       if (error instanceof Error) return `Exception: ${error.message}`;
       return textForm(error);
     }

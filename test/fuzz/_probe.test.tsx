@@ -1,19 +1,21 @@
 import { render } from '@testing-library/react-native';
-import { RefundCard, BookingCard } from '../../src/screens/interventions_screen/cards';
-import { pieceRenderer, textsOf, Themed } from './tree';
+import { Text } from 'react-native';
+import { List } from 'react-native-paper';
+import { KwCard } from '../../src/kw_mobile_ui';
+import { BookingCard } from '../../src/screens/interventions_screen/cards';
+import { textsOf, Themed } from './tree';
 
+function time(name: string, make: (i: number) => JSX.Element) {
+  const r = render(<Themed>{make(-1)}</Themed>);
+  const t = Date.now();
+  for (let i = 0; i < 500; i++) { r.rerender(<Themed>{make(i)}</Themed>); textsOf(r.toJSON()); }
+  console.log(name, (Date.now() - t) / 500);
+  r.unmount();
+}
 test('probe', () => {
-  const p = pieceRenderer();
-  console.log(JSON.stringify(p.show(<RefundCard refund={{}} />)));
-  console.log(JSON.stringify(p.show(<BookingCard booking={{}} onOpen={() => undefined} />)));
-  let t = Date.now();
-  for (let i = 0; i < 300; i++) p.show(<BookingCard booking={{ status: String(i) }} onOpen={() => undefined} />);
-  console.log('keyed', (Date.now() - t) / 300);
-  const r = render(<Themed><BookingCard booking={{}} onOpen={() => undefined} /></Themed>);
-  t = Date.now();
-  for (let i = 0; i < 300; i++) { r.rerender(<Themed><BookingCard booking={{ status: String(i) }} onOpen={() => undefined} /></Themed>); textsOf(r.toJSON()); }
-  console.log('update', (Date.now() - t) / 300);
-  t = Date.now();
-  for (let i = 0; i < 300; i++) { const x = render(<Themed><BookingCard booking={{ status: String(i) }} onOpen={() => undefined} /></Themed>); textsOf(x.toJSON()); x.unmount(); }
-  console.log('fresh', (Date.now() - t) / 300);
+  time('text', (i) => <Text>{String(i)}</Text>);
+  time('card', (i) => <KwCard><Text>{String(i)}</Text></KwCard>);
+  time('listitem', (i) => <List.Item title={String(i)} description="x" />);
+  time('listitem-icon', (i) => <List.Item title={String(i)} description="x" left={(p) => <List.Icon {...p} icon="wrench" />} />);
+  time('booking', (i) => <BookingCard booking={{ status: String(i) }} onOpen={() => undefined} />);
 });

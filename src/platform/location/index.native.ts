@@ -1,6 +1,7 @@
 import * as Location from 'expo-location';
 
 import type { LocationPermission, LocationService } from './types';
+import { UserFacingError } from '../../lib/errors';
 
 function permissionFrom(response: Location.LocationPermissionResponse): LocationPermission {
   if (response.granted) return response.android?.accuracy === 'coarse' ? 'approximate' : 'granted';
@@ -9,13 +10,15 @@ function permissionFrom(response: Location.LocationPermissionResponse): Location
 }
 
 /** The French text for a failure of the native module (its codes come from the exception class names). */
-function positionFailure(error: unknown): Error {
+function positionFailure(error: unknown): UserFacingError {
   const code = typeof error === 'object' && error !== null && 'code' in error ? String(error.code) : '';
-  if (code.includes('UNAUTHORIZED')) return new Error('Accès à la position refusé.');
+  if (code.includes('UNAUTHORIZED')) return new UserFacingError('Accès à la position refusé.');
   if (code.includes('SETTINGS_UNSATISFIED') || code.includes('UNAVAILABLE')) {
-    return new Error('Position indisponible : vérifiez que la localisation de l’appareil est activée.');
+    return new UserFacingError(
+      'Position indisponible : vérifiez que la localisation de l’appareil est activée.',
+    );
   }
-  return new Error('La position de l’appareil n’a pas pu être obtenue.');
+  return new UserFacingError('La position de l’appareil n’a pas pu être obtenue.');
 }
 
 export const locationService = {

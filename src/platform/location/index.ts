@@ -1,6 +1,7 @@
 // Web: the browser's geolocation. Browsers have no separate "ask" call, so asking is a first
 // position request, which shows the browser's prompt.
 import type { LocationPermission, LocationService, Position } from './types';
+import { UserFacingError } from '../../lib/errors';
 
 // The browser's own limit is infinite; a request the device never answers would keep the page busy.
 const POSITION_TIMEOUT_MS = 20_000;
@@ -12,10 +13,12 @@ function geolocation(): Geolocation | null {
   return typeof navigator !== 'undefined' && navigator.geolocation ? navigator.geolocation : null;
 }
 
-function positionFailure(error: GeolocationPositionError | { code: number }): Error {
-  if (error.code === PERMISSION_DENIED) return new Error('Accès à la position refusé.');
-  if (error.code === TIMEOUT) return new Error('La position n’a pas pu être obtenue à temps.');
-  return new Error('Position indisponible : vérifiez que la localisation de l’appareil est activée.');
+function positionFailure(error: GeolocationPositionError | { code: number }): UserFacingError {
+  if (error.code === PERMISSION_DENIED) return new UserFacingError('Accès à la position refusé.');
+  if (error.code === TIMEOUT) return new UserFacingError('La position n’a pas pu être obtenue à temps.');
+  return new UserFacingError(
+    'Position indisponible : vérifiez que la localisation de l’appareil est activée.',
+  );
 }
 
 function locate(geo: Geolocation): Promise<Position> {
@@ -58,7 +61,7 @@ export const locationService = {
 
   async currentPosition(): Promise<Position> {
     const geo = geolocation();
-    if (geo === null) throw new Error('La localisation n’est pas disponible sur cet appareil.');
+    if (geo === null) throw new UserFacingError('La localisation n’est pas disponible sur cet appareil.');
     try {
       return await locate(geo);
     } catch (error) {

@@ -1,6 +1,6 @@
 // The parts of the detail page: header card, diagnostic adjustments, tracking section.
 import { StyleSheet, View } from 'react-native';
-import { Chip, IconButton, List, Text } from 'react-native-paper';
+import { Chip, IconButton, Text } from 'react-native-paper';
 
 import { faultLabel, money, statusLabel, supplementStatusLabel } from '../../core/labels';
 import { KwCard, useKwTheme } from '../../kw_mobile_ui';
@@ -46,36 +46,38 @@ export function SupplementCard({
 }) {
   const { colors } = useKwTheme();
   const proposed = textForm(supplement.status) === 'proposed';
+  // The buttons sit beside the texts, not inside a list row: a row without an action of its
+  // own is a disabled pressable, and would disable them for assistive technologies too.
   return (
     <KwCard>
-      <List.Item
-        title={`${faultLabel(supplement.confirmed_fault_code)} • +${money(supplement.supplement_amount)}`}
-        titleNumberOfLines={2}
-        description={`Nouvelle estimation : ${money(supplement.new_total)} (à régler au mécanicien) • ${supplementStatusLabel(supplement.status)}`}
-        descriptionNumberOfLines={3}
-        right={
-          proposed
-            ? () => (
-                <View style={styles.decision}>
-                  <IconButton
-                    icon="close"
-                    iconColor={colors.error}
-                    accessibilityLabel="Refuser"
-                    disabled={busy}
-                    onPress={() => onDecide(false)}
-                  />
-                  <IconButton
-                    icon="cash-check"
-                    iconColor={colors.primary}
-                    accessibilityLabel="Accepter"
-                    disabled={busy}
-                    onPress={() => onDecide(true)}
-                  />
-                </View>
-              )
-            : undefined
-        }
-      />
+      <View style={styles.supplementRow}>
+        <View style={styles.supplementTexts}>
+          <Text variant="titleSmall">
+            {`${faultLabel(supplement.confirmed_fault_code)} • +${money(supplement.supplement_amount)}`}
+          </Text>
+          <Text variant="bodyMedium" style={{ color: colors.onSurfaceVariant }}>
+            {`Nouvelle estimation : ${money(supplement.new_total)} (à régler au mécanicien) • ${supplementStatusLabel(supplement.status)}`}
+          </Text>
+        </View>
+        {proposed ? (
+          <View style={styles.decision}>
+            <IconButton
+              icon="close"
+              iconColor={colors.error}
+              accessibilityLabel="Refuser"
+              disabled={busy}
+              onPress={() => onDecide(false)}
+            />
+            <IconButton
+              icon="cash-check"
+              iconColor={colors.primary}
+              accessibilityLabel="Accepter"
+              disabled={busy}
+              onPress={() => onDecide(true)}
+            />
+          </View>
+        ) : null}
+      </View>
     </KwCard>
   );
 }
@@ -112,6 +114,14 @@ const styles = StyleSheet.create({
   cardBody: { padding: 16 },
   smallGap: { height: 8 },
   bold: { fontWeight: '700' },
+  supplementRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 12,
+    paddingLeft: 16,
+    paddingRight: 4,
+  },
+  supplementTexts: { flex: 1, gap: 2 },
   decision: { flexDirection: 'row', alignItems: 'center' },
   trackingRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   map: { borderRadius: 18, overflow: 'hidden' },
