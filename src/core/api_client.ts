@@ -154,6 +154,9 @@ function describe(error: AxiosError): string | null {
       break;
   }
   const status = error.response?.status;
+  // A success status here means the answer itself was cut or unreadable, not a refusal.
+  if (status !== undefined && status >= 200 && status < 300)
+    return 'La réponse du service a été interrompue. Réessayez.';
   if (status !== undefined) return `Le service a refusé la demande (code ${status}).`;
   return null;
 }

@@ -5,8 +5,8 @@ import fc from 'fast-check';
 
 import type { JsonObject } from '../../src/lib/read';
 
-/** Runs per reader and per record-rendering piece. */
-export const RUNS = 10_000;
+/** Runs per reader and per record-rendering piece (FUZZ_RUNS overrides it for a quick local try). */
+export const RUNS = Number(process.env.FUZZ_RUNS ?? 10_000);
 
 /** Scalars at the edges of what a reader parses. */
 export const edgeScalar: fc.Arbitrary<unknown> = fc.constantFrom<unknown>(

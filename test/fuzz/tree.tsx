@@ -44,23 +44,21 @@ export function Themed({ children }: { children: ReactNode }) {
 }
 
 /**
- * Renders pieces one after the other in one tree: each `show` replaces the previous piece and
- * returns the texts it shows. A new `key` per piece makes every render a fresh mount.
+ * Renders pieces one after the other in one tree, each replacing the previous one, and returns the
+ * texts each shows. Stateless pieces are updated in place (the output depends on the props alone);
+ * `fresh` mounts every piece anew, for pieces with state of their own. Make one per test: the
+ * testing library unmounts every tree after each test.
  */
-export function pieceRenderer() {
+export function pieceRenderer({ fresh = false }: { fresh?: boolean } = {}) {
   let result: RenderResult | null = null;
   let count = 0;
   return {
     show(piece: ReactElement): string[] {
       count += 1;
-      const element = <Themed key={count}>{piece}</Themed>;
+      const element = <Themed key={fresh ? count : 0}>{piece}</Themed>;
       if (result === null) result = render(element);
       else result.rerender(element);
       return textsOf(result.toJSON());
-    },
-    done(): void {
-      result?.unmount();
-      result = null;
     },
   };
 }
