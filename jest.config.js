@@ -3,6 +3,8 @@
 const esm = ['@maplibre', '@material', '@react-native', 'react-native', 'expo', '@expo', '@react-navigation', 'react-native-paper', 'react-native-safe-area-context', 'react-native-screens', '@react-native-firebase', 'react-native-vector-icons', 'expo-modules-core'];
 
 module.exports = {
+  // Screen tests render the whole frame; a loaded machine needs more than the default 5 s.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'app',

@@ -4,10 +4,11 @@
 // the whole list frame by frame.
 import { join } from 'node:path';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { exportBundle, publicEnv, REPO, sandboxPort } from './lib/build';
-import { launchChromium, serveExport, VIEWPORT } from './lib/browser';
+import { openSignedIn } from './lib/app_page';
+import { launchChromium, serveExport } from './lib/browser';
 import { sleep } from './lib/processes';
 import { detail, median, reportLimit, reportRatio, runBench } from './lib/report';
 import { SandboxCalls, startSandbox } from './lib/sandbox';
@@ -40,26 +41,6 @@ type ListCase = {
   many: number;
   pages: Record<'few' | 'many', { page: Page; lastText: string }>;
 };
-
-async function openSignedIn(browser: Browser, origin: string, account: Account): Promise<Page> {
-  const context = await browser.newContext({ viewport: VIEWPORT, locale: 'fr-FR', timezoneId: 'Africa/Abidjan' });
-  // The web build keeps its session in localStorage: start as a returning user.
-  await context.addInitScript(
-    ([access, refresh, name]) => {
-      localStorage.setItem('valko.secure.access_token', access);
-      localStorage.setItem('valko.secure.refresh_token', refresh);
-      localStorage.setItem('valko.secure.user_name', name);
-    },
-    [account.token, account.refresh, account.name] as const,
-  );
-  await context.addInitScript({ path: PROBE });
-  const page = await context.newPage();
-  await page.goto(`${origin}/`);
-  await page.getByText('Accueil', { exact: true }).first().waitFor({ timeout: 30_000 });
-  // Every tab loads once at start; let that settle before measuring.
-  await sleep(2000);
-  return page;
-}
 
 /** Taps the tab (after leaving it) and returns tap → first new card painted. */
 async function openTab(page: Page, list: ListCase): Promise<number> {
@@ -123,8 +104,8 @@ runBench('long_lists', async () => {
       prefix: 'Statut : ',
       many: bookingsMany.shown,
       pages: {
-        few: { page: await openSignedIn(browser, origin, bookingsFew.account), lastText: bookingsFew.lastText },
-        many: { page: await openSignedIn(browser, origin, bookingsMany.account), lastText: bookingsMany.lastText },
+        few: { page: await openSignedIn(browser, origin, bookingsFew.account, [PROBE]), lastText: bookingsFew.lastText },
+        many: { page: await openSignedIn(browser, origin, bookingsMany.account, [PROBE]), lastText: bookingsMany.lastText },
       },
     },
     {
@@ -133,8 +114,8 @@ runBench('long_lists', async () => {
       prefix: 'Alerte ',
       many: alertsMany.shown,
       pages: {
-        few: { page: await openSignedIn(browser, origin, alertsFew.account), lastText: alertsFew.lastText },
-        many: { page: await openSignedIn(browser, origin, alertsMany.account), lastText: alertsMany.lastText },
+        few: { page: await openSignedIn(browser, origin, alertsFew.account, [PROBE]), lastText: alertsFew.lastText },
+        many: { page: await openSignedIn(browser, origin, alertsMany.account, [PROBE]), lastText: alertsMany.lastText },
       },
     },
   ];

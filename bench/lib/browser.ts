@@ -10,7 +10,8 @@ export const VIEWPORT = { width: 420, height: 860 };
 export async function launchChromium(extraArgs: string[] = []): Promise<Browser> {
   const options: LaunchOptions = {
     executablePath: chromiumPath(),
-    args: [...CHROMIUM_ARGS, ...extraArgs],
+    // Nothing but this machine is reachable: names other than loopback fail at once (map tiles).
+    args: [...CHROMIUM_ARGS, '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost', ...extraArgs],
     headless: true,
   };
   const browser = await chromium.launch(options);

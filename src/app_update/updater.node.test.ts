@@ -58,6 +58,9 @@ beforeAll(async () => {
       res.write(body.subarray(0, mode.cutAfter), () => setTimeout(() => res.destroy(), 20));
     }
   });
+  // Idle keep-alive sockets stay open: a server-side close racing a reused socket would fail a
+  // request at random on a loaded machine.
+  server.keepAliveTimeout = 0;
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 });

@@ -97,7 +97,8 @@ test('no reader throws on any JSON value, and numbers read back as themselves', 
       numFrom(value);
       listUnder(value, key);
       textOrEmpty(value);
-      if (typeof value === 'number' && Number.isFinite(value)) expect(Number(textForm(value))).toBe(value);
+      // -0 reads back as 0, which is the same number.
+      if (typeof value === 'number' && Number.isFinite(value)) expect(Number(textForm(value)) === value).toBe(true);
     }),
     { numRuns: 2000 },
   );

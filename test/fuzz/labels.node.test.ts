@@ -1,0 +1,108 @@
+// Labels, the amount format, the diagnostic catalogue and the map-tile settings over any value.
+import fc from 'fast-check';
+
+import {
+  applyCatalog,
+  faultLabel,
+  money,
+  statusLabel,
+  supplementStatusLabel,
+  symptoms,
+} from '../../src/core/labels';
+import { MapTiles } from '../../src/core/map_tiles';
+import { numFrom } from '../../src/lib/read';
+import { anyValue, RUNS } from './arbitraries';
+import { forbiddenTexts } from './clean';
+import { appConfig, catalogue } from './records';
+
+const code = fc.oneof(anyValue, fc.jsonValue());
+
+test.each([
+  ['statusLabel', statusLabel],
+  ['supplementStatusLabel', supplementStatusLabel],
+  ['faultLabel', faultLabel],
+])('%s reads any value as a label', (_name, label) => {
+  fc.assert(
+    fc.property(code, (value) => {
+      const text = label(value);
+      expect(typeof text).toBe('string');
+      expect(text).not.toBe('');
+      expect(forbiddenTexts([text], [value])).toEqual([]);
+    }),
+    { numRuns: RUNS },
+  );
+});
+
+test.each([null, undefined, '', '   '])('a missing or blank status %p reads "-"', (value) => {
+  expect(statusLabel(value)).toBe('-');
+  expect(supplementStatusLabel(value)).toBe('-');
+  expect(faultLabel(value)).toBe('Intervention');
+});
+
+/** Rounds half away from zero with every digit kept, grouped in threes. */
+function expectedMoney(n: number): string {
+  const whole = BigInt(Math.sign(n) * Math.round(Math.abs(n)));
+  const negative = whole < 0n;
+  const digits = (negative ? -whole : whole).toString().replace(/\B(?=(\d{3})+$)/g, ',');
+  return `${negative ? '-' : ''}${digits} FCFA`;
+}
+
+test('money writes any value as a grouped whole amount', () => {
+  fc.assert(
+    fc.property(code, (value) => {
+      const text = money(value);
+      expect(text).toMatch(/^-?\d{1,3}(,\d{3})* FCFA$/);
+      expect(text).not.toMatch(/^-0 /);
+      expect(text).toBe(expectedMoney(numFrom(value) ?? 0));
+    }),
+    { numRuns: RUNS },
+  );
+});
+
+test.each<[unknown, string]>([
+  ['NaN', '0 FCFA'],
+  ['Infinity', '0 FCFA'],
+  ['1e400', '0 FCFA'],
+  [1e21, '1,000,000,000,000,000,000,000 FCFA'],
+  [-0.4, '0 FCFA'],
+])('money(%p) is %p', (value, text) => {
+  expect(money(value)).toBe(text);
+});
+
+// The tables live for the whole run: every case starts from the same small catalogue, so that a
+// label can only come from the catalogue of that case or this one.
+const baseCatalogue = {
+  faults: [{ code: 'battery_weak', label: 'Batterie faible ou défectueuse' }],
+  symptoms: [{ code: 'engine_wont_start', label: 'Le moteur ne démarre pas' }],
+};
+
+test('any catalogue leaves usable tables', () => {
+  fc.assert(
+    fc.property(catalogue, code, (document, asked) => {
+      applyCatalog(baseCatalogue);
+      applyCatalog(document);
+      expect(symptoms.size).toBeGreaterThan(0);
+      const labels = [...symptoms].flat();
+      for (const text of labels) expect(typeof text).toBe('string');
+      const fault = faultLabel(asked);
+      expect(fault).not.toBe('');
+      expect(forbiddenTexts([...labels, fault], [baseCatalogue, document, asked])).toEqual([]);
+    }),
+    { numRuns: RUNS },
+  );
+});
+
+test('any configuration leaves a usable tile template and attribution', () => {
+  fc.assert(
+    fc.property(appConfig, (config) => {
+      const before = { url: MapTiles.url, attribution: MapTiles.attribution };
+      MapTiles.apply(config);
+      expect(MapTiles.url.startsWith('https://')).toBe(true);
+      for (const p of ['{z}', '{x}', '{y}']) expect(MapTiles.url).toContain(p);
+      expect(MapTiles.url).toBe(MapTiles.url.trim());
+      expect(MapTiles.attribution.trim()).not.toBe('');
+      expect(forbiddenTexts([MapTiles.url, MapTiles.attribution], [config, before])).toEqual([]);
+    }),
+    { numRuns: RUNS },
+  );
+});
