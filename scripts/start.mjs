@@ -20,6 +20,8 @@ run('npx', ['tsx', 'sandbox/main.ts'], { SANDBOX_PORT: port, SANDBOX_DEV: proces
 run('npx', ['expo', 'start', '--web', '--port', webPort], {
   EXPO_OFFLINE: '1',
   EXPO_NO_TELEMETRY: '1',
+  // Keep tsconfig.json as committed.
+  EXPO_NO_TYPESCRIPT_SETUP: '1',
   BROWSER: 'none',
   EXPO_PUBLIC_API_ROOT: `${origin}/v1`,
   EXPO_PUBLIC_WEBSITE_ROOT: `${origin}/site/`,
