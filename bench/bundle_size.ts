@@ -35,7 +35,8 @@ function hermesBytes(out: string): number {
 function groups(out: string): Map<string, number> {
   const totals = new Map<string, number>();
   for (const file of bundleFiles(out, 'web', '.js')) {
-    for (const [group, bytes] of bytesByGroupOfFile(file, REPO)) totals.set(group, (totals.get(group) ?? 0) + bytes);
+    for (const [group, bytes] of bytesByGroupOfFile(file, REPO))
+      totals.set(group, (totals.get(group) ?? 0) + bytes);
   }
   return totals;
 }
@@ -45,7 +46,12 @@ runBench('bundle_size', async () => {
   const appWeb = exportBundle('app', 'web', env);
   const baseWeb = exportBundle('baseline', 'web', env);
   reportRatio(
-    { name: 'web_js_gzip', figure: webGzipBytes(appWeb) / KB, baseline: webGzipBytes(baseWeb) / KB, unit: 'KiB' },
+    {
+      name: 'web_js_gzip',
+      figure: webGzipBytes(appWeb) / KB,
+      baseline: webGzipBytes(baseWeb) / KB,
+      unit: 'KiB',
+    },
     WEB_BUDGET,
   );
 

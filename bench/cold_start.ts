@@ -29,10 +29,14 @@ async function coldLoad(browser: Browser, origin: string): Promise<Marks> {
     await context.addInitScript({ path: PROBE });
     const page = await context.newPage();
     await page.goto(`${origin}/`, { waitUntil: 'commit' });
-    await page.waitForFunction(() => (window as { __coldStart?: Marks }).__coldStart?.readyPainted != null, null, {
-      timeout: 30_000,
-      polling: 100,
-    });
+    await page.waitForFunction(
+      () => (window as { __coldStart?: Marks }).__coldStart?.readyPainted != null,
+      null,
+      {
+        timeout: 30_000,
+        polling: 100,
+      },
+    );
     return await page.evaluate(() => (window as unknown as { __coldStart: Marks }).__coldStart);
   } finally {
     await context.close();
@@ -68,7 +72,8 @@ runBench('cold_start', async () => {
       if (which === 'app') {
         const m = await coldLoad(browser, app);
         const painted = need(m.splashPainted, 'the splash');
-        const interactive = need(m.readyPainted, 'the sign-in button') - need(m.splashGone, 'the end of the splash');
+        const interactive =
+          need(m.readyPainted, 'the sign-in button') - need(m.splashGone, 'the end of the splash');
         splashPainted.push(painted);
         afterSplash.push(interactive);
         appTotal.push(painted + interactive);
@@ -80,7 +85,10 @@ runBench('cold_start', async () => {
     }
   }
 
-  reportRatio({ name: 'web_cold_start', figure: median(appTotal), baseline: median(baseTotal), unit: 'ms' }, BUDGET);
+  reportRatio(
+    { name: 'web_cold_start', figure: median(appTotal), baseline: median(baseTotal), unit: 'ms' },
+    BUDGET,
+  );
   detail(
     `navigation → splash painted ${median(splashPainted).toFixed(1)} ms; splash end → "Commencer" interactive ` +
       `${median(afterSplash).toFixed(1)} ms; baseline first contentful paint ${median(baseFcp).toFixed(1)} ms; ${RUNS} runs each`,

@@ -48,7 +48,12 @@ runBench('http_client', async () => {
   const { FakeSecureStorage } = await import('../src/platform/secure_storage/fake');
 
   const port = await freePort();
-  const server = startChild(process.execPath, [`${REPO}/bench/lib/json_server.mjs`, String(port)], process.env, 'json server');
+  const server = startChild(
+    process.execPath,
+    [`${REPO}/bench/lib/json_server.mjs`, String(port)],
+    process.env,
+    'json server',
+  );
   const baseURL = `http://127.0.0.1:${port}/v1`;
   await waitForUrl(`${baseURL}/ready`, 10_000, server);
 
@@ -69,8 +74,17 @@ runBench('http_client', async () => {
 
   // Machine load drifts within a round: each round runs the 2 000 requests per client as chunks,
   // interleaved A B B A …, so that both clients see the same conditions.
-  const times = { seqApi: [] as number[], seqBare: [] as number[], parApi: [] as number[], parBare: [] as number[] };
-  const interleaved = async (run: (get: Get, n: number) => Promise<number>, apiTimes: number[], bareTimes: number[]) => {
+  const times = {
+    seqApi: [] as number[],
+    seqBare: [] as number[],
+    parApi: [] as number[],
+    parBare: [] as number[],
+  };
+  const interleaved = async (
+    run: (get: Get, n: number) => Promise<number>,
+    apiTimes: number[],
+    bareTimes: number[],
+  ) => {
     let api = 0;
     let bare = 0;
     for (let chunk = 0; chunk < REQUESTS / CHUNK; chunk++) {
@@ -93,9 +107,16 @@ runBench('http_client', async () => {
   const seqApi = median(times.seqApi);
   const seqBare = median(times.seqBare);
   reportRatio({ name: 'http_sequential_2000', figure: seqApi, baseline: seqBare, unit: 'ms' }, BUDGET);
-  detail(`per request: ${((1000 * seqApi) / REQUESTS).toFixed(1)} µs vs ${((1000 * seqBare) / REQUESTS).toFixed(1)} µs`);
+  detail(
+    `per request: ${((1000 * seqApi) / REQUESTS).toFixed(1)} µs vs ${((1000 * seqBare) / REQUESTS).toFixed(1)} µs`,
+  );
   const parApi = median(times.parApi);
   const parBare = median(times.parBare);
-  reportRatio({ name: `http_concurrent_2000x${IN_FLIGHT}`, figure: parApi, baseline: parBare, unit: 'ms' }, BUDGET);
-  detail(`${ROUNDS} rounds; concurrent round ratios ${times.parApi.map((t, i) => (t / times.parBare[i]!).toFixed(2)).join(' ')}`);
+  reportRatio(
+    { name: `http_concurrent_2000x${IN_FLIGHT}`, figure: parApi, baseline: parBare, unit: 'ms' },
+    BUDGET,
+  );
+  detail(
+    `${ROUNDS} rounds; concurrent round ratios ${times.parApi.map((t, i) => (t / times.parBare[i]!).toFixed(2)).join(' ')}`,
+  );
 });

@@ -12,9 +12,11 @@ import { sleep } from './lib/processes';
 import { detail, reportRatio, runBench } from './lib/report';
 import { SandboxCalls, startSandbox } from './lib/sandbox';
 import { addBooking, firstVehicle, newAccount } from './lib/seed';
+import { listUnder, objectUnder } from '../src/lib/read';
 
 const CYCLES = Number(process.env.BENCH_LEAK_CYCLES ?? '50');
 const HEAP_BUDGET = 1.1;
+const OBJECTS_BUDGET = 1.05;
 const SETTLE_MS = 8000;
 const PROBE = join(REPO, 'bench', 'probes', 'leaks.js');
 
@@ -23,19 +25,65 @@ type LeakWindow = Window & { __leaks: { counts(): Counts } };
 
 const counts = (page: Page) => page.evaluate(() => (window as unknown as LeakWindow).__leaks.counts());
 
+/**
+ * Bytes of JavaScript objects (not compiled code, not the browser's own native records) in a heap
+ * snapshot taken after a forced GC: what a screen that keeps objects alive would grow.
+ */
+async function objectBytesAfterGc(cdp: CDPSession): Promise<number> {
+  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+  const chunks: string[] = [];
+  const onChunk = (event: { chunk: string }) => chunks.push(event.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  const snapshot: unknown = JSON.parse(chunks.join(''));
+  const meta = objectUnder(objectUnder(snapshot, 'snapshot'), 'meta');
+  const fields = listUnder(meta, 'node_fields');
+  const types = listUnder(meta, 'node_types')[0];
+  const nodes = listUnder(snapshot, 'nodes');
+  if (!Array.isArray(types)) throw new Error('heap snapshot without node types');
+  const typeAt = fields.indexOf('type');
+  const sizeAt = fields.indexOf('self_size');
+  const counted = new Set([
+    'object',
+    'closure',
+    'array',
+    'string',
+    'concatenated string',
+    'sliced string',
+    'regexp',
+    'number',
+    'bigint',
+  ]);
+  let bytes = 0;
+  for (let i = 0; i < nodes.length; i += fields.length) {
+    const type: unknown = types[Number(nodes[i + typeAt])];
+    if (typeof type === 'string' && counted.has(type)) bytes += Number(nodes[i + sizeAt]);
+  }
+  return bytes;
+}
+
 async function heapAfterGc(cdp: CDPSession): Promise<number> {
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
   const usage = await cdp.send('Runtime.getHeapUsage');
   return usage.usedSize;
 }
 
-/** One visit of the detail screen: open it from its card, wait for its content, go back. */
-async function visit(page: Page, bookingId: number): Promise<void> {
+/**
+ * One visit of the detail screen: open it from its card, wait for its content and its live
+ * channel, go back. Returns the counts seen while it was open.
+ */
+async function visit(page: Page, bookingId: number): Promise<Counts> {
   await page.getByText('Statut : ', { exact: false }).filter({ visible: true }).first().click();
   await page.getByText(`Intervention #${bookingId}`, { exact: true }).filter({ visible: true }).waitFor();
   await page.getByText('Suivi', { exact: true }).filter({ visible: true }).waitFor();
+  await page.waitForFunction(() => (window as unknown as LeakWindow).__leaks.counts().sockets > 0, null, {
+    timeout: 10_000,
+  });
+  const open = await counts(page);
   await page.getByRole('button', { name: 'Retour', exact: true }).filter({ visible: true }).click();
   await page.getByText('Mes interventions', { exact: true }).filter({ visible: true }).waitFor();
+  return open;
 }
 
 /** Counts once they stop falling (sockets close and timers run out asynchronously). */
@@ -69,25 +117,74 @@ runBench('leaks', async () => {
 
   const browser = await launchChromium(['--js-flags=--expose-gc']);
   const page = await openSignedIn(browser, origin, account, [PROBE]);
+  const consoleLines: string[] = [];
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('HeapProfiler.enable');
   await page.getByRole('tab', { name: 'Interventions', exact: true }).click();
   await page.getByText('Mes interventions', { exact: true }).filter({ visible: true }).waitFor();
 
-  await visit(page, bookingId);
+  const whileOpen = await visit(page, bookingId);
   await sleep(1000);
   const first = await settled(page, { sockets: 0, timers: 0, kinds: {} });
   const firstHeap = await heapAfterGc(cdp);
+  const firstObjects = await objectBytesAfterGc(cdp);
 
-  for (let cycle = 0; cycle < CYCLES; cycle++) await visit(page, bookingId);
+  page.on('console', (message) => consoleLines.push(`${message.type()}: ${message.text()}`));
+  const heapTrend: number[] = [];
+  for (let cycle = 1; cycle <= CYCLES; cycle++) {
+    await visit(page, bookingId);
+    if (cycle % 10 === 0 && cycle < CYCLES) heapTrend.push(await heapAfterGc(cdp));
+  }
   const last = await settled(page, first);
   const lastHeap = await heapAfterGc(cdp);
+  const lastObjects = await objectBytesAfterGc(cdp);
 
-  reportRatio({ name: `leaks_open_sockets_${CYCLES}`, figure: last.sockets, baseline: first.sockets, unit: 'sockets', digits: 0 }, 1);
-  reportRatio({ name: `leaks_live_timers_${CYCLES}`, figure: last.timers, baseline: first.timers, unit: 'timers', digits: 0 }, 1);
-  if (last.timers !== first.timers) detail(`timers that changed (kind, delay): ${kindsDiff(last, first)}`);
   reportRatio(
-    { name: `leaks_heap_after_gc_${CYCLES}`, figure: lastHeap / 1e6, baseline: firstHeap / 1e6, unit: 'MB', digits: 2 },
+    {
+      name: `leaks_open_sockets_${CYCLES}`,
+      figure: last.sockets,
+      baseline: first.sockets,
+      unit: 'sockets',
+      digits: 0,
+    },
+    1,
+  );
+  reportRatio(
+    {
+      name: `leaks_live_timers_${CYCLES}`,
+      figure: last.timers,
+      baseline: first.timers,
+      unit: 'timers',
+      digits: 0,
+    },
+    1,
+  );
+  if (last.timers !== first.timers) detail(`timers that changed (kind, delay): ${kindsDiff(last, first)}`);
+  detail(`while the screen is open: ${whileOpen.sockets} socket(s), ${whileOpen.timers} timers`);
+  reportRatio(
+    {
+      name: `leaks_heap_after_gc_${CYCLES}`,
+      figure: lastHeap / 1e6,
+      baseline: firstHeap / 1e6,
+      unit: 'MB',
+      digits: 2,
+    },
     HEAP_BUDGET,
+  );
+  reportRatio(
+    {
+      name: `leaks_js_objects_after_gc_${CYCLES}`,
+      figure: lastObjects / 1e6,
+      baseline: firstObjects / 1e6,
+      unit: 'MB',
+      digits: 2,
+    },
+    OBJECTS_BUDGET,
+  );
+  detail(
+    `console messages during the visits: ${consoleLines.length}${consoleLines.length > 0 ? `, e.g. ${consoleLines[0]!.slice(0, 160)}` : ''}`,
+  );
+  detail(
+    `heap after GC every 10 visits: ${[firstHeap, ...heapTrend, lastHeap].map((b) => (b / 1e6).toFixed(2)).join(' → ')} MB`,
   );
 });

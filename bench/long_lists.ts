@@ -23,7 +23,13 @@ const FRAME_LIMIT_MS = 50;
 const SWEEP_STEP_PX = 120;
 const PROBE = join(REPO, 'bench', 'probes', 'lists.js');
 
-type Sweep = { longestFrame: number; frames: number; longTasks: number; longestTask: number; duration: number };
+type Sweep = {
+  longestFrame: number;
+  frames: number;
+  longTasks: number;
+  longestTask: number;
+  duration: number;
+};
 type Probe = {
   state: { pressedAt: number | null; firstPainted: number | null };
   arm(prefix: string): void;
@@ -39,21 +45,38 @@ type ListCase = {
   prefix: string;
   /** Items the long list holds. */
   many: number;
+  /** The requests that fetch the list. */
+  requests: string[];
   pages: Record<'few' | 'many', { page: Page; lastText: string }>;
 };
 
-/** Taps the tab (after leaving it) and returns tap → first new card painted. */
-async function openTab(page: Page, list: ListCase): Promise<number> {
+/** Taps the tab (after leaving it) and returns tap → first new card painted, and the service's part. */
+async function openTab(page: Page, list: ListCase): Promise<{ painted: number; service: number }> {
   await page.getByRole('tab', { name: 'Accueil', exact: true }).click();
   await sleep(300);
   await page.evaluate((prefix) => (window as unknown as ProbeWindow).__lists.arm(prefix), list.prefix);
   await page.getByRole('tab', { name: list.tab, exact: true }).click();
-  await page.waitForFunction(() => (window as unknown as ProbeWindow).__lists.state.firstPainted !== null, null, {
-    timeout: 30_000,
-  });
-  const { pressedAt, firstPainted } = await page.evaluate(() => (window as unknown as ProbeWindow).__lists.state);
+  await page.waitForFunction(
+    () => (window as unknown as ProbeWindow).__lists.state.firstPainted !== null,
+    null,
+    {
+      timeout: 30_000,
+    },
+  );
+  const { pressedAt, firstPainted } = await page.evaluate(
+    () => (window as unknown as ProbeWindow).__lists.state,
+  );
   if (pressedAt === null || firstPainted === null) throw new Error('tab press or first card not seen');
-  return firstPainted - pressedAt;
+  // Time spent waiting for the list requests (request sent → answer received) after the tap.
+  const service = await page.evaluate(
+    ([since, paths]) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => e.startTime >= since && paths.some((p) => new URL(e.name).pathname === p))
+        .reduce((sum, e) => sum + e.duration, 0),
+    [pressedAt, list.requests] as const,
+  );
+  return { painted: firstPainted - pressedAt, service };
 }
 
 async function seedBookings(sandbox: SandboxCalls, count: number): Promise<Seeded> {
@@ -91,9 +114,13 @@ runBench('long_lists', async () => {
   const bookingsMany = await seedBookings(sandbox, MANY);
   const alertsFew = await seedNotifications(sandbox, FEW);
   const alertsMany = await seedNotifications(sandbox, MANY);
-  console.error(`seeded ${FEW + MANY} bookings and ${FEW + MANY} notifications in ${((Date.now() - started) / 1000).toFixed(0)} s`);
+  console.error(
+    `seeded ${FEW + MANY} bookings and ${FEW + MANY} notifications in ${((Date.now() - started) / 1000).toFixed(0)} s`,
+  );
   if (alertsMany.shown < MANY) {
-    console.error(`the service lists ${alertsMany.shown} of the ${MANY} notifications it holds: measured with those`);
+    console.error(
+      `the service lists ${alertsMany.shown} of the ${MANY} notifications it holds: measured with those`,
+    );
   }
 
   const browser = await launchChromium();
@@ -103,9 +130,16 @@ runBench('long_lists', async () => {
       tab: 'Interventions',
       prefix: 'Statut : ',
       many: bookingsMany.shown,
+      requests: ['/v1/bookings', '/v1/valko-quotes'],
       pages: {
-        few: { page: await openSignedIn(browser, origin, bookingsFew.account, [PROBE]), lastText: bookingsFew.lastText },
-        many: { page: await openSignedIn(browser, origin, bookingsMany.account, [PROBE]), lastText: bookingsMany.lastText },
+        few: {
+          page: await openSignedIn(browser, origin, bookingsFew.account, [PROBE]),
+          lastText: bookingsFew.lastText,
+        },
+        many: {
+          page: await openSignedIn(browser, origin, bookingsMany.account, [PROBE]),
+          lastText: bookingsMany.lastText,
+        },
       },
     },
     {
@@ -113,21 +147,31 @@ runBench('long_lists', async () => {
       tab: 'Alertes',
       prefix: 'Alerte ',
       many: alertsMany.shown,
+      requests: ['/v1/notifications'],
       pages: {
-        few: { page: await openSignedIn(browser, origin, alertsFew.account, [PROBE]), lastText: alertsFew.lastText },
-        many: { page: await openSignedIn(browser, origin, alertsMany.account, [PROBE]), lastText: alertsMany.lastText },
+        few: {
+          page: await openSignedIn(browser, origin, alertsFew.account, [PROBE]),
+          lastText: alertsFew.lastText,
+        },
+        many: {
+          page: await openSignedIn(browser, origin, alertsMany.account, [PROBE]),
+          lastText: alertsMany.lastText,
+        },
       },
     },
   ];
 
   for (const list of lists) {
     const first = { few: [] as number[], many: [] as number[] };
+    const service = { few: [] as number[], many: [] as number[] };
     const toEnd = { few: [] as number[], many: [] as number[] };
     for (let round = 0; round < ROUNDS; round++) {
       const order = round % 2 === 0 ? (['few', 'many'] as const) : (['many', 'few'] as const);
       for (const size of order) {
         const { page, lastText } = list.pages[size];
-        first[size].push(await openTab(page, list));
+        const opened = await openTab(page, list);
+        first[size].push(opened.painted);
+        service[size].push(opened.service);
         toEnd[size].push(
           await page.evaluate(
             (text) => (window as unknown as ProbeWindow).__lists.scrollToEnd(text, 30_000),
@@ -137,11 +181,25 @@ runBench('long_lists', async () => {
       }
     }
     reportRatio(
-      { name: `${list.name}_first_render_${list.many}`, figure: median(first.many), baseline: median(first.few), unit: 'ms' },
+      {
+        name: `${list.name}_first_render_${list.many}`,
+        figure: median(first.many),
+        baseline: median(first.few),
+        unit: 'ms',
+      },
       BUDGET,
     );
+    detail(
+      `of which waiting for the service: ${median(service.many).toFixed(1)} ms with ${list.many} items, ` +
+        `${median(service.few).toFixed(1)} ms with ${FEW}`,
+    );
     reportRatio(
-      { name: `${list.name}_scroll_to_end_${list.many}`, figure: median(toEnd.many), baseline: median(toEnd.few), unit: 'ms' },
+      {
+        name: `${list.name}_scroll_to_end_${list.many}`,
+        figure: median(toEnd.many),
+        baseline: median(toEnd.few),
+        unit: 'ms',
+      },
       BUDGET,
     );
 
@@ -157,7 +215,12 @@ runBench('long_lists', async () => {
     const many = sweeps.many!;
     const few = sweeps.few!;
     reportLimit(
-      { name: `${list.name}_longest_frame_${list.many}`, figure: many.longestFrame, baseline: few.longestFrame, unit: 'ms' },
+      {
+        name: `${list.name}_longest_frame_${list.many}`,
+        figure: many.longestFrame,
+        baseline: few.longestFrame,
+        unit: 'ms',
+      },
       FRAME_LIMIT_MS,
       `${FRAME_LIMIT_MS} ms`,
     );

@@ -42,7 +42,8 @@ for (const name of names) {
   const started = Date.now();
   const run = spawnSync('npx', ['tsx', script], { stdio: 'inherit', env, cwd: dirname(here) });
   const seconds = Math.round((Date.now() - started) / 1000);
-  const status = run.status === 0 ? 'ok' : run.status === 1 ? 'budget missed' : `failed (${run.status ?? run.signal})`;
+  const status =
+    run.status === 0 ? 'ok' : run.status === 1 ? 'budget missed' : `failed (${run.status ?? run.signal})`;
   results.push([name, `${status}, ${seconds} s`]);
 }
 rmSync(buildDir, { recursive: true, force: true });

@@ -163,29 +163,29 @@ test.describe('refusals in every error shape reach the message bar', () => {
 
 /**
  * The page's tracking channel through a switch: while cut, the connection is closed and every
- * reconnection is turned away, as on a network that lets HTTP through but not the socket.
+ * reconnection is turned away, as on a network that lets HTTP through but not the socket. The
+ * joins the page sends are read from its frames.
  */
 async function switchedChannel(page: Page) {
   let up = true;
   const joins: unknown[] = [];
   const open: WebSocketRoute[] = [];
+  page.on('websocket', (ws) => {
+    ws.on('framesent', ({ payload }) => {
+      // Socket.IO event packets: "42" then [name, payload]. Only the join is read (the connect
+      // packet carries the token and is never looked at).
+      const frame = typeof payload === 'string' ? payload : payload.toString('utf8');
+      if (!frame.startsWith('42["booking:join"')) return;
+      const [, body] = JSON.parse(frame.slice(2)) as [string, unknown];
+      joins.push(body);
+    });
+  });
   await page.routeWebSocket(/\/socket\.io\//, (ws) => {
     if (!up) {
       void ws.close();
       return;
     }
-    const server = ws.connectToServer();
-    open.push(ws, server);
-    ws.onMessage((message) => {
-      // Socket.IO event packets: "42" then [name, payload]. Only the join is kept (the connect
-      // packet carries the token and is never looked at).
-      const frame = typeof message === 'string' ? message : message.toString('utf8');
-      if (frame.startsWith('42["booking:join"')) {
-        const [, payload] = JSON.parse(frame.slice(2)) as [string, unknown];
-        joins.push(payload);
-      }
-      server.send(message);
-    });
+    open.push(ws, ws.connectToServer());
   });
   return {
     joins,
@@ -241,10 +241,13 @@ test('a dropped tracking channel: REST takes over, positions keep coming, then L
   await expect.poll(() => markerAt(page)).not.toBe(rejoined);
 });
 
-test.describe('a payment whose answer is lost', () => {
+test.describe('a payment whose answer is lost after the service took it', () => {
   test.use({ geolocation: { latitude: 5.3364, longitude: -4.0267 }, permissions: ['geolocation'] });
+  const PAYMENT = /\/valko-quotes\/\d+\/payment$/;
+  const TEST_PROVIDER = 'Paiement test — mode test, aucun débit réel';
 
-  test('retried by the user, it is refused as already paid and charged once', async ({ page, account }) => {
+  /** Signed in, through the pre-diagnosis, to a quote whose fees are to be paid; its pay button. */
+  async function quoteWithFees(page: Page, account: Account) {
     await openSignedIn(page, account);
     await button(page, 'Trouver un mécanicien').click();
     await expect(button(page, 'Lancer le pré-diagnostic')).toBeEnabled();
@@ -253,29 +256,11 @@ test.describe('a payment whose answer is lost', () => {
     await button(page, 'Normalement').click();
     const pay = button(page, 'Payer 2,500 FCFA et trouver un mécanicien');
     await expect(pay).toBeEnabled();
+    return pay;
+  }
 
-    const keys: string[] = [];
-    page.on('request', (request) => {
-      if (request.method() === 'POST' && /\/valko-quotes\/\d+\/payment$/.test(request.url())) {
-        keys.push(request.headers()['idempotency-key'] ?? '');
-      }
-    });
-    await sandbox.post('/dev/faults/pay-answer-lost', { phone: account.phone });
-
-    await pay.click();
-    await text(page, 'Paiement test — mode test, aucun débit réel').click();
-    await expect(text(page, UNREACHABLE_TEXT)).toBeVisible();
-    await expect(pay).toBeEnabled();
-
-    await pay.click();
-    await text(page, 'Paiement test — mode test, aucun débit réel').click();
-    await expect(text(page, 'Ces frais ont déjà été réglés.')).toBeVisible();
-    await expect(pay).toBeEnabled();
-    await expect(text(page, 'Paiement de test confirmé : aucun montant n’a été débité.')).toHaveCount(0);
-    expect(keys).toHaveLength(2);
-    expect(new Set(keys).size).toBe(2);
-
-    // What the service holds: one request waiting for a mechanic, its fees paid once.
+  /** What the service holds: one request waiting for a mechanic, its fees charged once. */
+  async function expectChargedOnce(account: Account): Promise<void> {
     const token = await tokenOf(account);
     const { quotes, refunds } = (await api(token, 'GET', '/valko-quotes')) as {
       quotes: Json[];
@@ -286,5 +271,59 @@ test.describe('a payment whose answer is lost', () => {
     expect(refunds).toEqual([]);
     const { notifications } = (await api(token, 'GET', '/notifications')) as { notifications: Json[] };
     expect(notifications.filter((n) => n.title === 'Paiement confirmé')).toHaveLength(1);
+  }
+
+  test('the browser sends it again on its own: the same key gets the first answer back', async ({
+    page,
+    account,
+  }) => {
+    const pay = await quoteWithFees(page, account);
+    const statuses: number[] = [];
+    page.on('response', (response) => {
+      if (PAYMENT.test(response.url())) statuses.push(response.status());
+    });
+    await sandbox.post('/dev/faults/pay-answer-lost', { phone: account.phone });
+
+    await pay.click();
+    await text(page, TEST_PROVIDER).click();
+    await expect(text(page, 'Paiement de test confirmé : aucun montant n’a été débité.')).toBeVisible();
+    // 200, not 201: the answer came from the service's record of the first attempt.
+    expect(statuses).toEqual([200]);
+    await expectChargedOnce(account);
+  });
+
+  test('lost for good and retried by the user: refused as already paid, charged once', async ({
+    page,
+    account,
+  }) => {
+    const pay = await quoteWithFees(page, account);
+    // Chromium resends a request whose reused connection closes before any answer (the test
+    // above). Here payments go through Playwright's own client, which never resends: the answer
+    // is gone, as on a phone whose network dropped.
+    const keys: string[] = [];
+    await page.route(PAYMENT, async (route) => {
+      keys.push(route.request().headers()['idempotency-key'] ?? '');
+      try {
+        await route.fulfill({ response: await route.fetch() });
+      } catch {
+        await route.abort('connectionreset');
+      }
+    });
+    await sandbox.post('/dev/faults/pay-answer-lost', { phone: account.phone });
+
+    await pay.click();
+    await text(page, TEST_PROVIDER).click();
+    await expect(text(page, UNREACHABLE_TEXT)).toBeVisible();
+    await expect(pay).toBeEnabled();
+
+    await pay.click();
+    await text(page, TEST_PROVIDER).click();
+    await expect(text(page, 'Ces frais ont déjà été réglés.')).toBeVisible();
+    await expect(pay).toBeEnabled();
+    await expect(text(page, 'Paiement de test confirmé : aucun montant n’a été débité.')).toHaveCount(0);
+    // A new attempt, not a replay: the service refused it because the quote is paid.
+    expect(keys).toHaveLength(2);
+    expect(new Set(keys).size).toBe(2);
+    await expectChargedOnce(account);
   });
 });

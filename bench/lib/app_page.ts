@@ -5,8 +5,17 @@ import { VIEWPORT } from './browser';
 import { sleep } from './processes';
 import type { Account } from './seed';
 
-export async function openSignedIn(browser: Browser, origin: string, account: Account, probes: string[]): Promise<Page> {
-  const context = await browser.newContext({ viewport: VIEWPORT, locale: 'fr-FR', timezoneId: 'Africa/Abidjan' });
+export async function openSignedIn(
+  browser: Browser,
+  origin: string,
+  account: Account,
+  probes: string[],
+): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    locale: 'fr-FR',
+    timezoneId: 'Africa/Abidjan',
+  });
   // The web build keeps its session in localStorage: start as a returning user.
   await context.addInitScript(
     ([access, refresh, name]) => {

@@ -11,7 +11,11 @@ export async function launchChromium(extraArgs: string[] = []): Promise<Browser>
   const options: LaunchOptions = {
     executablePath: chromiumPath(),
     // Nothing but this machine is reachable: names other than loopback fail at once (map tiles).
-    args: [...CHROMIUM_ARGS, '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost', ...extraArgs],
+    args: [
+      ...CHROMIUM_ARGS,
+      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost',
+      ...extraArgs,
+    ],
     headless: true,
   };
   const browser = await chromium.launch(options);
@@ -24,7 +28,12 @@ export async function launchChromium(extraArgs: string[] = []): Promise<Browser>
 /** Serves an export folder on 127.0.0.1 and returns its origin. */
 export async function serveExport(dir: string): Promise<string> {
   const port = await freePort();
-  const child = startChild(process.execPath, [`${REPO}/e2e/serve.mjs`, dir, String(port)], process.env, 'static server');
+  const child = startChild(
+    process.execPath,
+    [`${REPO}/e2e/serve.mjs`, dir, String(port)],
+    process.env,
+    'static server',
+  );
   const origin = `http://127.0.0.1:${port}`;
   await waitForUrl(`${origin}/`, 15_000, child);
   return origin;

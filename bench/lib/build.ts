@@ -70,7 +70,14 @@ export function exportBundle(project: Project, platform: Platform, env: Record<s
     ['expo', 'export', '--platform', platform, '--output-dir', out, '--clear', '--source-maps'],
     {
       cwd,
-      env: { ...process.env, ...env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', EXPO_NO_DOTENV: '1' },
+      env: {
+        ...process.env,
+        ...env,
+        EXPO_OFFLINE: '1',
+        EXPO_NO_TELEMETRY: '1',
+        CI: '1',
+        EXPO_NO_DOTENV: '1',
+      },
     },
   );
   writeFileSync(join(out, '.complete'), '');

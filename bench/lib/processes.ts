@@ -55,7 +55,8 @@ export function startChild(
     stderr = (stderr + chunk.toString()).slice(-4000);
   });
   child.on('exit', (code, signal) => {
-    if (code !== 0 && code !== null && signal === null) console.error(`${label} exited with ${code}: ${stderr}`);
+    if (code !== 0 && code !== null && signal === null)
+      console.error(`${label} exited with ${code}: ${stderr}`);
   });
   onCleanup(
     () =>

@@ -88,7 +88,9 @@ export function runBench(name: string, body: () => Promise<void>): void {
       }
     })
     .catch((error: unknown) => {
-      console.error(`${name}: failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+      console.error(
+        `${name}: failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
+      );
       code = 2;
     })
     .finally(() => {

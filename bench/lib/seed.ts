@@ -35,7 +35,11 @@ export async function newAccount(sandbox: SandboxCalls, lastName: string): Promi
   };
 }
 
-export async function addNotifications(sandbox: SandboxCalls, account: Account, count: number): Promise<void> {
+export async function addNotifications(
+  sandbox: SandboxCalls,
+  account: Account,
+  count: number,
+): Promise<void> {
   for (let i = 0; i < count; i++) {
     await sandbox.call('POST', '/dev/notifications', {
       phone: account.phone,
@@ -49,8 +53,13 @@ export async function addNotifications(sandbox: SandboxCalls, account: Account, 
  * One booking the way the app makes it: diagnosis (starter fault), quote accepted, fees paid with
  * the test provider, then the simulated mechanic accepts through the dev controls.
  */
-export async function addBooking(sandbox: SandboxCalls, account: Account, vehicleId: number): Promise<number> {
-  const api = (method: string, path: string, body?: unknown) => sandbox.call(method, `/v1${path}`, body, account.token);
+export async function addBooking(
+  sandbox: SandboxCalls,
+  account: Account,
+  vehicleId: number,
+): Promise<number> {
+  const api = (method: string, path: string, body?: unknown) =>
+    sandbox.call(method, `/v1${path}`, body, account.token);
   let step = await api('POST', '/diagnostics', { vehicle_id: vehicleId, symptom_code: 'engine_wont_start' });
   for (const answer of ['nothing', 'normal']) {
     const question = objectUnder(step, 'next_question');
@@ -64,9 +73,15 @@ export async function addBooking(sandbox: SandboxCalls, account: Account, vehicl
   }
   const quoteId = int(objectUnder(step, 'valko_quote'), 'quote_id');
   await api('POST', `/valko-quotes/${quoteId}/accept`);
-  await sandbox.call('POST', `/v1/valko-quotes/${quoteId}/payment`, { provider: 'test', phone: null }, account.token, {
-    'idempotency-key': `bench-${quoteId}`,
-  });
+  await sandbox.call(
+    'POST',
+    `/v1/valko-quotes/${quoteId}/payment`,
+    { provider: 'test', phone: null },
+    account.token,
+    {
+      'idempotency-key': `bench-${quoteId}`,
+    },
+  );
   const accepted = await sandbox.call('POST', `/dev/requests/${quoteId}/accept`);
   return int(accepted, 'booking_id');
 }

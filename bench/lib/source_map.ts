@@ -59,7 +59,9 @@ function unmappedLabel(code: string): string {
 export function bytesByGroup(code: string, mapText: string, repo: string): Map<string, number> {
   const map: unknown = JSON.parse(mapText);
   if (!isObject(map) || typeof map.mappings !== 'string') throw new Error('not a source map');
-  const sources = listUnder(map, 'sources').map((s) => (typeof s === 'string' ? groupOf(s, repo) : '(unmapped)'));
+  const sources = listUnder(map, 'sources').map((s) =>
+    typeof s === 'string' ? groupOf(s, repo) : '(unmapped)',
+  );
   const totals = new Map<string, number>();
   const add = (group: string, n: number) => totals.set(group, (totals.get(group) ?? 0) + n);
   const lines = code.split('\n');

@@ -3,7 +3,15 @@
 // visible and enabled, then painted. Read back as window.__coldStart.
 (() => {
   const SPLASH_BACKGROUND = 'rgb(13, 27, 42)';
-  const marks = { fcp: null, rootFilled: null, splashShown: null, splashPainted: null, splashGone: null, readyShown: null, readyPainted: null };
+  const marks = {
+    fcp: null,
+    rootFilled: null,
+    splashShown: null,
+    splashPainted: null,
+    splashGone: null,
+    readyShown: null,
+    readyPainted: null,
+  };
   window.__coldStart = marks;
   let splashNode = null;
 
@@ -33,7 +41,8 @@
     if (box.width <= 0 || box.height <= 0 || box.bottom <= 0 || box.top >= innerHeight) return false;
     for (let up = el; up; up = up.parentElement) {
       const style = getComputedStyle(up);
-      if (style.visibility === 'hidden' || style.display === 'none' || Number(style.opacity) === 0) return false;
+      if (style.visibility === 'hidden' || style.display === 'none' || Number(style.opacity) === 0)
+        return false;
     }
     return true;
   }
@@ -49,7 +58,8 @@
 
   function check() {
     if (!document.body) return;
-    if (marks.rootFilled === null && document.getElementById('root')?.firstChild) marks.rootFilled = performance.now();
+    if (marks.rootFilled === null && document.getElementById('root')?.firstChild)
+      marks.rootFilled = performance.now();
     if (marks.splashShown === null) {
       const found = findSplash();
       if (found) {
@@ -66,7 +76,12 @@
     }
   }
 
-  new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true, characterData: true });
+  new MutationObserver(check).observe(document, {
+    childList: true,
+    subtree: true,
+    attributes: true,
+    characterData: true,
+  });
   // Style changes (fades, transforms) do not always show up as mutations.
   function everyFrame() {
     check();
@@ -75,6 +90,7 @@
   requestAnimationFrame(everyFrame);
 
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) if (entry.name === 'first-contentful-paint') marks.fcp = entry.startTime;
+    for (const entry of list.getEntries())
+      if (entry.name === 'first-contentful-paint') marks.fcp = entry.startTime;
   }).observe({ type: 'paint', buffered: true });
 })();

@@ -50,7 +50,11 @@
     counts() {
       const kinds = {};
       for (const kind of timers.values()) kinds[kind] = (kinds[kind] ?? 0) + 1;
-      return { sockets: [...sockets].filter((s) => s.readyState !== NativeSocket.CLOSED).length, timers: timers.size, kinds };
+      return {
+        sockets: [...sockets].filter((s) => s.readyState !== NativeSocket.CLOSED).length,
+        timers: timers.size,
+        kinds,
+      };
     },
   };
 })();

@@ -186,7 +186,7 @@ export function HomeDashboard({ onOpenInterventions }: HomeDashboardProps) {
   );
 }
 
-function RecentList({ state, onRetry }: { state: RequestState<unknown[]>; onRetry: () => void }) {
+export function RecentList({ state, onRetry }: { state: RequestState<unknown[]>; onRetry: () => void }) {
   if (state.status === 'loading') {
     return (
       <View style={styles.centered}>

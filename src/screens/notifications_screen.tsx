@@ -16,7 +16,7 @@ function isUnread(item: JsonObject): boolean {
   return item.is_read === false || textForm(item.is_read) === '0';
 }
 
-function NotificationRow({ item, onOpen }: { item: JsonObject; onOpen: (item: JsonObject) => void }) {
+export function NotificationRow({ item, onOpen }: { item: JsonObject; onOpen: (item: JsonObject) => void }) {
   const unread = isUnread(item);
   const icon = unread ? 'bell-ring' : 'bell-outline';
   return (

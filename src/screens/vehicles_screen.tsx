@@ -119,7 +119,7 @@ function subtitle(vehicle: JsonObject): string {
   return `${plate} • ${textOr(vehicle.mileage, '0')} km`;
 }
 
-function VehicleCard({ vehicle }: { vehicle: JsonObject }) {
+export function VehicleCard({ vehicle }: { vehicle: JsonObject }) {
   return (
     <KwCard>
       <List.Item

@@ -8,6 +8,9 @@ import type { JsonObject } from '../../src/lib/read';
 /** Runs per reader and per record-rendering piece (FUZZ_RUNS overrides it for a quick local try). */
 export const RUNS = Number(process.env.FUZZ_RUNS ?? 10_000);
 
+/** Time limit of a test that renders its pieces RUNS times. */
+export const LONG = 300_000;
+
 /** Scalars at the edges of what a reader parses. */
 export const edgeScalar: fc.Arbitrary<unknown> = fc.constantFrom<unknown>(
   null,
@@ -104,8 +107,8 @@ export function valueLike(record: fc.Arbitrary<JsonObject>): fc.Arbitrary<unknow
   return fc.oneof({ weight: 4, arbitrary: record }, { weight: 1, arbitrary: fc.jsonValue() });
 }
 
-/** A list of records, with non-objects mixed in when `mixed`. */
-export function listOf(record: fc.Arbitrary<unknown>, maxLength = 4): fc.Arbitrary<unknown[]> {
+/** A short list of `record`. */
+export function listOf<T>(record: fc.Arbitrary<T>, maxLength = 4): fc.Arbitrary<T[]> {
   return fc.array(record, { maxLength });
 }
 

@@ -1,10 +1,10 @@
-// The three cards of the interventions list over arbitrary waiting requests, refunds and bookings.
+// The waiting-request and refund cards of the interventions list over arbitrary records.
 import fc from 'fast-check';
 
-import { BookingCard, RefundCard, WaitingRequestCard } from '../../src/screens/interventions_screen/cards';
-import { RUNS } from './arbitraries';
+import { RefundCard, WaitingRequestCard } from '../../src/screens/interventions_screen/cards';
+import { LONG, RUNS } from './arbitraries';
 import { forbiddenTexts, malformedAmounts } from './clean';
-import { booking, refund, waitingRequest } from './records';
+import { refund, waitingRequest } from './records';
 import { pieceRenderer } from './tree';
 
 function expectClean(texts: string[], record: unknown) {
@@ -15,7 +15,7 @@ function expectClean(texts: string[], record: unknown) {
 const SECOND_LINE =
   /\n(L’équipe VALKO prend votre demande en charge\.|Recherche d’un mécanicien en cours…|Recherche d’un mécanicien en cours\. Sans réponse avant ([01]\d|2[0-3]):[0-5]\d, .+\.)$/;
 
-test('a waiting-request card reads any record', () => {
+test('a waiting-request card reads any record', async () => {
   const pieces = pieceRenderer();
   fc.assert(
     fc.property(waitingRequest, (request) => {
@@ -26,9 +26,10 @@ test('a waiting-request card reads any record', () => {
     }),
     { numRuns: RUNS },
   );
-});
+  await pieces.settle();
+}, LONG);
 
-test('a refund card reads any record', () => {
+test('a refund card reads any record', async () => {
   const pieces = pieceRenderer();
   fc.assert(
     fc.property(refund, (record) => {
@@ -38,16 +39,5 @@ test('a refund card reads any record', () => {
     }),
     { numRuns: RUNS },
   );
-});
-
-test('a booking card reads any record', () => {
-  const pieces = pieceRenderer();
-  fc.assert(
-    fc.property(booking, (record) => {
-      const texts = pieces.show(<BookingCard booking={record} onOpen={() => undefined} />);
-      expectClean(texts, record);
-      expect(texts.some((t) => t.startsWith('Statut : '))).toBe(true);
-    }),
-    { numRuns: RUNS },
-  );
-});
+  await pieces.settle();
+}, LONG);

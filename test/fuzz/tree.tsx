@@ -1,6 +1,6 @@
 // Every text a rendered tree shows: string children, and the texts that inputs and accessibility
 // labels carry as props.
-import { render, type RenderResult } from '@testing-library/react-native';
+import { act, render, type RenderResult } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
@@ -9,9 +9,12 @@ import { isObject } from '../../src/lib/read';
 
 const TEXT_PROPS = ['value', 'placeholder', 'accessibilityLabel', 'aria-label'] as const;
 
+// Icon fonts draw their glyphs as text from the private use areas; they are not words.
+const GLYPHS = /^[\u{E000}-\u{F8FF}\u{F0000}-\u{FFFFD}\u{100000}-\u{10FFFD}]+$/u;
+
 function walk(node: unknown, into: string[]): void {
   if (typeof node === 'string') {
-    into.push(node);
+    if (!GLYPHS.test(node)) into.push(node);
     return;
   }
   if (Array.isArray(node)) {
@@ -59,6 +62,10 @@ export function pieceRenderer({ fresh = false }: { fresh?: boolean } = {}) {
       if (result === null) result = render(element);
       else result.rerender(element);
       return textsOf(result.toJSON());
+    },
+    /** Lets the icon font finish loading, so that no update lands after the test. */
+    async settle(): Promise<void> {
+      await act(async () => undefined);
     },
   };
 }

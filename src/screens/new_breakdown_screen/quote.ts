@@ -17,6 +17,8 @@ export function confidenceOf(quote: unknown): string | null {
   if (value === null) return null;
   // 0.845 * 100 is 84.49999999999999 in binary; round away that noise before rounding to a whole.
   const percent = Number((value <= 1 ? value * 100 : value).toPrecision(12));
+  // A fraction near the largest number overflows once turned into a percentage.
+  if (!Number.isFinite(percent)) return null;
   const whole = Math.sign(percent) * Math.round(Math.abs(percent));
   return `${whole} %`;
 }

@@ -1,0 +1,105 @@
+// Live tracking under load: an open intervention detail screen in Chromium receives 10 positions a
+// second for 60 s through the sandbox's position control. Reports the heap after a forced GC
+// against its value before the pushes, and the marker updates the map applied against the
+// positions sent (the web map counts them in window.__valkoMarkerUpdates).
+import type { CDPSession, Page } from 'playwright-core';
+
+import { openSignedIn } from './lib/app_page';
+import { exportBundle, publicEnv, sandboxPort } from './lib/build';
+import { launchChromium, serveExport } from './lib/browser';
+import { sleep } from './lib/processes';
+import { detail, format, markMissed, ratioOf, reportRatio, runBench } from './lib/report';
+import { SandboxCalls, startSandbox } from './lib/sandbox';
+import { addBooking, firstVehicle, newAccount } from './lib/seed';
+
+const SECONDS = Number(process.env.BENCH_TRACKING_SECONDS ?? '60');
+const RATE_PER_S = 10;
+const HEAP_BUDGET = 1.1;
+const APPLIED_BUDGET = 0.98;
+const START = { latitude: 5.36, longitude: -4.01 };
+
+type CountedWindow = Window & { __valkoMarkerUpdates?: number };
+
+const markerUpdates = (page: Page) =>
+  page.evaluate(() => (window as unknown as CountedWindow).__valkoMarkerUpdates ?? 0);
+
+async function heapAfterGc(cdp: CDPSession): Promise<number> {
+  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+  const usage = await cdp.send('Runtime.getHeapUsage');
+  return usage.usedSize;
+}
+
+runBench('tracking', async () => {
+  const port = sandboxPort();
+  const origin = await serveExport(exportBundle('app', 'web', publicEnv(port)));
+  const sandbox = new SandboxCalls(await startSandbox(port, { SANDBOX_ACCESS_TTL_S: '7200' }));
+  const account = await newAccount(sandbox, 'Suivi');
+  const bookingId = await addBooking(sandbox, account, await firstVehicle(sandbox, account));
+  await sandbox.call('POST', `/dev/bookings/${bookingId}/advance`); // on its way: positions accepted
+  await sandbox.call('POST', `/dev/bookings/${bookingId}/position`, START);
+
+  const browser = await launchChromium(['--js-flags=--expose-gc']);
+  const page = await openSignedIn(browser, origin, account, []);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.enable');
+  await page.getByRole('tab', { name: 'Interventions', exact: true }).click();
+  await page.getByText('Statut : Mécanicien en route', { exact: true }).filter({ visible: true }).click();
+  await page.getByText('Live', { exact: true }).filter({ visible: true }).waitFor({ timeout: 20_000 });
+  await page.locator('.leaflet-marker-icon').first().waitFor({ timeout: 20_000 });
+  await sleep(2000);
+
+  const heapBefore = await heapAfterGc(cdp);
+  const updatesBefore = await markerUpdates(page);
+  const total = SECONDS * RATE_PER_S;
+  const trend: number[] = [];
+  let sent = 0;
+  let failed = 0;
+  const inFlight: Promise<void>[] = [];
+  const began = Date.now();
+  for (let i = 1; i <= total; i++) {
+    const due = began + (i * 1000) / RATE_PER_S;
+    const wait = due - Date.now();
+    if (wait > 0) await sleep(wait);
+    // A steady walk of about a metre per push, always a new position.
+    const position = { latitude: START.latitude + i * 1e-5, longitude: START.longitude + i * 7e-6 };
+    inFlight.push(
+      sandbox.call('POST', `/dev/bookings/${bookingId}/position`, position).then(
+        () => void (sent += 1),
+        () => void (failed += 1),
+      ),
+    );
+    if (i % (RATE_PER_S * 10) === 0) trend.push(await heapAfterGc(cdp));
+  }
+  await Promise.all(inFlight);
+  const pushSeconds = (Date.now() - began) / 1000;
+  // The last glide (600 ms) and any event still on its way.
+  await sleep(1500);
+  const applied = (await markerUpdates(page)) - updatesBefore;
+  const heapAfter = await heapAfterGc(cdp);
+  const live = await page.getByText('Live', { exact: true }).filter({ visible: true }).count();
+
+  reportRatio(
+    {
+      name: `tracking_heap_after_gc_${total}_positions`,
+      figure: heapAfter / 1e6,
+      baseline: heapBefore / 1e6,
+      unit: 'MB',
+      digits: 2,
+    },
+    HEAP_BUDGET,
+  );
+  const ratio = ratioOf(applied, sent);
+  const ok = ratio >= APPLIED_BUDGET;
+  console.log(
+    `tracking_marker_updates_applied: ${applied} updates | baseline: ${sent} positions sent | ` +
+      `ratio: ${format(ratio, 2)} (budget ≥ ${APPLIED_BUDGET})${ok ? '' : '  MISSED'}`,
+  );
+  if (!ok) markMissed('tracking_marker_updates_applied');
+  detail(
+    `${sent} positions sent in ${format(pushSeconds, 1)} s (${format(sent / pushSeconds, 1)}/s), ${failed} refused; ` +
+      `chip still "Live": ${live > 0 ? 'yes' : 'no'}`,
+  );
+  detail(
+    `heap after GC every 10 s: ${[heapBefore, ...trend, heapAfter].map((b) => (b / 1e6).toFixed(2)).join(' → ')} MB`,
+  );
+});
