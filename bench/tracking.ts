@@ -1,9 +1,12 @@
 // Live tracking under load: an open intervention detail screen in Chromium receives 10 positions a
-// second for 60 s through the sandbox's position control. Reports the heap after a forced GC
-// against its value before the pushes, and the marker updates the map applied against the
-// positions sent (the web map counts them in window.__valkoMarkerUpdates).
+// second for 60 s through the sandbox's position control. Reports, after a forced GC, the JS
+// object bytes and the whole heap against their values before the pushes, and the marker updates
+// the map applied against the positions sent (the web map counts them in
+// window.__valkoMarkerUpdates). A 10 s warm-up at the same rate comes first, so that the engine's
+// compiled code for this path is in the baseline rather than counted as growth.
 import type { CDPSession, Page } from 'playwright-core';
 
+import { listUnder, objectUnder } from '../src/lib/read';
 import { openSignedIn } from './lib/app_page';
 import { exportBundle, publicEnv, sandboxPort } from './lib/build';
 import { launchChromium, serveExport } from './lib/browser';
@@ -14,7 +17,9 @@ import { addBooking, firstVehicle, newAccount } from './lib/seed';
 
 const SECONDS = Number(process.env.BENCH_TRACKING_SECONDS ?? '60');
 const RATE_PER_S = 10;
+const WARM_UP_S = 10;
 const HEAP_BUDGET = 1.1;
+const OBJECTS_BUDGET = 1.05;
 const APPLIED_BUDGET = 0.98;
 const START = { latitude: 5.36, longitude: -4.01 };
 
@@ -27,6 +32,76 @@ async function heapAfterGc(cdp: CDPSession): Promise<number> {
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
   const usage = await cdp.send('Runtime.getHeapUsage');
   return usage.usedSize;
+}
+
+/** Bytes of JS objects (not compiled code, not the browser's own records) after a forced GC. */
+async function objectBytesAfterGc(cdp: CDPSession): Promise<number> {
+  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+  const chunks: string[] = [];
+  const onChunk = (event: { chunk: string }) => chunks.push(event.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  const snapshot: unknown = JSON.parse(chunks.join(''));
+  const meta = objectUnder(objectUnder(snapshot, 'snapshot'), 'meta');
+  const fields = listUnder(meta, 'node_fields');
+  const types = listUnder(meta, 'node_types')[0];
+  const nodes = listUnder(snapshot, 'nodes');
+  if (!Array.isArray(types)) throw new Error('heap snapshot without node types');
+  const typeAt = fields.indexOf('type');
+  const sizeAt = fields.indexOf('self_size');
+  const counted = new Set([
+    'object',
+    'closure',
+    'array',
+    'string',
+    'concatenated string',
+    'sliced string',
+    'regexp',
+    'number',
+  ]);
+  let bytes = 0;
+  for (let i = 0; i < nodes.length; i += fields.length) {
+    const type: unknown = types[Number(nodes[i + typeAt])];
+    if (typeof type === 'string' && counted.has(type)) bytes += Number(nodes[i + sizeAt]);
+  }
+  return bytes;
+}
+
+type Pushed = { sent: number; failed: number; seconds: number };
+
+/**
+ * Pushes `count` positions at RATE_PER_S, numbered from `first`, without waiting for one answer
+ * before the next push; `every10s` runs after each tenth second.
+ */
+async function push(
+  sandbox: SandboxCalls,
+  bookingId: number,
+  first: number,
+  count: number,
+  every10s: () => Promise<void> = async () => undefined,
+): Promise<Pushed> {
+  let sent = 0;
+  let failed = 0;
+  const inFlight: Promise<void>[] = [];
+  const began = Date.now();
+  for (let i = 1; i <= count; i++) {
+    const due = began + (i * 1000) / RATE_PER_S;
+    const wait = due - Date.now();
+    if (wait > 0) await sleep(wait);
+    // A steady walk of about a metre per push, always a new position.
+    const n = first + i;
+    const position = { latitude: START.latitude + n * 1e-5, longitude: START.longitude + n * 7e-6 };
+    inFlight.push(
+      sandbox.call('POST', `/dev/bookings/${bookingId}/position`, position).then(
+        () => void (sent += 1),
+        () => void (failed += 1),
+      ),
+    );
+    if (i % (RATE_PER_S * 10) === 0) await every10s();
+  }
+  await Promise.all(inFlight);
+  return { sent, failed, seconds: (Date.now() - began) / 1000 };
 }
 
 runBench('tracking', async () => {
@@ -48,36 +123,36 @@ runBench('tracking', async () => {
   await page.locator('.leaflet-marker-icon').first().waitFor({ timeout: 20_000 });
   await sleep(2000);
 
+  const coldHeap = await heapAfterGc(cdp);
+  const warmUp = WARM_UP_S * RATE_PER_S;
+  await push(sandbox, bookingId, 0, warmUp);
+  await sleep(1500);
+
   const heapBefore = await heapAfterGc(cdp);
+  const objectsBefore = await objectBytesAfterGc(cdp);
   const updatesBefore = await markerUpdates(page);
   const total = SECONDS * RATE_PER_S;
   const trend: number[] = [];
-  let sent = 0;
-  let failed = 0;
-  const inFlight: Promise<void>[] = [];
-  const began = Date.now();
-  for (let i = 1; i <= total; i++) {
-    const due = began + (i * 1000) / RATE_PER_S;
-    const wait = due - Date.now();
-    if (wait > 0) await sleep(wait);
-    // A steady walk of about a metre per push, always a new position.
-    const position = { latitude: START.latitude + i * 1e-5, longitude: START.longitude + i * 7e-6 };
-    inFlight.push(
-      sandbox.call('POST', `/dev/bookings/${bookingId}/position`, position).then(
-        () => void (sent += 1),
-        () => void (failed += 1),
-      ),
-    );
-    if (i % (RATE_PER_S * 10) === 0) trend.push(await heapAfterGc(cdp));
-  }
-  await Promise.all(inFlight);
-  const pushSeconds = (Date.now() - began) / 1000;
+  const { sent, failed, seconds } = await push(sandbox, bookingId, warmUp, total, async () => {
+    trend.push(await heapAfterGc(cdp));
+  });
   // The last glide (600 ms) and any event still on its way.
   await sleep(1500);
   const applied = (await markerUpdates(page)) - updatesBefore;
   const heapAfter = await heapAfterGc(cdp);
+  const objectsAfter = await objectBytesAfterGc(cdp);
   const live = await page.getByText('Live', { exact: true }).filter({ visible: true }).count();
 
+  reportRatio(
+    {
+      name: `tracking_js_objects_after_gc_${total}_positions`,
+      figure: objectsAfter / 1e6,
+      baseline: objectsBefore / 1e6,
+      unit: 'MB',
+      digits: 3,
+    },
+    OBJECTS_BUDGET,
+  );
   reportRatio(
     {
       name: `tracking_heap_after_gc_${total}_positions`,
@@ -96,10 +171,11 @@ runBench('tracking', async () => {
   );
   if (!ok) markMissed('tracking_marker_updates_applied');
   detail(
-    `${sent} positions sent in ${format(pushSeconds, 1)} s (${format(sent / pushSeconds, 1)}/s), ${failed} refused; ` +
+    `${sent} positions sent in ${format(seconds, 1)} s (${format(sent / seconds, 1)}/s), ${failed} refused; ` +
       `chip still "Live": ${live > 0 ? 'yes' : 'no'}`,
   );
   detail(
-    `heap after GC every 10 s: ${[heapBefore, ...trend, heapAfter].map((b) => (b / 1e6).toFixed(2)).join(' → ')} MB`,
+    `heap after GC: ${(coldHeap / 1e6).toFixed(2)} MB before the warm-up, then every 10 s: ` +
+      `${[heapBefore, ...trend, heapAfter].map((b) => (b / 1e6).toFixed(2)).join(' → ')} MB`,
   );
 });

@@ -1,0 +1,34 @@
+// Whole screens in the app's frame, for the fuzz cases that need the screen around their records.
+import { screen, waitFor } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+
+import { renderScreen, type Harness } from '../render';
+import { textsOf } from './tree';
+
+/** Cases per whole screen: rendering a screen costs far more than rendering one of its pieces. */
+export const SCREEN_RUNS = Number(process.env.FUZZ_SCREEN_RUNS ?? 300);
+
+/**
+ * Renders `element`, waits until `ready` holds, runs `inspect` on the screen, and returns every text
+ * shown; the screen is then gone.
+ */
+export async function screenTexts(
+  element: ReactElement,
+  harness: Harness,
+  ready: () => void,
+  inspect: () => void = () => undefined,
+): Promise<string[]> {
+  const { unmount } = renderScreen(element, harness);
+  try {
+    await waitFor(ready);
+    inspect();
+    return textsOf(screen.toJSON());
+  } finally {
+    unmount();
+  }
+}
+
+/** The spinner of a loading screen is gone. */
+export function loaded(): void {
+  expect(screen.queryByRole('progressbar')).toBeNull();
+}
