@@ -1,7 +1,6 @@
 // Entry point: restore the session, build the long-lived service objects once, then run the root.
 import { registerRootComponent } from 'expo';
 import { createElement, useEffect, useState, type ReactElement } from 'react';
-import { View } from 'react-native';
 
 import { AppUpdateController } from './src/app_update';
 import { ApiClient } from './src/core/api_client';
@@ -12,7 +11,7 @@ import { ValkoApi } from './src/core/valko_api';
 import { secureStorage } from './src/platform/secure_storage';
 import { ConfigurationError } from './src/ui/configuration_error';
 import { ServicesProvider } from './src/ui/scope';
-import { ValkoApp } from './src/valko_app';
+import { Splash, ValkoApp } from './src/valko_app';
 
 async function restoreOrSignOut(session: SessionStore): Promise<void> {
   try {
@@ -46,14 +45,14 @@ export async function main(): Promise<ReactElement> {
   return createElement(ServicesProvider, { services, children: createElement(ValkoApp, { controller }) });
 }
 
-// The platform needs a root component as soon as the bundle runs; it shows the splash colour
-// until main() has read the stored session.
+// The platform needs a root component as soon as the bundle runs; it draws the splash until main()
+// has read the stored session (the splash's own 900 ms start with the root view).
 function Root() {
   const [app, setApp] = useState<ReactElement | null>(null);
   useEffect(() => {
     void main().then(setApp);
   }, []);
-  return app ?? createElement(View, { style: { flex: 1, backgroundColor: '#0D1B2A' } });
+  return app ?? createElement(Splash);
 }
 
 registerRootComponent(Root);

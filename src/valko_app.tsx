@@ -13,7 +13,8 @@ import { useSession } from './ui/scope';
 
 export const SPLASH_MS = 900;
 
-function Splash() {
+/** The splash page; also drawn by the entry point while the stored session is read. */
+export function Splash() {
   return (
     <View style={styles.splash} testID="splash">
       <Icon source="car-wrench" size={76} color="#F58220" />

@@ -1,16 +1,11 @@
 // The light theme of the maker's apps: a Material 3 scheme generated from the brand seed, with the
 // roles the brand fixes pinned on top, mapped onto react-native-paper's MD3 theme.
-import {
-  Hct,
-  MaterialDynamicColors,
-  SchemeTonalSpot,
-  type DynamicColor,
-} from '@material/material-color-utilities';
 import { configureFonts, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import { cssColor } from './brand';
+import { SCHEME_TOKENS } from './scheme_tokens';
 
-const SEED = 0xfff58220;
+export const SEED = 0xfff58220;
 const INK = '#14161A';
 const MUTED_INK = '#4A4F57';
 const PAGE = '#F7F8FA';
@@ -37,39 +32,8 @@ export type KwTheme = MD3Theme & {
   };
 };
 
-function role(color: DynamicColor, scheme: SchemeTonalSpot): string {
-  return cssColor(color.getArgb(scheme));
-}
-
 export function kwTheme(): KwTheme {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(SEED), false, 0);
-  const c = MaterialDynamicColors;
-  const generated = {
-    primaryContainer: role(c.primaryContainer, scheme),
-    onPrimaryContainer: role(c.onPrimaryContainer, scheme),
-    onSecondary: role(c.onSecondary, scheme),
-    secondaryContainer: role(c.secondaryContainer, scheme),
-    onSecondaryContainer: role(c.onSecondaryContainer, scheme),
-    tertiary: role(c.tertiary, scheme),
-    onTertiary: role(c.onTertiary, scheme),
-    tertiaryContainer: role(c.tertiaryContainer, scheme),
-    onTertiaryContainer: role(c.onTertiaryContainer, scheme),
-    onError: role(c.onError, scheme),
-    errorContainer: role(c.errorContainer, scheme),
-    onErrorContainer: role(c.onErrorContainer, scheme),
-    onBackground: role(c.onBackground, scheme),
-    onSurface: role(c.onSurface, scheme),
-    surfaceVariant: role(c.surfaceVariant, scheme),
-    onSurfaceVariant: role(c.onSurfaceVariant, scheme),
-    outline: role(c.outline, scheme),
-    outlineVariant: role(c.outlineVariant, scheme),
-    inverseSurface: role(c.inverseSurface, scheme),
-    inverseOnSurface: role(c.inverseOnSurface, scheme),
-    inversePrimary: role(c.inversePrimary, scheme),
-    shadow: role(c.shadow, scheme),
-    scrim: role(c.scrim, scheme),
-  };
-  const surfaceContainerHighest = role(c.surfaceContainerHighest, scheme);
+  const { surfaceContainerHighest, ...generated } = SCHEME_TOKENS;
 
   const fonts = configureFonts({
     config: {

@@ -16,12 +16,12 @@ export async function screenTexts(
   element: ReactElement,
   harness: Harness,
   ready: () => void,
-  inspect: () => void = () => undefined,
+  inspect: () => void | Promise<void> = () => undefined,
 ): Promise<string[]> {
   const { unmount } = renderScreen(element, harness);
   try {
     await waitFor(ready);
-    inspect();
+    await inspect();
     return textsOf(screen.toJSON());
   } finally {
     unmount();
