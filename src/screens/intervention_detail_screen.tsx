@@ -89,24 +89,28 @@ export function InterventionDetailScreen({ interventionId }: { interventionId: n
     await _tracking();
   }, [_tracking, api, interventionId, mounted]);
 
+  /** The live channel of this screen, or nothing when the service root cannot carry one. */
+  const _socket = useCallback((): TrackingChannel | null => {
+    const url = channelUrl(apiClient.httpClient.defaults.baseURL ?? '');
+    if (url === null) return null;
+    const channel = new TrackingChannel({
+      serverUrl: url,
+      bookingId: interventionId,
+      accessToken: () => session.accessToken,
+      onLive: (value) => {
+        if (mounted.current) setLive(value);
+      },
+      onLocation: (record) => {
+        if (mounted.current) setTracking(record);
+      },
+    });
+    channel.open();
+    return channel;
+  }, [apiClient, interventionId, mounted, session]);
+
   useEffect(() => {
     void _load();
-    const url = channelUrl(apiClient.httpClient.defaults.baseURL ?? '');
-    const channel =
-      url === null
-        ? null
-        : new TrackingChannel({
-            serverUrl: url,
-            bookingId: interventionId,
-            accessToken: () => session.accessToken,
-            onLive: (value) => {
-              if (mounted.current) setLive(value);
-            },
-            onLocation: (record) => {
-              if (mounted.current) setTracking(record);
-            },
-          });
-    channel?.open();
+    const channel = _socket();
     const timer = setInterval(() => void _refresh(), REFRESH_MS);
     // Back from the background: the channel may have been dropped and the position be stale.
     const foreground = AppState.addEventListener('change', (state) => {
@@ -119,7 +123,7 @@ export function InterventionDetailScreen({ interventionId }: { interventionId: n
       foreground.remove();
       channel?.close();
     };
-  }, [_load, _refresh, _tracking, apiClient, interventionId, mounted, session]);
+  }, [_load, _refresh, _socket, _tracking]);
 
   /** Runs one action at a time; its buttons are disabled meanwhile. */
   const runAction = useCallback(

@@ -1,5 +1,6 @@
 // The "Alertes" tab: the user's notifications as the service keeps them; a tap marks one read.
-import { FlatList, StyleSheet, View } from 'react-native';
+import { memo, useCallback, useRef } from 'react';
+import { FlatList, PixelRatio, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Icon, List, Text } from 'react-native-paper';
 
 import { KwAppBar, KwCard } from '../kw_mobile_ui';
@@ -16,14 +17,28 @@ function isUnread(item: JsonObject): boolean {
   return item.is_read === false || textForm(item.is_read) === '0';
 }
 
-export function NotificationRow({ item, onOpen }: { item: JsonObject; onOpen: (item: JsonObject) => void }) {
+// Every row has the same height (one title line, at most two body lines), so a long list can jump
+// anywhere without laying out what lies before.
+const ROW_HEIGHT = Math.ceil(88 * PixelRatio.getFontScale());
+const GAP = 10;
+const PADDING = 16;
+
+export const NotificationRow = memo(function NotificationRow({
+  item,
+  onOpen,
+}: {
+  item: JsonObject;
+  onOpen: (item: JsonObject) => void;
+}) {
   const unread = isUnread(item);
   const icon = unread ? 'bell-ring' : 'bell-outline';
   return (
-    <KwCard onPress={unread ? () => onOpen(item) : undefined}>
+    <KwCard onPress={unread ? () => onOpen(item) : undefined} style={styles.row}>
       <List.Item
         title={textOr(item.title, 'VALKO')}
+        titleNumberOfLines={1}
         description={textOrEmpty(item.body)}
+        descriptionNumberOfLines={2}
         titleStyle={{ fontWeight: unread ? '700' : '400' }}
         left={({ style, color }) => (
           <View style={[styles.icon, style]}>
@@ -33,6 +48,10 @@ export function NotificationRow({ item, onOpen }: { item: JsonObject; onOpen: (i
       />
     </KwCard>
   );
+});
+
+function rowLayout(_data: ArrayLike<JsonObject> | null | undefined, index: number) {
+  return { length: ROW_HEIGHT + GAP, offset: PADDING + (ROW_HEIGHT + GAP) * index, index };
 }
 
 export function NotificationsScreen() {
@@ -42,7 +61,9 @@ export function NotificationsScreen() {
   // A reload keeps the previous list on screen; a failure leaves only the spinner.
   const list = state.status === 'done' ? state.data : state.status === 'loading' ? state.previous : null;
 
-  const open = async (item: JsonObject) => {
+  const openRef = useRef<(item: JsonObject) => Promise<void>>(async () => undefined);
+  const onOpen = useCallback((item: JsonObject) => void openRef.current(item), []);
+  openRef.current = async (item: JsonObject) => {
     // Strict: an id that is not a whole number fails the action.
     const id = intFrom(item.id);
     if (id === null) return;
@@ -72,9 +93,9 @@ export function NotificationsScreen() {
         <FlatList
           data={items}
           keyExtractor={(item, index) => `${textForm(item.id)}-${index}`}
-          renderItem={({ item }) => <NotificationRow item={item} onOpen={(i) => void open(i)} />}
+          renderItem={({ item }) => <NotificationRow item={item} onOpen={onOpen} />}
+          getItemLayout={rowLayout}
           contentContainerStyle={styles.list}
-          ItemSeparatorComponent={Separator}
         />
       );
   }
@@ -87,14 +108,10 @@ export function NotificationsScreen() {
   );
 }
 
-function Separator() {
-  return <View style={styles.separator} />;
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  list: { padding: 16 },
-  separator: { height: 10 },
+  list: { padding: PADDING },
+  row: { height: ROW_HEIGHT, marginBottom: GAP, overflow: 'hidden', justifyContent: 'center' },
   icon: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
 });

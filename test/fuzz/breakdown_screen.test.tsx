@@ -10,7 +10,15 @@ import { NewBreakdownScreen } from '../../src/screens/new_breakdown_screen';
 import { makeHarness } from '../render';
 import { LONG } from './arbitraries';
 import { forbiddenTexts, malformedAmounts } from './clean';
-import { answerResult, billingSettings, catalogue, startResult, vehicle } from './records';
+import {
+  answerResult,
+  askingStart,
+  billingSettings,
+  catalogue,
+  quotingAnswer,
+  startResult,
+  vehicle,
+} from './records';
 import { SCREEN_RUNS, screenTexts } from './screens';
 import { textsOf } from './tree';
 
@@ -41,8 +49,8 @@ test('the declaration screen shows any catalogue, vehicle, question and quote', 
       catalogue.filter(isObject),
       billingSettings,
       vehicle,
-      startResult,
-      answerResult,
+      fc.oneof(askingStart, startResult),
+      fc.oneof(quotingAnswer, answerResult),
       async (catalog, settings, car, start, answer) => {
         applyCatalog({ symptoms: defaultSymptoms });
         const h = makeHarness();

@@ -141,6 +141,16 @@ export const quote = objectLike(
   }),
 );
 
+/** A question with at least one option object to answer with. */
+export const answerableQuestion: fc.Arbitrary<JsonObject> = fc
+  .tuple(question, fc.array(option, { minLength: 1, maxLength: 3 }))
+  .map(([q, options]) => ({ ...q, options }));
+
+/** A start that opens a case and asks a question, every value of it otherwise arbitrary. */
+export const askingStart: fc.Arbitrary<JsonObject> = fc
+  .tuple(recordWith({ status: usually('pending', 'insufficient') }), answerableQuestion, usually(7, '7'))
+  .map(([start, next_question, case_id]) => ({ ...start, case_id, next_question }));
+
 export const startResult = objectLike(
   recordWith({
     case_id: usually(7, '7'),
@@ -152,6 +162,11 @@ export const startResult = objectLike(
 export const answerResult = objectLike(
   recordWith({ next_question: fc.oneof(question, anyValue), valko_quote: fc.oneof(quote, anyValue) }),
 );
+
+/** An answer that ends the pre-diagnosis with a quote (and now and then a further question). */
+export const quotingAnswer: fc.Arbitrary<JsonObject> = fc
+  .tuple(quote, fc.oneof(fc.constant(null), question))
+  .map(([valko_quote, next_question]) => ({ valko_quote, next_question }));
 
 export const triage = objectLike(
   recordWith({

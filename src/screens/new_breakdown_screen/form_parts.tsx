@@ -73,7 +73,7 @@ export function QuestionBlock({
       {options.map((option, index) => (
         <View key={index} style={index > 0 ? styles.optionGap : null}>
           <KwTonalButton onPress={() => onAnswer(option.code)} disabled={busy}>
-            {isPresent(option.label) ? textForm(option.label) : textForm(option.code)}
+            {isPresent(option.label) ? textForm(option.label) : textOrEmpty(option.code)}
           </KwTonalButton>
         </View>
       ))}
