@@ -141,7 +141,7 @@ test.describe('refusals in every error shape reach the message bar', () => {
   ] as const;
 
   for (const shape of SHAPES) {
-    test(`${shape.status} with a ${shape.body} body`, async ({ page, account }) => {
+    test(`${shape.status} with the ${shape.body} body`, async ({ page, account }) => {
       await openSignInForm(page, account);
       await sandbox.post('/dev/faults', {
         phone: account.phone,

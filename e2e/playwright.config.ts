@@ -28,8 +28,10 @@ export default defineConfig({
   },
   projects: [
     { name: 'journeys', testIgnore: /\.serial\.spec\.ts$/ },
-    // Journeys that change what every browser sees (releases, global faults) run alone, afterwards.
-    { name: 'serial', testMatch: /\.serial\.spec\.ts$/, dependencies: ['journeys'] },
+    // Journeys that change what every browser sees (a sandbox restart, releases) run alone,
+    // afterwards, one file after the other.
+    { name: 'serial', testMatch: /faults\.serial\.spec\.ts$/, dependencies: ['journeys'] },
+    { name: 'updates', testMatch: /updates\.serial\.spec\.ts$/, dependencies: ['serial'] },
   ],
   webServer: [
     {

@@ -11,7 +11,7 @@ import { useMounted } from '../ui/use_mounted';
 import { AccountSection } from './account_section';
 
 /** The value under `key`, else under `fallback`, as text ("" when both are missing or null). */
-function field(doc: JsonObject, key: string, fallback?: string): string {
+export function field(doc: JsonObject, key: string, fallback?: string): string {
   const value = doc[key];
   return textOrEmpty(isPresent(value) || fallback === undefined ? value : doc[fallback]);
 }

@@ -1,7 +1,6 @@
 // The declaration screen around an arbitrary catalogue, fee settings, vehicle, pre-diagnosis start
 // and answer.
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 import fc from 'fast-check';
 
 import { applyCatalog, symptoms } from '../../src/core/labels';
@@ -35,7 +34,7 @@ afterEach(() => applyCatalog({ symptoms: defaultSymptoms }));
 const idle = () => expect(screen.queryByRole('progressbar')).toBeNull();
 
 /** Presses an element and lets every request it starts settle. */
-async function press(element: ReactTestInstance): Promise<void> {
+async function press(element: ReturnType<typeof screen.getByRole>): Promise<void> {
   await act(async () => {
     fireEvent.press(element);
   });
@@ -43,49 +42,53 @@ async function press(element: ReactTestInstance): Promise<void> {
 
 const buttons = () => screen.queryAllByRole('button');
 
-test('the declaration screen shows any catalogue, vehicle, question and quote', async () => {
-  await fc.assert(
-    fc.asyncProperty(
-      catalogue.filter(isObject),
-      billingSettings,
-      vehicle,
-      fc.oneof(askingStart, startResult),
-      fc.oneof(quotingAnswer, answerResult),
-      async (catalog, settings, car, start, answer) => {
-        applyCatalog({ symptoms: defaultSymptoms });
-        const h = makeHarness();
-        h.fake.diagnosticCatalog.mockResolvedValue(catalog as JsonObject);
-        h.fake.billingSettings.mockResolvedValue(settings);
-        // One vehicle with a usable id, so that it is chosen and the pre-diagnosis can start.
-        h.fake.vehicles.mockResolvedValue([{ ...car, id: 3 }]);
-        h.fake.startDiagnostic.mockResolvedValue(start);
-        h.fake.answerDiagnostic.mockResolvedValue(answer);
-        const seen: string[] = [];
-        const look = () => seen.push(...textsOf(screen.toJSON()));
-        const texts = await screenTexts(<NewBreakdownScreen />, h, idle, async () => {
-          // The two drop-downs list the vehicle and the catalogue's symptoms; each choice closes them.
-          for (const field of ['Véhicule', 'Que se passe-t-il ?']) {
-            await press(screen.getByLabelText(field));
+test(
+  'the declaration screen shows any catalogue, vehicle, question and quote',
+  async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        catalogue.filter(isObject),
+        billingSettings,
+        vehicle,
+        fc.oneof(askingStart, startResult),
+        fc.oneof(quotingAnswer, answerResult),
+        async (catalog, settings, car, start, answer) => {
+          applyCatalog({ symptoms: defaultSymptoms });
+          const h = makeHarness();
+          h.fake.diagnosticCatalog.mockResolvedValue(catalog as JsonObject);
+          h.fake.billingSettings.mockResolvedValue(settings);
+          // One vehicle with a usable id, so that it is chosen and the pre-diagnosis can start.
+          h.fake.vehicles.mockResolvedValue([{ ...car, id: 3 }]);
+          h.fake.startDiagnostic.mockResolvedValue(start);
+          h.fake.answerDiagnostic.mockResolvedValue(answer);
+          const seen: string[] = [];
+          const look = () => seen.push(...textsOf(screen.toJSON()));
+          const texts = await screenTexts(<NewBreakdownScreen />, h, idle, async () => {
+            // The two drop-downs list the vehicle and the catalogue's symptoms; each choice closes them.
+            for (const field of ['Véhicule', 'Que se passe-t-il ?']) {
+              await press(screen.getByLabelText(field));
+              look();
+              const items = screen.queryAllByRole('menuitem');
+              if (items[0] !== undefined) await press(items[0]);
+            }
+            const before = buttons();
+            await press(screen.getByRole('button', { name: 'Lancer le pré-diagnostic' }));
             look();
-            const items = screen.queryAllByRole('menuitem');
-            if (items[0] !== undefined) await press(items[0]);
-          }
-          const before = buttons();
-          await press(screen.getByRole('button', { name: 'Lancer le pré-diagnostic' }));
-          look();
-          // The buttons that appeared are the question's options: answer with the first one.
-          const option = buttons().find((b) => !before.includes(b));
-          if (option !== undefined) {
-            await press(option);
-            look();
-          }
-        });
-        seen.push(...texts);
-        const inputs = [catalog, settings, car, start, answer];
-        expect(forbiddenTexts(seen, inputs)).toEqual([]);
-        expect(malformedAmounts(seen)).toEqual([]);
-      },
-    ),
-    { numRuns: SCREEN_RUNS },
-  );
-}, LONG);
+            // The buttons that appeared are the question's options: answer with the first one.
+            const option = buttons().find((b) => !before.includes(b));
+            if (option !== undefined) {
+              await press(option);
+              look();
+            }
+          });
+          seen.push(...texts);
+          const inputs = [catalog, settings, car, start, answer];
+          expect(forbiddenTexts(seen, inputs)).toEqual([]);
+          expect(malformedAmounts(seen)).toEqual([]);
+        },
+      ),
+      { numRuns: SCREEN_RUNS },
+    );
+  },
+  LONG,
+);

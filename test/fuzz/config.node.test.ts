@@ -28,7 +28,16 @@ test.each<[string, boolean, boolean]>([
 const LOOPBACK = /^(localhost|127\.\d+\.\d+\.\d+|\[::1\])$/;
 
 const host = fc.oneof(
-  fc.constantFrom('localhost', '127.0.0.1', '127.1.2.3', '[::1]', 'api.valko.ci', 'localhost.evil.ci', '127.0.0.1.evil.ci', '10.0.0.1'),
+  fc.constantFrom(
+    'localhost',
+    '127.0.0.1',
+    '127.1.2.3',
+    '[::1]',
+    'api.valko.ci',
+    'localhost.evil.ci',
+    '127.0.0.1.evil.ci',
+    '10.0.0.1',
+  ),
   fc.domain(),
 );
 const root = fc.oneof(

@@ -23,62 +23,83 @@ jest.mock('../../src/ui/tracking_map', () => {
 // No live channel: positions come through the REST answer of each case.
 jest.mock('../../src/screens/intervention_detail/tracking_channel', () => ({
   ...jest.requireActual('../../src/screens/intervention_detail/tracking_channel'),
-  TrackingChannel: jest.fn().mockImplementation(() => ({ open: jest.fn(), resume: jest.fn(), close: jest.fn() })),
+  TrackingChannel: jest
+    .fn()
+    .mockImplementation(() => ({ open: jest.fn(), resume: jest.fn(), close: jest.fn() })),
 }));
 
 const mixed = <T,>(record: fc.Arbitrary<T>, max = 4) =>
-  listOf(fc.oneof({ weight: 5, arbitrary: record as fc.Arbitrary<unknown> }, { weight: 1, arbitrary: anyValue }), max);
+  listOf(
+    fc.oneof({ weight: 5, arbitrary: record as fc.Arbitrary<unknown> }, { weight: 1, arbitrary: anyValue }),
+    max,
+  );
 
 const ACTIONS = ['Chat', 'Confirmer la fin', 'J’ai réglé le mécanicien', 'Noter'];
 
-test('the detail screen shows any booking, supplements, conversations and position', async () => {
-  await fc.assert(
-    fc.asyncProperty(
-      booking,
-      mixed(supplement),
-      mixed(conversation),
-      fc.oneof(position, fc.constant(null)),
-      async (record, supplements, conversations, tracking) => {
-        const h = makeHarness();
-        h.fake.booking.mockResolvedValue(record);
-        h.fake.supplements.mockResolvedValue(supplements);
-        h.fake.conversations.mockResolvedValue(conversations);
-        h.fake.latestTracking.mockResolvedValue(tracking);
-        const texts = await screenTexts(<InterventionDetailScreen interventionId={42} />, h, () => {
-          expect(screen.getByText('Intervention #42')).toBeTruthy();
-        });
-        expect(forbiddenTexts(texts, [record, supplements, conversations, tracking])).toEqual([]);
-        expect(malformedAmounts(texts)).toEqual([]);
-        const rating = texts.find((t) => t.startsWith('Votre note : '));
-        if (rating !== undefined) expect(rating).toMatch(/\/5$/);
-        // Actions are offered from the booking's own state, never twice.
-        for (const action of ACTIONS) expect(texts.filter((t) => t === action).length).toBeLessThanOrEqual(1);
-      },
-    ),
-    { numRuns: SCREEN_RUNS },
-  );
-}, LONG);
+test(
+  'the detail screen shows any booking, supplements, conversations and position',
+  async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        booking,
+        mixed(supplement),
+        mixed(conversation),
+        fc.oneof(position, fc.constant(null)),
+        async (record, supplements, conversations, tracking) => {
+          const h = makeHarness();
+          h.fake.booking.mockResolvedValue(record);
+          h.fake.supplements.mockResolvedValue(supplements);
+          h.fake.conversations.mockResolvedValue(conversations);
+          h.fake.latestTracking.mockResolvedValue(tracking);
+          const texts = await screenTexts(<InterventionDetailScreen interventionId={42} />, h, () => {
+            expect(screen.getByText('Intervention #42')).toBeTruthy();
+          });
+          expect(forbiddenTexts(texts, [record, supplements, conversations, tracking])).toEqual([]);
+          expect(malformedAmounts(texts)).toEqual([]);
+          const rating = texts.find((t) => t.startsWith('Votre note : '));
+          if (rating !== undefined) expect(rating).toMatch(/\/5$/);
+          // Actions are offered from the booking's own state, never twice.
+          for (const action of ACTIONS)
+            expect(texts.filter((t) => t === action).length).toBeLessThanOrEqual(1);
+        },
+      ),
+      { numRuns: SCREEN_RUNS },
+    );
+  },
+  LONG,
+);
 
-test('the chat shows any message list as bubbles', async () => {
-  await fc.assert(
-    fc.asyncProperty(
-      mixed(message, 8),
-      fc.oneof(fc.constant(null), fc.constantFrom(12, 13)),
-      async (messages, selfId) => {
-        const h = makeHarness();
-        h.fake.messages.mockResolvedValue(messages);
-        const objects = messages.filter(isObject);
-        // Own bubbles: the sender's text form is the customer's own id, when that is known.
-        const own = objects.filter((m) => selfId !== null && textForm(m.sender_id) === String(selfId)).length;
-        const texts = await screenTexts(<ChatScreen conversationId={77} selfId={selfId} />, h, loaded, () => {
-          expect(screen.queryAllByTestId('bubble-own')).toHaveLength(own);
-          expect(screen.queryAllByTestId('bubble-other')).toHaveLength(objects.length - own);
-        });
-        expect(forbiddenTexts(texts, [messages])).toEqual([]);
-        expect(texts).toContain('Discussion');
-        if (objects.length === 0) expect(texts).toContain('Aucun message pour le moment.');
-      },
-    ),
-    { numRuns: SCREEN_RUNS },
-  );
-}, LONG);
+test(
+  'the chat shows any message list as bubbles',
+  async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        mixed(message, 8),
+        fc.oneof(fc.constant(null), fc.constantFrom(12, 13)),
+        async (messages, selfId) => {
+          const h = makeHarness();
+          h.fake.messages.mockResolvedValue(messages);
+          const objects = messages.filter(isObject);
+          // Own bubbles: the sender's text form is the customer's own id, when that is known.
+          const own = objects.filter(
+            (m) => selfId !== null && textForm(m.sender_id) === String(selfId),
+          ).length;
+          const texts = await screenTexts(
+            <ChatScreen conversationId={77} selfId={selfId} />,
+            h,
+            loaded,
+            () => {
+              expect(screen.queryAllByTestId('bubble-own')).toHaveLength(own);
+              expect(screen.queryAllByTestId('bubble-other')).toHaveLength(objects.length - own);
+            },
+          );
+          expect(forbiddenTexts(texts, [messages])).toEqual([]);
+          expect(texts).toContain('Discussion');
+          if (objects.length === 0) expect(texts).toContain('Aucun message pour le moment.');
+        },
+      ),
+      { numRuns: SCREEN_RUNS },
+    );
+  },
+  LONG,
+);

@@ -12,29 +12,41 @@ function expectClean(texts: string[], record: unknown) {
   expect(malformedAmounts(texts)).toEqual([]);
 }
 
-test('the header card reads any booking', async () => {
-  const pieces = pieceRenderer();
-  fc.assert(
-    fc.property(booking, (record) => {
-      const texts = pieces.show(<HeaderCard booking={record} />);
-      expectClean(texts, record);
-      expect(texts.filter((t) => /^(Statut|Mécanicien|Estimation) : /.test(t))).toHaveLength(3);
-    }),
-    { numRuns: RUNS },
-  );
-  await pieces.settle();
-}, LONG);
+test(
+  'the header card reads any booking',
+  async () => {
+    const pieces = pieceRenderer();
+    fc.assert(
+      fc.property(booking, (record) => {
+        const texts = pieces.show(<HeaderCard booking={record} />);
+        expectClean(texts, record);
+        expect(texts.filter((t) => /^(Statut|Mécanicien|Estimation) : /.test(t))).toHaveLength(3);
+      }),
+      { numRuns: RUNS },
+    );
+    await pieces.settle();
+  },
+  LONG,
+);
 
-test('a supplement card reads any supplement', async () => {
-  const pieces = pieceRenderer();
-  fc.assert(
-    fc.property(supplement, fc.boolean(), (record, busy) => {
-      const texts = pieces.show(<SupplementCard supplement={record} busy={busy} onDecide={() => undefined} />);
-      expectClean(texts, record);
-      expect(texts.some((t) => /^.+ • \+-?[\d,]+ FCFA$/.test(t))).toBe(true);
-      expect(texts.some((t) => /^Nouvelle estimation : -?[\d,]+ FCFA \(à régler au mécanicien\) • .+$/.test(t))).toBe(true);
-    }),
-    { numRuns: RUNS },
-  );
-  await pieces.settle();
-}, LONG);
+test(
+  'a supplement card reads any supplement',
+  async () => {
+    const pieces = pieceRenderer();
+    fc.assert(
+      fc.property(supplement, fc.boolean(), (record, busy) => {
+        const texts = pieces.show(
+          <SupplementCard supplement={record} busy={busy} onDecide={() => undefined} />,
+        );
+        expectClean(texts, record);
+        expect(texts.some((t) => /^.+ • \+-?[\d,]+ FCFA$/.test(t))).toBe(true);
+        expect(
+          texts.some((t) => /^Nouvelle estimation : -?[\d,]+ FCFA \(à régler au mécanicien\) • .+$/.test(t)),
+        ).toBe(true);
+      }),
+      { numRuns: RUNS },
+    );
+    await pieces.settle();
+  },
+  LONG,
+);

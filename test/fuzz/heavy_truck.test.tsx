@@ -8,34 +8,40 @@ import { forbiddenTexts } from './clean';
 import { triage } from './records';
 import { pieceRenderer } from './tree';
 
-test('the heavy-truck section reads any triage result', async () => {
-  const pieces = pieceRenderer();
-  fc.assert(
-    fc.property(
-      fc.oneof(triage, fc.constant(null)),
-      fc.oneof(fc.constant(null), fc.integer({ min: 1 })),
-      fc.string({ maxLength: 12 }),
-      (result, requestId, description) => {
-        const texts = pieces.show(
-          <HeavyTruckSection
-            description={description}
-            hasVehicles
-            busy={false}
-            triageResult={result}
-            requestId={requestId}
-            onTriage={() => undefined}
-            onSubmit={() => undefined}
-          />,
-        );
-        // Alerts and the category label are shown as their text form by design, null included.
-        const shown = [...listUnder(result, 'alerts'), member(member(result, 'category'), 'label')];
-        expect(forbiddenTexts(texts, [result], shown)).toEqual([]);
-        if (result !== null) {
-          expect(texts).toContain(member(result, 'urgent') === true ? 'Alerte sécurité' : 'Orientation préliminaire');
-        }
-      },
-    ),
-    { numRuns: RUNS },
-  );
-  await pieces.settle();
-}, LONG);
+test(
+  'the heavy-truck section reads any triage result',
+  async () => {
+    const pieces = pieceRenderer();
+    fc.assert(
+      fc.property(
+        fc.oneof(triage, fc.constant(null)),
+        fc.oneof(fc.constant(null), fc.integer({ min: 1 })),
+        fc.string({ maxLength: 12 }),
+        (result, requestId, description) => {
+          const texts = pieces.show(
+            <HeavyTruckSection
+              description={description}
+              hasVehicles
+              busy={false}
+              triageResult={result}
+              requestId={requestId}
+              onTriage={() => undefined}
+              onSubmit={() => undefined}
+            />,
+          );
+          // Alerts and the category label are shown as their text form by design, null included.
+          const shown = [...listUnder(result, 'alerts'), member(member(result, 'category'), 'label')];
+          expect(forbiddenTexts(texts, [result], shown)).toEqual([]);
+          if (result !== null) {
+            expect(texts).toContain(
+              member(result, 'urgent') === true ? 'Alerte sécurité' : 'Orientation préliminaire',
+            );
+          }
+        },
+      ),
+      { numRuns: RUNS },
+    );
+    await pieces.settle();
+  },
+  LONG,
+);

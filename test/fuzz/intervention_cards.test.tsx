@@ -15,29 +15,45 @@ function expectClean(texts: string[], record: unknown) {
 const SECOND_LINE =
   /\n(L’équipe VALKO prend votre demande en charge\.|Recherche d’un mécanicien en cours…|Recherche d’un mécanicien en cours\. Sans réponse avant ([01]\d|2[0-3]):[0-5]\d, .+\.)$/;
 
-test('a waiting-request card reads any record', async () => {
-  const pieces = pieceRenderer();
-  fc.assert(
-    fc.property(waitingRequest, (request) => {
-      const texts = pieces.show(<WaitingRequestCard request={request} onCancel={() => undefined} />);
-      expectClean(texts, request);
-      const subtitle = texts.find((t) => t.startsWith('Demande envoyée\n') || t.startsWith('Frais de mise en relation réglés : '));
-      expect(subtitle).toMatch(SECOND_LINE);
-    }),
-    { numRuns: RUNS },
-  );
-  await pieces.settle();
-}, LONG);
+test(
+  'a waiting-request card reads any record',
+  async () => {
+    const pieces = pieceRenderer();
+    fc.assert(
+      fc.property(waitingRequest, (request) => {
+        const texts = pieces.show(<WaitingRequestCard request={request} onCancel={() => undefined} />);
+        expectClean(texts, request);
+        const subtitle = texts.find(
+          (t) => t.startsWith('Demande envoyée\n') || t.startsWith('Frais de mise en relation réglés : '),
+        );
+        expect(subtitle).toMatch(SECOND_LINE);
+      }),
+      { numRuns: RUNS },
+    );
+    await pieces.settle();
+  },
+  LONG,
+);
 
-test('a refund card reads any record', async () => {
-  const pieces = pieceRenderer();
-  fc.assert(
-    fc.property(refund, (record) => {
-      const texts = pieces.show(<RefundCard refund={record} />);
-      expectClean(texts, record);
-      expect(texts.some((t) => /^(Remboursement refusé|Frais remboursés|Remboursement des frais en cours) : .+\nMotif : .+$/.test(t))).toBe(true);
-    }),
-    { numRuns: RUNS },
-  );
-  await pieces.settle();
-}, LONG);
+test(
+  'a refund card reads any record',
+  async () => {
+    const pieces = pieceRenderer();
+    fc.assert(
+      fc.property(refund, (record) => {
+        const texts = pieces.show(<RefundCard refund={record} />);
+        expectClean(texts, record);
+        expect(
+          texts.some((t) =>
+            /^(Remboursement refusé|Frais remboursés|Remboursement des frais en cours) : .+\nMotif : .+$/.test(
+              t,
+            ),
+          ),
+        ).toBe(true);
+      }),
+      { numRuns: RUNS },
+    );
+    await pieces.settle();
+  },
+  LONG,
+);

@@ -8,28 +8,36 @@ import { forbiddenTexts } from './clean';
 import { notification, vehicle } from './records';
 import { pieceRenderer } from './tree';
 
-test('a notification row reads any notification', async () => {
-  const pieces = pieceRenderer();
-  fc.assert(
-    fc.property(notification, (item) => {
-      const texts = pieces.show(<NotificationRow item={item} onOpen={() => undefined} />);
-      // Title and body are shown through their text form, null giving "VALKO" and "".
-      expect(forbiddenTexts(texts, [item])).toEqual([]);
-    }),
-    { numRuns: RUNS },
-  );
-  await pieces.settle();
-}, LONG);
+test(
+  'a notification row reads any notification',
+  async () => {
+    const pieces = pieceRenderer();
+    fc.assert(
+      fc.property(notification, (item) => {
+        const texts = pieces.show(<NotificationRow item={item} onOpen={() => undefined} />);
+        // Title and body are shown through their text form, null giving "VALKO" and "".
+        expect(forbiddenTexts(texts, [item])).toEqual([]);
+      }),
+      { numRuns: RUNS },
+    );
+    await pieces.settle();
+  },
+  LONG,
+);
 
-test('a vehicle card reads any vehicle', async () => {
-  const pieces = pieceRenderer();
-  fc.assert(
-    fc.property(vehicle, (record) => {
-      const texts = pieces.show(<VehicleCard vehicle={record} />);
-      expect(forbiddenTexts(texts, [record])).toEqual([]);
-      expect(texts.some((t) => / • .* km$/.test(t))).toBe(true);
-    }),
-    { numRuns: RUNS },
-  );
-  await pieces.settle();
-}, LONG);
+test(
+  'a vehicle card reads any vehicle',
+  async () => {
+    const pieces = pieceRenderer();
+    fc.assert(
+      fc.property(vehicle, (record) => {
+        const texts = pieces.show(<VehicleCard vehicle={record} />);
+        expect(forbiddenTexts(texts, [record])).toEqual([]);
+        expect(texts.some((t) => / • .* km$/.test(t))).toBe(true);
+      }),
+      { numRuns: RUNS },
+    );
+    await pieces.settle();
+  },
+  LONG,
+);

@@ -1,7 +1,11 @@
 // The notification engine over any remote configuration, notification list and push message.
 import fc from 'fast-check';
 
-import { NotificationServiceBase, type NotificationBackend, type Timers } from '../../src/core/notification_core';
+import {
+  NotificationServiceBase,
+  type NotificationBackend,
+  type Timers,
+} from '../../src/core/notification_core';
 import { isObject, member, type JsonObject } from '../../src/lib/read';
 import { FakeLocalNotifications } from '../../src/platform/local_notifications/fake';
 import { FakePushMessaging } from '../../src/platform/push_messaging/fake';
@@ -63,35 +67,47 @@ function build({ config, stored, first, second }: Setup) {
 const settle = () => new Promise((resolve) => setImmediate(resolve));
 
 const items = listOf(notification, 6);
-const stored = fc.oneof(fc.constantFrom(null, '0', '1', '2', 'x', ''), fc.integer({ min: -2, max: 5 }).map(String));
+const stored = fc.oneof(
+  fc.constantFrom(null, '0', '1', '2', 'x', ''),
+  fc.integer({ min: -2, max: 5 }).map(String),
+);
 
-test('the service starts, polls and announces over any configuration and list', async () => {
-  await fc.assert(
-    fc.asyncProperty(appConfig, stored, items, items, async (config, last, first, second) => {
-      const { service, local, push, timers, logs, storage } = build({ config, stored: last, first, second });
-      await service.start();
-      for (const tick of timers.ticks) tick();
-      for (let i = 0; i < 4; i++) await settle();
+test(
+  'the service starts, polls and announces over any configuration and list',
+  async () => {
+    await fc.assert(
+      fc.asyncProperty(appConfig, stored, items, items, async (config, last, first, second) => {
+        const { service, local, push, timers, logs, storage } = build({
+          config,
+          stored: last,
+          first,
+          second,
+        });
+        await service.start();
+        for (const tick of timers.ticks) tick();
+        for (let i = 0; i < 4; i++) await settle();
 
-      for (const period of timers.periods) {
-        expect(Number.isInteger(period)).toBe(true);
-        expect(period).toBeGreaterThanOrEqual(15_000);
-        expect(period).toBeLessThanOrEqual(3_600_000);
-      }
-      const fcm = member(member(config, 'notifications'), 'fcm');
-      if (member(fcm, 'enabled') !== true) expect(push.calls).toEqual([]);
-      for (const shown of local.shown) {
-        expect(Number.isSafeInteger(shown.id)).toBe(true);
-        expect(forbiddenTexts([shown.title, shown.body], [first, second])).toEqual([]);
-      }
-      const kept = storage.values.get(KEY);
-      if (kept !== undefined && kept !== last) expect(kept).toMatch(/^\d+$/);
-      for (const line of logs) expect(line.startsWith('[notifications] ')).toBe(true);
-      await service.stop();
-    }),
-    { numRuns: RUNS },
-  );
-}, LONG);
+        for (const period of timers.periods) {
+          expect(Number.isInteger(period)).toBe(true);
+          expect(period).toBeGreaterThanOrEqual(15_000);
+          expect(period).toBeLessThanOrEqual(3_600_000);
+        }
+        const fcm = member(member(config, 'notifications'), 'fcm');
+        if (member(fcm, 'enabled') !== true) expect(push.calls).toEqual([]);
+        for (const shown of local.shown) {
+          expect(Number.isSafeInteger(shown.id)).toBe(true);
+          expect(forbiddenTexts([shown.title, shown.body], [first, second])).toEqual([]);
+        }
+        const kept = storage.values.get(KEY);
+        if (kept !== undefined && kept !== last) expect(kept).toMatch(/^\d+$/);
+        for (const line of logs) expect(line.startsWith('[notifications] ')).toBe(true);
+        await service.stop();
+      }),
+      { numRuns: RUNS },
+    );
+  },
+  LONG,
+);
 
 const pushMessage: fc.Arbitrary<PushMessage> = fc.record({
   notification: fc.oneof(
@@ -104,26 +120,30 @@ const pushMessage: fc.Arbitrary<PushMessage> = fc.record({
   data: fc.dictionary(fc.constantFrom('notification_id', 'booking_id', 'x'), anyValue),
 });
 
-test('a foreground push message is shown under a whole id', async () => {
-  await fc.assert(
-    fc.asyncProperty(pushMessage, async (message) => {
-      const { service, local, push } = build({
-        config: { notifications: { fcm: { enabled: true } } },
-        stored: null,
-        first: [],
-        second: [],
-      });
-      push.builtIn = true;
-      await service.start();
-      push.receive(message);
-      await settle();
-      expect(local.shown).toHaveLength(message.notification === null ? 0 : 1);
-      for (const shown of local.shown) {
-        expect(Number.isSafeInteger(shown.id)).toBe(true);
-        expect(forbiddenTexts([shown.title, shown.body], [message])).toEqual([]);
-      }
-      await service.stop();
-    }),
-    { numRuns: RUNS },
-  );
-}, LONG);
+test(
+  'a foreground push message is shown under a whole id',
+  async () => {
+    await fc.assert(
+      fc.asyncProperty(pushMessage, async (message) => {
+        const { service, local, push } = build({
+          config: { notifications: { fcm: { enabled: true } } },
+          stored: null,
+          first: [],
+          second: [],
+        });
+        push.builtIn = true;
+        await service.start();
+        push.receive(message);
+        await settle();
+        expect(local.shown).toHaveLength(message.notification === null ? 0 : 1);
+        for (const shown of local.shown) {
+          expect(Number.isSafeInteger(shown.id)).toBe(true);
+          expect(forbiddenTexts([shown.title, shown.body], [message])).toEqual([]);
+        }
+        await service.stop();
+      }),
+      { numRuns: RUNS },
+    );
+  },
+  LONG,
+);

@@ -11,44 +11,50 @@ import { forbiddenTexts, malformedAmounts } from './clean';
 import { provider } from './records';
 import { pieceRenderer } from './tree';
 
-test('the payment dialogs read any provider list and amount', async () => {
-  const pieces = pieceRenderer();
-  await fc.assert(
-    fc.asyncProperty(
-      listOf(provider, 4),
-      fc.oneof(anyValue, fc.constant(undefined)),
-      fc.nat(),
-      async (providers, amount, pick) => {
-        const shown: string[][] = [];
-        const messages: string[] = [];
-        // Each dialog is rendered, read, then answered the way a user would: the first one with a
-        // provider of the list, the phone dialog with a number.
-        const dialogs: Dialogs = {
-          open<T>(build: (close: CloseDialog<T>) => ReactNode): Promise<T | undefined> {
-            const answers = [providers[pick % Math.max(1, providers.length)], '0700000000'];
-            shown.push(pieces.show(<>{build(() => undefined)}</>));
-            return Promise.resolve(answers[shown.length - 1] as T | undefined);
-          },
-        };
-        const api = { paymentProviders: async () => providers } as unknown as ValkoApi;
-        const choice = await choosePayment(dialogs, api, amount, () => true, { show: (t) => messages.push(t) });
+test(
+  'the payment dialogs read any provider list and amount',
+  async () => {
+    const pieces = pieceRenderer();
+    await fc.assert(
+      fc.asyncProperty(
+        listOf(provider, 4),
+        fc.oneof(anyValue, fc.constant(undefined)),
+        fc.nat(),
+        async (providers, amount, pick) => {
+          const shown: string[][] = [];
+          const messages: string[] = [];
+          // Each dialog is rendered, read, then answered the way a user would: the first one with a
+          // provider of the list, the phone dialog with a number.
+          const dialogs: Dialogs = {
+            open<T>(build: (close: CloseDialog<T>) => ReactNode): Promise<T | undefined> {
+              const answers = [providers[pick % Math.max(1, providers.length)], '0700000000'];
+              shown.push(pieces.show(<>{build(() => undefined)}</>));
+              return Promise.resolve(answers[shown.length - 1] as T | undefined);
+            },
+          };
+          const api = { paymentProviders: async () => providers } as unknown as ValkoApi;
+          const choice = await choosePayment(dialogs, api, amount, () => true, {
+            show: (t) => messages.push(t),
+          });
 
-        const texts = shown.flat();
-        expect(forbiddenTexts([...texts, ...messages], [providers, amount])).toEqual([]);
-        expect(malformedAmounts(texts)).toEqual([]);
-        if (providers.length === 0) {
-          expect(messages).toEqual(['Aucun moyen de paiement n’est disponible pour le moment.']);
-          expect(choice).toBeNull();
-          return;
-        }
-        expect(shown[0]).toContain(providers.length === 1 ? 'Confirmer le paiement' : 'Moyen de paiement');
-        const chosen = providers[pick % providers.length] as JsonObject;
-        expect(shown).toHaveLength(chosen.requires_phone === true ? 2 : 1);
-        expect(typeof choice?.providerCode).toBe('string');
-        expect(choice?.payerPhone).toBe(chosen.requires_phone === true ? '0700000000' : null);
-      },
-    ),
-    { numRuns: RUNS },
-  );
-  await pieces.settle();
-}, LONG);
+          const texts = shown.flat();
+          expect(forbiddenTexts([...texts, ...messages], [providers, amount])).toEqual([]);
+          expect(malformedAmounts(texts)).toEqual([]);
+          if (providers.length === 0) {
+            expect(messages).toEqual(['Aucun moyen de paiement n’est disponible pour le moment.']);
+            expect(choice).toBeNull();
+            return;
+          }
+          expect(shown[0]).toContain(providers.length === 1 ? 'Confirmer le paiement' : 'Moyen de paiement');
+          const chosen = providers[pick % providers.length] as JsonObject;
+          expect(shown).toHaveLength(chosen.requires_phone === true ? 2 : 1);
+          expect(typeof choice?.providerCode).toBe('string');
+          expect(choice?.payerPhone).toBe(chosen.requires_phone === true ? '0700000000' : null);
+        },
+      ),
+      { numRuns: RUNS },
+    );
+    await pieces.settle();
+  },
+  LONG,
+);

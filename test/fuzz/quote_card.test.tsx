@@ -30,24 +30,39 @@ const outcome = fc.oneof(
   paymentResult.map(paymentFollowUp),
 );
 
-test('the quote card reads any quote', async () => {
-  const pieces = pieceRenderer();
-  fc.assert(
-    fc.property(quote, outcome, fc.boolean(), (record, done, busy) => {
-      const texts = pieces.show(
-        <QuoteCard quote={record} outcome={done} busy={busy} onPay={() => undefined} onShowInterventions={() => undefined} />,
-      );
-      expect(forbiddenTexts(texts, [record])).toEqual([]);
-      expect(malformedAmounts(texts)).toEqual([]);
-      expect(texts.some((t) => t.startsWith('Panne probable : '))).toBe(true);
-      for (const line of texts.filter((t) => t.startsWith('Confiance : '))) {
-        // Past 1e21 the number is written with an exponent; nothing smaller is.
-        expect(line).toMatch(/^Confiance : (-?\d{1,21}|-?\d(\.\d+)?e\+\d+) %$/);
-      }
-      if (done !== null) expect(texts).toContain('Voir mes interventions');
-      else expect(texts.some((t) => t === 'Trouver un mécanicien' || /^Payer .+ FCFA et trouver un mécanicien$/.test(t))).toBe(true);
-    }),
-    { numRuns: RUNS },
-  );
-  await pieces.settle();
-}, LONG);
+test(
+  'the quote card reads any quote',
+  async () => {
+    const pieces = pieceRenderer();
+    fc.assert(
+      fc.property(quote, outcome, fc.boolean(), (record, done, busy) => {
+        const texts = pieces.show(
+          <QuoteCard
+            quote={record}
+            outcome={done}
+            busy={busy}
+            onPay={() => undefined}
+            onShowInterventions={() => undefined}
+          />,
+        );
+        expect(forbiddenTexts(texts, [record])).toEqual([]);
+        expect(malformedAmounts(texts)).toEqual([]);
+        expect(texts.some((t) => t.startsWith('Panne probable : '))).toBe(true);
+        for (const line of texts.filter((t) => t.startsWith('Confiance : '))) {
+          // Past 1e21 the number is written with an exponent; nothing smaller is.
+          expect(line).toMatch(/^Confiance : (-?\d{1,21}|-?\d(\.\d+)?e\+\d+) %$/);
+        }
+        if (done !== null) expect(texts).toContain('Voir mes interventions');
+        else
+          expect(
+            texts.some(
+              (t) => t === 'Trouver un mécanicien' || /^Payer .+ FCFA et trouver un mécanicien$/.test(t),
+            ),
+          ).toBe(true);
+      }),
+      { numRuns: RUNS },
+    );
+    await pieces.settle();
+  },
+  LONG,
+);

@@ -48,7 +48,9 @@ test('refund and cancellation texts read any record', () => {
     fc.property(refund, cancelResult, (record, result) => {
       const text = refundText(record);
       expectClean([text], [record]);
-      expect(text).toMatch(/^(Remboursement refusé|Frais remboursés|Remboursement des frais en cours) : .+ FCFA\nMotif : .+$/);
+      expect(text).toMatch(
+        /^(Remboursement refusé|Frais remboursés|Remboursement des frais en cours) : .+ FCFA\nMotif : .+$/,
+      );
       expect([
         'Demande annulée.',
         'Demande annulée et frais remboursés.',
@@ -92,8 +94,13 @@ test('the conversation of an intervention is found by its booking id, or not at 
       const id = conversationIdOf(conversations, interventionId);
       const self = selfIdOf(conversations, interventionId);
       for (const found of [id, self]) if (found !== null) expect(Number.isSafeInteger(found)).toBe(true);
-      const match = conversations.find((c) => c.booking_id === interventionId || c.booking_id === String(interventionId));
-      if (match === undefined && !conversations.some((c) => typeof c.booking_id !== 'number' && typeof c.booking_id !== 'string')) {
+      const match = conversations.find(
+        (c) => c.booking_id === interventionId || c.booking_id === String(interventionId),
+      );
+      if (
+        match === undefined &&
+        !conversations.some((c) => typeof c.booking_id !== 'number' && typeof c.booking_id !== 'string')
+      ) {
         expect(id).toBeNull();
         expect(self).toBeNull();
       }
@@ -104,14 +111,20 @@ test('the conversation of an intervention is found by its booking id, or not at 
 
 test('a typed amount keeps its digits alone', () => {
   fc.assert(
-    fc.property(fc.oneof(fc.string(), anyValue.map((v) => JSON.stringify(v) ?? '')), (text) => {
-      const amount = typedAmount(text);
-      if (amount !== null) {
-        expect(Number.isSafeInteger(amount)).toBe(true);
-        expect(amount).toBeGreaterThanOrEqual(0);
-        expect(String(amount)).toBe(text.replace(/[^0-9]/g, '').replace(/^0+(?=\d)/, ''));
-      }
-    }),
+    fc.property(
+      fc.oneof(
+        fc.string(),
+        anyValue.map((v) => JSON.stringify(v) ?? ''),
+      ),
+      (text) => {
+        const amount = typedAmount(text);
+        if (amount !== null) {
+          expect(Number.isSafeInteger(amount)).toBe(true);
+          expect(amount).toBeGreaterThanOrEqual(0);
+          expect(String(amount)).toBe(text.replace(/[^0-9]/g, '').replace(/^0+(?=\d)/, ''));
+        }
+      },
+    ),
     { numRuns: RUNS },
   );
 });

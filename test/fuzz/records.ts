@@ -3,18 +3,20 @@
 import fc from 'fast-check';
 
 import type { JsonObject } from '../../src/lib/read';
-import {
-  anyValue,
-  isoDateTime,
-  listOf,
-  objectLike,
-  recordWith,
-  usually,
-  valueLike,
-} from './arbitraries';
+import { anyValue, isoDateTime, listOf, objectLike, recordWith, usually, valueLike } from './arbitraries';
 
 const faultCode = usually('battery_weak', 'starter_fault', 'coolant_low', 'tyre_puncture', ' ');
-const statusCode = usually('pending', 'accepted', 'on_the_way', 'arrived', 'in_progress', 'completed', 'cancelled', 'disputed', 'awaiting_parts');
+const statusCode = usually(
+  'pending',
+  'accepted',
+  'on_the_way',
+  'arrived',
+  'in_progress',
+  'completed',
+  'cancelled',
+  'disputed',
+  'awaiting_parts',
+);
 const flag = usually(true, false, 1, 0, '1', '0', 'true');
 const amount = usually(2500, '2500', 0, 12500.5, '950.5', -1500);
 const id = usually(7, '7', 42, '42', 7.5);
@@ -42,7 +44,9 @@ export const refund = objectLike(
   }),
 );
 
-export const cancelResult = objectLike(recordWith({ refunded: flag, status: usually('completed', 'pending') }));
+export const cancelResult = objectLike(
+  recordWith({ refunded: flag, status: usually('completed', 'pending') }),
+);
 
 export const booking = objectLike(
   recordWith({
@@ -88,7 +92,9 @@ export const conversation = objectLike(
   recordWith({ booking_id: usually(42, '42', ' 42', 42.0, '42.0'), id, client_id: usually(12, '12') }),
 );
 
-export const message = objectLike(recordWith({ sender_id: usually(12, '12', 13), text: usually('Bonjour', '') }));
+export const message = objectLike(
+  recordWith({ sender_id: usually(12, '12', 13), text: usually('Bonjour', '') }),
+);
 
 export const notification = objectLike(
   recordWith({
@@ -200,7 +206,9 @@ export const paymentResult = valueLike(
 
 export const billingSettings = objectLike(recordWith({ declaration_fee_amount: amount }));
 
-const catalogueEntry = objectLike(recordWith({ code: usually('battery_weak', 'x', 12, ' '), label: usually('Batterie', 7) }));
+const catalogueEntry = objectLike(
+  recordWith({ code: usually('battery_weak', 'x', 12, ' '), label: usually('Batterie', 7) }),
+);
 export const catalogue: fc.Arbitrary<unknown> = valueLike(
   recordWith({
     faults: fc.oneof(listOf(catalogueEntry), anyValue),
@@ -220,7 +228,11 @@ export const appConfig: fc.Arbitrary<unknown> = valueLike(
     otp: fc.oneof(recordWith({ sms_enabled: flag }), anyValue),
     maps: fc.oneof(
       recordWith({
-        tile_url: usually('https://tiles.example.ci/{z}/{x}/{y}.png', ' https://t/{x}/{y}/{z} ', 'http://t/{z}/{x}/{y}'),
+        tile_url: usually(
+          'https://tiles.example.ci/{z}/{x}/{y}.png',
+          ' https://t/{x}/{y}/{z} ',
+          'http://t/{z}/{x}/{y}',
+        ),
         attribution: usually('© VALKO', '   '),
       }),
       anyValue,
@@ -254,12 +266,19 @@ const manifestBody = recordWith({
 export const manifest: fc.Arbitrary<unknown> = fc.oneof(
   valueLike(manifestBody),
   manifestBody.map((data) => ({ data })),
-  recordWith({ data: anyValue, latest_build: usually(58), download_url: usually('https://example.ci/p.apk') }),
+  recordWith({
+    data: anyValue,
+    latest_build: usually(58),
+    download_url: usually('https://example.ci/p.apk'),
+  }),
 );
 
 export const errorBody: fc.Arbitrary<unknown> = valueLike(
   recordWith({
-    error: fc.oneof(recordWith({ code: usually('KALIDO_DOWN', 'REFUSED'), message: usually('Refusé') }), anyValue),
+    error: fc.oneof(
+      recordWith({ code: usually('KALIDO_DOWN', 'REFUSED'), message: usually('Refusé') }),
+      anyValue,
+    ),
     message: usually('Numéro inconnu'),
   }),
 );

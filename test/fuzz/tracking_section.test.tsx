@@ -17,18 +17,22 @@ jest.mock('../../src/ui/tracking_map', () => {
   };
 });
 
-test('the tracking section reads any position', async () => {
-  const pieces = pieceRenderer();
-  fc.assert(
-    fc.property(fc.oneof(position, fc.constant(null)), fc.boolean(), (record, live) => {
-      const texts = pieces.show(<TrackingSection tracking={record} live={live} />);
-      expect(forbiddenTexts(texts, [record])).toEqual([]);
-      expect(texts).toContain(live ? 'Live' : 'REST');
-      const map = texts.find((t) => /^-?\d/.test(t));
-      if (map !== undefined) expect(map).toMatch(/^-?\d+(\.\d+)?(e\+\d+)?, -?\d+(\.\d+)?(e\+\d+)?$/);
-      else expect(texts).toContain('La position du mécanicien apparaîtra pendant son déplacement.');
-    }),
-    { numRuns: RUNS },
-  );
-  await pieces.settle();
-}, LONG);
+test(
+  'the tracking section reads any position',
+  async () => {
+    const pieces = pieceRenderer();
+    fc.assert(
+      fc.property(fc.oneof(position, fc.constant(null)), fc.boolean(), (record, live) => {
+        const texts = pieces.show(<TrackingSection tracking={record} live={live} />);
+        expect(forbiddenTexts(texts, [record])).toEqual([]);
+        expect(texts).toContain(live ? 'Live' : 'REST');
+        const map = texts.find((t) => /^-?\d/.test(t));
+        if (map !== undefined) expect(map).toMatch(/^-?\d+(\.\d+)?(e\+\d+)?, -?\d+(\.\d+)?(e\+\d+)?$/);
+        else expect(texts).toContain('La position du mécanicien apparaîtra pendant son déplacement.');
+      }),
+      { numRuns: RUNS },
+    );
+    await pieces.settle();
+  },
+  LONG,
+);

@@ -40,7 +40,11 @@ export const updateCase: fc.Arbitrary<UpdateCase> = fc
     build: fc.integer({ min: 1, max: 100 }),
     phase: fc.constantFrom(...Object.values(UpdatePhase)),
     progress: fc.oneof(fc.constant(null), fc.double({ min: 0, max: 1, noNaN: true })),
-    errorMessage: fc.constantFrom(null, 'Vérification impossible. Vérifiez votre connexion.', 'Téléchargement interrompu. Réessayez.'),
+    errorMessage: fc.constantFrom(
+      null,
+      'Vérification impossible. Vérifiez votre connexion.',
+      'Téléchargement interrompu. Réessayez.',
+    ),
   })
   .map(({ json, build, phase, progress, errorMessage }) => {
     let parsed: ReleaseManifest;
@@ -51,7 +55,13 @@ export const updateCase: fc.Arbitrary<UpdateCase> = fc
     }
     const installed = new InstalledVersion('1.4.2', build);
     const controller = new AppUpdateController(idle, { log: () => undefined });
-    Object.assign(controller, { installed, decision: new UpdateDecision(installed, parsed), phase, progress, errorMessage });
+    Object.assign(controller, {
+      installed,
+      decision: new UpdateDecision(installed, parsed),
+      phase,
+      progress,
+      errorMessage,
+    });
     return { json, controller };
   })
   .filter((c): c is UpdateCase => c !== null);

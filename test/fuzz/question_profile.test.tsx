@@ -1,0 +1,41 @@
+// The pre-diagnosis question block and the profile fields over arbitrary records.
+import fc from 'fast-check';
+
+import { isPresent } from '../../src/lib/read';
+import { field } from '../../src/screens/profile_screen';
+import { QuestionBlock } from '../../src/screens/new_breakdown_screen/form_parts';
+import { LONG, RUNS } from './arbitraries';
+import { forbiddenTexts } from './clean';
+import { profile, question } from './records';
+import { pieceRenderer } from './tree';
+
+test(
+  'a question block reads any question',
+  async () => {
+    const pieces = pieceRenderer();
+    fc.assert(
+      fc.property(question, fc.boolean(), (record, busy) => {
+        const texts = pieces.show(<QuestionBlock question={record} busy={busy} onAnswer={() => undefined} />);
+        expect(forbiddenTexts(texts, [record])).toEqual([]);
+      }),
+      { numRuns: RUNS },
+    );
+    await pieces.settle();
+  },
+  LONG,
+);
+
+test('the profile fields read any profile, snake case first', () => {
+  fc.assert(
+    fc.property(profile, (doc) => {
+      const first = field(doc, 'first_name', 'firstName');
+      const last = field(doc, 'last_name', 'lastName');
+      const email = field(doc, 'email');
+      expect(forbiddenTexts([first, last, email], [doc])).toEqual([]);
+      if (typeof doc.first_name === 'string') expect(first).toBe(doc.first_name);
+      if (!isPresent(doc.first_name) && typeof doc.firstName === 'string') expect(first).toBe(doc.firstName);
+      if (!isPresent(doc.email)) expect(email).toBe('');
+    }),
+    { numRuns: RUNS },
+  );
+});
