@@ -1,0 +1,251 @@
+// The app updating itself: releases published by the sandbox, the banner, the blocking screen, the
+// browser's download of the verified package and the version tile. Releases are seen by every
+// browser at once, so these journeys run alone, after all the others.
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+
+import type { Browser, Page } from '@playwright/test';
+
+import { expect, openSignedIn, sandbox, test } from './fixtures';
+
+// Tabs that are not shown stay in the document: only what is on screen counts.
+const button = (page: Page, name: string) =>
+  page.getByRole('button', { name, exact: true }).filter({ visible: true });
+const text = (page: Page, value: string | RegExp) =>
+  (typeof value === 'string' ? page.getByText(value, { exact: true }) : page.getByText(value)).filter({
+    visible: true,
+  });
+const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
+
+const PACKAGE_BYTES = 300_000;
+const PROGRESS = /^Téléchargement \d+ %$/;
+const TILE = 'Version de l’application';
+
+type Manifest = { sha256: string; file_size: number; latest_version: string };
+
+async function publish(release: {
+  build: number;
+  version: string;
+  level: 'optional' | 'recommended' | 'required';
+  notes: string[];
+}): Promise<Manifest> {
+  const { data } = (await sandbox.post('/dev/releases', { ...release, size_bytes: PACKAGE_BYTES })) as {
+    data: Manifest;
+  };
+  return data;
+}
+
+/** A slow mobile network, so that the download lasts long enough to watch its progress. */
+async function slowNetwork(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 40,
+    downloadThroughput: 100_000,
+    uploadThroughput: 100_000,
+  });
+}
+
+/** Every package request the page makes. */
+function recordDownloads(page: Page): string[] {
+  const urls: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/downloads/')) urls.push(request.url());
+  });
+  return urls;
+}
+
+async function openProfile(page: Page): Promise<void> {
+  await tab(page, 'Profil').click();
+  await expect(text(page, 'Mon profil')).toBeVisible();
+}
+
+/** The app as someone who is not signed in sees it, in a browser of its own. */
+async function openSignedOut(browser: Browser): Promise<Page> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await page.goto('/');
+  await expect(button(page, 'Commencer')).toBeVisible();
+  return page;
+}
+
+test.afterEach(async () => {
+  await sandbox.delete('/dev/releases');
+});
+
+test('an optional release is announced by a banner that “Plus tard” puts away for good', async ({
+  page,
+  browser,
+  account,
+}) => {
+  await publish({
+    build: 2,
+    version: '1.1.0',
+    level: 'optional',
+    notes: ['Suivi du mécanicien plus fluide', 'Corrections diverses'],
+  });
+
+  // Over the sign-in screen too: the banner covers every route.
+  const signedOut = await openSignedOut(browser);
+  await expect(text(signedOut, 'Version 1.1.0 disponible')).toBeVisible();
+  await expect(text(signedOut, 'Suivi du mécanicien plus fluide')).toBeVisible();
+  await expect(button(signedOut, 'Mettre à jour')).toBeEnabled();
+  await signedOut.context().close();
+
+  await openSignedIn(page, account);
+  await expect(text(page, 'Version 1.1.0 disponible')).toBeVisible();
+  // Only the first note fits in the banner.
+  await expect(text(page, 'Suivi du mécanicien plus fluide')).toBeVisible();
+  await expect(text(page, 'Corrections diverses')).toHaveCount(0);
+
+  await button(page, 'Plus tard').click();
+  await expect(text(page, 'Version 1.1.0 disponible')).toHaveCount(0);
+  await expect(button(page, 'Mettre à jour')).toHaveCount(0);
+
+  for (const name of ['Interventions', 'Véhicules', 'Alertes', 'Accueil']) {
+    await tab(page, name).click();
+    await expect(tab(page, name)).toHaveAttribute('aria-selected', 'true');
+    await expect(text(page, 'Version 1.1.0 disponible')).toHaveCount(0);
+  }
+
+  // The tile still offers the release that the banner no longer shows.
+  await openProfile(page);
+  await expect(text(page, TILE)).toBeVisible();
+  await expect(text(page, 'Version 1.1.0 disponible')).toHaveCount(1);
+  await expect(button(page, 'Installer')).toBeEnabled();
+  await expect(button(page, 'Plus tard')).toHaveCount(0);
+});
+
+test('a required release blocks the app behind its own screen', async ({ page, account }) => {
+  await publish({
+    build: 2,
+    version: '2.0.0',
+    level: 'required',
+    notes: ['Paiement des frais plus sûr', 'Nouvelle carte de suivi'],
+  });
+
+  await openSignedIn(page, account);
+  await expect(text(page, 'Mise à jour requise')).toBeVisible();
+  await expect(
+    text(
+      page,
+      'Cette version de VALKO (1.0.0) n’est plus prise en charge. Installez la version 2.0.0 pour continuer.',
+    ),
+  ).toBeVisible();
+  await expect(text(page, 'Nouveautés')).toBeVisible();
+  for (const note of ['Paiement des frais plus sûr', 'Nouvelle carte de suivi']) {
+    await expect(text(page, note)).toBeVisible();
+  }
+  // 300 000 bytes are 292.97 Ko, shown without decimals.
+  await expect(text(page, 'Taille : 293 Ko')).toBeVisible();
+  await expect(button(page, 'Mettre à jour')).toBeEnabled();
+  // Never the banner with it.
+  await expect(button(page, 'Plus tard')).toHaveCount(0);
+
+  // The app below is hidden from assistive technology, so its tabs are found with the hidden ones.
+  const profileTab = page.getByRole('tab', { name: 'Profil', exact: true, includeHidden: true });
+  await expect(tab(page, 'Profil')).toHaveCount(0);
+  const box = await profileTab.boundingBox();
+  if (box === null) throw new Error('the Profil tab has no box');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  const hitsTab = () =>
+    page.evaluate(([px, py]) => document.elementFromPoint(px!, py!)?.closest('[role="tab"]') != null, [x, y]);
+  expect(await hitsTab()).toBe(false);
+  await page.mouse.click(x, y);
+  // Let any re-render triggered by the click reach the screen before looking.
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
+  await expect(profileTab).toHaveAttribute('aria-selected', 'false');
+  await expect(text(page, 'Mon profil')).toHaveCount(0);
+  await expect(text(page, 'Mise à jour requise')).toBeVisible();
+
+  // Once the release is withdrawn, a fresh start of the app lets the same click through.
+  await sandbox.delete('/dev/releases');
+  await page.reload();
+  await expect(tab(page, 'Profil')).toBeVisible();
+  await expect(text(page, 'Mise à jour requise')).toHaveCount(0);
+  expect(await hitsTab()).toBe(true);
+  await page.mouse.click(x, y);
+  await expect(text(page, 'Mon profil')).toBeVisible();
+});
+
+test.describe('the web download of a release', () => {
+  const cases = [
+    {
+      from: 'the banner',
+      level: 'optional' as const,
+      visible: 'Version 1.3.0 disponible',
+      hint: null,
+    },
+    {
+      from: 'the blocking screen',
+      level: 'required' as const,
+      visible: 'Mise à jour requise',
+      hint: 'Confirmez l’installation dans la fenêtre Android. Si elle est bloquée, autorisez « Installer des applis inconnues » pour VALKO.',
+    },
+  ];
+
+  for (const { from, level, visible, hint } of cases) {
+    test(`from ${from}: progress, then the verified package handed to the browser`, async ({
+      page,
+      account,
+    }) => {
+      const manifest = await publish({ build: 3, version: '1.3.0', level, notes: ['Démarrage plus rapide'] });
+      const downloads = recordDownloads(page);
+      await slowNetwork(page);
+
+      await openSignedIn(page, account);
+      await expect(text(page, visible)).toBeVisible();
+
+      const handedOver = page.waitForEvent('download', { timeout: 60_000 });
+      await button(page, 'Mettre à jour').click();
+      await expect(text(page, PROGRESS)).toBeVisible();
+      await expect(button(page, 'Plus tard')).toHaveCount(0);
+      const download = await handedOver;
+
+      await expect(button(page, 'Relancer l’installation')).toBeEnabled();
+      await expect(text(page, PROGRESS)).toHaveCount(0);
+      if (hint !== null) await expect(text(page, hint)).toBeVisible();
+      expect(download.suggestedFilename()).toBe('valko_client-3.apk');
+      const bytes = fs.readFileSync(await download.path());
+      expect(bytes.length).toBe(PACKAGE_BYTES);
+      expect(createHash('sha256').update(bytes).digest('hex')).toBe(manifest.sha256);
+      expect(downloads).toHaveLength(1);
+
+      // Again: the stored package is complete, so it is verified and handed over without a request.
+      const again = page.waitForEvent('download', { timeout: 30_000 });
+      await button(page, 'Relancer l’installation').click();
+      const second = await again;
+      const secondBytes = fs.readFileSync(await second.path());
+      expect(createHash('sha256').update(secondBytes).digest('hex')).toBe(manifest.sha256);
+      await expect(button(page, 'Relancer l’installation')).toBeEnabled();
+      expect(downloads).toHaveLength(1);
+    });
+  }
+});
+
+test('a withdrawn release is forgotten after a check from the version tile', async ({ page, account }) => {
+  await publish({ build: 2, version: '1.1.0', level: 'optional', notes: ['Corrections diverses'] });
+
+  await openSignedIn(page, account);
+  await expect(text(page, 'Version 1.1.0 disponible')).toBeVisible();
+  await openProfile(page);
+  // Banner and tile both announce it.
+  await expect(text(page, 'Version 1.1.0 disponible')).toHaveCount(2);
+  await expect(button(page, 'Installer')).toBeEnabled();
+
+  await sandbox.delete('/dev/releases');
+  // Without a forced check the app keeps what it last saw.
+  await tab(page, 'Accueil').click();
+  await openProfile(page);
+  await expect(text(page, 'Version 1.1.0 disponible')).toHaveCount(2);
+
+  await text(page, TILE).click();
+  await expect(text(page, 'Version 1.0.0 (1) — à jour')).toBeVisible();
+  await expect(text(page, 'Version 1.1.0 disponible')).toHaveCount(0);
+  await expect(button(page, 'Installer')).toHaveCount(0);
+  await expect(button(page, 'Mettre à jour')).toHaveCount(0);
+});
