@@ -13,13 +13,29 @@ const secretLog = {
 
 const appBoundary = {
   patterns: [
-    { group: ['**/core/**', '**/screens/**', '**/ui/**', '**/valko_app', '**/app_navigator'], message: 'This library imports nothing from the app.' },
+    {
+      group: ['**/core/**', '**/screens/**', '**/ui/**', '**/valko_app', '**/app_navigator'],
+      message: 'This library imports nothing from the app.',
+    },
   ],
 };
 
 export default tseslint.config(
   {
-    ignores: ['node_modules/**', 'dist/**', '.e2e/**', '.sandbox/**', '.expo/**', 'android/**', 'coverage/**', 'test-results/**', 'playwright-report/**', '**/*.js', '**/*.mjs', 'expo-env.d.ts'],
+    ignores: [
+      'node_modules/**',
+      'dist/**',
+      '.e2e/**',
+      '.sandbox/**',
+      '.expo/**',
+      'android/**',
+      'coverage/**',
+      'test-results/**',
+      'playwright-report/**',
+      '**/*.js',
+      '**/*.mjs',
+      'expo-env.d.ts',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,
@@ -41,11 +57,24 @@ export default tseslint.config(
   },
   {
     files: ['src/screens/**/*.{ts,tsx}', 'src/core/**/*.{ts,tsx}', 'src/ui/**/*.{ts,tsx}'],
+    // The map component is the one view allowed to use the native map.
+    ignores: ['src/ui/tracking_map.native.tsx'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
-          paths: ['expo-secure-store', 'expo-location', 'expo-notifications', 'expo-linking', 'expo-file-system', 'expo-intent-launcher', '@react-native-firebase/app', '@react-native-firebase/messaging', '@maplibre/maplibre-react-native', 'react-native-blob-util'].map((name) => ({ name, message: 'Native modules live behind src/platform.' })),
+          paths: [
+            'expo-secure-store',
+            'expo-location',
+            'expo-notifications',
+            'expo-linking',
+            'expo-file-system',
+            'expo-intent-launcher',
+            '@react-native-firebase/app',
+            '@react-native-firebase/messaging',
+            '@maplibre/maplibre-react-native',
+            'react-native-blob-util',
+          ].map((name) => ({ name, message: 'Native modules live behind src/platform.' })),
         },
       ],
     },

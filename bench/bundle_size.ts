@@ -1,6 +1,7 @@
-// Bundle size: gzip size of the web JS of the app against the baseline entry, and the size of the
+// Bundle size: gzip size of the web JS loaded at start, app against the baseline entry, and the size of the
 // Android Hermes bytecode bundle, with the largest contributors read from the web source map.
 import { readFileSync, statSync } from 'node:fs';
+import { basename, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { bundleFiles, exportBundle, publicEnv, REPO, sandboxPort } from './lib/build';
@@ -17,13 +18,28 @@ function withoutMapComments(code: string): string {
   return code.replace(/\n\/\/# (sourceMappingURL|debugId)=[^\n]*/g, '');
 }
 
-function webGzipBytes(out: string): number {
+const gzipOf = (file: string) =>
+  gzipSync(withoutMapComments(readFileSync(file, 'utf8')), { level: 9 }).length;
+
+/** The scripts index.html loads: what the first screen waits for. Later chunks load on demand. */
+function startupFiles(out: string): Set<string> {
+  const html = readFileSync(join(out, 'index.html'), 'utf8');
+  const names = [...html.matchAll(/<script[^>]*src="([^"]+)"/g)].map((m) => m[1]!.split('/').pop()!);
+  return new Set(bundleFiles(out, 'web', '.js').filter((file) => names.includes(basename(file))));
+}
+
+function webGzipBytes(out: string): { startup: number; lazy: number } {
   const files = bundleFiles(out, 'web', '.js');
   if (files.length === 0) throw new Error(`no web JS in ${out}`);
-  return files.reduce(
-    (sum, file) => sum + gzipSync(withoutMapComments(readFileSync(file, 'utf8')), { level: 9 }).length,
-    0,
-  );
+  const startup = startupFiles(out);
+  if (startup.size === 0) throw new Error(`index.html in ${out} loads no bundle`);
+  let first = 0;
+  let later = 0;
+  for (const file of files) {
+    if (startup.has(file)) first += gzipOf(file);
+    else later += gzipOf(file);
+  }
+  return { startup: first, lazy: later };
 }
 
 function hermesBytes(out: string): number {
@@ -45,15 +61,17 @@ runBench('bundle_size', async () => {
   const env = publicEnv(sandboxPort());
   const appWeb = exportBundle('app', 'web', env);
   const baseWeb = exportBundle('baseline', 'web', env);
+  const appSizes = webGzipBytes(appWeb);
   reportRatio(
     {
       name: 'web_js_gzip',
-      figure: webGzipBytes(appWeb) / KB,
-      baseline: webGzipBytes(baseWeb) / KB,
+      figure: appSizes.startup / KB,
+      baseline: webGzipBytes(baseWeb).startup / KB,
       unit: 'KiB',
     },
     WEB_BUDGET,
   );
+  detail(`loaded on demand after start (map): ${(appSizes.lazy / KB).toFixed(1)} KiB gzip`);
 
   const app = groups(appWeb);
   const base = groups(baseWeb);

@@ -31,7 +31,7 @@ export default defineConfig({
     // Journeys that change what every browser sees (a sandbox restart, releases) run alone,
     // afterwards, one file after the other.
     { name: 'serial', testMatch: /faults\.serial\.spec\.ts$/, dependencies: ['journeys'] },
-    { name: 'updates', testMatch: /updates(_debug)?\.serial\.spec\.ts$/, dependencies: ['serial'] },
+    { name: 'updates', testMatch: /updates\.serial\.spec\.ts$/, dependencies: ['serial'] },
   ],
   webServer: [
     {

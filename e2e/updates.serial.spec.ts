@@ -103,9 +103,15 @@ test('an optional release is announced by a banner that “Plus tard” puts awa
   await expect(text(page, 'Version 1.1.0 disponible')).toHaveCount(0);
   await expect(button(page, 'Mettre à jour')).toHaveCount(0);
 
-  for (const name of ['Interventions', 'Véhicules', 'Alertes', 'Accueil']) {
+  const greeting = `Bonjour, ${account.first_name} ${account.last_name} 👋`;
+  for (const [name, shown] of [
+    ['Interventions', 'Mes interventions'],
+    ['Véhicules', 'Mes véhicules'],
+    ['Alertes', 'Notifications'],
+    ['Accueil', greeting],
+  ] as const) {
     await tab(page, name).click();
-    await expect(tab(page, name)).toHaveAttribute('aria-selected', 'true');
+    await expect(text(page, shown)).toBeVisible();
     await expect(text(page, 'Version 1.1.0 disponible')).toHaveCount(0);
   }
 
@@ -158,8 +164,8 @@ test('a required release blocks the app behind its own screen', async ({ page, a
   await page.evaluate(
     () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
   );
-  await expect(profileTab).toHaveAttribute('aria-selected', 'false');
   await expect(text(page, 'Mon profil')).toHaveCount(0);
+  await expect(text(page, `Bonjour, ${account.first_name} ${account.last_name} 👋`)).toBeVisible();
   await expect(text(page, 'Mise à jour requise')).toBeVisible();
 
   // Once the release is withdrawn, a fresh start of the app lets the same click through.
@@ -195,10 +201,10 @@ test.describe('the web download of a release', () => {
     }) => {
       const manifest = await publish({ build: 3, version: '1.3.0', level, notes: ['Démarrage plus rapide'] });
       const downloads = recordDownloads(page);
-      await slowNetwork(page);
-
       await openSignedIn(page, account);
       await expect(text(page, visible)).toBeVisible();
+      // Once the app is loaded: only the package has to come through the slow network.
+      await slowNetwork(page);
 
       const handedOver = page.waitForEvent('download', { timeout: 60_000 });
       await button(page, 'Mettre à jour').click();

@@ -1,7 +1,7 @@
 // The interventions tab: requests waiting for a mechanic, refunds, then bookings, reloaded every
 // 15 seconds while the tab exists.
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
@@ -13,7 +13,7 @@ import { useMessageBar } from '../ui/message_bar';
 import { openPage } from '../ui/navigation';
 import { useServices } from '../ui/scope';
 import { useMounted } from '../ui/use_mounted';
-import { BookingCard, RefundCard, WaitingRequestCard } from './interventions_screen/cards';
+import { BookingCard, cardHeight, RefundCard, WaitingRequestCard } from './interventions_screen/cards';
 import { cancelDialogTexts, cancelledMessage } from './interventions_screen/texts';
 
 export { waitingText } from './interventions_screen/texts';
@@ -112,20 +112,43 @@ export function InterventionsScreen() {
     [lists],
   );
 
+  // Offsets of every item, from the known card heights.
+  const layout = useMemo(() => {
+    const offsets: number[] = [];
+    let at = LIST_PADDING;
+    for (const item of items) {
+      offsets.push(at);
+      at += cardHeight(item.kind, item.record) + GAP;
+    }
+    return offsets;
+  }, [items]);
+  const getItemLayout = useCallback(
+    (_data: ArrayLike<Item> | null | undefined, index: number) => {
+      const offset = layout[index] ?? LIST_PADDING;
+      const next = layout[index + 1];
+      return { index, offset, length: next === undefined ? GAP : next - offset };
+    },
+    [layout],
+  );
+
+  // Stable handlers keep the memoised cards from rendering again on every list update.
+  const handlers = useRef({ cancelRequest, openBooking });
+  handlers.current = { cancelRequest, openBooking };
+  const onCancel = useCallback((r: JsonObject) => void handlers.current.cancelRequest(r), []);
+  const onOpen = useCallback((b: JsonObject) => void handlers.current.openBooking(b), []);
+
   const renderItem = useCallback(
     ({ item }: { item: Item }) => {
       switch (item.kind) {
         case 'quote':
-          return (
-            <WaitingRequestCard request={item.record} onCancel={() => void cancelRequest(item.record)} />
-          );
+          return <WaitingRequestCard request={item.record} onCancel={onCancel} />;
         case 'refund':
           return <RefundCard refund={item.record} />;
         case 'booking':
-          return <BookingCard booking={item.record} onOpen={() => void openBooking(item.record)} />;
+          return <BookingCard booking={item.record} onOpen={onOpen} />;
       }
     },
-    [cancelRequest, openBooking],
+    [onCancel, onOpen],
   );
 
   return (
@@ -141,6 +164,7 @@ export function InterventionsScreen() {
           data={items}
           keyExtractor={(item) => item.key}
           renderItem={renderItem}
+          getItemLayout={getItemLayout}
           ItemSeparatorComponent={Separator}
           contentContainerStyle={styles.content}
           refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
@@ -151,6 +175,9 @@ export function InterventionsScreen() {
     </View>
   );
 }
+
+const LIST_PADDING = 16;
+const GAP = 10;
 
 function Separator() {
   return <View style={styles.separator} />;
@@ -172,8 +199,8 @@ function EmptyState() {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  content: { padding: 16, paddingBottom: 96 },
-  separator: { height: 10 },
+  content: { padding: LIST_PADDING, paddingBottom: 96 },
+  separator: { height: GAP },
   empty: { paddingTop: 220, alignItems: 'center', paddingHorizontal: 16 },
   centredText: { textAlign: 'center' },
   fab: { position: 'absolute', right: 16, bottom: 16 },

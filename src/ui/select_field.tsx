@@ -36,7 +36,15 @@ export function SelectField<T>({
         anchorPosition="bottom"
         anchor={
           <Pressable
-            onPress={() => !disabled && setOpen(true)}
+            onPress={() => {
+              if (disabled) return;
+              // A menu opened while its first hide animation still runs stays shut although it is
+              // marked open: close and open it again so the press always shows it.
+              if (open) {
+                setOpen(false);
+                setTimeout(() => setOpen(true), 0);
+              } else setOpen(true);
+            }}
             disabled={disabled}
             accessibilityRole="combobox"
             accessibilityLabel={label}

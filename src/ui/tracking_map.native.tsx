@@ -1,6 +1,5 @@
 // The live-tracking map on Android: MapLibre over the configured raster tiles, one marker that
 // glides to each new position while the camera keeps the user's centre and zoom.
-// eslint-disable-next-line no-restricted-imports -- the map component is the one view that uses MapLibre
 import {
   Camera,
   Map,

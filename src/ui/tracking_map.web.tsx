@@ -1,6 +1,6 @@
 // The live-tracking map in the browser: leaflet over the configured raster tiles, one marker that
 // glides to each new position while the view keeps the user's centre and zoom.
-import L from 'leaflet';
+import type * as Leaflet from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -30,28 +30,46 @@ function countUpdate(): void {
 
 const easeOut = (t: number) => 1 - (1 - t) ** 3;
 
+// The map library is only needed once a detail screen shows a position: it is loaded then, and
+// stays out of the bundle that starts the app.
+let leaflet: Promise<typeof Leaflet> | null = null;
+function loadLeaflet(): Promise<typeof Leaflet> {
+  leaflet ??= import('leaflet').then((m) => ('default' in m ? (m.default as typeof Leaflet) : m));
+  return leaflet;
+}
+
 export function TrackingMap({ latitude, longitude }: TrackingMapProps) {
   const host = useRef<HTMLDivElement | null>(null);
-  const map = useRef<L.Map | null>(null);
-  const marker = useRef<L.Marker | null>(null);
+  const map = useRef<Leaflet.Map | null>(null);
+  const marker = useRef<Leaflet.Marker | null>(null);
   const frame = useRef<number | null>(null);
   // The first position centres the map; later ones only move the marker.
   const target = useRef({ latitude, longitude });
+  // The position to start from once the library has loaded.
+  const latest = useRef({ latitude, longitude });
+  latest.current = { latitude, longitude };
 
   useEffect(() => {
     const element = host.current;
     if (element === null) return;
-    const start = L.latLng(target.current.latitude, target.current.longitude);
-    const created = L.map(element, { center: start, zoom: ZOOM, attributionControl: false });
-    L.tileLayer(MapTiles.url, { tileSize: 256, maxZoom: 19 }).addTo(created);
-    const icon = L.divIcon({ html: MARKER_HTML, className: '', iconSize: [48, 48], iconAnchor: [24, 24] });
-    marker.current = L.marker(start, { icon, keyboard: false, interactive: false }).addTo(created);
-    map.current = created;
-    countUpdate();
+    let created: Leaflet.Map | null = null;
+    let gone = false;
+    void loadLeaflet().then((L) => {
+      if (gone) return;
+      target.current = latest.current;
+      const start = L.latLng(target.current.latitude, target.current.longitude);
+      created = L.map(element, { center: start, zoom: ZOOM, attributionControl: false });
+      L.tileLayer(MapTiles.url, { tileSize: 256, maxZoom: 19 }).addTo(created);
+      const icon = L.divIcon({ html: MARKER_HTML, className: '', iconSize: [48, 48], iconAnchor: [24, 24] });
+      marker.current = L.marker(start, { icon, keyboard: false, interactive: false }).addTo(created);
+      map.current = created;
+      countUpdate();
+    });
     return () => {
+      gone = true;
       if (frame.current !== null) cancelAnimationFrame(frame.current);
       frame.current = null;
-      created.remove();
+      created?.remove();
       map.current = null;
       marker.current = null;
     };

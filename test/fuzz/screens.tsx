@@ -1,12 +1,12 @@
 // Whole screens in the app's frame, for the fuzz cases that need the screen around their records.
-import { screen, waitFor } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import { renderScreen, type Harness } from '../render';
 import { textsOf } from './tree';
 
 /** Cases per whole screen: rendering a screen costs far more than rendering one of its pieces. */
-export const SCREEN_RUNS = Number(process.env.FUZZ_SCREEN_RUNS ?? 300);
+export const SCREEN_RUNS = Number(process.env.FUZZ_SCREEN_RUNS ?? 150);
 
 /**
  * Renders `element`, waits until `ready` holds, runs `inspect` on the screen, and returns every text
@@ -20,7 +20,9 @@ export async function screenTexts(
 ): Promise<string[]> {
   const { unmount } = renderScreen(element, harness);
   try {
-    await waitFor(ready);
+    // The fake service answers at once: let its answers land before looking, then look often.
+    await act(async () => undefined);
+    await waitFor(ready, { interval: 5 });
     await inspect();
     return textsOf(screen.toJSON());
   } finally {

@@ -59,9 +59,25 @@ export function pieceRenderer({ fresh = false }: { fresh?: boolean } = {}) {
     show(piece: ReactElement): string[] {
       count += 1;
       const element = <Themed key={fresh ? count : 0}>{piece}</Themed>;
-      if (result === null) result = render(element);
-      else result.rerender(element);
-      return textsOf(result.toJSON());
+      const draw = () => {
+        if (result === null) result = render(element);
+        else result.rerender(element);
+        return result;
+      };
+      // React captures a stack trace for every element it creates in development; without frames
+      // that costs a fifth of the render. A render that fails is drawn again with them, for its report.
+      const limit = Error.stackTraceLimit;
+      Error.stackTraceLimit = 0;
+      let drawn: RenderResult;
+      try {
+        drawn = draw();
+      } catch {
+        Error.stackTraceLimit = limit;
+        drawn = draw();
+      } finally {
+        Error.stackTraceLimit = limit;
+      }
+      return textsOf(drawn.toJSON());
     },
     /** Lets the icon font finish loading, so that no update lands after the test. */
     async settle(): Promise<void> {

@@ -1,5 +1,6 @@
 // The three kinds of card of the interventions list.
-import { StyleSheet, View } from 'react-native';
+import { memo } from 'react';
+import { PixelRatio, StyleSheet, View } from 'react-native';
 import { List } from 'react-native-paper';
 
 import { faultLabel, statusLabel } from '../../core/labels';
@@ -7,10 +8,32 @@ import { KwCard, KwOutlinedButton, useKwTheme } from '../../kw_mobile_ui';
 import type { JsonObject } from '../../lib/read';
 import { refundCompleted, refundText, waitingText } from './texts';
 
-export function WaitingRequestCard({ request, onCancel }: { request: JsonObject; onCancel: () => void }) {
+// Every card of a kind has one height (titles and texts are clamped), so the list knows where each
+// item lies without laying out those before it: long histories jump and scroll smoothly.
+const scale = PixelRatio.getFontScale();
+const TEXT_CARD_HEIGHT = Math.ceil(132 * scale);
+const CANCEL_ROW_HEIGHT = Math.ceil(60 * scale);
+const BOOKING_CARD_HEIGHT = Math.ceil(96 * scale);
+
+export type CardKind = 'quote' | 'refund' | 'booking';
+
+/** The height a card takes in the list. */
+export function cardHeight(kind: CardKind, record: JsonObject): number {
+  if (kind === 'booking') return BOOKING_CARD_HEIGHT;
+  if (kind === 'quote' && record.can_cancel === true) return TEXT_CARD_HEIGHT + CANCEL_ROW_HEIGHT;
+  return TEXT_CARD_HEIGHT;
+}
+
+export const WaitingRequestCard = memo(function WaitingRequestCard({
+  request,
+  onCancel,
+}: {
+  request: JsonObject;
+  onCancel: (request: JsonObject) => void;
+}) {
   const { colors } = useKwTheme();
   return (
-    <KwCard>
+    <KwCard style={[styles.card, { height: cardHeight('quote', request) }]}>
       <List.Item
         title={faultLabel(request.fault_code)}
         titleNumberOfLines={2}
@@ -20,21 +43,21 @@ export function WaitingRequestCard({ request, onCancel }: { request: JsonObject;
       />
       {request.can_cancel === true ? (
         <View style={styles.actions}>
-          <KwOutlinedButton icon="undo" onPress={onCancel}>
+          <KwOutlinedButton icon="undo" onPress={() => onCancel(request)}>
             {request.refund_on_cancel === true ? 'Annuler et être remboursé' : 'Annuler la demande'}
           </KwOutlinedButton>
         </View>
       ) : null}
     </KwCard>
   );
-}
+});
 
-export function RefundCard({ refund }: { refund: JsonObject }) {
+export const RefundCard = memo(function RefundCard({ refund }: { refund: JsonObject }) {
   const { colors } = useKwTheme();
   // A rejected refund shows the payments icon too: only a completed one gets the check mark.
   const icon = refundCompleted(refund) ? 'check-circle' : 'cash';
   return (
-    <KwCard>
+    <KwCard style={[styles.card, { height: cardHeight('refund', refund) }]}>
       <List.Item
         title={faultLabel(refund.fault_code)}
         titleNumberOfLines={2}
@@ -48,12 +71,18 @@ export function RefundCard({ refund }: { refund: JsonObject }) {
       />
     </KwCard>
   );
-}
+});
 
-export function BookingCard({ booking, onOpen }: { booking: JsonObject; onOpen: () => void }) {
+export const BookingCard = memo(function BookingCard({
+  booking,
+  onOpen,
+}: {
+  booking: JsonObject;
+  onOpen: (booking: JsonObject) => void;
+}) {
   const { colors } = useKwTheme();
   return (
-    <KwCard onPress={onOpen}>
+    <KwCard onPress={() => onOpen(booking)} style={[styles.card, { height: BOOKING_CARD_HEIGHT }]}>
       <List.Item
         title={faultLabel(booking.breakdown_type)}
         titleNumberOfLines={2}
@@ -63,8 +92,9 @@ export function BookingCard({ booking, onOpen }: { booking: JsonObject; onOpen: 
       />
     </KwCard>
   );
-}
+});
 
 const styles = StyleSheet.create({
+  card: { overflow: 'hidden', justifyContent: 'center' },
   actions: { paddingHorizontal: 16, paddingBottom: 12, alignItems: 'flex-start' },
 });
