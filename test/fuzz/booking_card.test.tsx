@@ -1,0 +1,25 @@
+// Bookings as the cards of the interventions list show them.
+import fc from 'fast-check';
+
+import { BookingCard } from '../../src/screens/interventions_screen/cards';
+import { LONG, RUNS } from './arbitraries';
+import { forbiddenTexts } from './clean';
+import { booking } from './records';
+import { pieceRenderer } from './tree';
+
+test(
+  'a booking card reads any record',
+  async () => {
+    const pieces = pieceRenderer();
+    fc.assert(
+      fc.property(booking, (record) => {
+        const texts = pieces.show(<BookingCard booking={record} onOpen={() => undefined} />);
+        expect(forbiddenTexts(texts, [record])).toEqual([]);
+        expect(texts.some((t) => t.startsWith('Statut : '))).toBe(true);
+      }),
+      { numRuns: RUNS },
+    );
+    await pieces.settle();
+  },
+  LONG,
+);
