@@ -3,16 +3,16 @@
 // after the first open and close (which also loads what every later opening reuses).
 import { join } from 'node:path';
 
-import type { CDPSession, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { openSignedIn } from './lib/app_page';
 import { exportBundle, publicEnv, REPO, sandboxPort } from './lib/build';
 import { launchChromium, serveExport } from './lib/browser';
+import { heapAfterGc, heapProfiler, objectBytesAfterGc } from './lib/heap';
 import { sleep } from './lib/processes';
 import { detail, reportRatio, runBench } from './lib/report';
 import { SandboxCalls, startSandbox } from './lib/sandbox';
 import { addBooking, firstVehicle, newAccount } from './lib/seed';
-import { listUnder, objectUnder } from '../src/lib/read';
 
 const CYCLES = Number(process.env.BENCH_LEAK_CYCLES ?? '50');
 const HEAP_BUDGET = 1.1;
@@ -24,50 +24,6 @@ type Counts = { sockets: number; timers: number; kinds: Record<string, number> }
 type LeakWindow = Window & { __leaks: { counts(): Counts } };
 
 const counts = (page: Page) => page.evaluate(() => (window as unknown as LeakWindow).__leaks.counts());
-
-/**
- * Bytes of JavaScript objects (not compiled code, not the browser's own native records) in a heap
- * snapshot taken after a forced GC: what a screen that keeps objects alive would grow.
- */
-async function objectBytesAfterGc(cdp: CDPSession): Promise<number> {
-  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
-  const chunks: string[] = [];
-  const onChunk = (event: { chunk: string }) => chunks.push(event.chunk);
-  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
-  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
-  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
-  const snapshot: unknown = JSON.parse(chunks.join(''));
-  const meta = objectUnder(objectUnder(snapshot, 'snapshot'), 'meta');
-  const fields = listUnder(meta, 'node_fields');
-  const types = listUnder(meta, 'node_types')[0];
-  const nodes = listUnder(snapshot, 'nodes');
-  if (!Array.isArray(types)) throw new Error('heap snapshot without node types');
-  const typeAt = fields.indexOf('type');
-  const sizeAt = fields.indexOf('self_size');
-  const counted = new Set([
-    'object',
-    'closure',
-    'array',
-    'string',
-    'concatenated string',
-    'sliced string',
-    'regexp',
-    'number',
-    'bigint',
-  ]);
-  let bytes = 0;
-  for (let i = 0; i < nodes.length; i += fields.length) {
-    const type: unknown = types[Number(nodes[i + typeAt])];
-    if (typeof type === 'string' && counted.has(type)) bytes += Number(nodes[i + sizeAt]);
-  }
-  return bytes;
-}
-
-async function heapAfterGc(cdp: CDPSession): Promise<number> {
-  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
-  const usage = await cdp.send('Runtime.getHeapUsage');
-  return usage.usedSize;
-}
 
 /**
  * One visit of the detail screen: open it from its card, wait for its content and its live
@@ -118,8 +74,7 @@ runBench('leaks', async () => {
   const browser = await launchChromium(['--js-flags=--expose-gc']);
   const page = await openSignedIn(browser, origin, account, [PROBE]);
   const consoleLines: string[] = [];
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('HeapProfiler.enable');
+  const cdp = await heapProfiler(page);
   await page.getByRole('tab', { name: 'Interventions', exact: true }).click();
   await page.getByText('Mes interventions', { exact: true }).filter({ visible: true }).waitFor();
 

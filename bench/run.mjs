@@ -3,26 +3,16 @@
 // The scripts share one build folder and one sandbox port, so each export is made once per run.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { freePort } from '../e2e/free_port.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const order = ['bundle_size', 'cold_start', 'http_client', 'updater', 'tracking', 'long_lists', 'leaks'];
 const only = process.argv.slice(2);
 const names = only.length > 0 ? order.filter((name) => only.includes(name)) : order;
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 const buildDir = mkdtempSync(join(tmpdir(), 'valko-bench-run-'));
 const env = {

@@ -4,12 +4,12 @@
 // the map applied against the positions sent (the web map counts them in
 // window.__valkoMarkerUpdates). A 10 s warm-up at the same rate comes first, so that the engine's
 // compiled code for this path is in the baseline rather than counted as growth.
-import type { CDPSession, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { listUnder, objectUnder } from '../src/lib/read';
 import { openSignedIn } from './lib/app_page';
 import { exportBundle, publicEnv, sandboxPort } from './lib/build';
 import { launchChromium, serveExport } from './lib/browser';
+import { heapAfterGc, heapProfiler, objectBytesAfterGc } from './lib/heap';
 import { sleep } from './lib/processes';
 import { detail, format, markMissed, ratioOf, reportRatio, runBench } from './lib/report';
 import { SandboxCalls, startSandbox } from './lib/sandbox';
@@ -27,46 +27,6 @@ type CountedWindow = Window & { __valkoMarkerUpdates?: number };
 
 const markerUpdates = (page: Page) =>
   page.evaluate(() => (window as unknown as CountedWindow).__valkoMarkerUpdates ?? 0);
-
-async function heapAfterGc(cdp: CDPSession): Promise<number> {
-  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
-  const usage = await cdp.send('Runtime.getHeapUsage');
-  return usage.usedSize;
-}
-
-/** Bytes of JS objects (not compiled code, not the browser's own records) after a forced GC. */
-async function objectBytesAfterGc(cdp: CDPSession): Promise<number> {
-  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
-  const chunks: string[] = [];
-  const onChunk = (event: { chunk: string }) => chunks.push(event.chunk);
-  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
-  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
-  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
-  const snapshot: unknown = JSON.parse(chunks.join(''));
-  const meta = objectUnder(objectUnder(snapshot, 'snapshot'), 'meta');
-  const fields = listUnder(meta, 'node_fields');
-  const types = listUnder(meta, 'node_types')[0];
-  const nodes = listUnder(snapshot, 'nodes');
-  if (!Array.isArray(types)) throw new Error('heap snapshot without node types');
-  const typeAt = fields.indexOf('type');
-  const sizeAt = fields.indexOf('self_size');
-  const counted = new Set([
-    'object',
-    'closure',
-    'array',
-    'string',
-    'concatenated string',
-    'sliced string',
-    'regexp',
-    'number',
-  ]);
-  let bytes = 0;
-  for (let i = 0; i < nodes.length; i += fields.length) {
-    const type: unknown = types[Number(nodes[i + typeAt])];
-    if (typeof type === 'string' && counted.has(type)) bytes += Number(nodes[i + sizeAt]);
-  }
-  return bytes;
-}
 
 type Pushed = { sent: number; failed: number; seconds: number };
 
@@ -115,8 +75,7 @@ runBench('tracking', async () => {
 
   const browser = await launchChromium(['--js-flags=--expose-gc']);
   const page = await openSignedIn(browser, origin, account, []);
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('HeapProfiler.enable');
+  const cdp = await heapProfiler(page);
   await page.getByRole('tab', { name: 'Interventions', exact: true }).click();
   await page.getByText('Statut : Mécanicien en route', { exact: true }).filter({ visible: true }).click();
   await page.getByText('Live', { exact: true }).filter({ visible: true }).waitFor({ timeout: 20_000 });

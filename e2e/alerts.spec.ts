@@ -1,44 +1,18 @@
 import type { Page } from '@playwright/test';
 
-import { expect, openSignedIn, sandbox, test, type Account } from './fixtures';
+import { freeBooking } from './faults/service';
+import { expect, openSignedIn, sandbox, test } from './fixtures';
 
 const text = (page: Page, value: string) => page.getByText(value, { exact: true }).filter({ visible: true });
 
 type Alert = { id: number; title: string; is_read: boolean };
-
-/** A free request taken by the simulated mechanic, driven through the service and dev controls. */
-async function bookedIntervention(account: Account): Promise<{ bookingId: number; token: string }> {
-  const { access_token: token } = await sandbox.login(account);
-  const { vehicles } = (await sandbox.get('/v1/vehicles', token)) as { vehicles: Array<{ id: number }> };
-  const started = (await sandbox.post(
-    '/v1/diagnostics',
-    { vehicle_id: vehicles[0]!.id, symptom_code: 'engine_wont_start' },
-    token,
-  )) as { case_id: number };
-  await sandbox.post(
-    `/v1/diagnostics/${started.case_id}/answers`,
-    { question_id: 'ews_key', answer: 'nothing' },
-    token,
-  );
-  const quoted = (await sandbox.post(
-    `/v1/diagnostics/${started.case_id}/answers`,
-    { question_id: 'ews_lights', answer: 'weak' },
-    token,
-  )) as { valko_quote: { quote_id: number } };
-  const quoteId = quoted.valko_quote.quote_id;
-  await sandbox.post(`/v1/valko-quotes/${quoteId}/accept`, {}, token);
-  const { booking_id: bookingId } = (await sandbox.post(`/dev/requests/${quoteId}/accept`)) as {
-    booking_id: number;
-  };
-  return { bookingId, token };
-}
 
 async function alerts(token: string): Promise<Alert[]> {
   return ((await sandbox.get('/v1/notifications', token)) as { notifications: Alert[] }).notifications;
 }
 
 test('the mechanic’s steps appear in "Alertes", and a tap marks one read', async ({ page, account }) => {
-  const { bookingId, token } = await bookedIntervention(account);
+  const { bookingId, token } = await freeBooking(account);
   await sandbox.post(`/dev/bookings/${bookingId}/advance`);
 
   const marks: string[] = [];

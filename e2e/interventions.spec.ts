@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
-import { API_ROOT, expect, openSignedIn, sandbox, test, type Account } from './fixtures';
+import { acceptedBooking, bookingOnTheWay, paidRequest } from './faults/service';
+import { expect, openSignedIn, sandbox, test, type Account } from './fixtures';
 
 const button = (page: Page, name: string) =>
   page.getByRole('button', { name, exact: true }).filter({ visible: true });
@@ -8,58 +9,6 @@ const text = (page: Page, value: string | RegExp) =>
   (typeof value === 'string' ? page.getByText(value, { exact: true }) : page.getByText(value)).filter({
     visible: true,
   });
-
-async function api(
-  token: string,
-  method: string,
-  path: string,
-  body?: unknown,
-  headers: Record<string, string> = {},
-) {
-  const response = await fetch(`${API_ROOT}${path}`, {
-    method,
-    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json', ...headers },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const answer = (await response.json()) as Record<string, unknown>;
-  if (!response.ok) throw new Error(`${method} ${path} → ${response.status} ${JSON.stringify(answer)}`);
-  return answer;
-}
-
-/**
- * A request waiting for a mechanic, with its fees paid by the test provider: the way the
- * declaration screen leaves it (starter diagnosis: "nothing" at the key, normal lights; this fault carries fees).
- */
-async function paidRequest(account: Account): Promise<number> {
-  const { access_token: token } = await sandbox.login(account);
-  const { vehicles } = (await api(token, 'GET', '/vehicles')) as { vehicles: Array<{ id: number }> };
-  let step = await api(token, 'POST', '/diagnostics', {
-    vehicle_id: vehicles[0]!.id,
-    symptom_code: 'engine_wont_start',
-  });
-  for (const answer of ['nothing', 'normal']) {
-    const question = step.next_question as { id: string };
-    step = await api(token, 'POST', `/diagnostics/${String(step.case_id)}/answers`, {
-      question_id: question.id,
-      answer,
-      client_lat: 5.35,
-      client_lng: -4.0,
-      description: 'Rien ne se passe au démarrage',
-    });
-  }
-  const quoteId = (step.valko_quote as { quote_id: number }).quote_id;
-  await api(token, 'POST', `/valko-quotes/${quoteId}/accept`);
-  await api(
-    token,
-    'POST',
-    `/valko-quotes/${quoteId}/payment`,
-    { provider: 'test', phone: null },
-    {
-      'Idempotency-Key': `e2e-${quoteId}-${Date.now()}`,
-    },
-  );
-  return quoteId;
-}
 
 async function openInterventions(page: Page, account: Account) {
   await openSignedIn(page, account);
@@ -106,11 +55,7 @@ test('an accepted request is followed live to its rating, with a chat along the 
   page,
   account,
 }) => {
-  const quoteId = await paidRequest(account);
-  const { booking_id: bookingId } = (await sandbox.post(`/dev/requests/${quoteId}/accept`)) as {
-    booking_id: number;
-  };
-  await sandbox.post(`/dev/bookings/${bookingId}/advance`); // on the way: the first position is stored
+  const bookingId = await bookingOnTheWay(account); // the first position is stored
   await openInterventions(page, account);
 
   const openDetail = async () => {
@@ -189,10 +134,7 @@ test('the live chip falls back to REST when the connection drops, then comes bac
   page,
   account,
 }) => {
-  const quoteId = await paidRequest(account);
-  const { booking_id: bookingId } = (await sandbox.post(`/dev/requests/${quoteId}/accept`)) as {
-    booking_id: number;
-  };
+  const bookingId = await acceptedBooking(account);
   await openInterventions(page, account);
   await text(page, 'Démarreur défectueux').click();
   await expect(text(page, `Intervention #${bookingId}`)).toBeVisible();

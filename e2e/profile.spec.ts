@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { freeBooking } from './faults/service';
 import { expect, openSignedIn, sandbox, test, type Account } from './fixtures';
 
 const field = (page: Page, label: string) =>
@@ -12,33 +13,6 @@ async function openProfile(page: Page, account: Account) {
   await openSignedIn(page, account);
   await page.getByRole('tab', { name: 'Profil', exact: true }).click();
   await expect(text(page, 'Mon profil')).toBeVisible();
-}
-
-/** A free request taken by the simulated mechanic: an intervention in progress. */
-async function bookedIntervention(account: Account): Promise<number> {
-  const { access_token: token } = await sandbox.login(account);
-  const { vehicles } = (await sandbox.get('/v1/vehicles', token)) as { vehicles: Array<{ id: number }> };
-  const started = (await sandbox.post(
-    '/v1/diagnostics',
-    { vehicle_id: vehicles[0]!.id, symptom_code: 'engine_wont_start' },
-    token,
-  )) as { case_id: number };
-  await sandbox.post(
-    `/v1/diagnostics/${started.case_id}/answers`,
-    { question_id: 'ews_key', answer: 'nothing' },
-    token,
-  );
-  const quoted = (await sandbox.post(
-    `/v1/diagnostics/${started.case_id}/answers`,
-    { question_id: 'ews_lights', answer: 'weak' },
-    token,
-  )) as { valko_quote: { quote_id: number } };
-  const quoteId = quoted.valko_quote.quote_id;
-  await sandbox.post(`/v1/valko-quotes/${quoteId}/accept`, {}, token);
-  const { booking_id: bookingId } = (await sandbox.post(`/dev/requests/${quoteId}/accept`)) as {
-    booking_id: number;
-  };
-  return bookingId;
 }
 
 test('an edited name greets the user at the next sign-in; sign-out shows the welcome view', async ({
@@ -67,7 +41,7 @@ test('deletion is refused during an intervention, then accepted once it is over'
   page,
   account,
 }) => {
-  const bookingId = await bookedIntervention(account);
+  const { bookingId } = await freeBooking(account);
   await openProfile(page, account);
 
   await text(page, 'Supprimer mon compte').click();

@@ -4,21 +4,11 @@
 // folder under .e2e/, so two runs on one machine do not collide.
 import { spawnSync } from 'node:child_process';
 import { existsSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(String(port)));
-    });
-  });
-}
+import { freePort } from './free_port.mjs';
 
-const sandboxPort = process.env.E2E_SANDBOX_PORT ?? (await freePort());
-const webPort = process.env.E2E_WEB_PORT ?? (await freePort());
+const sandboxPort = process.env.E2E_SANDBOX_PORT ?? String(await freePort());
+const webPort = process.env.E2E_WEB_PORT ?? String(await freePort());
 const dir = process.env.E2E_DIR ?? `.e2e/${sandboxPort}`;
 const origin = `http://127.0.0.1:${sandboxPort}`;
 const env = {
@@ -37,9 +27,13 @@ if (!(process.env.E2E_SKIP_EXPORT === '1' && existsSync(`${dir}/web/index.html`)
   if (built.status !== 0) process.exit(built.status ?? 1);
 }
 rmSync(`${dir}/sandbox`, { recursive: true, force: true });
-const run = spawnSync('npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts', ...process.argv.slice(2)], {
-  stdio: 'inherit',
-  env,
-});
+const run = spawnSync(
+  'npx',
+  ['playwright', 'test', '-c', 'e2e/playwright.config.ts', ...process.argv.slice(2)],
+  {
+    stdio: 'inherit',
+    env,
+  },
+);
 if (!process.env.E2E_DIR) rmSync(dir, { recursive: true, force: true });
 process.exit(run.status ?? 1);

@@ -1,6 +1,9 @@
 // A fake ValkoApi for screen tests: every operation is a jest mock with a harmless default answer.
 import { ValkoApi } from '../src/core/valko_api';
 
+// Screen tests take the hand-settled promise from here, beside the fake.
+export { deferred, type Deferred } from './deferred';
+
 type Methods = {
   [K in keyof ValkoApi as ValkoApi[K] extends (...args: never[]) => unknown ? K : never]: ValkoApi[K];
 };
@@ -61,15 +64,4 @@ export function makeFakeApi(): { fake: FakeApi; api: ValkoApi } {
     fake[name] = jest.fn(async () => (make as () => unknown)());
   }
   return { fake: fake as unknown as FakeApi, api: fake as unknown as ValkoApi };
-}
-
-/** A promise the test settles by hand, to hold a request in flight. */
-export function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }

@@ -68,7 +68,10 @@
         afterPaint('splashPainted');
       }
     } else if (marks.splashGone === null && !splashNode.isConnected) {
-      marks.splashGone = performance.now();
+      // The entry point draws the splash until the root view draws its own: one splash to the user.
+      const next = findSplash();
+      if (next) splashNode = next;
+      else marks.splashGone = performance.now();
     }
     if (marks.readyShown === null && readyButton()) {
       marks.readyShown = performance.now();

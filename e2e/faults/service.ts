@@ -61,12 +61,40 @@ export async function paidRequest(account: Account): Promise<number> {
   return quoteId;
 }
 
+/** A paid request that the simulated mechanic has accepted: a booking not yet on its way. */
+export async function acceptedBooking(account: Account): Promise<number> {
+  return mechanicAccepts(await paidRequest(account));
+}
+
 /** A booking whose mechanic is on the way, with a first position stored. */
 export async function bookingOnTheWay(account: Account): Promise<number> {
-  const quoteId = await paidRequest(account);
+  const bookingId = await acceptedBooking(account);
+  await sandbox.post(`/dev/bookings/${bookingId}/advance`);
+  return bookingId;
+}
+
+/**
+ * A free request taken by the simulated mechanic: an intervention in progress (starter
+ * diagnosis: "nothing" at the key, weak lights — a fault without fees).
+ */
+export async function freeBooking(account: Account): Promise<{ bookingId: number; token: string }> {
+  const token = await tokenOf(account);
+  const vehicles = (await api(token, 'GET', '/vehicles')).vehicles as Array<{ id: number }>;
+  const started = await api(token, 'POST', '/diagnostics', {
+    vehicle_id: vehicles[0]!.id,
+    symptom_code: 'engine_wont_start',
+  });
+  const answers = `/diagnostics/${String(started.case_id)}/answers`;
+  await api(token, 'POST', answers, { question_id: 'ews_key', answer: 'nothing' });
+  const quoted = await api(token, 'POST', answers, { question_id: 'ews_lights', answer: 'weak' });
+  const quoteId = (quoted.valko_quote as { quote_id: number }).quote_id;
+  await api(token, 'POST', `/valko-quotes/${quoteId}/accept`);
+  return { bookingId: await mechanicAccepts(quoteId), token };
+}
+
+async function mechanicAccepts(quoteId: number): Promise<number> {
   const { booking_id: bookingId } = (await sandbox.post(`/dev/requests/${quoteId}/accept`)) as {
     booking_id: number;
   };
-  await sandbox.post(`/dev/bookings/${bookingId}/advance`);
   return bookingId;
 }

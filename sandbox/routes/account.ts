@@ -176,7 +176,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/notifications', async (request) => ({
     notifications: db
       .prepare<[number], NotificationRow>(
-        'SELECT * FROM notifications WHERE user_id = ? ORDER BY id DESC LIMIT 200',
+        'SELECT * FROM notifications WHERE user_id = ? ORDER BY id DESC LIMIT 1000',
       )
       .all(clientOf(request))
       .map(notificationJson),

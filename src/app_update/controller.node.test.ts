@@ -1,17 +1,6 @@
+import { deferred, type Deferred } from '../../test/deferred';
 import { InstalledVersion, ReleaseManifest, UpdateDecision, UpdateException } from './models';
 import { AppUpdateController, UpdatePhase, type UpdaterOperations } from './updater';
-
-type Deferred<T> = { promise: Promise<T>; resolve: (value: T) => void; reject: (error: unknown) => void };
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const installed = new InstalledVersion('1.4.2', 57);
 

@@ -1,3 +1,4 @@
+import { deferred } from '../../test/deferred';
 import type { JsonObject } from '../lib/read';
 import { FakeLocalNotifications } from '../platform/local_notifications/fake';
 import { FakePushMessaging } from '../platform/push_messaging/fake';
@@ -5,16 +6,6 @@ import { FakeSecureStorage } from '../platform/secure_storage/fake';
 import { NotificationServiceBase, realTimers, type NotificationBackend } from './notification_core';
 
 const KEY = 'test_app_last_notification_id';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 class FakeBackend implements NotificationBackend {
   config: JsonObject | Error = { notifications: { local: { enabled: true, poll_interval_seconds: 60 } } };

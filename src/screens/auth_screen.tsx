@@ -1,11 +1,10 @@
 // What a signed-out user sees: welcome, sign-in or registration form, and the SMS code step.
 // Its only lasting effect is a saved session; the root swaps it for the home shell on its own.
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 import { HelperText, Text } from 'react-native-paper';
 
-import { ApiClient } from '../core/api_client';
 import {
   KwAppBar,
   KwBrand,
@@ -17,9 +16,9 @@ import {
   useKwTheme,
 } from '../kw_mobile_ui';
 import { isObject, isPresent, objectUnder, textForm, textOrEmpty } from '../lib/read';
-import { useMessageBar } from '../ui/message_bar';
 import { openPage } from '../ui/navigation';
 import { useServices } from '../ui/scope';
+import { useBusyAction } from '../ui/use_busy_action';
 import { useMounted } from '../ui/use_mounted';
 
 const BRAND_ICON = 'car-wrench';
@@ -33,13 +32,11 @@ type Mode = 0 | 1 | 2;
 
 export function AuthScreen() {
   const { api, session } = useServices();
-  const messageBar = useMessageBar();
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const mounted = useMounted();
 
   const [mode, setMode] = useState<Mode>(0);
   const [registering, setRegistering] = useState(false);
-  const [busy, setBusyState] = useState(false);
   const [smsOffered, setSmsOffered] = useState(false);
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
@@ -47,8 +44,7 @@ export function AuthScreen() {
   const [lastName, setLastName] = useState('');
   const [email, setEmail] = useState('');
   const [code, setCode] = useState('');
-  // The state flag re-renders; the ref stops a second tap landing before that render.
-  const busyRef = useRef(false);
+  const { busy, run } = useBusyAction();
 
   useEffect(() => {
     let shown = true;
@@ -60,15 +56,6 @@ export function AuthScreen() {
     };
   }, [api]);
 
-  function setBusy(value: boolean) {
-    busyRef.current = value;
-    setBusyState(value);
-  }
-
-  function _error(error: unknown) {
-    if (mounted.current) messageBar.show(ApiClient.message(error));
-  }
-
   async function _saveSession(response: unknown) {
     const user = objectUnder(response, 'user') ?? {};
     if (isPresent(user.role) && user.role !== 'client') throw new Error(PARTNER_REFUSAL);
@@ -77,10 +64,8 @@ export function AuthScreen() {
     await session.save(textForm(tokens.access_token), textForm(tokens.refresh_token), { name });
   }
 
-  async function _submit() {
-    if (busyRef.current) return;
-    setBusy(true);
-    try {
+  const _submit = () =>
+    run(async () => {
       let response: unknown;
       if (registering) {
         const mail = email.trim();
@@ -95,38 +80,19 @@ export function AuthScreen() {
         response = await api.login(phone.trim(), password);
       }
       await _saveSession(response);
-    } catch (error) {
-      _error(error);
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
-  }
+    });
 
-  async function _sendOtp() {
-    if (busyRef.current) return;
-    setBusy(true);
-    try {
+  const _sendOtp = () =>
+    run(async () => {
       await api.sendOtp(phone.trim());
       if (mounted.current) setMode(2);
-    } catch (error) {
-      _error(error);
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
-  }
+    });
 
-  async function _verifyOtp() {
-    if (busyRef.current) return;
-    setBusy(true);
-    try {
+  const _verifyOtp = () =>
+    run(async () => {
       const response = await api.verifyOtp(phone.trim(), code.trim());
       await session.save(textForm(response.access_token), textForm(response.refresh_token));
-    } catch (error) {
-      _error(error);
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
-  }
+    });
 
   function openReset() {
     void openPage(navigation, 'ForgotPassword', { phone: phone.trim() });

@@ -1,15 +1,15 @@
 // Setting a new password with a code sent by SMS. It never touches the session: after a reset
 // the user signs in again on the screen below.
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { HelperText, Text } from 'react-native-paper';
 
-import { ApiClient } from '../core/api_client';
 import { KwAppBar, KwFilledButton, KwTextButton, KwTextField } from '../kw_mobile_ui';
 import { textOr } from '../lib/read';
 import { useMessageBar } from '../ui/message_bar';
 import { usePage } from '../ui/navigation';
 import { useServices } from '../ui/scope';
+import { useBusyAction } from '../ui/use_busy_action';
 import { useMounted } from '../ui/use_mounted';
 
 const CODE_LENGTH = 6;
@@ -24,47 +24,26 @@ export function ForgotPasswordScreen({ phone: initialPhone }: { phone: string })
   const [code, setCode] = useState('');
   const [newPassword, setNewPassword] = useState('');
   const [codeSent, setCodeSent] = useState(false);
-  const [busy, setBusyState] = useState(false);
   const [notice, setNotice] = useState<string | null>(null);
-  // The state flag re-renders; the ref stops a second tap landing before that render.
-  const busyRef = useRef(false);
+  const { busy, run } = useBusyAction();
 
-  function setBusy(value: boolean) {
-    busyRef.current = value;
-    setBusyState(value);
-  }
-
-  async function _sendCode() {
-    if (busyRef.current) return;
-    setBusy(true);
-    try {
+  const _sendCode = () =>
+    run(async () => {
       const answer = await api.forgotPassword(phone.trim());
       if (mounted.current) {
         setCodeSent(true);
         setNotice(textOr(answer.message, 'Code envoyé par SMS.'));
       }
-    } catch (error) {
-      if (mounted.current) messageBar.show(ApiClient.message(error));
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
-  }
+    });
 
-  async function _reset() {
-    if (busyRef.current) return;
-    setBusy(true);
-    try {
+  const _reset = () =>
+    run(async () => {
       await api.resetPassword(phone.trim(), code.trim(), newPassword);
       if (mounted.current) {
         messageBar.show('Mot de passe modifié. Vous pouvez vous connecter.');
         page.close();
       }
-    } catch (error) {
-      if (mounted.current) messageBar.show(ApiClient.message(error));
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
-  }
+    });
 
   const mainLabel = busy ? 'Chargement…' : codeSent ? 'Changer le mot de passe' : 'Recevoir un code';
 

@@ -1,7 +1,7 @@
 // One intervention seen by the customer: its state, the mechanic's supplements, live tracking and
 // the actions of each stage (payment declaration, completion, rating, chat).
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { AppState, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Chip, Text } from 'react-native-paper';
 
@@ -13,6 +13,7 @@ import { useDialogs } from '../ui/dialogs';
 import { useMessageBar } from '../ui/message_bar';
 import { openPage, usePage } from '../ui/navigation';
 import { useServices } from '../ui/scope';
+import { useBusyAction } from '../ui/use_busy_action';
 import { useMounted } from '../ui/use_mounted';
 import { PaymentDialog, ReviewDialog, type PaymentAnswer } from './intervention_detail/dialogs';
 import { conversationIdOf, selfIdOf, typedAmount } from './intervention_detail/records';
@@ -37,8 +38,7 @@ export function InterventionDetailScreen({ interventionId }: { interventionId: n
   const [conversations, setConversations] = useState<JsonObject[]>([]);
   const [tracking, setTracking] = useState<JsonObject | null>(null);
   const [live, setLive] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const busyNow = useRef(false);
+  const { busy, run } = useBusyAction();
 
   const report = useCallback(
     (error: unknown) => {
@@ -125,59 +125,33 @@ export function InterventionDetailScreen({ interventionId }: { interventionId: n
     };
   }, [_load, _refresh, _socket, _tracking]);
 
-  /** Runs one action at a time; its buttons are disabled meanwhile. */
-  const runAction = useCallback(
-    async (action: () => Promise<void>) => {
-      if (busyNow.current) return;
-      busyNow.current = true;
-      setBusy(true);
-      try {
-        await action();
-      } finally {
-        busyNow.current = false;
-        if (mounted.current) setBusy(false);
-      }
-    },
-    [mounted],
-  );
-
   const _supplement = (supplement: JsonObject, accept: boolean) =>
-    runAction(async () => {
+    run(async () => {
       const id = intFrom(supplement.id);
       if (id === null) return;
-      try {
-        if (accept) {
-          await api.acceptSupplement(id);
-          if (mounted.current) {
-            bar.show(
-              `Supplément accepté : nouvelle estimation ${money(supplement.new_total)}, à régler au mécanicien.`,
-            );
-          }
-        } else {
-          await api.rejectSupplement(id);
+      if (accept) {
+        await api.acceptSupplement(id);
+        if (mounted.current) {
+          bar.show(
+            `Supplément accepté : nouvelle estimation ${money(supplement.new_total)}, à régler au mécanicien.`,
+          );
         }
-      } catch (error) {
-        report(error);
-        return;
+      } else {
+        await api.rejectSupplement(id);
       }
       await _load();
     });
 
   const _confirm = () =>
-    runAction(async () => {
-      try {
-        await api.confirmCompletion(interventionId);
-      } catch (error) {
-        report(error);
-        return;
-      }
+    run(async () => {
+      await api.confirmCompletion(interventionId);
       if (!mounted.current) return;
       bar.show('Intervention confirmée. Merci d’avoir utilisé VALKO !');
       await _load();
     });
 
   const _declarePayment = () =>
-    runAction(async () => {
+    run(async () => {
       const current = booking ?? {};
       const price = bookingPrice(current);
       const initialAmount = isPresent(price) ? textForm(price) : '';
@@ -186,19 +160,14 @@ export function InterventionDetailScreen({ interventionId }: { interventionId: n
       ));
       const amount = answer === undefined ? null : typedAmount(answer.amountText);
       if (answer === undefined || amount === null || !mounted.current) return;
-      try {
-        await api.declareServicePayment(interventionId, amount, answer.method);
-      } catch (error) {
-        report(error);
-        return;
-      }
+      await api.declareServicePayment(interventionId, amount, answer.method);
       if (!mounted.current) return;
       bar.show('Règlement déclaré. Merci !');
       await _load();
     });
 
   const _review = () =>
-    runAction(async () => {
+    run(async () => {
       const rating = await dialogs.open<number>((close) => (
         <ReviewDialog
           close={close}

@@ -12,6 +12,7 @@ import { confirmDialog, useDialogs } from '../ui/dialogs';
 import { useMessageBar } from '../ui/message_bar';
 import { openPage } from '../ui/navigation';
 import { useServices } from '../ui/scope';
+import { LIST_BATCH, LIST_WINDOW } from '../ui/list_tuning';
 import { useMounted } from '../ui/use_mounted';
 import { BookingCard, cardHeight, RefundCard, WaitingRequestCard } from './interventions_screen/cards';
 import { cancelDialogTexts, cancelledMessage } from './interventions_screen/texts';
@@ -165,6 +166,8 @@ export function InterventionsScreen() {
           keyExtractor={(item) => item.key}
           renderItem={renderItem}
           getItemLayout={getItemLayout}
+          windowSize={LIST_WINDOW}
+          maxToRenderPerBatch={LIST_BATCH}
           ItemSeparatorComponent={Separator}
           contentContainerStyle={styles.content}
           refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}

@@ -6,6 +6,7 @@ import { ActivityIndicator, Icon, List, Text } from 'react-native-paper';
 import { KwAppBar, KwCard } from '../kw_mobile_ui';
 import { intFrom, objectsOf, textForm, textOr, textOrEmpty, type JsonObject } from '../lib/read';
 import { useServices } from '../ui/scope';
+import { LIST_BATCH, LIST_WINDOW } from '../ui/list_tuning';
 import { useMounted } from '../ui/use_mounted';
 import { useRequest } from '../ui/use_request';
 
@@ -95,6 +96,8 @@ export function NotificationsScreen() {
           keyExtractor={(item, index) => `${textForm(item.id)}-${index}`}
           renderItem={({ item }) => <NotificationRow item={item} onOpen={onOpen} />}
           getItemLayout={rowLayout}
+          windowSize={LIST_WINDOW}
+          maxToRenderPerBatch={LIST_BATCH}
           contentContainerStyle={styles.list}
         />
       );

@@ -1,8 +1,10 @@
-// The provider and phone dialogs of the fee payment over arbitrary provider lists and amounts.
+// The provider and phone dialogs of the fee payment over arbitrary provider lists and amounts, and
+// the payment pages the service may hand back.
 import fc from 'fast-check';
 import type { ReactNode } from 'react';
 
-import { choosePayment } from '../../src/core/payment_choice';
+import { AppConfig } from '../../src/core/config';
+import { choosePayment, isSafePaymentUrl } from '../../src/core/payment_choice';
 import type { ValkoApi } from '../../src/core/valko_api';
 import type { JsonObject } from '../../src/lib/read';
 import type { CloseDialog, Dialogs } from '../../src/ui/dialogs';
@@ -58,3 +60,47 @@ test(
   },
   LONG,
 );
+
+const LOOPBACK = /^(localhost|127\.\d+\.\d+\.\d+|\[::1\])$/;
+
+const pageAddress = fc.oneof(
+  fc.webUrl(),
+  fc
+    .tuple(
+      fc.constantFrom(
+        'https://',
+        'HTTPS://',
+        'http://',
+        'intent://',
+        'javascript:',
+        'market://',
+        'file:///',
+        '',
+      ),
+      fc.constantFrom('', 'localhost@', '127.0.0.1@'),
+      fc.constantFrom('pay.example.ci', 'localhost', '127.0.0.1', '[::1]', '127.0.0.1.evil.ci', ' ', ''),
+      fc.constantFrom('', ':4000', '/pay/41', '#Intent;scheme=upi;end', '\\@evil.ci'),
+    )
+    .map((parts) => parts.join('')),
+  fc.string(),
+);
+
+test('a payment page opens only over HTTPS, or plain HTTP to this machine when the build allows it', () => {
+  const allowed = AppConfig.allowLoopbackHttp;
+  try {
+    fc.assert(
+      fc.property(pageAddress, fc.boolean(), (url, loopback) => {
+        AppConfig.allowLoopbackHttp = loopback;
+        if (!isSafePaymentUrl(url)) return;
+        const scheme = url.slice(0, url.indexOf(':')).toLowerCase();
+        if (scheme === 'https') return;
+        expect(scheme).toBe('http');
+        expect(loopback).toBe(true);
+        expect(new URL(url).hostname).toMatch(LOOPBACK);
+      }),
+      { numRuns: RUNS },
+    );
+  } finally {
+    AppConfig.allowLoopbackHttp = allowed;
+  }
+});
