@@ -9,6 +9,7 @@ import { expect, openSignedIn, sandbox, test } from './fixtures';
 import { killSandbox, startSandbox } from './faults/sandbox_process';
 import { api, tokenOf, type Json } from './faults/service';
 import { button, field, text } from './faults/ui';
+import { slowNetwork } from './network';
 
 const UNREACHABLE_TEXT = 'Connexion au service impossible. Vérifiez votre connexion internet.';
 
@@ -95,16 +96,7 @@ test.describe('update packages that do not arrive whole', () => {
    * A slow mobile network (250 kB/s). Over loopback a cut lands right behind the bytes, and
    * Chromium drops what the page has not read yet; at this pace the page reads them as they come.
    */
-  async function mobileNetwork(page: Page): Promise<void> {
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: 40,
-      downloadThroughput: 250_000,
-      uploadThroughput: 100_000,
-    });
-  }
+  const mobileNetwork = (page: Page) => slowNetwork(page, 250_000);
 
   /** The offset each resumed request started from; the first request asks from the start. */
   function resumedFrom(ranges: Array<string | null>): number[] {

@@ -7,6 +7,7 @@ import fs from 'node:fs';
 import type { Browser, Page } from '@playwright/test';
 
 import { expect, openSignedIn, sandbox, test } from './fixtures';
+import { slowNetwork } from './network';
 
 // Tabs that are not shown stay in the document: only what is on screen counts.
 const button = (page: Page, name: string) =>
@@ -33,18 +34,6 @@ async function publish(release: {
     data: Manifest;
   };
   return data;
-}
-
-/** A slow mobile network, so that the download lasts long enough to watch its progress. */
-async function slowNetwork(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 40,
-    downloadThroughput: 100_000,
-    uploadThroughput: 100_000,
-  });
 }
 
 /** Every package request the page makes. */
@@ -203,8 +192,9 @@ test.describe('the web download of a release', () => {
       const downloads = recordDownloads(page);
       await openSignedIn(page, account);
       await expect(text(page, visible)).toBeVisible();
-      // Once the app is loaded: only the package has to come through the slow network.
-      await slowNetwork(page);
+      // Once the app is loaded: only the package has to come through the slow network, slow
+      // enough that the download lasts long enough to watch its progress.
+      await slowNetwork(page, 100_000);
 
       const handedOver = page.waitForEvent('download', { timeout: 60_000 });
       await button(page, 'Mettre à jour').click();

@@ -8,7 +8,7 @@ import type { Ctx } from '../context';
 import { notFound, refuse } from '../errors';
 import { FAULT_BODIES, type FaultBody } from '../faults';
 import { idOf, idParams, type IdParams, isLoopbackAddress, normalisePhone } from '../http';
-import { MAX_PACKAGE_BYTES, type Releases } from '../releases';
+import { MAX_PACKAGE_BYTES, type ReleaseInput, type Releases } from '../releases';
 import { hashPassword } from '../security';
 import {
   iso,
@@ -220,20 +220,14 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx, releases: Releases): v
     },
   );
 
-  app.post<{
-    Body: {
-      build: number;
-      version?: string;
-      level?: string;
-      minimum_build?: number;
-      notes?: string[];
-      size_bytes?: number;
-      corrupt?: boolean;
-    };
-  }>('/releases', { schema: { body: releaseSchema } }, async (request, reply) => {
-    const release = await releases.publish(request.body);
-    return reply.code(201).send({ data: releases.manifest(release, ctx.publicUrl()) });
-  });
+  app.post<{ Body: ReleaseInput }>(
+    '/releases',
+    { schema: { body: releaseSchema } },
+    async (request, reply) => {
+      const release = await releases.publish(request.body);
+      return reply.code(201).send({ data: releases.manifest(release, ctx.publicUrl()) });
+    },
+  );
 
   app.delete('/releases', async () => ({ removed: releases.clear() }));
 

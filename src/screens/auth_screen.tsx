@@ -3,7 +3,7 @@
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View, type ImageSourcePropType } from 'react-native';
-import { HelperText, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import {
   KwAppBar,
@@ -18,13 +18,13 @@ import {
 import { isObject, isPresent, objectUnder, textForm, textOrEmpty } from '../lib/read';
 import { openPage } from '../ui/navigation';
 import { useServices } from '../ui/scope';
+import { SmsCodeField } from '../ui/sms_code_field';
 import { useBusyAction } from '../ui/use_busy_action';
 import { useMounted } from '../ui/use_mounted';
 
 const BRAND_ICON = 'car-wrench';
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- the bundler resolves images through require
 const BRAND_LOGO: ImageSourcePropType = require('../../assets/brand/icon.png');
-const CODE_LENGTH = 6;
 
 export const PARTNER_REFUSAL = 'Ce compte doit être utilisé dans l’application VALKO Partner.';
 
@@ -106,17 +106,7 @@ export function AuthScreen() {
         <KwAppBar title="Vérification OTP" />
         <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
           <Text variant="bodyMedium">{`Code envoyé au ${phone}`}</Text>
-          <View>
-            <KwTextField
-              label="Code à 6 chiffres"
-              accessibilityLabel="Code à 6 chiffres"
-              value={code}
-              onChangeText={setCode}
-              keyboardType="number-pad"
-              maxLength={CODE_LENGTH}
-            />
-            <HelperText type="info" style={styles.counter}>{`${code.length}/${CODE_LENGTH}`}</HelperText>
-          </View>
+          <SmsCodeField label="Code à 6 chiffres" value={code} onChangeText={setCode} />
           <KwFilledButton onPress={() => void _verifyOtp()} disabled={busy} style={styles.wide}>
             {busy ? 'Chargement…' : 'Vérifier le code'}
           </KwFilledButton>
@@ -210,5 +200,4 @@ const styles = StyleSheet.create({
   heading: { fontWeight: '800' },
   list: { padding: 20, gap: 12 },
   wide: { alignSelf: 'stretch' },
-  counter: { textAlign: 'right' },
 });

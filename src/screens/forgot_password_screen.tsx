@@ -2,17 +2,16 @@
 // the user signs in again on the screen below.
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { HelperText, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { KwAppBar, KwFilledButton, KwTextButton, KwTextField } from '../kw_mobile_ui';
 import { textOr } from '../lib/read';
 import { useMessageBar } from '../ui/message_bar';
 import { usePage } from '../ui/navigation';
 import { useServices } from '../ui/scope';
+import { SmsCodeField } from '../ui/sms_code_field';
 import { useBusyAction } from '../ui/use_busy_action';
 import { useMounted } from '../ui/use_mounted';
-
-const CODE_LENGTH = 6;
 
 export function ForgotPasswordScreen({ phone: initialPhone }: { phone: string }) {
   const { api } = useServices();
@@ -64,17 +63,7 @@ export function ForgotPasswordScreen({ phone: initialPhone }: { phone: string })
         {codeSent && notice !== null ? <Text variant="bodySmall">{notice}</Text> : null}
         {codeSent ? (
           <>
-            <View>
-              <KwTextField
-                label="Code reçu par SMS"
-                accessibilityLabel="Code reçu par SMS"
-                value={code}
-                onChangeText={setCode}
-                keyboardType="number-pad"
-                maxLength={CODE_LENGTH}
-              />
-              <HelperText type="info" style={styles.counter}>{`${code.length}/${CODE_LENGTH}`}</HelperText>
-            </View>
+            <SmsCodeField label="Code reçu par SMS" value={code} onChangeText={setCode} />
             <KwTextField
               label="Nouveau mot de passe (8 caractères, lettre et chiffre)"
               accessibilityLabel="Nouveau mot de passe (8 caractères, lettre et chiffre)"
@@ -106,5 +95,4 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   list: { padding: 20, gap: 12 },
   wide: { alignSelf: 'stretch' },
-  counter: { textAlign: 'right' },
 });

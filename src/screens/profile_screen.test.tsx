@@ -2,6 +2,7 @@ import { screen, userEvent, waitFor } from '@testing-library/react-native';
 import { AxiosError } from 'axios';
 
 import { deferred } from '../../test/fake_api';
+import { refusal } from '../../test/refusal';
 import { makeHarness, renderScreen, type Harness } from '../../test/render';
 import { AppConfig } from '../core/config';
 import { urlOpener } from '../platform/url_opener';
@@ -102,15 +103,7 @@ describe('save', () => {
 
   test('a failed save shows the failure and keeps what was typed', async () => {
     const h = makeHarness();
-    h.fake.updateProfile.mockRejectedValue(
-      new AxiosError('422', 'ERR_BAD_REQUEST', undefined, undefined, {
-        status: 422,
-        statusText: '',
-        headers: {},
-        config: { headers: {} } as never,
-        data: { error: { message: 'Adresse e-mail invalide.' } },
-      }),
-    );
+    h.fake.updateProfile.mockRejectedValue(refusal('Adresse e-mail invalide.', 422));
     await renderProfile(h);
     await user.type(screen.getByLabelText('Email'), 'pas-un-email');
     await user.press(screen.getByText('Enregistrer'));
@@ -197,15 +190,7 @@ describe('account section', () => {
 
   test('a refusal is shown and the user stays signed in', async () => {
     const h = await signedIn();
-    h.fake.deleteAccount.mockRejectedValue(
-      new AxiosError('409', 'ERR_BAD_REQUEST', undefined, undefined, {
-        status: 409,
-        statusText: '',
-        headers: {},
-        config: { headers: {} } as never,
-        data: { error: { message: 'Une intervention est en cours.' } },
-      }),
-    );
+    h.fake.deleteAccount.mockRejectedValue(refusal('Une intervention est en cours.', 409));
     await openDeletion(h);
     await user.press(screen.getByText('Supprimer définitivement'));
     expect(await screen.findByText('Une intervention est en cours.')).toBeTruthy();

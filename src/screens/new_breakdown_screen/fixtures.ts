@@ -1,6 +1,5 @@
 // Small records for the declaration screen tests, each with overrides.
-import { AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
-
+import { refusal as serviceRefusal } from '../../../test/refusal';
 import type { JsonObject } from '../../lib/read';
 
 type Overrides = Record<string, unknown>;
@@ -39,15 +38,7 @@ export function makeProvider(o: Overrides = {}): JsonObject {
   return { code: 'orange_money', name: 'Orange Money', simulated: false, requires_phone: false, ...o };
 }
 
-/** A request the service refused with an error body, as the HTTP client delivers it. */
-export function refusal(message: string, status = 422): AxiosError {
-  const config = { headers: new AxiosHeaders() } as InternalAxiosRequestConfig;
-  const data = { error: { code: 'REFUSED', message } };
-  return new AxiosError(`Request failed with status code ${status}`, 'ERR_BAD_REQUEST', config, null, {
-    data,
-    status,
-    statusText: '',
-    headers: {},
-    config,
-  });
+/** A step of the declaration refused by the service, with its usual status. */
+export function refusal(message: string, status = 422) {
+  return serviceRefusal(message, status);
 }
