@@ -414,6 +414,21 @@ withDevControls('accounts and authentication', () => {
     expect(ApiClient.message(blocked)).toBe('Trop de tentatives. Réessayez dans quelques minutes.');
   });
 
+  it('limits code sends and wrong codes per number', async () => {
+    const account = await newAccount(origin);
+    const { api } = appStack(apiRoot);
+    for (let i = 0; i < sandbox!.settings.rateMaxPerPhone; i += 1) {
+      expect(statusOf(await failure(() => api.verifyOtp(account.phone, '000000')))).not.toBe(429);
+    }
+    const blockedCheck = await failure(() => api.verifyOtp(account.phone, '000000'));
+    expect(statusOf(blockedCheck)).toBe(429);
+    const other = await newAccount(origin);
+    for (let i = 0; i < sandbox!.settings.rateMaxPerPhone; i += 1) await api.sendOtp(other.phone);
+    const blockedSend = await failure(() => api.sendOtp(other.phone));
+    expect(statusOf(blockedSend)).toBe(429);
+    expect(ApiClient.message(blockedSend)).toBe('Trop de tentatives. Réessayez dans quelques minutes.');
+  });
+
   it('edits the profile and registers push devices', async () => {
     const account = await newAccount(origin);
     const { api } = await signedIn(apiRoot, account.phone, account.password);
