@@ -1,6 +1,20 @@
 // Two projects: screens and components under jest-expo (Android flavour), pure logic and real
 // HTTP/socket tests under plain node.
-const esm = ['@maplibre', '@material', '@react-native', 'react-native', 'expo', '@expo', '@react-navigation', 'react-native-paper', 'react-native-safe-area-context', 'react-native-screens', '@react-native-firebase', 'react-native-vector-icons', 'expo-modules-core'];
+const esm = [
+  '@maplibre',
+  '@material',
+  '@react-native',
+  'react-native',
+  'expo',
+  '@expo',
+  '@react-navigation',
+  'react-native-paper',
+  'react-native-safe-area-context',
+  'react-native-screens',
+  '@react-native-firebase',
+  'react-native-vector-icons',
+  'expo-modules-core',
+];
 
 module.exports = {
   // Screen tests render the whole frame; a loaded machine needs more than the default 5 s.
@@ -18,12 +32,34 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/src/**/*.node.test.ts', '<rootDir>/test/**/*.node.test.ts', '<rootDir>/sandbox/**/*.node.test.ts'],
+      testMatch: [
+        '<rootDir>/src/**/*.node.test.ts',
+        '<rootDir>/test/**/*.node.test.ts',
+        '<rootDir>/sandbox/**/*.node.test.ts',
+      ],
       setupFiles: ['<rootDir>/test/setup_node.ts'],
       transform: {
-        '^.+\\.tsx?$': ['ts-jest', { tsconfig: { rootDir: '.', module: 'commonjs', esModuleInterop: true, jsx: 'react-jsx', isolatedModules: true, target: 'es2022', strict: true, noUncheckedIndexedAccess: true, types: ['jest', 'node'] }, diagnostics: false }],
+        '^.+\\.tsx?$': [
+          'ts-jest',
+          {
+            tsconfig: {
+              rootDir: '.',
+              module: 'commonjs',
+              esModuleInterop: true,
+              jsx: 'react-jsx',
+              isolatedModules: true,
+              target: 'es2022',
+              strict: true,
+              noUncheckedIndexedAccess: true,
+              types: ['jest', 'node'],
+            },
+            diagnostics: false,
+          },
+        ],
       },
-      moduleNameMapper: { '^@material/material-color-utilities$': '<rootDir>/node_modules/@material/material-color-utilities' },
+      moduleNameMapper: {
+        '^@material/material-color-utilities$': '<rootDir>/node_modules/@material/material-color-utilities',
+      },
     },
   ],
 };

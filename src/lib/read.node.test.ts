@@ -98,7 +98,8 @@ test('no reader throws on any JSON value, and numbers read back as themselves', 
       listUnder(value, key);
       textOrEmpty(value);
       // -0 reads back as 0, which is the same number.
-      if (typeof value === 'number' && Number.isFinite(value)) expect(Number(textForm(value)) === value).toBe(true);
+      if (typeof value === 'number' && Number.isFinite(value))
+        expect(Number(textForm(value)) === value).toBe(true);
     }),
     { numRuns: 2000 },
   );
