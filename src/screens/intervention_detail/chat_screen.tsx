@@ -5,28 +5,25 @@ import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ApiClient } from '../../core/api_client';
 import { KwAppBar, KwTextField, useKwTheme } from '../../kw_mobile_ui';
 import { objectsOf, textForm, textOrEmpty, type JsonObject } from '../../lib/read';
-import { useMessageBar } from '../../ui/message_bar';
 import { usePage } from '../../ui/navigation';
 import { useServices } from '../../ui/scope';
+import { useBusyAction } from '../../ui/use_busy_action';
 import { useMounted } from '../../ui/use_mounted';
 
 const POLL_MS = 8000;
 
 export function ChatScreen({ conversationId, selfId }: { conversationId: number; selfId: number | null }) {
   const { api } = useServices();
-  const bar = useMessageBar();
   const page = usePage();
   const mounted = useMounted();
   const theme = useKwTheme();
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
   const [messages, setMessages] = useState<JsonObject[] | null>(null);
-  const [sending, setSending] = useState(false);
+  const { busy: sending, run } = useBusyAction();
   const [text, setText] = useState('');
-  const sendingNow = useRef(false);
   const shownCount = useRef(-1);
   const jumpPending = useRef(false);
   const list = useRef<FlatList<JsonObject>>(null);
@@ -61,22 +58,15 @@ export function ChatScreen({ conversationId, selfId }: { conversationId: number;
 
   const send = useCallback(async () => {
     const trimmed = text.trim();
-    if (trimmed === '' || sendingNow.current) return;
-    sendingNow.current = true;
-    setSending(true);
-    try {
+    if (trimmed === '') return;
+    await run(async () => {
       await api.sendMessage(conversationId, trimmed);
       if (mounted.current) {
         setText('');
         await _load();
       }
-    } catch (error) {
-      if (mounted.current) bar.show(ApiClient.message(error));
-    } finally {
-      sendingNow.current = false;
-      if (mounted.current) setSending(false);
-    }
-  }, [_load, api, bar, conversationId, mounted, text]);
+    });
+  }, [_load, api, conversationId, mounted, run, text]);
 
   const self = selfId === null ? null : textForm(selfId);
   const renderItem = useCallback(
