@@ -2,7 +2,7 @@ import { act, screen, userEvent } from '@testing-library/react-native';
 
 import { deferred } from '../../test/fake_api';
 import { makeHarness, renderScreen, type Harness } from '../../test/render';
-import { AuthScreen } from './auth_screen';
+import { AuthScreen, MISSING_TOKENS } from './auth_screen';
 import { refusal, signInAnswer } from './auth_screen/fixtures';
 
 type User = ReturnType<typeof userEvent.setup>;
@@ -110,6 +110,19 @@ test.each([
   await u.press(button('Se connecter'));
   expect(harness.session.accessToken).toBe('access-1');
   expect(harness.session.userName).toBe('');
+});
+
+test.each([
+  ['without an access token', { refresh_token: 'r' }],
+  ['with a null refresh token', { access_token: 'a', refresh_token: null }],
+])('a sign-in answer %s is not a sign-in', async (_case, answer) => {
+  const { user, harness } = await openForm();
+  harness.fake.login.mockResolvedValue(answer);
+  await user.press(button('Se connecter'));
+
+  expect(await screen.findByText(MISSING_TOKENS)).toBeTruthy();
+  expect(harness.session.accessToken).toBeNull();
+  expect(harness.storage.values.size).toBe(0);
 });
 
 test('a refused sign-in shows the service text and keeps the form as it was', async () => {

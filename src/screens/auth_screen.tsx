@@ -15,6 +15,7 @@ import {
   KwTextField,
   useKwTheme,
 } from '../kw_mobile_ui';
+import { UserFacingError } from '../lib/errors';
 import { isObject, isPresent, objectUnder, textForm, textOrEmpty } from '../lib/read';
 import { openPage } from '../ui/navigation';
 import { useServices } from '../ui/scope';
@@ -29,6 +30,20 @@ const BRAND_LOGO: ImageSourcePropType = require('../../assets/brand/icon.png');
 export const PARTNER_REFUSAL = 'Ce compte doit être utilisé dans l’application VALKO Partner.';
 
 type Mode = 0 | 1 | 2;
+
+/**
+ * The two tokens of a sign-in answer, in their text form. An answer without them is not a
+ * sign-in: saving "null" as a token would show the home screen to a user who is not signed in.
+ */
+function sessionTokens(response: unknown): [string, string] {
+  const tokens = isObject(response) ? response : {};
+  if (!isPresent(tokens.access_token) || !isPresent(tokens.refresh_token)) {
+    throw new UserFacingError(MISSING_TOKENS);
+  }
+  return [textForm(tokens.access_token), textForm(tokens.refresh_token)];
+}
+
+export const MISSING_TOKENS = 'Réponse inattendue du service : connexion impossible pour le moment.';
 
 export function AuthScreen() {
   const { api, session } = useServices();
@@ -60,8 +75,8 @@ export function AuthScreen() {
     const user = objectUnder(response, 'user') ?? {};
     if (isPresent(user.role) && user.role !== 'client') throw new Error(PARTNER_REFUSAL);
     const name = `${textOrEmpty(user.firstName)} ${textOrEmpty(user.lastName)}`.trim();
-    const tokens = isObject(response) ? response : {};
-    await session.save(textForm(tokens.access_token), textForm(tokens.refresh_token), { name });
+    const [access, renewal] = sessionTokens(response);
+    await session.save(access, renewal, { name });
   }
 
   const _submit = () =>
@@ -91,7 +106,8 @@ export function AuthScreen() {
   const _verifyOtp = () =>
     run(async () => {
       const response = await api.verifyOtp(phone.trim(), code.trim());
-      await session.save(textForm(response.access_token), textForm(response.refresh_token));
+      const [access, renewal] = sessionTokens(response);
+      await session.save(access, renewal);
     });
 
   function openReset() {
