@@ -19,6 +19,10 @@ const esm = [
 module.exports = {
   // Screen tests render the whole frame; a loaded machine needs more than the default 5 s.
   testTimeout: 30000,
+  // The fuzzed screen suites hold a couple of GiB each while they run: half the cores keeps the
+  // whole run within the machine's memory, and a worker that grew past the limit is replaced.
+  maxWorkers: '50%',
+  workerIdleMemoryLimit: '1500MB',
   projects: [
     {
       displayName: 'app',
