@@ -10,7 +10,7 @@ test.each<[string, string, unknown[], unknown[], boolean]>([
   ['a text of the record', 'Bonjour null', [{ text: 'Bonjour null' }], [], false],
   ['a trimmed, readable code of the record', 'Not null', [{ status: ' not_null ' }], [], false],
   ['the text form of a list of the record', 'Motif : [null, 1]', [{ reason: [null, 1] }], [], false],
-  ['a value shown as its text form by design', 'null', [{ alerts: [null] }], [null], false],
+  ['a value shown as its text form on purpose', 'null', [{ alerts: [null] }], [null], false],
   [
     'a word of the record elsewhere does not excuse a missing value',
     'Statut : null',

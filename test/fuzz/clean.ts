@@ -40,7 +40,7 @@ function excusedSpans(inputs: readonly unknown[], shownAsTextForm: readonly unkn
 
 /**
  * The texts holding a forbidden word that the records do not account for. `inputs` are the records
- * the texts were made from; `shownAsTextForm` are values a screen shows as their text form by design.
+ * the texts were made from; `shownAsTextForm` are values a screen shows as their text form on purpose.
  */
 export function forbiddenTexts(
   texts: readonly string[],

@@ -29,7 +29,7 @@ test(
               onSubmit={() => undefined}
             />,
           );
-          // Alerts and the category label are shown as their text form by design, null included.
+          // Alerts and the category label are shown as their text form on purpose, null included.
           const shown = [...listUnder(result, 'alerts'), member(member(result, 'category'), 'label')];
           expect(forbiddenTexts(texts, [result], shown)).toEqual([]);
           if (result !== null) {

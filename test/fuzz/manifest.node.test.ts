@@ -45,7 +45,7 @@ test('a manifest is read, or refused with one of its two format errors', () => {
         ...parsed.releaseNotes,
         `Taille : ${formatBytes(parsed.packageSize)}`,
       ];
-      // Each note is shown as its text form by design, a null note included.
+      // Each note is shown as its text form on purpose, a null note included.
       const data = isObject(json) && isObject(json.data) ? json.data : json;
       expect(forbiddenTexts(shown, [json], listUnder(data, 'release_notes'))).toEqual([]);
     }),

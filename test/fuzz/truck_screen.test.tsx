@@ -25,7 +25,7 @@ async function settled(run: () => void): Promise<void> {
   await act(async () => run());
 }
 
-/** Alerts and the category label are shown as their text form by design, null included. */
+/** Alerts and the category label are shown as their text form on purpose, null included. */
 function shownAsTextForm(result: unknown): unknown[] {
   return [...listUnder(result, 'alerts'), member(member(result, 'category'), 'label')];
 }

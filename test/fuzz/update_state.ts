@@ -19,7 +19,7 @@ const publishedManifest: fc.Arbitrary<unknown> = fc.oneof(
   }).map((m) => ({ ...m, latest_build: 58, download_url: 'https://example.ci/p.apk' })),
 );
 
-/** The texts the design shows as the text form of a manifest value, a null note included. */
+/** The texts the update screens show as the text form of a manifest value, a null note included. */
 export function notesOf(json: unknown): unknown[] {
   const data = isObject(json) && isObject(json.data) ? json.data : json;
   return listUnder(data, 'release_notes');
