@@ -10,6 +10,8 @@ import { launchChromium, serveExport, VIEWPORT } from './lib/browser';
 import { detail, median, reportRatio, runBench } from './lib/report';
 import { sandboxAvailable, startSandbox } from './lib/sandbox';
 
+// The splash's fixed delay, left out of the figure.
+const SPLASH_MS = 900;
 const RUNS = Math.max(10, Number(process.env.BENCH_RUNS ?? '11'));
 const BUDGET = 1.15;
 const PROBE = join(REPO, 'bench', 'probes', 'cold_start.js');
@@ -72,8 +74,9 @@ runBench('cold_start', async () => {
       if (which === 'app') {
         const m = await coldLoad(browser, app);
         const painted = need(m.splashPainted, 'the splash');
-        const interactive =
-          need(m.readyPainted, 'the sign-in button') - need(m.splashGone, 'the end of the splash');
+        // Everything between the splash and the sign-in view but the splash's own fixed delay:
+        // the start-up work shown under the splash counts.
+        const interactive = need(m.readyPainted, 'the sign-in button') - painted - SPLASH_MS;
         splashPainted.push(painted);
         afterSplash.push(interactive);
         appTotal.push(painted + interactive);
@@ -90,7 +93,7 @@ runBench('cold_start', async () => {
     BUDGET,
   );
   detail(
-    `navigation → splash painted ${median(splashPainted).toFixed(1)} ms; splash end → "Commencer" interactive ` +
+    `navigation → splash painted ${median(splashPainted).toFixed(1)} ms; splash painted → "Commencer" interactive, less the ${SPLASH_MS} ms splash delay, ` +
       `${median(afterSplash).toFixed(1)} ms; baseline first contentful paint ${median(baseFcp).toFixed(1)} ms; ${RUNS} runs each`,
   );
 });

@@ -5,6 +5,12 @@ import { VIEWPORT } from './browser';
 import { sleep } from './processes';
 import type { Account } from './seed';
 
+// A 1×1 transparent PNG.
+const BLANK_TILE = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+);
+
 export async function openSignedIn(
   browser: Browser,
   origin: string,
@@ -26,6 +32,12 @@ export async function openSignedIn(
     [account.token, account.refresh, account.name] as const,
   );
   for (const path of probes) await context.addInitScript({ path });
+  // Map tiles come from a server outside this machine: answer them here with a blank tile, so the
+  // figures measure the app rather than a browser piling up failed requests and their messages.
+  await context.route(
+    (url) => url.hostname !== '127.0.0.1' && url.hostname !== 'localhost',
+    (route) => route.fulfill({ status: 200, contentType: 'image/png', body: BLANK_TILE }),
+  );
   const page = await context.newPage();
   await page.goto(`${origin}/`);
   await page.getByText('Accueil', { exact: true }).first().waitFor({ timeout: 30_000 });

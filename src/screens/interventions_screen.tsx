@@ -113,22 +113,25 @@ export function InterventionsScreen() {
     [lists],
   );
 
-  // Offsets of every item, from the known card heights.
+  // Where every item lies, from the known card heights (each followed by the gap).
   const layout = useMemo(() => {
     const offsets: number[] = [];
+    const lengths: number[] = [];
     let at = LIST_PADDING;
     for (const item of items) {
+      const length = cardHeight(item.kind, item.record) + GAP;
       offsets.push(at);
-      at += cardHeight(item.kind, item.record) + GAP;
+      lengths.push(length);
+      at += length;
     }
-    return offsets;
+    return { offsets, lengths };
   }, [items]);
   const getItemLayout = useCallback(
-    (_data: ArrayLike<Item> | null | undefined, index: number) => {
-      const offset = layout[index] ?? LIST_PADDING;
-      const next = layout[index + 1];
-      return { index, offset, length: next === undefined ? GAP : next - offset };
-    },
+    (_data: ArrayLike<Item> | null | undefined, index: number) => ({
+      index,
+      offset: layout.offsets[index] ?? LIST_PADDING,
+      length: layout.lengths[index] ?? 0,
+    }),
     [layout],
   );
 
