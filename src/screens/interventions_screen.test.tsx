@@ -106,12 +106,25 @@ test('bookings are asked for first, the waiting requests only once they answered
   expect(h.fake.waitingRequests).toHaveBeenCalledTimes(1);
 });
 
-test('a first failure shows the empty state; a later one keeps the cards; reloads run every 15 s until unmount', async () => {
+test('a first failure says why and offers a retry, never the empty state', async () => {
+  const user = userEvent.setup();
+  const h = harnessWith({ bookings: [makeBooking()] });
+  h.fake.bookings.mockRejectedValueOnce('Service momentanément indisponible.');
+  renderScreen(<InterventionsScreen />, h);
+  expect(await screen.findByText('Service momentanément indisponible.')).toBeTruthy();
+  expect(screen.queryByText(EMPTY)).toBeNull();
+  await user.press(screen.getByRole('button', { name: 'Réessayer' }));
+  expect(await screen.findByText('Statut : Mécanicien en route')).toBeTruthy();
+  expect(screen.queryByText('Service momentanément indisponible.')).toBeNull();
+  expect(h.fake.bookings).toHaveBeenCalledTimes(2);
+});
+
+test('after a first failure the periodic reload fills the list; a later failure keeps the cards; reloads run every 15 s until unmount', async () => {
   jest.useFakeTimers();
   const h = harnessWith({});
   h.fake.bookings.mockRejectedValueOnce(new Error('offline'));
   const view = renderScreen(<InterventionsScreen />, h);
-  expect(await screen.findByText(EMPTY)).toBeTruthy();
+  expect(await screen.findByText('Exception: offline')).toBeTruthy();
 
   h.fake.bookings.mockResolvedValueOnce([makeBooking()]);
   await act(async () => jest.advanceTimersByTime(15_000));

@@ -13,6 +13,7 @@ import { useMessageBar } from '../ui/message_bar';
 import { openPage } from '../ui/navigation';
 import { useServices } from '../ui/scope';
 import { LIST_BATCH, LIST_WINDOW } from '../ui/list_tuning';
+import { LoadFailure } from '../ui/load_failure';
 import { useMounted } from '../ui/use_mounted';
 import { BookingCard, cardHeight, RefundCard, WaitingRequestCard } from './interventions_screen/cards';
 import { cancelDialogTexts, cancelledMessage } from './interventions_screen/texts';
@@ -36,21 +37,27 @@ export function InterventionsScreen() {
   const mounted = useMounted();
   const theme = useKwTheme();
   const [lists, setLists] = useState<Lists>({ bookings: null, quotes: [], refunds: [] });
+  // The reason the first load failed; until a load succeeds the tab says so instead of "empty".
+  const [failure, setFailure] = useState<string | null>(null);
   const [refreshing, setRefreshing] = useState(false);
+
+  const loadedOnce = useRef(false);
 
   const load = useCallback(async (): Promise<void> => {
     try {
       const bookings = await api.bookings();
       const waiting = await api.waitingRequests();
       if (!mounted.current) return;
+      loadedOnce.current = true;
       setLists({
         bookings: objectsOf(bookings),
         quotes: objectsOf(waiting.quotes),
         refunds: objectsOf(waiting.refunds),
       });
-    } catch {
-      // Silent: the first failure leaves the loading state, later ones keep what is shown.
-      if (mounted.current) setLists((s) => (s.bookings === null ? { ...s, bookings: [] } : s));
+      setFailure(null);
+    } catch (error) {
+      // Later failures keep what is shown, silently.
+      if (mounted.current && !loadedOnce.current) setFailure(ApiClient.message(error));
     }
   }, [api, mounted]);
 
@@ -158,7 +165,15 @@ export function InterventionsScreen() {
   return (
     <View style={[styles.page, { backgroundColor: theme.kw.pageBackground }]}>
       <KwAppBar title="Mes interventions" />
-      {lists.bookings === null ? (
+      {lists.bookings === null && failure !== null ? (
+        <LoadFailure
+          message={failure}
+          onRetry={() => {
+            setFailure(null);
+            void load();
+          }}
+        />
+      ) : lists.bookings === null ? (
         <View style={styles.centre}>
           <ActivityIndicator />
         </View>
