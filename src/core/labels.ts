@@ -1,4 +1,5 @@
 // The French texts of the service's codes, and the one amount format of the app.
+import { clockTime, parseIsoDateTime } from '../lib/date_time';
 import { isObject, member, numFrom, textForm, textOrEmpty } from '../lib/read';
 
 const statuses: ReadonlyMap<string, string> = new Map([
@@ -79,6 +80,31 @@ export function money(v: unknown): string {
   const digits = magnitude < 1e21 ? String(magnitude) : BigInt(magnitude).toString();
   const grouped = digits.replace(/\B(?=(\d{3})+$)/g, ',');
   return `${negative ? '-' : ''}${grouped} FCFA`;
+}
+
+const MONTHS = [
+  'janv.',
+  'févr.',
+  'mars',
+  'avr.',
+  'mai',
+  'juin',
+  'juil.',
+  'août',
+  'sept.',
+  'oct.',
+  'nov.',
+  'déc.',
+];
+
+/**
+ * When something happened, in local time ("12 déc. 2026, 14:05"), from an ISO-8601 date-time; null
+ * when the value is not one, so the caller shows no date line at all.
+ */
+export function dateTimeLabel(v: unknown): string | null {
+  const date = typeof v === 'string' ? parseIsoDateTime(v) : null;
+  if (date === null) return null;
+  return `${date.getDate()} ${MONTHS[date.getMonth()]} ${date.getFullYear()}, ${clockTime(date)}`;
 }
 
 function tableFrom(list: unknown): Map<string, string> {

@@ -5,7 +5,7 @@ import { deferred } from '../../test/fake_api';
 import { makeHarness, renderScreen, type Harness } from '../../test/render';
 import { MapTiles } from '../core/map_tiles';
 import { HomeShell } from './home_shell';
-import { mounts } from './home_shell/fake_tabs';
+import { alertsUnread, mounts } from './home_shell/fake_tabs';
 import { makeBooking } from './home_shell/fixtures';
 
 jest.mock('./interventions_screen', () => jest.requireActual('./home_shell/fake_tabs'));
@@ -19,6 +19,7 @@ beforeEach(() => {
   mounts.interventions = 0;
   mounts.alerts = 0;
   mounts.profile = 0;
+  alertsUnread.count = 0;
 });
 
 async function renderShell(h: Harness = makeHarness()) {
@@ -207,4 +208,16 @@ test('the catalogue is applied at start and the labels are rebuilt; the app conf
   expect(h.fake.bookings).toHaveBeenCalledTimes(1);
   expect(MapTiles.url).toBe('https://t.example.test/{z}/{x}/{y}.png');
   expect(MapTiles.attribution).toBe('© Test');
+});
+
+test('the Alertes tab carries the unread count its list reported, and none at zero', async () => {
+  alertsUnread.count = 3;
+  await renderShell();
+  expect(await screen.findByText('3')).toBeTruthy();
+  alertsUnread.count = 0;
+  await user.press(tab('Alertes'));
+  await waitFor(() => expect(screen.queryByText('3')).toBeNull());
+  alertsUnread.count = 120;
+  await user.press(tab('Alertes'));
+  expect(await screen.findByText('99+')).toBeTruthy();
 });

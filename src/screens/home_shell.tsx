@@ -59,6 +59,8 @@ export function HomeShell() {
   const [_index, setIndex] = useState(0);
   const [_generations, setGenerations] = useState<readonly number[]>([0, 0, 0, 0, 0]);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  // From the list the Alertes tab loads anyway: no request of its own.
+  const [unread, setUnread] = useState(0);
 
   useEffect(() => {
     let shown = true;
@@ -90,11 +92,14 @@ export function HomeShell() {
     <HomeDashboard key={`home-${_generations[0]}`} onOpenInterventions={openInterventions} />,
     <InterventionsScreen key={`interventions-${_generations[1]}`} />,
     <VehiclesScreen key={`vehicles-${_generations[2]}`} />,
-    <NotificationsScreen key={`alerts-${_generations[3]}`} />,
+    <NotificationsScreen key={`alerts-${_generations[3]}`} onUnreadCount={setUnread} />,
     <ProfileScreen />,
   ];
 
   const bar = theme.kw.navigationBar;
+  const routes = TABS.map((t) =>
+    t.key === 'alerts' && unread > 0 ? { ...t, badge: unread > 99 ? '99+' : unread } : t,
+  );
   return (
     <View style={[styles.shell, { paddingTop: insets.top, backgroundColor: theme.kw.pageBackground }]}>
       <View style={styles.stack}>
@@ -105,7 +110,7 @@ export function HomeShell() {
         ))}
       </View>
       <BottomNavigation.Bar
-        navigationState={{ index: _index, routes: [...TABS] }}
+        navigationState={{ index: _index, routes }}
         onTabPress={({ route }) => open(TABS.findIndex((t) => t.key === route.key))}
         style={{ backgroundColor: bar.background }}
         activeIndicatorStyle={{ backgroundColor: bar.indicator }}

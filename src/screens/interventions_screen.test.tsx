@@ -1,7 +1,10 @@
 import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 
+import { StyleSheet } from 'react-native';
+
 import { deferred } from '../../test/fake_api';
 import { makeHarness, renderScreen, type Harness } from '../../test/render';
+import { DATE_LINE_HEIGHT } from '../ui/date_line';
 import { openPage } from '../ui/navigation';
 import { InterventionsScreen } from './interventions_screen';
 import { makeBooking, makeRefund, makeWaitingRequest } from './interventions_screen/fixtures';
@@ -229,4 +232,31 @@ test('the floating button is there while the first load is still running', async
   renderScreen(<InterventionsScreen />, h);
   expect(await screen.findByText('Nouvelle panne')).toBeTruthy();
   expect(screen.queryByText(EMPTY)).toBeNull();
+});
+
+test('every card says when it was made, when its record does; the list counts the date line in each height', async () => {
+  const h = harnessWith({
+    quotes: [makeWaitingRequest({ created_at: '2026-12-12T14:05:00' })],
+    refunds: [makeRefund({ created_at: '2026-12-11T09:00:00' })],
+    bookings: [
+      makeBooking({ breakdown_type: 'brake_pad_worn', created_at: '2026-12-10T18:45:00' }),
+      makeBooking({ breakdown_type: 'brake_pad_worn', created_at: '2026-12-02T07:10:00' }),
+      makeBooking({ breakdown_type: 'brake_pad_worn' }),
+    ],
+  });
+  renderScreen(<InterventionsScreen />, h);
+  expect(await screen.findByText('12 déc. 2026, 14:05')).toBeTruthy();
+  for (const date of ['11 déc. 2026, 09:00', '10 déc. 2026, 18:45', '2 déc. 2026, 07:10']) {
+    expect(screen.getByText(date)).toBeTruthy();
+  }
+  const heights = screen
+    .getAllByTestId('intervention-card-container')
+    .map((card) => StyleSheet.flatten(card.props.style).height as number);
+  expect(heights[2]).toBe(heights[4]! + DATE_LINE_HEIGHT);
+  const list = screen.getByTestId('interventions-list');
+  const layout = heights.map(
+    (_h, i) => list.props.getItemLayout(null, i) as { offset: number; length: number },
+  );
+  expect(layout.map((l) => l.length)).toEqual(heights.map((height) => height + 10));
+  layout.slice(1).forEach((l, i) => expect(l.offset).toBe(layout[i]!.offset + layout[i]!.length));
 });

@@ -1,8 +1,9 @@
 import { screen, userEvent, waitFor } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { FlatList, StyleSheet } from 'react-native';
 
 import { deferred } from '../../test/fake_api';
 import { makeHarness, renderScreen } from '../../test/render';
+import { DATE_LINE_HEIGHT } from '../ui/date_line';
 import { NotificationsScreen } from './notifications_screen';
 
 const user = userEvent.setup();
@@ -102,4 +103,48 @@ test.each([
   expect(h.fake.notifications).toHaveBeenCalledTimes(1);
   expect(weight(entry.title)).toBe('700');
   expect(screen.queryByText(/refus$/)).toBeNull();
+});
+
+test('an entry says when it arrived; its row is one date line taller, and the rows lie where the list expects', async () => {
+  const h = makeHarness();
+  h.fake.notifications.mockResolvedValue([
+    { id: 1, title: 'Plaquettes de frein usées', is_read: 1, created_at: '2026-12-12T14:05:00' },
+    { id: 2, title: 'Plaquettes de frein usées', is_read: 1, created_at: '2026-12-13T08:30:00' },
+    { id: 3, title: 'Sans date', is_read: 1, created_at: 'hier' },
+  ]);
+  renderScreen(<NotificationsScreen />, h);
+  expect(await screen.findByText('12 déc. 2026, 14:05')).toBeTruthy();
+  expect(screen.getByText('13 déc. 2026, 08:30')).toBeTruthy();
+  const heights = screen
+    .getAllByTestId('notification-row-container')
+    .map((row) => StyleSheet.flatten(row.props.style).height as number);
+  expect(heights[0]).toBe(heights[2]! + DATE_LINE_HEIGHT);
+  const list = screen.UNSAFE_getByType(FlatList);
+  const layout = [0, 1, 2].map(
+    (i) => list.props.getItemLayout(null, i) as { offset: number; length: number },
+  );
+  expect(layout.map((l) => l.length)).toEqual(heights.map((height) => height + 10));
+  expect(layout[1]!.offset).toBe(layout[0]!.offset + layout[0]!.length);
+  expect(layout[2]!.offset).toBe(layout[1]!.offset + layout[1]!.length);
+});
+
+test('each list that arrives reports its unread count; a failed reload reports nothing', async () => {
+  const h = makeHarness();
+  const counts: number[] = [];
+  h.fake.notifications.mockResolvedValueOnce([
+    { id: 1, title: 'Devis prêt', is_read: 0 },
+    { id: 2, title: 'Mécanicien en route', is_read: '0' },
+    { id: 3, title: 'Lue', is_read: 1 },
+  ]);
+  h.fake.notifications.mockResolvedValueOnce([
+    { id: 1, title: 'Devis prêt', is_read: 1 },
+    { id: 2, title: 'Mécanicien en route', is_read: '0' },
+  ]);
+  h.fake.notifications.mockRejectedValueOnce(new Error('hors ligne'));
+  renderScreen(<NotificationsScreen onUnreadCount={(n) => counts.push(n)} />, h);
+  await user.press(await screen.findByText('Devis prêt'));
+  await waitFor(() => expect(counts).toEqual([2, 1]));
+  await user.press(screen.getByText('Mécanicien en route'));
+  await waitFor(() => expect(h.fake.notifications).toHaveBeenCalledTimes(3));
+  expect(counts).toEqual([2, 1]);
 });

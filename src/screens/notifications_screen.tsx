@@ -1,10 +1,12 @@
 // The "Alertes" tab: the user's notifications as the service keeps them; a tap marks one read.
-import { memo, useCallback, useRef } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
 import { FlatList, PixelRatio, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Icon, List, Text } from 'react-native-paper';
 
+import { dateTimeLabel } from '../core/labels';
 import { KwAppBar, KwCard } from '../kw_mobile_ui';
 import { intFrom, objectsOf, textForm, textOr, textOrEmpty, type JsonObject } from '../lib/read';
+import { DATE_LINE_HEIGHT, DateLine } from '../ui/date_line';
 import { useServices } from '../ui/scope';
 import { LIST_BATCH, LIST_WINDOW } from '../ui/list_tuning';
 import { useMounted } from '../ui/use_mounted';
@@ -24,6 +26,11 @@ const ROW_HEIGHT = Math.ceil(88 * PixelRatio.getFontScale());
 const GAP = 10;
 const PADDING = 16;
 
+/** A row's height: one more line when the entry says when it arrived. */
+function rowHeight(item: JsonObject): number {
+  return ROW_HEIGHT + (dateTimeLabel(item.created_at) === null ? 0 : DATE_LINE_HEIGHT);
+}
+
 export const NotificationRow = memo(function NotificationRow({
   item,
   onOpen,
@@ -33,8 +40,13 @@ export const NotificationRow = memo(function NotificationRow({
 }) {
   const unread = isUnread(item);
   const icon = unread ? 'bell-ring' : 'bell-outline';
+  const arrived = dateTimeLabel(item.created_at);
   return (
-    <KwCard onPress={unread ? () => onOpen(item) : undefined} style={styles.row}>
+    <KwCard
+      onPress={unread ? () => onOpen(item) : undefined}
+      style={[styles.row, { height: rowHeight(item) }]}
+      testID="notification-row"
+    >
       <List.Item
         title={textOr(item.title, 'VALKO')}
         titleNumberOfLines={1}
@@ -47,15 +59,29 @@ export const NotificationRow = memo(function NotificationRow({
           </View>
         )}
       />
+      {arrived === null ? null : <DateLine label={arrived} />}
     </KwCard>
   );
 });
 
-function rowLayout(_data: ArrayLike<JsonObject> | null | undefined, index: number) {
-  return { length: ROW_HEIGHT + GAP, offset: PADDING + (ROW_HEIGHT + GAP) * index, index };
+/** Where each row lies, from the rows' known heights. */
+function rowOffsets(items: readonly JsonObject[]): number[] {
+  const offsets: number[] = [];
+  let at = PADDING;
+  for (const item of items) {
+    offsets.push(at);
+    at += rowHeight(item) + GAP;
+  }
+  offsets.push(at);
+  return offsets;
 }
 
-export function NotificationsScreen() {
+export type NotificationsScreenProps = {
+  /** Told how many entries are unread each time a list arrives (the tab's badge). */
+  onUnreadCount?: (count: number) => void;
+};
+
+export function NotificationsScreen({ onUnreadCount }: NotificationsScreenProps = {}) {
   const { api } = useServices();
   const mounted = useMounted();
   const { state, reload: refresh } = useRequest(() => api.notifications());
@@ -76,6 +102,22 @@ export function NotificationsScreen() {
     }
   };
 
+  const items = useMemo(() => (list === null ? [] : objectsOf(list)), [list]);
+  const offsets = useMemo(() => rowOffsets(items), [items]);
+  // Only a fresh answer counts: a failed or running request leaves the last count in place.
+  const answered = state.status === 'done' ? items : null;
+  useEffect(() => {
+    if (answered !== null) onUnreadCount?.(answered.filter(isUnread).length);
+  }, [answered, onUnreadCount]);
+  const rowLayout = useCallback(
+    (_data: ArrayLike<JsonObject> | null | undefined, index: number) => ({
+      index,
+      offset: offsets[index] ?? PADDING,
+      length: (offsets[index + 1] ?? PADDING) - (offsets[index] ?? PADDING),
+    }),
+    [offsets],
+  );
+
   let body;
   if (list === null) {
     body = (
@@ -84,7 +126,6 @@ export function NotificationsScreen() {
       </View>
     );
   } else {
-    const items = objectsOf(list);
     body =
       items.length === 0 ? (
         <View style={styles.centre}>
@@ -115,6 +156,6 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { padding: PADDING },
-  row: { height: ROW_HEIGHT, marginBottom: GAP, overflow: 'hidden', justifyContent: 'center' },
+  row: { marginBottom: GAP, overflow: 'hidden', justifyContent: 'center' },
   icon: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
 });

@@ -3,9 +3,10 @@ import { memo } from 'react';
 import { PixelRatio, StyleSheet, View } from 'react-native';
 import { List } from 'react-native-paper';
 
-import { faultLabel, statusLabel } from '../../core/labels';
+import { dateTimeLabel, faultLabel, statusLabel } from '../../core/labels';
 import { KwCard, KwOutlinedButton, useKwTheme } from '../../kw_mobile_ui';
 import type { JsonObject } from '../../lib/read';
+import { DATE_LINE_HEIGHT, DateLine } from '../../ui/date_line';
 import { refundCompleted, refundText, waitingText } from './texts';
 
 // Every card of a kind has one height (titles and texts are clamped), so the list knows where each
@@ -19,9 +20,16 @@ export type CardKind = 'quote' | 'refund' | 'booking';
 
 /** The height a card takes in the list. */
 export function cardHeight(kind: CardKind, record: JsonObject): number {
-  if (kind === 'booking') return BOOKING_CARD_HEIGHT;
-  if (kind === 'quote' && record.can_cancel === true) return TEXT_CARD_HEIGHT + CANCEL_ROW_HEIGHT;
-  return TEXT_CARD_HEIGHT;
+  const dated = dateTimeLabel(record.created_at) === null ? 0 : DATE_LINE_HEIGHT;
+  if (kind === 'booking') return BOOKING_CARD_HEIGHT + dated;
+  if (kind === 'quote' && record.can_cancel === true) return TEXT_CARD_HEIGHT + CANCEL_ROW_HEIGHT + dated;
+  return TEXT_CARD_HEIGHT + dated;
+}
+
+/** When the record was made, under the card's text; nothing when it carries no date. */
+function CardDate({ record }: { record: JsonObject }) {
+  const label = dateTimeLabel(record.created_at);
+  return label === null ? null : <DateLine label={label} />;
 }
 
 export const WaitingRequestCard = memo(function WaitingRequestCard({
@@ -33,7 +41,7 @@ export const WaitingRequestCard = memo(function WaitingRequestCard({
 }) {
   const { colors } = useKwTheme();
   return (
-    <KwCard style={[styles.card, { height: cardHeight('quote', request) }]}>
+    <KwCard testID="intervention-card" style={[styles.card, { height: cardHeight('quote', request) }]}>
       <List.Item
         title={faultLabel(request.fault_code)}
         titleNumberOfLines={2}
@@ -41,6 +49,7 @@ export const WaitingRequestCard = memo(function WaitingRequestCard({
         descriptionNumberOfLines={3}
         left={(p) => <List.Icon {...p} icon="timer-sand" color={colors.primary} />}
       />
+      <CardDate record={request} />
       {request.can_cancel === true ? (
         <View style={styles.actions}>
           <KwOutlinedButton icon="undo" onPress={() => onCancel(request)}>
@@ -57,7 +66,7 @@ export const RefundCard = memo(function RefundCard({ refund }: { refund: JsonObj
   // A rejected refund shows the payments icon too: only a completed one gets the check mark.
   const icon = refundCompleted(refund) ? 'check-circle' : 'cash';
   return (
-    <KwCard style={[styles.card, { height: cardHeight('refund', refund) }]}>
+    <KwCard testID="intervention-card" style={[styles.card, { height: cardHeight('refund', refund) }]}>
       <List.Item
         title={faultLabel(refund.fault_code)}
         titleNumberOfLines={2}
@@ -69,6 +78,7 @@ export const RefundCard = memo(function RefundCard({ refund }: { refund: JsonObj
           </View>
         )}
       />
+      <CardDate record={refund} />
     </KwCard>
   );
 });
@@ -82,7 +92,11 @@ export const BookingCard = memo(function BookingCard({
 }) {
   const { colors } = useKwTheme();
   return (
-    <KwCard onPress={() => onOpen(booking)} style={[styles.card, { height: BOOKING_CARD_HEIGHT }]}>
+    <KwCard
+      testID="intervention-card"
+      onPress={() => onOpen(booking)}
+      style={[styles.card, { height: cardHeight('booking', booking) }]}
+    >
       <List.Item
         title={faultLabel(booking.breakdown_type)}
         titleNumberOfLines={2}
@@ -90,6 +104,7 @@ export const BookingCard = memo(function BookingCard({
         left={(p) => <List.Icon {...p} icon="wrench" color={colors.primary} />}
         right={(p) => <List.Icon {...p} icon="chevron-right" />}
       />
+      <CardDate record={booking} />
     </KwCard>
   );
 });
