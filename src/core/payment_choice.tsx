@@ -2,9 +2,9 @@
 // return, and the text that tells the user what happens next.
 import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import { Button, Dialog, List, Text } from 'react-native-paper';
+import { Dialog, List, Text } from 'react-native-paper';
 
-import { KwTextField } from '../kw_mobile_ui';
+import { KwDialogActions, KwTextButton, KwTextField } from '../kw_mobile_ui';
 import { isPresent, member, textForm, textOrEmpty, type JsonObject } from '../lib/read';
 import type { CloseDialog, Dialogs } from '../ui/dialogs';
 import { AppConfig, isLoopbackHttp } from './config';
@@ -99,10 +99,10 @@ function ConfirmDialog({
       <Dialog.Content>
         <Text variant="bodyMedium">{lines.join('\n')}</Text>
       </Dialog.Content>
-      <Dialog.Actions>
-        <Button onPress={() => close()}>Annuler</Button>
-        <Button onPress={() => close(provider)}>{`Payer avec ${name}`}</Button>
-      </Dialog.Actions>
+      <KwDialogActions>
+        <KwTextButton onPress={() => close()}>Annuler</KwTextButton>
+        <KwTextButton onPress={() => close(provider)}>{`Payer avec ${name}`}</KwTextButton>
+      </KwDialogActions>
     </Dialog>
   );
 }
@@ -152,10 +152,10 @@ function PhoneDialog({ name, close }: { name: string; close: CloseDialog<string>
           autoComplete="tel"
         />
       </Dialog.Content>
-      <Dialog.Actions>
-        <Button onPress={() => close()}>Annuler</Button>
-        <Button onPress={() => close(phone.trim())}>Payer</Button>
-      </Dialog.Actions>
+      <KwDialogActions>
+        <KwTextButton onPress={() => close()}>Annuler</KwTextButton>
+        <KwTextButton onPress={() => close(phone.trim())}>Payer</KwTextButton>
+      </KwDialogActions>
     </Dialog>
   );
 }

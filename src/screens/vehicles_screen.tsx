@@ -5,6 +5,7 @@ import { ActivityIndicator, Dialog, List, Text } from 'react-native-paper';
 
 import {
   KwAppBar,
+  KwDialogActions,
   KwCard,
   KwFab,
   KwFilledButton,
@@ -102,14 +103,14 @@ function AddVehicleDialog({ close }: { close: CloseDialog<boolean> }) {
           {error !== null ? <Text style={[styles.error, { color: theme.colors.error }]}>{error}</Text> : null}
         </ScrollView>
       </Dialog.ScrollArea>
-      <Dialog.Actions>
+      <KwDialogActions>
         <KwTextButton onPress={() => close(false)} disabled={busy}>
           Annuler
         </KwTextButton>
         <KwFilledButton onPress={() => void submit()} disabled={busy}>
           {busy ? 'Ajout…' : 'Ajouter'}
         </KwFilledButton>
-      </Dialog.Actions>
+      </KwDialogActions>
     </Dialog>
   );
 }
