@@ -1,4 +1,4 @@
-import { dateTimeLabel, faultLabel, money, statusLabel, supplementStatusLabel } from './labels';
+import { dateTimeLabel, faultLabel, money, moneyShown, statusLabel, supplementStatusLabel } from './labels';
 
 type Labels = typeof import('./labels');
 
@@ -184,4 +184,13 @@ test.each<[unknown, string | null]>([
   [null, null],
 ])('dateTimeLabel(%p) is %p, in local time', (value, text) => {
   expect(dateTimeLabel(value)).toBe(text);
+});
+
+test.each<[unknown, string]>([
+  [1000, '1,000\u00A0FCFA'],
+  [-1500.4, '-1,500\u00A0FCFA'],
+  ['abc', '0\u00A0FCFA'],
+])('moneyShown(%p) keeps the unit on the amount’s line: %p', (amount, text) => {
+  expect(moneyShown(amount)).toBe(text);
+  expect(money(amount)).toBe(text.replace('\u00A0', ' '));
 });

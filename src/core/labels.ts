@@ -82,6 +82,14 @@ export function money(v: unknown): string {
   return `${negative ? '-' : ''}${grouped} FCFA`;
 }
 
+/**
+ * `money` as it is shown: a no-break space keeps the amount and "FCFA" on one line. `money` itself
+ * keeps the plain space of the service's format.
+ */
+export function moneyShown(v: unknown): string {
+  return money(v).replace(/ FCFA$/, '\u00A0FCFA');
+}
+
 const MONTHS = [
   'janv.',
   'févr.',

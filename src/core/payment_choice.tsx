@@ -8,7 +8,7 @@ import { KwDialogActions, KwTextButton, KwTextField } from '../kw_mobile_ui';
 import { isPresent, member, textForm, textOrEmpty, type JsonObject } from '../lib/read';
 import type { CloseDialog, Dialogs } from '../ui/dialogs';
 import { AppConfig, isLoopbackHttp } from './config';
-import { money } from './labels';
+import { moneyShown } from './labels';
 import type { ValkoApi } from './valko_api';
 
 export type PaymentChoice = {
@@ -90,7 +90,7 @@ function ConfirmDialog({
 }) {
   const name = providerName(provider);
   const lines: string[] = [];
-  if (isPresent(amount)) lines.push(`Montant : ${money(amount)}`);
+  if (isPresent(amount)) lines.push(`Montant : ${moneyShown(amount)}`);
   lines.push(`Moyen de paiement : ${name}`);
   if (provider.simulated === true) lines.push('Mode test : aucun débit réel.');
   return (

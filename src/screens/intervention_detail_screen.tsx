@@ -6,7 +6,7 @@ import { AppState, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Chip, Text } from 'react-native-paper';
 
 import { ApiClient } from '../core/api_client';
-import { money } from '../core/labels';
+import { moneyShown } from '../core/labels';
 import { KwAppBar, KwOutlinedButton, KwTonalButton, useKwTheme } from '../kw_mobile_ui';
 import { intFrom, isPresent, objectsOf, textForm, textOrEmpty, type JsonObject } from '../lib/read';
 import { useDialogs } from '../ui/dialogs';
@@ -133,7 +133,7 @@ export function InterventionDetailScreen({ interventionId }: { interventionId: n
         await api.acceptSupplement(id);
         if (mounted.current) {
           bar.show(
-            `Supplément accepté : nouvelle estimation ${money(supplement.new_total)}, à régler au mécanicien.`,
+            `Supplément accepté : nouvelle estimation ${moneyShown(supplement.new_total)}, à régler au mécanicien.`,
           );
         }
       } else {

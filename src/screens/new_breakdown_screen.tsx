@@ -5,7 +5,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
-import { applyCatalog, money, symptoms } from '../core/labels';
+import { applyCatalog, moneyShown, symptoms } from '../core/labels';
 import { choosePayment, isSafePaymentUrl, paymentFollowUp, type PaymentChoice } from '../core/payment_choice';
 import { KwAppBar, KwBrand, KwFilledButton, KwPromoBanner, KwTextField, useKwTheme } from '../kw_mobile_ui';
 import {
@@ -350,7 +350,7 @@ export function NewBreakdownScreen() {
           <>
             <Text style={styles.notice}>
               {_declarationFee > 0
-                ? `Frais de déclaration VALKO : ${money(_declarationFee)}, payés après le pré-diagnostic. L’intervention se règle directement au mécanicien.`
+                ? `Frais de déclaration VALKO : ${moneyShown(_declarationFee)}, payés après le pré-diagnostic. L’intervention se règle directement au mécanicien.`
                 : 'Déclaration gratuite. L’intervention se règle directement au mécanicien.'}
             </Text>
             <Gap size={12} />

@@ -23,8 +23,8 @@ describe('waitingText', () => {
     ['amount missing', { amount: undefined }, 'Demande envoyée'],
     ['amount not a number', { amount: 'abc' }, 'Demande envoyée'],
     ['amount negative', { amount: -10 }, 'Demande envoyée'],
-    ['amount 2500', { amount: 2500 }, 'Frais de mise en relation réglés : 2,500 FCFA'],
-    ['amount as text', { amount: '1500.5' }, 'Frais de mise en relation réglés : 1,501 FCFA'],
+    ['amount 2500', { amount: 2500 }, 'Frais de mise en relation réglés : 2,500\u00A0FCFA'],
+    ['amount as text', { amount: '1500.5' }, 'Frais de mise en relation réglés : 1,501\u00A0FCFA'],
   ])('first line with %s', (_name, overrides, first) => {
     expect(waitingText(makeWaitingRequest(overrides)).split('\n')[0]).toBe(first);
   });
@@ -41,7 +41,7 @@ describe('waitingText', () => {
     ['the device’s own offset in winter', `2024-01-15T00:00:00${offsetAt(2024, 1, 15, 0, 0)}`, '00:00'],
   ])('deadline: %s', (_name, deadline, clock) => {
     expect(waitingText(makeWaitingRequest({ deadline_at: deadline }))).toBe(
-      `Frais de mise en relation réglés : 2,500 FCFA\n${searching(clock)}`,
+      `Frais de mise en relation réglés : 2,500\u00A0FCFA\n${searching(clock)}`,
     );
   });
 
@@ -73,7 +73,7 @@ describe('waitingText', () => {
 
   test('an escalated request never shows the deadline', () => {
     expect(waitingText(makeWaitingRequest({ escalated: true }))).toBe(
-      'Frais de mise en relation réglés : 2,500 FCFA\nL’équipe VALKO prend votre demande en charge.',
+      'Frais de mise en relation réglés : 2,500\u00A0FCFA\nL’équipe VALKO prend votre demande en charge.',
     );
   });
 });
@@ -84,10 +84,10 @@ test('parseIsoDateTime accepts a leap day and rejects a non-leap one', () => {
 });
 
 test.each([
-  [{ status: 'completed', amount: 2500 }, 'Frais remboursés : 2,500 FCFA'],
-  [{ status: 'rejected' }, 'Remboursement refusé : 2,500 FCFA'],
-  [{ status: 'pending' }, 'Remboursement des frais en cours : 2,500 FCFA'],
-  [{ status: null, amount: null }, 'Remboursement des frais en cours : 0 FCFA'],
+  [{ status: 'completed', amount: 2500 }, 'Frais remboursés : 2,500\u00A0FCFA'],
+  [{ status: 'rejected' }, 'Remboursement refusé : 2,500\u00A0FCFA'],
+  [{ status: 'pending' }, 'Remboursement des frais en cours : 2,500\u00A0FCFA'],
+  [{ status: null, amount: null }, 'Remboursement des frais en cours : 0\u00A0FCFA'],
 ])('refund %p first line', (overrides, first) => {
   expect(refundText(makeRefund(overrides)).split('\n')[0]).toBe(first);
 });
@@ -108,7 +108,7 @@ test.each([
   [
     'refundable',
     { amount: 2500, refund_on_cancel: true },
-    'Aucun mécanicien ne l’a encore acceptée. 2,500 FCFA de frais vous seront remboursés.',
+    'Aucun mécanicien ne l’a encore acceptée. 2,500\u00A0FCFA de frais vous seront remboursés.',
     'Annuler et être remboursé',
   ],
   [
@@ -120,7 +120,7 @@ test.each([
   [
     'paid, not refundable',
     { amount: '3000', refund_on_cancel: false },
-    'Aucun mécanicien ne l’a encore acceptée. Les frais de mise en relation (3,000 FCFA) ne sont pas remboursables.',
+    'Aucun mécanicien ne l’a encore acceptée. Les frais de mise en relation (3,000\u00A0FCFA) ne sont pas remboursables.',
     'Annuler la demande',
   ],
 ])('cancel dialog when %s', (_name, overrides, text, confirmLabel) => {

@@ -1,6 +1,6 @@
 // The texts of the interventions list: waiting-request subtitles, refund lines, the cancel dialog
 // and its outcome. Pure functions of the service's records.
-import { money } from '../../core/labels';
+import { moneyShown } from '../../core/labels';
 import { clockTime, parseIsoDateTime } from '../../lib/date_time';
 import { numFrom, textForm, textOrEmpty, type JsonObject } from '../../lib/read';
 
@@ -25,7 +25,7 @@ function timeoutOutcome(onTimeout: unknown): string {
 /** The subtitle of a waiting-request card: what was paid, then where the search stands. */
 export function waitingText(request: JsonObject): string {
   const amount = paidAmount(request);
-  const first = amount > 0 ? `Frais de mise en relation réglés : ${money(amount)}` : 'Demande envoyée';
+  const first = amount > 0 ? `Frais de mise en relation réglés : ${moneyShown(amount)}` : 'Demande envoyée';
   if (request.escalated === true) return `${first}\nL’équipe VALKO prend votre demande en charge.`;
   const deadline = parseIsoDateTime(textOrEmpty(request.deadline_at));
   if (deadline === null) return `${first}\nRecherche d’un mécanicien en cours…`;
@@ -54,7 +54,7 @@ export function refundText(refund: JsonObject): string {
         ? 'Frais remboursés'
         : 'Remboursement des frais en cours';
   const reason = REASONS.get(textForm(refund.reason)) ?? 'demande annulée';
-  return `${state} : ${money(refund.amount)}\nMotif : ${reason}`;
+  return `${state} : ${moneyShown(refund.amount)}\nMotif : ${reason}`;
 }
 
 /** Wording of the cancel dialog for one request. */
@@ -63,8 +63,8 @@ export function cancelDialogTexts(request: JsonObject): { text: string; confirmL
   const paid = amount > 0;
   const refundable = request.refund_on_cancel === true && paid;
   let text = 'Aucun mécanicien ne l’a encore acceptée. ';
-  if (refundable) text += `${money(amount)} de frais vous seront remboursés.`;
-  else if (paid) text += `Les frais de mise en relation (${money(amount)}) ne sont pas remboursables.`;
+  if (refundable) text += `${moneyShown(amount)} de frais vous seront remboursés.`;
+  else if (paid) text += `Les frais de mise en relation (${moneyShown(amount)}) ne sont pas remboursables.`;
   return { text, confirmLabel: refundable ? 'Annuler et être remboursé' : 'Annuler la demande' };
 }
 
