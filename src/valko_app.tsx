@@ -9,6 +9,7 @@ import { AppUpdateGate, type AppUpdateController } from './app_update';
 import { AuthScreen } from './screens/auth_screen';
 import { HomeShell } from './screens/home_shell';
 import { AppFrame } from './ui/app_frame';
+import { BannerClearance } from './ui/bottom_inset';
 import { useSession } from './ui/scope';
 
 export const SPLASH_MS = 900;
@@ -42,6 +43,7 @@ export function ValkoApp({ controller }: { controller: AppUpdateController }) {
   return (
     <AppFrame>
       <AppUpdateGate controller={controller} appName="VALKO">
+        <BannerClearance />
         <AppNavigator main={() => <_SplashGate />} />
       </AppUpdateGate>
     </AppFrame>

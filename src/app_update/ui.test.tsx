@@ -1,11 +1,18 @@
-import { act, render, screen, userEvent } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 import { AppState, BackHandler, Text as NativeText, View } from 'react-native';
 import { Button, PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { InstalledVersion, ReleaseManifest, UpdateDecision } from './models';
-import { AppUpdateGate, AppUpdateScope, AppUpdateTile, _MandatoryUpdate, _UpdateAction } from './ui';
+import {
+  AppUpdateGate,
+  AppUpdateScope,
+  AppUpdateTile,
+  _MandatoryUpdate,
+  _UpdateAction,
+  useUpdateBannerInset,
+} from './ui';
 import { AppUpdateController, UpdatePhase, type UpdaterOperations } from './updater';
 
 const installed = new InstalledVersion('1.4.2', 57);
@@ -158,6 +165,37 @@ describe('what the user sees', () => {
       node = node.parent;
     }
     expect(JSON.stringify(node?.props.style)).toContain('{"left":16,"right":18,"bottom":118}');
+  });
+});
+
+describe('the room the banner takes', () => {
+  function Inset() {
+    return <NativeText testID="inset">{String(useUpdateBannerInset())}</NativeText>;
+  }
+  const metrics = {
+    frame: { x: 0, y: 0, width: 360, height: 740 },
+    insets: { top: 0, left: 0, right: 0, bottom: 24 },
+  };
+
+  it('is the banner’s reach from the bottom edge while it is shown, and nothing once dismissed', async () => {
+    const user = userEvent.setup();
+    const { controller } = makeController({ decision: optional });
+    await renderGate(controller, <Inset />, metrics);
+    expect(screen.getByTestId('inset')).toHaveTextContent('0');
+    fireEvent(screen.getByTestId('update-banner-place'), 'layout', {
+      nativeEvent: { layout: { x: 12, y: 500, width: 336, height: 130 } },
+    });
+    // 24 of safe area, 88 under the banner, the banner's 130 and a gap of 8.
+    expect(screen.getByTestId('inset')).toHaveTextContent('250');
+    await user.press(screen.getByText('Plus tard'));
+    expect(screen.getByTestId('inset')).toHaveTextContent('0');
+  });
+
+  it('is nothing without an optional update', async () => {
+    const { controller } = makeController({ decision: null });
+    await renderGate(controller, <Inset />, metrics);
+    expect(screen.queryByTestId('update-banner-place')).toBeNull();
+    expect(screen.getByTestId('inset')).toHaveTextContent('0');
   });
 });
 

@@ -1,5 +1,10 @@
 // The signed-in home: five tabs under a bottom navigation bar, and the dashboard of the first tab.
-import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import {
+  useIsFocused,
+  useNavigation,
+  type NavigationProp,
+  type ParamListBase,
+} from '@react-navigation/native';
 import { useCallback, useEffect, useReducer, useState, type ReactElement } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, BottomNavigation, List, Text } from 'react-native-paper';
@@ -18,6 +23,8 @@ import {
   useKwTheme,
 } from '../kw_mobile_ui';
 import { member } from '../lib/read';
+import { ContentAbove, useBottomInset } from '../ui/bottom_inset';
+import { useMessageBarClearance } from '../ui/message_bar';
 import { openPage } from '../ui/navigation';
 import { useServices, useSession } from '../ui/scope';
 import { useMounted } from '../ui/use_mounted';
@@ -61,6 +68,10 @@ export function HomeShell() {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   // From the list the Alertes tab loads anyway: no request of its own.
   const [unread, setUnread] = useState(0);
+  // The bar's measured height (safe area included): the message bar floats above it, and the tab
+  // screens know it lies below them.
+  const [barHeight, setBarHeight] = useState(0);
+  useMessageBarClearance(useIsFocused() ? barHeight : 0);
 
   useEffect(() => {
     let shown = true;
@@ -103,23 +114,31 @@ export function HomeShell() {
   return (
     <View style={[styles.shell, { paddingTop: insets.top, backgroundColor: theme.kw.pageBackground }]}>
       <View style={styles.stack}>
-        {screens.map((screen, i) => (
-          <View key={TABS[i]!.key} style={[StyleSheet.absoluteFill, i === _index ? null : styles.hidden]}>
-            {screen}
-          </View>
-        ))}
+        <ContentAbove height={barHeight}>
+          {screens.map((screen, i) => (
+            <View key={TABS[i]!.key} style={[StyleSheet.absoluteFill, i === _index ? null : styles.hidden]}>
+              {screen}
+            </View>
+          ))}
+        </ContentAbove>
       </View>
-      <BottomNavigation.Bar
-        navigationState={{ index: _index, routes }}
-        onTabPress={({ route }) => open(TABS.findIndex((t) => t.key === route.key))}
-        style={{ backgroundColor: bar.background }}
-        activeIndicatorStyle={{ backgroundColor: bar.indicator }}
-        theme={{
-          fonts: {
-            labelMedium: { ...theme.fonts.labelMedium, fontSize: bar.labelSize, fontWeight: bar.labelWeight },
-          },
-        }}
-      />
+      <View onLayout={(e) => setBarHeight(e.nativeEvent.layout.height)}>
+        <BottomNavigation.Bar
+          navigationState={{ index: _index, routes }}
+          onTabPress={({ route }) => open(TABS.findIndex((t) => t.key === route.key))}
+          style={{ backgroundColor: bar.background }}
+          activeIndicatorStyle={{ backgroundColor: bar.indicator }}
+          theme={{
+            fonts: {
+              labelMedium: {
+                ...theme.fonts.labelMedium,
+                fontSize: bar.labelSize,
+                fontWeight: bar.labelWeight,
+              },
+            },
+          }}
+        />
+      </View>
     </View>
   );
 }
@@ -133,6 +152,7 @@ export function HomeDashboard({ onOpenInterventions }: HomeDashboardProps) {
   const mounted = useMounted();
   const { state: _bookings, reload } = useRequest(() => api.bookings());
   const [refreshing, setRefreshing] = useState(false);
+  const bottomInset = useBottomInset();
 
   const name = session.userName;
   const greetingName = name !== null && name !== '' ? `, ${name}` : '';
@@ -154,7 +174,7 @@ export function HomeDashboard({ onOpenInterventions }: HomeDashboardProps) {
     <View style={styles.shell}>
       <KwAppBar title="VALKO" />
       <ScrollView
-        contentContainerStyle={styles.dashboard}
+        contentContainerStyle={[styles.dashboard, { paddingBottom: 20 + bottomInset }]}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} />}
       >
         <Text variant="headlineSmall" style={styles.greeting}>

@@ -8,6 +8,7 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 import { ApiClient } from '../core/api_client';
 import { KwAppBar, KwFab, useKwTheme } from '../kw_mobile_ui';
 import { intFrom, objectsOf, type JsonObject } from '../lib/read';
+import { useBottomInset } from '../ui/bottom_inset';
 import { confirmDialog, useDialogs } from '../ui/dialogs';
 import { useMessageBar } from '../ui/message_bar';
 import { openPage } from '../ui/navigation';
@@ -40,6 +41,7 @@ export function InterventionsScreen() {
   // The reason the first load failed; until a load succeeds the tab says so instead of "empty".
   const [failure, setFailure] = useState<string | null>(null);
   const [refreshing, setRefreshing] = useState(false);
+  const bottomInset = useBottomInset();
 
   const loadedOnce = useRef(false);
 
@@ -187,12 +189,17 @@ export function InterventionsScreen() {
           windowSize={LIST_WINDOW}
           maxToRenderPerBatch={LIST_BATCH}
           ItemSeparatorComponent={Separator}
-          contentContainerStyle={styles.content}
+          contentContainerStyle={[styles.content, { paddingBottom: 96 + bottomInset }]}
           refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
           ListEmptyComponent={EmptyState}
         />
       )}
-      <KwFab icon="plus" label="Nouvelle panne" style={styles.fab} onPress={() => void newBreakdown()} />
+      <KwFab
+        icon="plus"
+        label="Nouvelle panne"
+        style={[styles.fab, { bottom: 16 + bottomInset }]}
+        onPress={() => void newBreakdown()}
+      />
     </View>
   );
 }

@@ -6,6 +6,7 @@ import { ActivityIndicator, Icon, List, Text } from 'react-native-paper';
 import { dateTimeLabel } from '../core/labels';
 import { KwAppBar, KwCard } from '../kw_mobile_ui';
 import { intFrom, objectsOf, textForm, textOr, textOrEmpty, type JsonObject } from '../lib/read';
+import { useBottomInset } from '../ui/bottom_inset';
 import { DATE_LINE_HEIGHT, DateLine } from '../ui/date_line';
 import { useServices } from '../ui/scope';
 import { LIST_BATCH, LIST_WINDOW } from '../ui/list_tuning';
@@ -84,6 +85,7 @@ export type NotificationsScreenProps = {
 export function NotificationsScreen({ onUnreadCount }: NotificationsScreenProps = {}) {
   const { api } = useServices();
   const mounted = useMounted();
+  const bottomInset = useBottomInset();
   const { state, reload: refresh } = useRequest(() => api.notifications());
   // A reload keeps the previous list on screen; a failure leaves only the spinner.
   const list = state.status === 'done' ? state.data : state.status === 'loading' ? state.previous : null;
@@ -139,7 +141,7 @@ export function NotificationsScreen({ onUnreadCount }: NotificationsScreenProps 
           getItemLayout={rowLayout}
           windowSize={LIST_WINDOW}
           maxToRenderPerBatch={LIST_BATCH}
-          contentContainerStyle={styles.list}
+          contentContainerStyle={[styles.list, { paddingBottom: PADDING + bottomInset }]}
         />
       );
   }

@@ -6,6 +6,7 @@ import { ActivityIndicator, Avatar, List } from 'react-native-paper';
 import type { SessionStore } from '../core/session_store';
 import { KwAppBar, KwFilledButton, KwTextField } from '../kw_mobile_ui';
 import { isPresent, textOrEmpty, type JsonObject } from '../lib/read';
+import { useBottomInset } from '../ui/bottom_inset';
 import { useMessageBar } from '../ui/message_bar';
 import { useServices } from '../ui/scope';
 import { useMounted } from '../ui/use_mounted';
@@ -34,6 +35,7 @@ export function ProfileScreen() {
   const [lastNameField, setLastName] = useState('');
   const [emailField, setEmail] = useState('');
   const signingOut = useRef(false);
+  const bottomInset = useBottomInset();
 
   useEffect(() => {
     let shown = true;
@@ -112,7 +114,10 @@ export function ProfileScreen() {
   return (
     <View style={styles.page}>
       <KwAppBar title="Mon profil" />
-      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        contentContainerStyle={[styles.column, { paddingBottom: 16 + bottomInset }]}
+        keyboardShouldPersistTaps="handled"
+      >
         <Avatar.Icon icon="account" size={88} style={styles.avatar} />
         <KwTextField
           label="Prénom"
