@@ -304,10 +304,18 @@ export function KwCard({
   );
 }
 
-export function KwTextField(props: ComponentProps<typeof TextInput>) {
+export type KwTextFieldProps = ComponentProps<typeof TextInput> & {
+  /**
+   * Shows the label above the field, on as many lines as it needs, instead of inside the outline,
+   * where the toolkit keeps it on one line: for labels too long for a narrow screen.
+   */
+  labelAbove?: boolean;
+};
+
+export function KwTextField(props: KwTextFieldProps) {
   const { kw, colors } = useKwTheme();
-  const { style, contentStyle, ...rest } = props;
-  return (
+  const { style, contentStyle, labelAbove = false, label, ...rest } = props;
+  const field = (
     <TextInput
       mode="outlined"
       outlineColor={kw.textField.border}
@@ -316,8 +324,18 @@ export function KwTextField(props: ComponentProps<typeof TextInput>) {
       style={[{ backgroundColor: colors.surface }, style]}
       contentStyle={[{ paddingHorizontal: 16 }, contentStyle]}
       dense={false}
+      label={labelAbove ? undefined : label}
       {...rest}
     />
+  );
+  if (!labelAbove) return field;
+  return (
+    <View style={styles.labelled}>
+      <Text variant="bodyMedium" style={{ color: colors.onSurfaceVariant }}>
+        {label}
+      </Text>
+      {field}
+    </View>
   );
 }
 
@@ -409,4 +427,5 @@ const styles = StyleSheet.create({
   buttonIcon: { marginRight: 8 },
   buttonLabel: { flexShrink: 1, textAlign: 'center', marginVertical: 10, letterSpacing: 0.1 },
   dialogActions: { flexWrap: 'wrap', rowGap: 8 },
+  labelled: { gap: 4 },
 });

@@ -2,7 +2,7 @@
 // 15 seconds while the tab exists.
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { ApiClient } from '../core/api_client';
@@ -42,6 +42,7 @@ export function InterventionsScreen() {
   const [failure, setFailure] = useState<string | null>(null);
   const [refreshing, setRefreshing] = useState(false);
   const bottomInset = useBottomInset();
+  const { width } = useWindowDimensions();
 
   const loadedOnce = useRef(false);
 
@@ -128,13 +129,13 @@ export function InterventionsScreen() {
     const lengths: number[] = [];
     let at = LIST_PADDING;
     for (const item of items) {
-      const length = cardHeight(item.kind, item.record) + GAP;
+      const length = cardHeight(item.kind, item.record, width) + GAP;
       offsets.push(at);
       lengths.push(length);
       at += length;
     }
     return { offsets, lengths };
-  }, [items]);
+  }, [items, width]);
   const getItemLayout = useCallback(
     (_data: ArrayLike<Item> | null | undefined, index: number) => ({
       index,

@@ -11,7 +11,7 @@ const BELOW = 8;
 /** The height the date line adds to a card. */
 export const DATE_LINE_HEIGHT = Math.ceil(LINE * PixelRatio.getFontScale()) + BELOW;
 
-/** Aligned with the text of a list row that has a leading icon. */
+/** Aligned with the texts of a card's list row that has a leading icon. */
 export function DateLine({ label }: { label: string }) {
   const { colors } = useKwTheme();
   return (
@@ -24,6 +24,6 @@ export function DateLine({ label }: { label: string }) {
 }
 
 const styles = StyleSheet.create({
-  box: { height: DATE_LINE_HEIGHT, paddingLeft: 72, paddingRight: 24, paddingBottom: BELOW },
+  box: { height: DATE_LINE_HEIGHT, paddingLeft: 56, paddingRight: 24, paddingBottom: BELOW },
   text: { lineHeight: LINE },
 });
