@@ -2,8 +2,8 @@
 // actions stay inside their dialog and the message bar stays clear of the tab bar.
 import type { Locator, Page, TestInfo } from '@playwright/test';
 
-import { paidRequest } from './faults/service';
-import { expect, openSignedIn, test } from './fixtures';
+import { bookingOnTheWay, paidRequest } from './faults/service';
+import { expect, openSignedIn, sandbox, test } from './fixtures';
 
 const button = (page: Page, name: string) =>
   page.getByRole('button', { name, exact: true }).filter({ visible: true });
@@ -133,4 +133,56 @@ test('the reset form shows its long password label whole', async ({ page, accoun
   await expect(text(page, 'Nouveau mot de passe (8 caractères, lettre et chiffre)')).toBeVisible();
   await shot(page, info, 'reset');
   expect(await cutTexts(page)).toEqual([]);
+});
+
+// A plain 1×1 tile, so that tiles can load without the tile server.
+const TILE = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+test('the map follows the mechanic until the user moves it, Recentrer brings him back, and missing tiles are told', async ({
+  page,
+  account,
+}, info) => {
+  let tilesUp = false;
+  await page.route('https://tile.openstreetmap.org/**', (route) =>
+    tilesUp ? route.fulfill({ contentType: 'image/png', body: TILE }) : route.abort('internetdisconnected'),
+  );
+  const bookingId = await bookingOnTheWay(account);
+  await openSignedIn(page, account);
+  await page.getByRole('tab', { name: 'Interventions', exact: true }).click();
+  await text(page, 'Démarreur défectueux').click();
+  await expect(text(page, `Intervention #${bookingId}`)).toBeVisible();
+  const map = page.getByTestId('tracking-map').filter({ visible: true });
+  const marker = page.locator('.leaflet-marker-icon').filter({ visible: true });
+  await expect(marker).toHaveCount(1);
+  await map.scrollIntoViewIfNeeded();
+  await expect(text(page, 'Carte indisponible hors connexion.')).toBeVisible();
+  await shot(page, info, 'map-offline');
+  expect(await inside(text(page, '© OpenStreetMap contributors'), map)).toBe(true);
+
+  // Far off the view: the view comes along, and its new tiles load.
+  tilesUp = true;
+  await sandbox.post(`/dev/bookings/${bookingId}/position`, { latitude: 5.42, longitude: -3.9 });
+  await expect.poll(() => inside(marker, map)).toBe(true);
+  await expect(text(page, 'Carte indisponible hors connexion.')).toHaveCount(0);
+  await expect(button(page, 'Recentrer')).toHaveCount(0);
+
+  // Once the user drags the map, the view is theirs.
+  const box = (await map.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2 - 120, box.y + box.height / 2 - 60, { steps: 8 });
+  await page.mouse.up();
+  await expect(button(page, 'Recentrer')).toBeVisible();
+  await sandbox.post(`/dev/bookings/${bookingId}/position`, { latitude: 5.5, longitude: -3.8 });
+  await page.waitForTimeout(1500);
+  expect(await inside(marker, map)).toBe(false);
+  await shot(page, info, 'map-moved');
+
+  await button(page, 'Recentrer').click();
+  await expect.poll(() => inside(marker, map)).toBe(true);
+  await expect(button(page, 'Recentrer')).toHaveCount(0);
+  await shot(page, info, 'map-recentred');
 });

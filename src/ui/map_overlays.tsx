@@ -30,11 +30,12 @@ export function TilesUnavailable() {
 
 const styles = StyleSheet.create({
   recentre: { position: 'absolute', top: 10, right: 10 },
+  // Bottom left, clear of the zoom buttons, the recentre button and the attribution.
   notice: {
     position: 'absolute',
-    top: 10,
+    bottom: 34,
     left: 10,
-    maxWidth: '60%',
+    maxWidth: '70%',
     borderRadius: 8,
     backgroundColor: 'rgba(255, 255, 255, 0.9)',
     paddingHorizontal: 8,
