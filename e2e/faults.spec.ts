@@ -200,11 +200,10 @@ async function switchedChannel(page: Page) {
 }
 
 /** Where the leaflet marker is drawn, in the map's pixels. */
+// How many positions the map's marker was sent to (the view may follow it, so where the marker is
+// drawn does not tell).
 const markerAt = (page: Page) =>
-  page
-    .locator('.leaflet-marker-icon')
-    .first()
-    .evaluate((el) => (el as HTMLElement).style.transform);
+  page.evaluate(() => (window as { __valkoMarkerUpdates?: number }).__valkoMarkerUpdates ?? 0);
 
 test('a dropped tracking channel: REST takes over, positions keep coming, then Live joins again', async ({
   page,

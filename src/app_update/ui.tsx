@@ -360,6 +360,7 @@ export function AppUpdateTile() {
   return (
     <List.Item
       title="Version de l’application"
+      titleNumberOfLines={2}
       description={subtitle}
       left={(props) => <List.Icon {...props} icon="update" />}
       right={() => trailing}
