@@ -88,8 +88,8 @@ test('the greeting follows the session', async () => {
 test('only the first three bookings are listed, in the service order, with their labels', async () => {
   const h = makeHarness();
   h.fake.bookings.mockResolvedValue([
-    makeBooking({ breakdown_type: 'starter_fault', status: 'on_the_way' }),
-    makeBooking({ breakdown_type: undefined, status: undefined }),
+    makeBooking({ breakdown_type: 'starter_fault', status: 'on_the_way', created_at: '2026-12-12T14:05:00' }),
+    makeBooking({ breakdown_type: undefined, status: undefined, created_at: 'hier' }),
     makeBooking({ breakdown_type: 'tyre_puncture', status: 'awaiting_parts' }),
     makeBooking({ breakdown_type: 'coolant_low', status: 'completed' }),
     makeBooking({ breakdown_type: 'brake_pad_worn', status: 'cancelled' }),
@@ -104,6 +104,10 @@ test('only the first three bookings are listed, in the service order, with their
   expect(screen.getByText('Awaiting parts')).toBeTruthy();
   expect(screen.queryByText('Niveau de liquide de refroidissement faible')).toBeNull();
   expect(screen.queryByText('Plaquettes de frein usées')).toBeNull();
+  // Only a record that carries a date says when it was made.
+  expect(screen.getAllByText(/^\d{1,2} [a-zéû]+\.? \d{4}, \d\d:\d\d$/).map((n) => n.props.children)).toEqual([
+    '12 déc. 2026, 14:05',
+  ]);
 });
 
 test('a failed list shows the error card; "Réessayer" loads it again', async () => {

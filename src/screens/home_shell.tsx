@@ -10,7 +10,7 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, BottomNavigation, List, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { applyCatalog, faultLabel, statusLabel } from '../core/labels';
+import { applyCatalog, dateTimeLabel, faultLabel, statusLabel } from '../core/labels';
 import { MapTiles } from '../core/map_tiles';
 import {
   KwAppBar,
@@ -24,6 +24,7 @@ import {
 } from '../kw_mobile_ui';
 import { member } from '../lib/read';
 import { ContentAbove, useBottomInset } from '../ui/bottom_inset';
+import { DateLine } from '../ui/date_line';
 import { useMessageBarClearance } from '../ui/message_bar';
 import { openPage } from '../ui/navigation';
 import { useServices, useSession } from '../ui/scope';
@@ -238,15 +239,19 @@ export function RecentList({ state, onRetry }: { state: RequestState<unknown[]>;
   }
   return (
     <View style={styles.recent}>
-      {state.data.slice(0, 3).map((item, i) => (
-        <KwCard key={i}>
-          <List.Item
-            title={faultLabel(member(item, 'breakdown_type'))}
-            description={statusLabel(member(item, 'status'))}
-            left={(props) => <RoundIcon style={props.style} icon="wrench" />}
-          />
-        </KwCard>
-      ))}
+      {state.data.slice(0, 3).map((item, i) => {
+        const made = dateTimeLabel(member(item, 'created_at'));
+        return (
+          <KwCard key={i}>
+            <List.Item
+              title={faultLabel(member(item, 'breakdown_type'))}
+              description={statusLabel(member(item, 'status'))}
+              left={(props) => <RoundIcon style={props.style} icon="wrench" />}
+            />
+            {made === null ? null : <DateLine label={made} />}
+          </KwCard>
+        );
+      })}
     </View>
   );
 }
