@@ -3,7 +3,7 @@
 import type { Locator, Page, TestInfo } from '@playwright/test';
 
 import { bookingOnTheWay, paidRequest } from './faults/service';
-import { expect, openSignedIn, sandbox, test } from './fixtures';
+import { expect, openSignedIn, quoteWithFees, sandbox, test } from './fixtures';
 
 const button = (page: Page, name: string) =>
   page.getByRole('button', { name, exact: true }).filter({ visible: true });
@@ -72,13 +72,7 @@ test('the declaration, the waiting card and the cancel dialog show every word', 
   page,
   account,
 }, info) => {
-  await openSignedIn(page, account);
-  await button(page, 'Trouver un mécanicien').click();
-  await expect(button(page, 'Lancer le pré-diagnostic')).toBeEnabled();
-  await button(page, 'Lancer le pré-diagnostic').click();
-  await button(page, 'Rien, ou des clics rapides').click();
-  await button(page, 'Normalement').click();
-  const pay = button(page, 'Payer 2,500 FCFA et trouver un mécanicien');
+  const pay = await quoteWithFees(page, account);
   await pay.scrollIntoViewIfNeeded();
   await shot(page, info, 'quote');
   expect(await cutTexts(page)).toEqual([]);
