@@ -48,11 +48,11 @@ function rasterStyle(): StyleSpecification {
 
 const easeOut = (t: number) => 1 - (1 - t) ** 3;
 
-/** Whether a point lies inside bounds shrunk by `inset` of their span on each side. */
-function withinBounds(bounds: LngLatBounds, [lng, lat]: LngLat, inset: number): boolean {
+/** Whether a point lies inside bounds shrunk on each side by a share of their span (across, down). */
+function withinBounds(bounds: LngLatBounds, [lng, lat]: LngLat, [across, down]: [number, number]): boolean {
   const [west, south, east, north] = bounds;
-  const dx = (east - west) * inset;
-  const dy = (north - south) * inset;
+  const dx = (east - west) * across;
+  const dy = (north - south) * down;
   return lng >= west + dx && lng <= east - dx && lat >= south + dy && lat <= north - dy;
 }
 
@@ -86,7 +86,7 @@ export function TrackingMap({ latitude, longitude }: TrackingMapProps) {
   const camera = useRef<CameraRef>(null);
   // The visible region as last reported, and whether the user has moved it themselves.
   const bounds = useRef<LngLatBounds | null>(null);
-  const width = useRef(0);
+  const size = useRef({ width: 0, height: 0 });
   const movedRef = useRef(false);
   const [moved, setMoved] = useState(false);
   const [failed, setFailed] = useState(false);
@@ -95,8 +95,12 @@ export function TrackingMap({ latitude, longitude }: TrackingMapProps) {
   useEffect(() => {
     const seen = bounds.current;
     if (movedRef.current || seen === null) return;
-    // The margin is in dp, the bounds in degrees: it goes as a share of the map's width.
-    const inset = width.current > 0 ? FOLLOW_MARGIN / width.current : 0;
+    // The margin is in dp, the bounds in degrees: it goes as a share of the map's size.
+    const { width, height } = size.current;
+    const inset: [number, number] = [
+      width > 0 ? FOLLOW_MARGIN / width : 0,
+      height > 0 ? FOLLOW_MARGIN / height : 0,
+    ];
     if (!withinBounds(seen, [longitude, latitude], inset)) {
       camera.current?.easeTo({ center: [longitude, latitude], duration: GLIDE_MS });
     }
@@ -119,7 +123,7 @@ export function TrackingMap({ latitude, longitude }: TrackingMapProps) {
   };
 
   return (
-    <View style={styles.box} onLayout={(e) => (width.current = e.nativeEvent.layout.width)}>
+    <View style={styles.box} onLayout={(e) => (size.current = e.nativeEvent.layout)}>
       <Map
         style={styles.map}
         mapStyle={mapStyle}
