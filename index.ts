@@ -5,7 +5,7 @@ import { createElement, useEffect, useState, type ReactElement } from 'react';
 import { AppUpdateController } from './src/app_update';
 import { ApiClient } from './src/core/api_client';
 import { apiRootProblem, AppConfig } from './src/core/config';
-import { NotificationService, _ClientBackend } from './src/core/notification_service';
+import { defineBackgroundPoll, NotificationService, _ClientBackend } from './src/core/notification_service';
 import { SessionStore } from './src/core/session_store';
 import { ValkoApi } from './src/core/valko_api';
 import { secureStorage } from './src/platform/secure_storage';
@@ -55,4 +55,7 @@ function Root() {
   return app ?? createElement(Splash);
 }
 
+// A background launch runs this bundle without mounting any view: the poll it runs must be named
+// here, before anything else happens.
+defineBackgroundPoll();
 registerRootComponent(Root);
