@@ -235,7 +235,8 @@ export function releaseRoutes(app: FastifyInstance, ctx: Ctx, releases: Releases
       reply.header('last-modified', lastModified);
       reply.type('application/vnd.android.package-archive');
       // A range of another version of the file would splice two files: send the whole new one.
-      const ifRange = request.headers['if-range'];
+      const condition = request.headers['if-range'];
+      const ifRange = Array.isArray(condition) ? condition.join(', ') : condition;
       const range = ifRangeHolds(ifRange, tag, lastModified) ? parseRange(request.headers.range) : null;
       if (range === null) {
         reply.header('content-length', size);
