@@ -423,6 +423,8 @@ describe('install', () => {
       makeUpdater().install(release({ sha256: 'ab'.repeat(32) }), () => undefined),
     ).rejects.toEqual(new UpdateException('Fichier corrompu ou modifié : installation annulée.'));
     await expect(fs.stat(apk())).rejects.toMatchObject({ code: 'ENOENT' });
+    // Nothing is left to resume from.
+    expect(await fs.readdir(updates())).toEqual([]);
     expect(opened).toEqual([]);
   });
 

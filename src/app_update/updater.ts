@@ -146,7 +146,7 @@ export class AppUpdater {
       let existing = (await files.length(file)) ?? 0;
       if (expected !== null && existing > expected) {
         // More than the package can hold: not a part of it.
-        await files.delete(file, false);
+        await this._discard(file);
         existing = 0;
       }
       if (expected !== null && existing === expected) return;
@@ -185,7 +185,7 @@ export class AppUpdater {
     if (manifest.sha256 !== null) {
       const digest = (await this._ports.sha256(target)).toLowerCase();
       if (digest !== manifest.sha256) {
-        await files.delete(target, false);
+        await this._discard(target);
         throw new UpdateException(CORRUPT);
       }
     }
@@ -193,7 +193,7 @@ export class AppUpdater {
     const verifier = this._ports.verifier;
     if (verifier !== undefined) {
       if (!(await verifier.matchesInstalledApp(target))) {
-        await files.delete(target, false);
+        await this._discard(target);
         throw new UpdateException(NOT_AUTHENTIC);
       }
       if (!(await verifier.canRequestInstalls())) {
@@ -208,6 +208,12 @@ export class AppUpdater {
 
     const result = await this._ports.installer.open(target, PACKAGE_MIME);
     if (!result.ok) throw new UpdateException(result.message.trim() || 'Installation impossible.');
+  }
+
+  /** Deletes a package and the validator kept beside it. */
+  private async _discard(file: string): Promise<void> {
+    await this._ports.files.delete(file, false);
+    await this._ports.files.delete(validatorFile(file), false);
   }
 
   private _isAllowedDownload(address: string): boolean {
