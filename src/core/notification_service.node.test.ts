@@ -23,6 +23,7 @@ function backgroundRun(stored: Record<string, string>) {
   const storage = new FakeSecureStorage(stored);
   const local = new FakeLocalNotifications();
   const work = new FakeBackgroundWork();
+  const logs: string[] = [];
   const options: BackgroundPollOptions = {
     storage,
     apiRoot: `${server.url}/v1`,
@@ -32,11 +33,11 @@ function backgroundRun(stored: Record<string, string>) {
       push: new FakePushMessaging(),
       timers: realTimers,
       background: work,
-      log: () => undefined,
+      log: (line) => void logs.push(line),
     },
   };
   defineBackgroundPoll(work, options);
-  return { storage, local, run: () => work.run(TASK) };
+  return { storage, local, logs, run: () => work.run(TASK) };
 }
 
 test.each([
@@ -74,4 +75,12 @@ test('a refused token fails the run without renewing the tokens or touching the 
   expect(t.storage.values.get('access_token')).toBe('old');
   expect(t.storage.values.get('refresh_token')).toBe('ref');
   expect(t.storage.values.get(LAST_SEEN)).toBe('10');
+});
+
+test('an unreadable store fails the run with one line and no request', async () => {
+  const t = backgroundRun({ access_token: 'tok' });
+  jest.spyOn(t.storage, 'getItem').mockRejectedValueOnce(new Error('keystore'));
+  expect(await t.run()).toBe(false);
+  expect(server.requests).toEqual([]);
+  expect(t.logs).toEqual(['[notifications] session illisible, vérification en arrière-plan ignorée (Error)']);
 });

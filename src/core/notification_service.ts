@@ -70,13 +70,25 @@ export type BackgroundPollOptions = {
  * the tokens on its next request and the next run succeeds.
  */
 export async function pollFromBackground(options: BackgroundPollOptions = {}): Promise<boolean> {
+  const ports = options.ports ?? devicePorts;
   const session = new SessionStore(options.storage ?? secureStorage);
-  await session.restore();
+  try {
+    await session.restore();
+  } catch (error) {
+    ports.log(
+      `[notifications] session illisible, vérification en arrière-plan ignorée (${errorName(error)})`,
+    );
+    return false;
+  }
   if (!session.isAuthenticated) return true;
   session.renewalToken = null;
   const client = new ApiClient(session, options.apiRoot);
-  const service = new NotificationService(new _ClientBackend(new ValkoApi(client)), options.ports);
+  const service = new NotificationService(new _ClientBackend(new ValkoApi(client)), ports);
   return service.pollInBackground();
+}
+
+function errorName(error: unknown): string {
+  return error instanceof Error ? error.name : typeof error;
 }
 
 /** Names the background poll; the entry point calls it when the bundle loads. */
