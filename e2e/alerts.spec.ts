@@ -50,10 +50,14 @@ test('a new alert is announced through the browser’s notifications, older ones
   await page.addInitScript(() => {
     const Real = window.Notification;
     const shown: Array<{ title: string; body: string | undefined; tag: string | undefined }> = [];
+    const made: Notification[] = [];
     (window as unknown as { __shown: typeof shown }).__shown = shown;
+    (window as unknown as { __made: typeof made }).__made = made;
     function Recorded(title: string, options?: NotificationOptions) {
       shown.push({ title, body: options?.body, tag: options?.tag });
-      return new Real(title, options);
+      const real = new Real(title, options);
+      made.push(real);
+      return real;
     }
     Object.defineProperty(Recorded, 'permission', { get: () => Real.permission });
     Object.defineProperty(Recorded, 'requestPermission', { value: Real.requestPermission.bind(Real) });
@@ -83,4 +87,16 @@ test('a new alert is announced through the browser’s notifications, older ones
     .toEqual([
       { title: 'Devis disponible', body: 'Votre mécanicien propose un supplément.', tag: String(id) },
     ]);
+
+  // A click on the announcement opens the Alertes tab with that alert marked read.
+  await page.evaluate(() => {
+    const [made] = (window as unknown as { __made: Notification[] }).__made;
+    made?.onclick?.(new Event('click'));
+  });
+  await expect(text(page, 'Notifications')).toBeVisible();
+  await expect(text(page, 'Devis disponible')).toBeVisible();
+  const token = (await sandbox.login(account)).access_token;
+  await expect
+    .poll(async () => (await alerts(token)).find((a) => a.id === id)?.is_read, { timeout: 15_000 })
+    .toBe(true);
 });
