@@ -18,6 +18,9 @@ export const LOGIN_DEVICE_NAME = 'VALKO Client mobile';
 // The library has a single timeout; it bounds the whole exchange, so the receive limit is used.
 const TIMEOUT_MS = 20_000;
 
+/** The refresh answered for a session that has since been cleared or replaced. */
+class StaleRefresh extends Error {}
+
 type ReplayConfig = InternalAxiosRequestConfig & { valkoReplay?: boolean };
 
 export class ApiClient {
@@ -68,10 +71,11 @@ export class ApiClient {
       const response = await this.replay(config);
       this.refreshing = false;
       return response;
-    } catch {
+    } catch (failure) {
       settle(false);
       this.refreshing = false;
-      await this.session.clear();
+      // A session signed out or replaced while the refresh ran is not ours to end.
+      if (!(failure instanceof StaleRefresh)) await this.session.clear();
       throw error;
     } finally {
       this.refreshDone = null;
@@ -82,6 +86,7 @@ export class ApiClient {
     // A client of its own: no interceptors, no default headers. It keeps the timeout so that a
     // refresh that never answers cannot block every later refresh.
     const temporary = axios.create({ baseURL, timeout: TIMEOUT_MS });
+    const asked = this.session.version;
     const response = await temporary.post('/auth/refresh', {
       refresh_token: this.session.renewalToken,
       device_name: LOGIN_DEVICE_NAME,
@@ -92,6 +97,8 @@ export class ApiClient {
     if (typeof access !== 'string' || typeof renewal !== 'string') {
       throw new Error('refresh answer without tokens');
     }
+    // Signed out or signed in again meanwhile: these tokens would bring back a session nobody has.
+    if (this.session.version !== asked) throw new StaleRefresh();
     await this.session.save(access, renewal);
   }
 
@@ -109,6 +116,9 @@ export class ApiClient {
       if (error instanceof Error) return `Exception: ${error.message}`;
       return textForm(error);
     }
+    // A success answer of the wrong shape may still carry a "message" (a success sentence):
+    // never show it as the failure.
+    if (error.code === BAD_SHAPE) return 'Réponse inattendue du service.';
     const body: unknown = error.response?.data;
     if (isObject(body)) {
       const inner = body.error;
@@ -148,8 +158,6 @@ function describe(error: AxiosError): string | null {
       return 'Connexion au service impossible. Vérifiez votre connexion internet.';
     case AxiosError.ERR_CANCELED:
       return 'Requête annulée.';
-    case BAD_SHAPE:
-      return 'Réponse inattendue du service.';
     default:
       break;
   }

@@ -193,6 +193,12 @@ test('createVehicle sends the four members and reads the id through its text for
   });
   server.handle(() => ({ body: {} }));
   await expect(api.createVehicle({ brand: 'a', model: 'b', plateNumber: '', mileage: 1 })).rejects.toThrow();
+  // A success sentence in an answer of the wrong shape is not the failure's text.
+  server.handle(() => ({ status: 201, body: { message: 'Véhicule ajouté.' } }));
+  const error = await api
+    .createVehicle({ brand: 'a', model: 'b', plateNumber: '', mileage: 1 })
+    .catch((e: unknown) => e);
+  expect(ApiClient.message(error)).toBe('Réponse inattendue du service.');
 });
 
 test('every payment attempt carries a new idempotency key', async () => {
