@@ -2,22 +2,13 @@
 // reference, so every variable is named literally here and nowhere else.
 import { devicePorts } from '../app_update/adapters/device';
 import { AppUpdater } from '../app_update/updater';
+import { isLoopbackHttp } from '../lib/url_safety';
 
 const DEFAULT_API_ROOT = 'http://127.0.0.1:4000/v1';
 
 function trimmed(value: string | undefined): string | undefined {
   const t = value?.trim();
   return t ? t : undefined;
-}
-
-function isLoopbackHost(host: string): boolean {
-  return host === 'localhost' || host === '[::1]' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host);
-}
-
-/** True for an http:// URL whose host is this machine. */
-export function isLoopbackHttp(url: string): boolean {
-  const m = /^http:\/\/(\[[^\]]+\]|[^/:?#]+)/i.exec(url);
-  return m !== null && isLoopbackHost(m[1]!.toLowerCase());
 }
 
 const apiRoot = trimmed(process.env.EXPO_PUBLIC_API_ROOT) ?? DEFAULT_API_ROOT;

@@ -7,7 +7,8 @@ import { Button, Dialog, List, Text } from 'react-native-paper';
 import { KwTextField } from '../kw_mobile_ui';
 import { isPresent, member, textForm, textOrEmpty, type JsonObject } from '../lib/read';
 import type { CloseDialog, Dialogs } from '../ui/dialogs';
-import { AppConfig, isLoopbackHttp } from './config';
+import { isLoopbackHttp } from '../lib/url_safety';
+import { AppConfig } from './config';
 import { money } from './labels';
 import type { ValkoApi } from './valko_api';
 
