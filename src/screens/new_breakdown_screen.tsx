@@ -70,6 +70,8 @@ export function NewBreakdownScreen() {
   const [_insufficient, setInsufficient] = useState(false);
   const [_quote, setQuote] = useState<JsonObject | null>(null);
   const [_outcome, setOutcome] = useState<string | null>(null);
+  const [_listingProviders, setListingProviders] = useState(false);
+  const paying = useRef(false);
   const [_heavyTruck, setHeavyTruck] = useState(false);
   const [_triageResult, setTriageResult] = useState<JsonObject | null>(null);
   const [_requestId, setRequestId] = useState<number | null>(null);
@@ -182,6 +184,17 @@ export function NewBreakdownScreen() {
   };
 
   const _pay = async () => {
+    // One press, one payment: a second press before the outcome is known does nothing.
+    if (paying.current) return;
+    paying.current = true;
+    try {
+      await _payOnce();
+    } finally {
+      paying.current = false;
+    }
+  };
+
+  const _payOnce = async () => {
     const quoteId = intFrom(member(_quote, 'quote_id'));
     if (_quote === null || quoteId === null) return;
     if (_fees <= 0) {
@@ -197,8 +210,18 @@ export function NewBreakdownScreen() {
       return;
     }
     let choice: PaymentChoice | null;
+    setListingProviders(true);
     try {
-      choice = await choosePayment(dialogs, api, _quote.amount, () => mounted.current, messageBar);
+      choice = await choosePayment(
+        dialogs,
+        api,
+        _quote.amount,
+        () => mounted.current,
+        messageBar,
+        () => {
+          if (mounted.current) setListingProviders(false);
+        },
+      );
     } catch (error) {
       _err(error);
       return;
@@ -211,6 +234,8 @@ export function NewBreakdownScreen() {
       const url = textOrEmpty(result.payment_url);
       if (url !== '') {
         if (!isSafePaymentUrl(url)) {
+          // The service has registered the payment already: the user must know it exists.
+          if (mounted.current) setOutcome(paymentFollowUp(result));
           _err('Lien de paiement refusé : adresse non sécurisée.');
           return;
         }
@@ -395,6 +420,7 @@ export function NewBreakdownScreen() {
               quote={_quote}
               outcome={_outcome}
               busy={_busy}
+              loading={_listingProviders}
               onPay={() => void _pay()}
               onShowInterventions={() => page.close(true)}
             />
