@@ -71,14 +71,21 @@ export function faultLabel(v: unknown): string {
 
 /** "12,500 FCFA": rounded half away from zero, grouped in threes; anything unreadable is 0. */
 export function money(v: unknown): string {
-  const amount = numFrom(v) ?? 0;
+  const whole = wholeAmount(v) ?? '0';
+  const negative = whole.startsWith('-');
+  const grouped = whole.replace('-', '').replace(/\B(?=(\d{3})+$)/g, ',');
+  return `${negative ? '-' : ''}${grouped} FCFA`;
+}
+
+/** The whole amount `money` shows, in plain digits ("15000.00" and 15000.4 give 15000); null when unreadable. */
+export function wholeAmount(v: unknown): string | null {
+  const amount = numFrom(v);
+  if (amount === null) return null;
   const rounded = Math.sign(amount) * Math.round(Math.abs(amount));
-  const negative = rounded < 0;
   const magnitude = Math.abs(rounded);
   // Past 1e21 String() switches to exponent notation; BigInt keeps every digit.
   const digits = magnitude < 1e21 ? String(magnitude) : BigInt(magnitude).toString();
-  const grouped = digits.replace(/\B(?=(\d{3})+$)/g, ',');
-  return `${negative ? '-' : ''}${grouped} FCFA`;
+  return rounded < 0 ? `-${digits}` : digits;
 }
 
 function tableFrom(list: unknown): Map<string, string> {
