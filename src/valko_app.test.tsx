@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { makeHarness, renderScreen } from '../test/render';
 import { SPLASH_MS, _SplashGate } from './valko_app';
@@ -44,4 +44,22 @@ test('signing in and out swap the screens without any navigation', async () => {
   expect(screen.queryByText('Commencer')).toBeNull();
   await act(() => harness.session.clear());
   expect(screen.getByText('Commencer')).toBeTruthy();
+});
+
+test('signing in while the reset page is open closes it: the home shell is shown', async () => {
+  const harness = makeHarness();
+  renderScreen(<_SplashGate />, harness);
+  await pastSplash();
+  fireEvent.press(screen.getByText('Commencer'));
+  fireEvent.press(screen.getByText('Mot de passe oublié ?'));
+  await act(async () => {
+    jest.advanceTimersByTime(1000);
+  });
+  expect(screen.getByText('Mot de passe oublié')).toBeTruthy();
+  await act(() => harness.session.save('tok', 'ref', { name: 'Awa' }));
+  await act(async () => {
+    jest.advanceTimersByTime(1000);
+  });
+  expect(screen.queryByText('Mot de passe oublié')).toBeNull();
+  expect(screen.getByText('Bonjour, Awa 👋')).toBeTruthy();
 });
