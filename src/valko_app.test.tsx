@@ -1,7 +1,9 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { Text } from 'react-native';
 
 import { makeHarness, renderScreen } from '../test/render';
-import { SPLASH_MS, _SplashGate } from './valko_app';
+import { SPLASH_MS, StartupRoot, _SplashGate } from './valko_app';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -62,4 +64,25 @@ test('signing in while the reset page is open closes it: the home shell is shown
   });
   expect(screen.queryByText('Mot de passe oublié')).toBeNull();
   expect(screen.getByText('Bonjour, Awa 👋')).toBeTruthy();
+});
+
+test('a failed start-up shows why in French and starts again on "Réessayer"', async () => {
+  const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  const start = jest
+    .fn<Promise<ReactElement>, []>()
+    .mockRejectedValueOnce(new TypeError('stored value "secret-token-123" unreadable'))
+    .mockResolvedValueOnce(<Text>Application prête</Text>);
+  try {
+    render(<StartupRoot start={start} />);
+    expect(screen.getByTestId('splash')).toBeTruthy();
+    expect(await screen.findByText('VALKO n’a pas pu démarrer.')).toBeTruthy();
+    expect(error).toHaveBeenCalledTimes(1);
+    expect(String(error.mock.calls[0]![0])).toContain('TypeError');
+    expect(String(error.mock.calls[0]![0])).not.toContain('secret-token-123');
+    fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
+    expect(await screen.findByText('Application prête')).toBeTruthy();
+    expect(start).toHaveBeenCalledTimes(2);
+  } finally {
+    error.mockRestore();
+  }
 });
