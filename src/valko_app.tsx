@@ -1,6 +1,6 @@
 // The root view: theme, scope-level hosts, the update gate around every route, the splash and the
 // routing on the session.
-import { useEffect, useState, type ReactElement } from 'react';
+import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
@@ -85,14 +85,33 @@ export const _SplashGate = function SplashGate() {
   return token !== null && token !== '' ? <HomeShell /> : <AuthScreen />;
 };
 
+/** The theme and the app-wide hosts, every route, dialog and message inside the update gate. */
+export function RootFrame({
+  controller,
+  children,
+}: {
+  controller: AppUpdateController;
+  children: ReactNode;
+}) {
+  return (
+    <AppFrame
+      around={(content) => (
+        <AppUpdateGate controller={controller} appName="VALKO">
+          {content}
+        </AppUpdateGate>
+      )}
+    >
+      {children}
+    </AppFrame>
+  );
+}
+
 /** Runs inside the dependency scope built by main(). */
 export function ValkoApp({ controller }: { controller: AppUpdateController }) {
   return (
-    <AppFrame>
-      <AppUpdateGate controller={controller} appName="VALKO">
-        <AppNavigator main={() => <_SplashGate />} />
-      </AppUpdateGate>
-    </AppFrame>
+    <RootFrame controller={controller}>
+      <AppNavigator main={() => <_SplashGate />} />
+    </RootFrame>
   );
 }
 
