@@ -77,6 +77,13 @@ const cases: Array<
     { question_id: '2', answer: 'yes', client_lat: null, client_lng: null, description: '' },
   ],
   [
+    'answerDiagnostic for an option without a code',
+    (a) => a.answerDiagnostic(9, '2', undefined, 'fumée', 5.3, -4),
+    'POST',
+    '/v1/diagnostics/9/answers',
+    { question_id: '2', answer: null, client_lat: 5.3, client_lng: -4, description: 'fumée' },
+  ],
+  [
     'submitHeavyTruckRequest',
     (a) => a.submitHeavyTruckRequest('freins HS', 4),
     'POST',

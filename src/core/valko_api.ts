@@ -153,7 +153,8 @@ export class ValkoApi {
   ): Promise<JsonObject> {
     const body = {
       question_id: questionId,
-      answer,
+      // An option without a code still sends the key, as null.
+      answer: answer ?? null,
       client_lat: latitude,
       client_lng: longitude,
       description,
