@@ -106,7 +106,9 @@ test('two requests refused at the same moment: one refresh, both answered', asyn
   });
   const a = client.httpClient.get('/a');
   const b = client.httpClient.get('/b');
-  await new Promise((r) => setTimeout(r, 100));
+  // Both refused and the renewal under way: only then may the renewal answer.
+  const paths = ['/v1/a', '/v1/b', '/v1/auth/refresh'];
+  await server.received((requests) => paths.every((p) => requests.some((r) => r.path === p)));
   releaseRefresh();
   const [ra, rb] = await Promise.all([a, b]);
   expect([ra.data, rb.data]).toEqual([{ path: '/v1/a' }, { path: '/v1/b' }]);

@@ -1,4 +1,5 @@
 // The French texts of the service's codes, and the one amount format of the app.
+import { ChangeNotifier } from '../lib/notifier';
 import { isObject, member, numFrom, textForm, textOrEmpty } from '../lib/read';
 
 const statuses: ReadonlyMap<string, string> = new Map([
@@ -101,10 +102,24 @@ function tableFrom(list: unknown): Map<string, string> {
   return table;
 }
 
+/** Tells views that keep rendered labels (memoised list rows) that a table was replaced. */
+class LabelTables extends ChangeNotifier {
+  /** Grows on every replacement; a snapshot for useSyncExternalStore. */
+  version = 0;
+
+  replaced(): void {
+    this.version += 1;
+    this.notifyListeners();
+  }
+}
+
+export const labelTables = new LabelTables();
+
 /** Takes the service's diagnostic catalogue; a member that yields no entry leaves its table as it was. */
 export function applyCatalog(catalog: unknown): void {
   const faults = tableFrom(member(catalog, 'faults'));
   if (faults.size > 0) _faults = faults;
   const newSymptoms = tableFrom(member(catalog, 'symptoms'));
   if (newSymptoms.size > 0) symptoms = newSymptoms;
+  if (faults.size > 0 || newSymptoms.size > 0) labelTables.replaced();
 }

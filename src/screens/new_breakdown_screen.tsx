@@ -249,6 +249,9 @@ export function NewBreakdownScreen() {
     }
   };
 
+  // Counts every switch change and every edit of the heavy-truck text.
+  const truckRun = useRef(0);
+
   const _triageTruck = async () => {
     const text = _description.trim();
     if (!describedEnough(text)) {
@@ -256,9 +259,11 @@ export function NewBreakdownScreen() {
       return;
     }
     setBusy(true);
+    const run = truckRun.current;
     try {
       const result = await api.triageHeavyTruck(text);
-      if (mounted.current) setTriageResult(result);
+      // Switched or edited meanwhile: this triage describes a section that is gone.
+      if (mounted.current && run === truckRun.current) setTriageResult(result);
     } catch (error) {
       _err(error);
     } finally {
@@ -297,6 +302,7 @@ export function NewBreakdownScreen() {
 
   const changeHeavyTruck = (on: boolean) => {
     if (locked) return;
+    truckRun.current += 1;
     setHeavyTruck(on);
     setTriageResult(null);
     setRequestId(null);
@@ -306,6 +312,7 @@ export function NewBreakdownScreen() {
     setDescription(text);
     // A triage or a registered request describes the text it was made for.
     if (_heavyTruck) {
+      truckRun.current += 1;
       setTriageResult(null);
       setRequestId(null);
     }
