@@ -5,7 +5,7 @@ import { createElement, type ReactElement } from 'react';
 import { AppUpdateController } from './src/app_update';
 import { ApiClient } from './src/core/api_client';
 import { apiRootProblem, AppConfig } from './src/core/config';
-import { NotificationService, _ClientBackend } from './src/core/notification_service';
+import { defineBackgroundPoll, NotificationService, _ClientBackend } from './src/core/notification_service';
 import { SessionStore } from './src/core/session_store';
 import { ValkoApi } from './src/core/valko_api';
 import { secureStorage } from './src/platform/secure_storage';
@@ -51,6 +51,9 @@ export async function main(): Promise<ReactElement> {
   }
 }
 
+// A background launch runs this bundle without mounting any view: the poll it runs must be named
+// here, before anything else happens.
+defineBackgroundPoll();
 // The platform needs a root component as soon as the bundle runs; it draws the splash until main()
 // has read the stored session (the splash's own 900 ms start with the root view).
 registerRootComponent(() => createElement(StartupRoot, { start: main }));

@@ -1005,7 +1005,7 @@ withDevControls('web origins', () => {
     expect(response.headers.get('access-control-allow-origin')).toBe(allowed ? from : null);
     if (allowed) {
       expect(response.headers.get('access-control-allow-headers')).toBe(
-        'authorization, content-type, idempotency-key, cache-control, range',
+        'authorization, content-type, idempotency-key, cache-control, range, if-range',
       );
       expect(response.headers.get('access-control-allow-methods')).toBe('GET, POST, PATCH, DELETE, OPTIONS');
     }
@@ -1017,7 +1017,7 @@ withDevControls('web origins', () => {
     });
     expect(response.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
     expect(response.headers.get('access-control-expose-headers')).toBe(
-      'content-length, content-range, accept-ranges',
+      'content-length, content-range, accept-ranges, etag, last-modified',
     );
   });
 });
@@ -1099,6 +1099,33 @@ withDevControls('releases and package downloads', () => {
       .update(Buffer.concat([head, rest]))
       .digest('hex');
     expect(digest).toBe(manifest.data.sha256);
+  });
+
+  it('resumes only the same file: a range under another validator gets the whole new file', async () => {
+    await dev(origin, 'POST', '/dev/releases', { build: 61, size_bytes: 50_000 });
+    const url = `${origin}/downloads/valko_client-61.apk`;
+    const first = await fetch(url);
+    const tag = first.headers.get('etag');
+    const lastModified = first.headers.get('last-modified');
+    expect(tag).toMatch(/^"[0-9a-f]{64}"$/);
+    expect(new Date(lastModified ?? '').getTime()).not.toBeNaN();
+    const all = await bytesOf(first);
+
+    for (const validator of [tag, lastModified]) {
+      const same = await fetch(url, { headers: { range: 'bytes=1000-', 'if-range': validator ?? '' } });
+      expect(same.status).toBe(206);
+      expect((await bytesOf(same)).equals(all.subarray(1000))).toBe(true);
+    }
+
+    // The same build published again with other bytes: the old tag no longer holds.
+    await dev(origin, 'POST', '/dev/releases', { build: 61, size_bytes: 60_000 });
+    for (const validator of [tag, 'W/"weak"', 'Thu, 01 Jan 1970 00:00:00 GMT']) {
+      const changed = await fetch(url, { headers: { range: 'bytes=1000-', 'if-range': validator ?? '' } });
+      expect(changed.status).toBe(200);
+      expect(changed.headers.get('content-length')).toBe('60000');
+      expect(changed.headers.get('etag')).not.toBe(tag);
+      await bytesOf(changed);
+    }
   });
 
   it('publishes a digest that does not match when asked for a corrupt release', async () => {

@@ -9,9 +9,9 @@ import { faultPayload, truncated } from './faults';
 import { activeUser } from './store';
 
 const LOOPBACK_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost)(:\d{1,5})?$/;
-const ALLOWED_HEADERS = 'authorization, content-type, idempotency-key, cache-control, range';
+const ALLOWED_HEADERS = 'authorization, content-type, idempotency-key, cache-control, range, if-range';
 const ALLOWED_METHODS = 'GET, POST, PATCH, DELETE, OPTIONS';
-const EXPOSED_HEADERS = 'content-length, content-range, accept-ranges';
+const EXPOSED_HEADERS = 'content-length, content-range, accept-ranges, etag, last-modified';
 
 export function originAllowed(origin: string | undefined, webOrigin: string | null): boolean {
   if (origin === undefined || origin === '') return false;
