@@ -37,13 +37,21 @@ export const _SplashGate = function SplashGate() {
   return token !== null && token !== '' ? <HomeShell /> : <AuthScreen />;
 };
 
-/** Runs inside the dependency scope built by main(). */
-export function ValkoApp({ controller }: { controller: AppUpdateController }) {
+/**
+ * Runs inside the dependency scope built by main(). A build without the self-updater has no
+ * controller, and so no update gate (the version tile finds no controller and stays away).
+ */
+export function ValkoApp({ controller }: { controller: AppUpdateController | null }) {
+  const navigator = <AppNavigator main={() => <_SplashGate />} />;
   return (
     <AppFrame>
-      <AppUpdateGate controller={controller} appName="VALKO">
-        <AppNavigator main={() => <_SplashGate />} />
-      </AppUpdateGate>
+      {controller === null ? (
+        navigator
+      ) : (
+        <AppUpdateGate controller={controller} appName="VALKO">
+          {navigator}
+        </AppUpdateGate>
+      )}
     </AppFrame>
   );
 }
