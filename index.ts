@@ -41,7 +41,7 @@ export async function main(): Promise<ReactElement> {
   const notifications = new NotificationService(backend);
   notifications.bindSession(session, () => session.isAuthenticated);
   try {
-    const controller = new AppUpdateController(AppConfig.updater);
+    const controller = AppConfig.selfUpdate ? new AppUpdateController(AppConfig.updater) : null;
     const services = { session, apiClient, api, notifications };
     return createElement(ServicesProvider, { services, children: createElement(ValkoApp, { controller }) });
   } catch (error) {

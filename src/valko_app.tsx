@@ -85,14 +85,19 @@ export const _SplashGate = function SplashGate() {
   return token !== null && token !== '' ? <HomeShell /> : <AuthScreen />;
 };
 
-/** The theme and the app-wide hosts, every route, dialog and message inside the update gate. */
+/**
+ * The theme and the app-wide hosts, every route, dialog and message inside the update gate. A build
+ * without the self-updater has no controller, and so no update gate (the version tile finds no
+ * controller and stays away).
+ */
 export function RootFrame({
   controller,
   children,
 }: {
-  controller: AppUpdateController;
+  controller: AppUpdateController | null;
   children: ReactNode;
 }) {
+  if (controller === null) return <AppFrame>{children}</AppFrame>;
   return (
     <AppFrame
       around={(content) => (
@@ -107,7 +112,7 @@ export function RootFrame({
 }
 
 /** Runs inside the dependency scope built by main(). */
-export function ValkoApp({ controller }: { controller: AppUpdateController }) {
+export function ValkoApp({ controller }: { controller: AppUpdateController | null }) {
   return (
     <RootFrame controller={controller}>
       <AppNavigator main={() => <_SplashGate />} />

@@ -27,6 +27,12 @@ export const AppConfig = {
    * packages) only in development builds or when the build says so (the sandbox builds).
    */
   allowLoopbackHttp: __DEV__ || process.env.EXPO_PUBLIC_ALLOW_LOOPBACK_HTTP === '1',
+  /**
+   * Whether this build carries the self-updater. `EXPO_PUBLIC_SELF_UPDATE=0` makes a store build:
+   * no update check, banner, blocking page or version tile (the build also leaves out the install
+   * permission and the package-verifier module).
+   */
+  selfUpdate: process.env.EXPO_PUBLIC_SELF_UPDATE !== '0',
   /** Version shown by the web build (Android reads the installed package instead). */
   webVersionName: trimmed(process.env.EXPO_PUBLIC_VERSION_NAME) ?? '1.0.0',
   webBuildNumber: trimmed(process.env.EXPO_PUBLIC_BUILD_NUMBER) ?? '1',
