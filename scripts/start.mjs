@@ -69,7 +69,7 @@ async function answered(url) {
 // The page is only worth opening once its first bundle is built: ask for it as a browser would.
 await answered(`${origin}/site/`);
 const page = await (await answered(webOrigin)).text();
-const script = /<script[^>]+src="([^"]+\.bundle[^"]*)"/.exec(page)?.[1];
+const script = /<script[^>]+src="([^"]+\.bundle[^"]*)"/.exec(page)?.[1]?.replaceAll('&amp;', '&');
 const bundle = script ? await answered(new URL(script, webOrigin).href) : null;
 await bundle?.arrayBuffer();
 const built = bundle === null || bundle.ok;

@@ -42,7 +42,7 @@ function installed(p: Project, ageS: number): void {
 function setup(p: Project, args: string[], uid?: number) {
   const result = spawnSync(process.execPath, [SCRIPT, ...args], {
     cwd: p.root,
-    env: { PATH: p.bin, HOME: p.root },
+    env: { PATH: p.bin, HOME: p.root, NODE_ENV: 'test' },
     encoding: 'utf8',
     ...(uid === undefined ? {} : { uid, gid: uid }),
   });
