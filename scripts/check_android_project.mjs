@@ -126,6 +126,8 @@ function checkVariant(selfUpdate) {
     }
     symlinkSync(join(root, 'node_modules'), join(work, 'node_modules'), 'dir');
     const env = { ...process.env, EXPO_NO_TELEMETRY: '1', CI: '1', EXPO_NO_GIT_STATUS: '1' };
+    // The release a store or a phone gets, not a build made for the sandbox.
+    delete env.EXPO_PUBLIC_ALLOW_LOOPBACK_HTTP;
     if (selfUpdate) delete env.EXPO_PUBLIC_SELF_UPDATE;
     else env.EXPO_PUBLIC_SELF_UPDATE = '0';
     const run = spawnSync(
