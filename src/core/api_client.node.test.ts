@@ -115,21 +115,24 @@ test('two requests refused at the same moment: one refresh, both answered', asyn
   expect(server.requests.filter((r) => r.path === '/v1/auth/refresh')).toHaveLength(1);
 });
 
-test.each<[string, (s: SessionStore) => Promise<void>, [string | null, string | null, string | null]]>([
-  ['signed out', (s) => s.clear(), [null, null, null]],
-  [
-    'signed in again',
-    (s) => s.save('b-access', 'b-refresh', { name: 'Binta' }),
-    ['b-access', 'b-refresh', 'Binta'],
-  ],
-])('a slow refresh answered after the user %s is thrown away', async (_name, change, kept) => {
+const renewed: Answer = { body: { access_token: 'new-access', refresh_token: 'new-refresh' } };
+const signInAgain = (s: SessionStore) => s.save('b-access', 'b-refresh', { name: 'Binta' });
+
+test.each<
+  [string, (s: SessionStore) => Promise<void>, Answer, [string | null, string | null, string | null]]
+>([
+  ['signed out', (s) => s.clear(), renewed, [null, null, null]],
+  ['signed in again', signInAgain, renewed, ['b-access', 'b-refresh', 'Binta']],
+  // A refused refresh ends its own session only, not the one signed in meanwhile.
+  ['signed in again, refused,', signInAgain, { status: 401, body: {} }, ['b-access', 'b-refresh', 'Binta']],
+])('a slow refresh answered after the user %s is thrown away', async (_name, change, refresh, kept) => {
   const asked = deferred<void>();
   const answer = deferred<void>();
   server.handle(async (r) => {
     if (r.path === '/v1/auth/refresh') {
       asked.resolve();
       await answer.promise;
-      return { body: { access_token: 'new-access', refresh_token: 'new-refresh' } };
+      return refresh;
     }
     if (bearer(r) !== 'Bearer new-access') return { status: 401, body: { message: 'Token expiré' } };
     return { body: { ok: true } };

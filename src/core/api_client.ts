@@ -18,9 +18,6 @@ export const LOGIN_DEVICE_NAME = 'VALKO Client mobile';
 // The library has a single timeout; it bounds the whole exchange, so the receive limit is used.
 const TIMEOUT_MS = 20_000;
 
-/** The refresh answered for a session that has since been cleared or replaced. */
-class StaleRefresh extends Error {}
-
 type ReplayConfig = InternalAxiosRequestConfig & { valkoReplay?: boolean };
 
 export class ApiClient {
@@ -65,28 +62,30 @@ export class ApiClient {
     this.refreshing = true;
     let settle: (renewed: boolean) => void = () => undefined;
     this.refreshDone = new Promise<boolean>((resolve) => (settle = resolve));
+    // The session this refresh works for; a sign-out or a new sign-in meanwhile makes it another.
+    let ours = this.session.version;
     try {
-      await this.renewTokens(config.baseURL ?? AppConfig.apiRoot);
+      ours = await this.renewTokens(config.baseURL ?? AppConfig.apiRoot, ours);
       settle(true);
       const response = await this.replay(config);
       this.refreshing = false;
       return response;
-    } catch (failure) {
+    } catch {
       settle(false);
       this.refreshing = false;
-      // A session signed out or replaced while the refresh ran is not ours to end.
-      if (!(failure instanceof StaleRefresh)) await this.session.clear();
+      // A session signed out or replaced while the refresh ran is not this refresh's to end.
+      if (this.session.version === ours) await this.session.clear();
       throw error;
     } finally {
       this.refreshDone = null;
     }
   }
 
-  private async renewTokens(baseURL: string): Promise<void> {
+  /** Saves the renewed tokens into the session `asked` and returns the session's version after it. */
+  private async renewTokens(baseURL: string, asked: number): Promise<number> {
     // A client of its own: no interceptors, no default headers. It keeps the timeout so that a
     // refresh that never answers cannot block every later refresh.
     const temporary = axios.create({ baseURL, timeout: TIMEOUT_MS });
-    const asked = this.session.version;
     const response = await temporary.post('/auth/refresh', {
       refresh_token: this.session.renewalToken,
       device_name: LOGIN_DEVICE_NAME,
@@ -98,8 +97,9 @@ export class ApiClient {
       throw new Error('refresh answer without tokens');
     }
     // Signed out or signed in again meanwhile: these tokens would bring back a session nobody has.
-    if (this.session.version !== asked) throw new StaleRefresh();
+    if (this.session.version !== asked) throw new Error('session changed during the refresh');
     await this.session.save(access, renewal);
+    return this.session.version;
   }
 
   private replay(config: ReplayConfig): Promise<AxiosResponse> {
