@@ -1,7 +1,8 @@
 // A short journey of the release APK on an Android emulator, against the sandbox on this machine:
 // sign in, declare a breakdown, follow the mechanic. Needs adb with one device, the APK built with
 // the sandbox settings (see .github/workflows/android.yml), and the sandbox listening on
-// SANDBOX_ORIGIN with SANDBOX_DEV=1 (for a fresh account). Screens are read with uiautomator and
+// SANDBOX_ORIGIN with SANDBOX_DEV=1 and SANDBOX_AUTO=0 (the script creates the account and moves
+// the mechanic). Screens are read with uiautomator and
 // touched with `adb shell input`: no test framework on the device.
 //
 //   node e2e/android/journey.mjs path/to/app-release.apk
@@ -76,18 +77,36 @@ async function fill(label, value) {
   await sleep(300);
 }
 
-async function sandboxPost(path, body) {
+async function sandboxCall(method, path, body, token) {
+  const headers = {};
+  if (body !== undefined) headers['content-type'] = 'application/json';
+  if (token) headers.authorization = `Bearer ${token}`;
   const response = await fetch(`${SANDBOX_ORIGIN}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
   });
-  if (!response.ok) throw new Error(`${path} answered ${response.status}`);
+  if (!response.ok) throw new Error(`${method} ${path} answered ${response.status}`);
   return response.json();
 }
 
+/** The simulated mechanic (dev controls, SANDBOX_AUTO=0) takes the waiting request and sets off. */
+async function mechanicSetsOff(account) {
+  const { access_token: token } = await sandboxCall('POST', '/v1/auth/login', {
+    phone: account.phone,
+    password: account.password,
+    device_name: 'journey',
+    expected_role: 'client',
+  });
+  const { quotes } = await sandboxCall('GET', '/v1/valko-quotes', undefined, token);
+  if (!quotes[0]) throw new Error('no waiting request after the declaration');
+  const { booking_id: bookingId } = await sandboxCall('POST', `/dev/requests/${quotes[0].quote_id}/accept`, {});
+  await sandboxCall('POST', `/dev/bookings/${bookingId}/advance`, {});
+  return bookingId;
+}
+
 async function main() {
-  const account = await sandboxPost('/dev/accounts', { first_name: 'Awa', last_name: 'Koné' });
+  const account = await sandboxCall('POST', '/dev/accounts', { first_name: 'Awa', last_name: 'Koné' });
 
   // The app reaches the sandbox at its own 127.0.0.1:4000, forwarded to this machine.
   adb('reverse', 'tcp:4000', `tcp:${new URL(SANDBOX_ORIGIN).port || '80'}`);
@@ -121,10 +140,12 @@ async function main() {
   await tap('Voir mes interventions');
   await waitFor('Mes interventions');
 
-  // Follow: the simulated mechanic accepts and sets off; the booking opens with its live map.
-  await waitFor(/^Statut : Mécanicien en route/);
+  // Follow: the mechanic accepts and sets off; the list shows it on its next reload, and the
+  // booking opens with its live tracking.
+  const bookingId = await mechanicSetsOff(account);
+  await waitFor('Statut : Mécanicien en route');
   await tap('Batterie faible ou défectueuse');
-  await waitFor(/^Intervention #\d+$/);
+  await waitFor(`Intervention #${bookingId}`);
   await waitFor('Live');
   console.log('journey passed: signed in, declared, following the mechanic');
 }

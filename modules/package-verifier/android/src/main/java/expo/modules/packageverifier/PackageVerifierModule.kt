@@ -82,6 +82,7 @@ private fun installedPackage(packageManager: PackageManager, packageName: String
  * first, current last) for a single signer, every signer when there are several. Without signing
  * information, the legacy list (which reports the oldest certificate of a rotated key).
  */
+@Suppress("DEPRECATION")
 private fun signers(info: PackageInfo): Array<Signature> {
   if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.P) {
     val signing = info.signingInfo
@@ -94,7 +95,6 @@ private fun signers(info: PackageInfo): Array<Signature> {
       if (certificates != null && certificates.isNotEmpty()) return certificates
     }
   }
-  @Suppress("DEPRECATION")
   return info.signatures ?: emptyArray()
 }
 
