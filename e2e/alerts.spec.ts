@@ -11,7 +11,18 @@ async function alerts(token: string): Promise<Alert[]> {
   return ((await sandbox.get('/v1/notifications', token)) as { notifications: Alert[] }).notifications;
 }
 
-test('the mechanic’s steps appear in "Alertes", and a tap marks one read', async ({ page, account }) => {
+/** Taps a row: its whole text opens above the list; "Fermer" closes it. */
+async function openAndClose(page: Page, title: string) {
+  await text(page, title).click();
+  await expect(text(page, title)).toHaveCount(2);
+  await page.getByRole('button', { name: 'Fermer', exact: true }).click();
+  await expect(text(page, title)).toHaveCount(1);
+}
+
+test('the mechanic’s steps appear in "Alertes", and a tap shows one and marks it read', async ({
+  page,
+  account,
+}) => {
   const { bookingId, token } = await freeBooking(account);
   await sandbox.post(`/dev/bookings/${bookingId}/advance`);
 
@@ -27,15 +38,15 @@ test('the mechanic’s steps appear in "Alertes", and a tap marks one read', asy
   }
   await expect(page.getByTestId('bell-ring')).toHaveCount(3);
 
-  await text(page, 'Mécanicien en route').click();
+  await openAndClose(page, 'Mécanicien en route');
   await expect(page.getByTestId('bell-ring')).toHaveCount(2);
   await expect(page.getByTestId('bell-outline')).toHaveCount(1);
   const read = (await alerts(token)).filter((a) => a.is_read);
   expect(read.map((a) => a.title)).toEqual(['Mécanicien en route']);
 
-  // A read alert ignores taps: the one mark request stays the only one.
-  await text(page, 'Mécanicien en route').click();
-  await text(page, 'Mécanicien trouvé').click();
+  // A read alert only shows its text again: the one mark request stays the only one.
+  await openAndClose(page, 'Mécanicien en route');
+  await openAndClose(page, 'Mécanicien trouvé');
   await expect(page.getByTestId('bell-ring')).toHaveCount(1);
   expect(marks.filter((m) => m === `/v1/notifications/${read[0]!.id}/read`)).toHaveLength(1);
 });

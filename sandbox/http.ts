@@ -4,7 +4,7 @@ import { Readable } from 'node:stream';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Ctx } from './context';
-import { Refusal, refuse, unauthenticated, validationMessage } from './errors';
+import { Refusal, refuse, rejectInput, unauthenticated, validationMessage } from './errors';
 import { faultPayload, truncated } from './faults';
 import { activeUser } from './store';
 
@@ -44,6 +44,13 @@ export function normalisePhone(raw: string): string {
 
 export function validPhone(phone: string): boolean {
   return /^\+?\d{8,15}$/.test(phone);
+}
+
+/** The number as stored; a malformed one (empty, letters, too short or long) is refused. */
+export function phoneOf(raw: string): string {
+  const phone = normalisePhone(raw);
+  if (!validPhone(phone)) throw rejectInput('Numéro de téléphone invalide.');
+  return phone;
 }
 
 function bearer(request: FastifyRequest): string | null {

@@ -1,5 +1,6 @@
 import axios, { type AxiosInstance } from 'axios';
 
+import { isLoopbackHttp } from '../lib/url_safety';
 import { InstalledVersion, ReleaseManifest, UpdateDecision, UpdateException } from './models';
 import type { DownloadResponse, FileStore, ResponseHeaders, UpdatePorts } from './ports';
 
@@ -41,21 +42,6 @@ function positiveInteger(text: string | undefined): number | null {
   if (text === undefined || !/^\s*\d+\s*$/.test(text)) return null;
   const n = Number(text);
   return Number.isSafeInteger(n) && n > 0 ? n : null;
-}
-
-const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
-
-/** http:// to this machine only; userinfo is refused since it can hide the real host. */
-function isLoopbackHttp(address: string): boolean {
-  if (!/^http:\/\//i.test(address)) return false;
-  const rest = address.slice('http://'.length);
-  const end = rest.search(/[/?#\\]/);
-  const authority = end < 0 ? rest : rest.slice(0, end);
-  if (authority.includes('@')) return false;
-  const host = authority.startsWith('[')
-    ? authority.slice(0, authority.indexOf(']') + 1)
-    : (authority.split(':')[0] ?? '');
-  return LOOPBACK_HOSTS.has(host.toLowerCase());
 }
 
 /** Statuses that say the package address is gone for good: asking again would not help. */

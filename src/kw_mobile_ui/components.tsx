@@ -187,16 +187,29 @@ export function KwCard({
 
 export function KwTextField(props: ComponentProps<typeof TextInput>) {
   const { kw, colors } = useKwTheme();
-  const { style, contentStyle, ...rest } = props;
+  const { style, contentStyle, onFocus, onBlur, ...rest } = props;
+  // The toolkit draws a focused outline 2 wide whatever the theme says; the width is set here.
+  const [focused, setFocused] = useState(false);
   return (
     <TextInput
       mode="outlined"
       outlineColor={kw.textField.border}
       activeOutlineColor={kw.textField.focusedBorder}
-      outlineStyle={{ borderRadius: kw.textField.radius }}
+      outlineStyle={[
+        { borderRadius: kw.textField.radius },
+        focused ? { borderWidth: kw.textField.focusedWidth } : null,
+      ]}
       style={[{ backgroundColor: colors.surface }, style]}
       contentStyle={[{ paddingHorizontal: 16 }, contentStyle]}
       dense={false}
+      onFocus={(event) => {
+        setFocused(true);
+        onFocus?.(event);
+      }}
+      onBlur={(event) => {
+        setFocused(false);
+        onBlur?.(event);
+      }}
       {...rest}
     />
   );

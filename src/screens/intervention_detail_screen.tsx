@@ -6,7 +6,7 @@ import { AppState, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Chip, Text } from 'react-native-paper';
 
 import { ApiClient } from '../core/api_client';
-import { money } from '../core/labels';
+import { money, wholeAmount } from '../core/labels';
 import { KwAppBar, KwOutlinedButton, KwTonalButton, useKwTheme } from '../kw_mobile_ui';
 import { intFrom, isPresent, objectsOf, textForm, textOrEmpty, type JsonObject } from '../lib/read';
 import { useDialogs } from '../ui/dialogs';
@@ -154,7 +154,8 @@ export function InterventionDetailScreen({ interventionId }: { interventionId: n
     run(async () => {
       const current = booking ?? {};
       const price = bookingPrice(current);
-      const initialAmount = isPresent(price) ? textForm(price) : '';
+      // The whole amount the estimate line shows: its digits are what "Déclarer" sends.
+      const initialAmount = wholeAmount(price) ?? '';
       const answer = await dialogs.open<PaymentAnswer>((close) => (
         <PaymentDialog initialAmount={initialAmount} close={close} />
       ));

@@ -1,10 +1,12 @@
-// The "Alertes" tab: the user's notifications as the service keeps them; a tap marks one read.
+// The "Alertes" tab: the user's notifications as the service keeps them; a tap shows one in full
+// and marks it read.
 import { memo, useCallback, useRef } from 'react';
-import { FlatList, PixelRatio, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Icon, List, Text } from 'react-native-paper';
+import { FlatList, PixelRatio, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Dialog, Icon, List, Text } from 'react-native-paper';
 
 import { KwAppBar, KwCard } from '../kw_mobile_ui';
 import { intFrom, objectsOf, textForm, textOr, textOrEmpty, type JsonObject } from '../lib/read';
+import { useDialogs, type Dialogs } from '../ui/dialogs';
 import { useServices } from '../ui/scope';
 import { LIST_BATCH, LIST_WINDOW } from '../ui/list_tuning';
 import { useMounted } from '../ui/use_mounted';
@@ -19,7 +21,8 @@ function isUnread(item: JsonObject): boolean {
 }
 
 // Every row has the same height (one title line, at most two body lines), so a long list can jump
-// anywhere without laying out what lies before.
+// anywhere without laying out what lies before. The whole text is read in a dialog over the list,
+// which keeps those heights true and the list as it was.
 const ROW_HEIGHT = Math.ceil(88 * PixelRatio.getFontScale());
 const GAP = 10;
 const PADDING = 16;
@@ -34,7 +37,7 @@ export const NotificationRow = memo(function NotificationRow({
   const unread = isUnread(item);
   const icon = unread ? 'bell-ring' : 'bell-outline';
   return (
-    <KwCard onPress={unread ? () => onOpen(item) : undefined} style={styles.row}>
+    <KwCard onPress={() => onOpen(item)} style={styles.row}>
       <List.Item
         title={textOr(item.title, 'VALKO')}
         titleNumberOfLines={1}
@@ -51,12 +54,35 @@ export const NotificationRow = memo(function NotificationRow({
   );
 });
 
+/** The whole title and body, however long, above the list. */
+function showInFull(dialogs: Dialogs, item: JsonObject): void {
+  const body = textOrEmpty(item.body);
+  void dialogs.open<void>((close) => (
+    <Dialog visible onDismiss={() => close()}>
+      <Dialog.Title>{textOr(item.title, 'VALKO')}</Dialog.Title>
+      {body !== '' ? (
+        <Dialog.ScrollArea style={styles.dialogBody}>
+          <ScrollView>
+            <Text variant="bodyMedium" style={styles.dialogText}>
+              {body}
+            </Text>
+          </ScrollView>
+        </Dialog.ScrollArea>
+      ) : null}
+      <Dialog.Actions>
+        <Button onPress={() => close()}>Fermer</Button>
+      </Dialog.Actions>
+    </Dialog>
+  ));
+}
+
 function rowLayout(_data: ArrayLike<JsonObject> | null | undefined, index: number) {
   return { length: ROW_HEIGHT + GAP, offset: PADDING + (ROW_HEIGHT + GAP) * index, index };
 }
 
 export function NotificationsScreen() {
   const { api } = useServices();
+  const dialogs = useDialogs();
   const mounted = useMounted();
   const { state, reload: refresh } = useRequest(() => api.notifications());
   // A reload keeps the previous list on screen; a failure leaves only the spinner.
@@ -65,6 +91,8 @@ export function NotificationsScreen() {
   const openRef = useRef<(item: JsonObject) => Promise<void>>(async () => undefined);
   const onOpen = useCallback((item: JsonObject) => void openRef.current(item), []);
   openRef.current = async (item: JsonObject) => {
+    showInFull(dialogs, item);
+    if (!isUnread(item)) return;
     // Strict: an id that is not a whole number fails the action.
     const id = intFrom(item.id);
     if (id === null) return;
@@ -117,4 +145,6 @@ const styles = StyleSheet.create({
   list: { padding: PADDING },
   row: { height: ROW_HEIGHT, marginBottom: GAP, overflow: 'hidden', justifyContent: 'center' },
   icon: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  dialogBody: { maxHeight: 360, paddingHorizontal: 0 },
+  dialogText: { paddingHorizontal: 24, paddingVertical: 12 },
 });

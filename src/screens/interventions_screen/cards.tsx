@@ -6,10 +6,12 @@ import { List } from 'react-native-paper';
 import { faultLabel, statusLabel } from '../../core/labels';
 import { KwCard, KwOutlinedButton, useKwTheme } from '../../kw_mobile_ui';
 import type { JsonObject } from '../../lib/read';
+import { useLabelTables } from '../../ui/use_labels';
 import { refundCompleted, refundText, waitingText } from './texts';
 
 // Every card of a kind has one height (titles and texts are clamped), so the list knows where each
-// item lies without laying out those before it: long histories jump and scroll smoothly.
+// item lies without laying out those before it: long histories jump and scroll smoothly. A card
+// is memoised, so it follows a catalogue that replaces the fault labels by itself.
 const scale = PixelRatio.getFontScale();
 const TEXT_CARD_HEIGHT = Math.ceil(132 * scale);
 const CANCEL_ROW_HEIGHT = Math.ceil(60 * scale);
@@ -32,6 +34,7 @@ export const WaitingRequestCard = memo(function WaitingRequestCard({
   onCancel: (request: JsonObject) => void;
 }) {
   const { colors } = useKwTheme();
+  useLabelTables();
   return (
     <KwCard style={[styles.card, { height: cardHeight('quote', request) }]}>
       <List.Item
@@ -54,6 +57,7 @@ export const WaitingRequestCard = memo(function WaitingRequestCard({
 
 export const RefundCard = memo(function RefundCard({ refund }: { refund: JsonObject }) {
   const { colors } = useKwTheme();
+  useLabelTables();
   // A rejected refund shows the payments icon too: only a completed one gets the check mark.
   const icon = refundCompleted(refund) ? 'check-circle' : 'cash';
   return (
@@ -81,6 +85,7 @@ export const BookingCard = memo(function BookingCard({
   onOpen: (booking: JsonObject) => void;
 }) {
   const { colors } = useKwTheme();
+  useLabelTables();
   return (
     <KwCard onPress={() => onOpen(booking)} style={[styles.card, { height: BOOKING_CARD_HEIGHT }]}>
       <List.Item
