@@ -362,14 +362,23 @@ describe('installer', () => {
     });
   });
 
-  test('the install settings page names this package', async () => {
-    launcher.startActivityAsync.mockResolvedValueOnce({ resultCode: 0 });
-    jest.useRealTimers();
-    await ports.verifier?.openInstallSettings();
+  test('the install settings page names this package and is not waited for', async () => {
+    // The page stays open: the updater reports at once, and the user retries on coming back.
+    launcher.startActivityAsync.mockReturnValueOnce(new Promise(() => undefined));
+    let opened = false;
+    void ports.verifier?.openInstallSettings().then(() => (opened = true));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(opened).toBe(false);
+    away?.('background');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(opened).toBe(true);
     expect(launcher.startActivityAsync).toHaveBeenLastCalledWith(
       'android.settings.MANAGE_UNKNOWN_APP_SOURCES',
-      { data: 'package:ci.valko.client' },
+      {
+        data: 'package:ci.valko.client',
+      },
     );
+    jest.useRealTimers();
     expect(await ports.verifier?.canRequestInstalls()).toBe(false);
     expect(await ports.verifier?.matchesInstalledApp(PATH)).toBe(true);
   });

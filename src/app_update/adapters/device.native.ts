@@ -2,7 +2,7 @@
 // bytes never reach JavaScript.
 import * as Application from 'expo-application';
 import { getContentUriAsync } from 'expo-file-system/legacy';
-import { ActivityAction, startActivityAsync } from 'expo-intent-launcher';
+import { ActivityAction, startActivityAsync, type IntentLauncherParams } from 'expo-intent-launcher';
 import { AppState } from 'react-native';
 import ReactNativeBlobUtil, {
   type FetchBlobResponse,
@@ -176,39 +176,40 @@ function codeOf(error: unknown): string {
 }
 
 /**
- * Hands the package to the system installer. The launcher's promise settles only when the
- * installer closes, and a launch that fails rejects at once: the installer counts as opened once
- * it takes the screen (the app leaves the foreground), or once the launch has not failed for a
- * while. The app never waits for the installer to close.
+ * Starts a system activity and resolves once it has the screen: the launcher's promise settles only
+ * when that activity closes (a launch that fails rejects at once), so it counts as open once the
+ * app leaves the foreground, or once the launch has not failed for a while. Nothing here waits for
+ * the activity to close: the app's own controls stay usable when the user comes back.
  */
+async function launch(action: string, params: IntentLauncherParams): Promise<void> {
+  const started = startActivityAsync(action, params);
+  await new Promise<void>((resolve, reject) => {
+    let settled = false;
+    const finish = (failure: { error: unknown } | null) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(grace);
+      away.remove();
+      if (failure === null) resolve();
+      else reject(failure.error);
+    };
+    const away = AppState.addEventListener('change', (state) => {
+      if (state !== 'active') finish(null);
+    });
+    const grace = setTimeout(() => finish(null), LAUNCH_SETTLE_MS);
+    // Once open, the activity's own outcome is not observed.
+    started.then(
+      () => finish(null),
+      (error: unknown) => finish({ error }),
+    );
+  });
+}
+
+/** Hands the package to the system installer. */
 async function openInstaller(path: string, mime: string): Promise<OpenResult> {
   try {
     const data = await getContentUriAsync(`file://${path}`);
-    const launch = startActivityAsync('android.intent.action.VIEW', {
-      data,
-      type: mime,
-      flags: FLAG_GRANT_READ_URI_PERMISSION,
-    });
-    await new Promise<void>((resolve, reject) => {
-      let settled = false;
-      const finish = (failure: { error: unknown } | null) => {
-        if (settled) return;
-        settled = true;
-        clearTimeout(grace);
-        away.remove();
-        if (failure === null) resolve();
-        else reject(failure.error);
-      };
-      const away = AppState.addEventListener('change', (state) => {
-        if (state !== 'active') finish(null);
-      });
-      const grace = setTimeout(() => finish(null), LAUNCH_SETTLE_MS);
-      // Once opened, the installer's own outcome is not observed.
-      launch.then(
-        () => finish(null),
-        (error: unknown) => finish({ error }),
-      );
-    });
+    await launch('android.intent.action.VIEW', { data, type: mime, flags: FLAG_GRANT_READ_URI_PERMISSION });
     return { ok: true, message: '' };
   } catch (error) {
     if (codeOf(error) === 'E_ACTIVITY_ALREADY_STARTED') {
@@ -225,11 +226,9 @@ const verifier: PackageVerifier = {
   matchesInstalledApp: async (path) =>
     isSameApp(await packageVerifier().inspectArchive(path), await packageVerifier().installedApp()),
   canRequestInstalls: () => packageVerifier().canRequestPackageInstalls(),
-  openInstallSettings: async () => {
-    await startActivityAsync(ActivityAction.MANAGE_UNKNOWN_APP_SOURCES, {
-      data: `package:${Application.applicationId ?? ''}`,
-    });
-  },
+  // The user comes back with the permission given or not; "Réessayer" then checks again.
+  openInstallSettings: () =>
+    launch(ActivityAction.MANAGE_UNKNOWN_APP_SOURCES, { data: `package:${Application.applicationId ?? ''}` }),
 };
 
 /** Android reads the installed package; the build values only serve the web build. */
