@@ -40,6 +40,7 @@ jest.mock('expo-background-task', () => ({
   BackgroundTaskResult: { Success: 1, Failed: 2 },
 }));
 jest.mock('@maplibre/maplibre-react-native', () => ({}));
-jest.mock('@react-native-firebase/app', () => ({}));
+// No Firebase app in tests: the push service is never set up, polling runs instead.
+jest.mock('@react-native-firebase/app', () => ({ getApps: () => [] }));
 jest.mock('@react-native-firebase/messaging', () => ({}));
 jest.mock('react-native-blob-util', () => ({}));

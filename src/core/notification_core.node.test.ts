@@ -689,13 +689,34 @@ describe('background poll', () => {
   });
 });
 
-test('a tap on a shown notification reaches the listener with its alert id', () => {
+test.each([
+  ['no push app: local notifications only', false, [12, null]],
+  ['a push app: also those the push service showed', true, [12, null, 14, null]],
+])('a tap reaches the listener with its alert id, with %s', (_name, pushApp, expected) => {
   const t = setup();
+  if (pushApp) t.push.app = 'built-in';
   const opened: Array<number | null> = [];
   const unsubscribe = t.service.onAlertOpened((id) => void opened.push(id));
   t.local.tap({ alertId: 12 });
   t.local.tap({ alertId: null });
+  t.push.tapShown({ notification: { title: 'x', body: null }, data: { notification_id: '14' } });
+  t.push.tapShown({ notification: { title: 'y', body: null }, data: {} });
   unsubscribe();
   t.local.tap({ alertId: 13 });
-  expect(opened).toEqual([12, null]);
+  t.push.tapShown({ notification: null, data: { notification_id: '15' } });
+  expect(opened).toEqual(expected);
+});
+
+test('a push library out of reach leaves the local taps working', () => {
+  const t = setup();
+  jest.spyOn(t.push, 'hasApp').mockImplementation(() => {
+    throw new TypeError('getApps is not a function');
+  });
+  const opened: Array<number | null> = [];
+  t.service.onAlertOpened((id) => void opened.push(id));
+  t.local.tap({ alertId: 3 });
+  expect(opened).toEqual([3]);
+  expect(t.logs).toEqual([
+    '[notifications] ouvertures push non suivies : TypeError: getApps is not a function',
+  ]);
 });

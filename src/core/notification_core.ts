@@ -165,9 +165,26 @@ export class NotificationServiceBase {
     return `${this.appKey}_last_notification_id`;
   }
 
-  /** Taps on the notifications this service posted, the one that launched the app included. */
+  /**
+   * Taps on the notifications shown for this service, the one that launched the app included: the
+   * local ones, and those the push service showed itself while the app was away (when a push app
+   * exists, as the built-in configuration makes one at launch).
+   */
   onAlertOpened(listener: (alertId: number | null) => void): () => void {
-    return this.localNotifications.onOpened(({ alertId }: NotificationOpened) => listener(alertId));
+    const local = this.localNotifications.onOpened(({ alertId }: NotificationOpened) => listener(alertId));
+    let pushed: () => void = () => undefined;
+    try {
+      if (this.push.hasApp()) {
+        pushed = this.push.onNotificationOpened((message) => listener(intFrom(message.data.notification_id)));
+      }
+    } catch (error) {
+      // A push library out of reach must not take the local taps down with it.
+      this._log(`ouvertures push non suivies : ${describeError(error)}`);
+    }
+    return () => {
+      local();
+      pushed();
+    };
   }
 
   /**

@@ -18,12 +18,21 @@ jest.mock('@react-native-firebase/messaging', () => {
     deleteToken: jest.fn(async () => undefined),
     onMessage: jest.fn(),
     onTokenRefresh: jest.fn(),
+    onNotificationOpenedApp: jest.fn(),
+    getInitialNotification: jest.fn(async () => null),
   };
 });
 
 const app = FirebaseApp as unknown as { getApps: jest.Mock; initializeApp: jest.Mock };
 const fcm = Messaging as unknown as Record<
-  'getMessaging' | 'requestPermission' | 'getToken' | 'deleteToken' | 'onMessage' | 'onTokenRefresh',
+  | 'getMessaging'
+  | 'requestPermission'
+  | 'getToken'
+  | 'deleteToken'
+  | 'onMessage'
+  | 'onTokenRefresh'
+  | 'onNotificationOpenedApp'
+  | 'getInitialNotification',
   jest.Mock
 >;
 const web: PushMessaging = webAdapter;
@@ -117,6 +126,44 @@ describe('Android', () => {
     expect(native.onTokenRefresh((t) => void heard.push(t))).toBe(unsubscribe);
     expect(heard).toEqual(['tok-2']);
   });
+});
+
+describe('taps on notifications the push service showed', () => {
+  const shown = { notification: { title: 'T', body: 'B' }, data: { notification_id: '12' } };
+  const heard: unknown[] = [];
+  let deliver: (m: unknown) => void;
+  const unsubscribe = jest.fn();
+  beforeEach(() => {
+    heard.length = 0;
+    fcm.onNotificationOpenedApp.mockImplementation((_m: unknown, listener: (m: unknown) => void) => {
+      deliver = listener;
+      return unsubscribe;
+    });
+  });
+
+  test('a tap while the app is in the background reaches the listener; unsubscribing stops it', async () => {
+    const stop = native.onNotificationOpened((m) => void heard.push(m));
+    expect(fcm.onNotificationOpenedApp).toHaveBeenLastCalledWith(instance(), expect.any(Function));
+    deliver(shown);
+    expect(heard).toEqual([{ notification: { title: 'T', body: 'B' }, data: { notification_id: '12' } }]);
+    stop();
+    expect(unsubscribe).toHaveBeenCalled();
+  });
+
+  test.each([
+    [true, 1],
+    [false, 0],
+  ])(
+    'the tap that launched the app, still listened for %p, is delivered %i times',
+    async (listening, times) => {
+      fcm.getInitialNotification.mockResolvedValueOnce(shown);
+      const stop = native.onNotificationOpened((m) => void heard.push(m));
+      if (!listening) stop();
+      await new Promise((r) => setImmediate(r));
+      expect(heard).toHaveLength(times);
+      expect(fcm.getInitialNotification).toHaveBeenLastCalledWith(instance());
+    },
+  );
 });
 
 describe('web', () => {
