@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 import { AppState, BackHandler, Text as NativeText, View } from 'react-native';
-import { Button, PaperProvider } from 'react-native-paper';
+import { Button, PaperProvider, Portal } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { InstalledVersion, ReleaseManifest, UpdateDecision } from './models';
@@ -200,11 +200,12 @@ describe('the room the banner takes', () => {
 });
 
 describe('a mandatory update', () => {
-  function appChild(onPress: () => void) {
+  function appChild(onPress: () => void, inPortal = false) {
+    const action = <Button onPress={onPress}>Ouvrir</Button>;
     return (
       <View>
         <NativeText>Accueil</NativeText>
-        <Button onPress={onPress}>Ouvrir</Button>
+        {inPortal ? <Portal>{action}</Portal> : action}
       </View>
     );
   }
@@ -229,16 +230,22 @@ describe('a mandatory update', () => {
   });
 
   it.each([
-    [false, 1],
-    [true, 0],
-  ])('leaves the app inert and hidden (mandatory %p → %i touches)', async (isMandatory, touches) => {
-    const onPress = jest.fn();
-    const { controller } = makeController({ decision: isMandatory ? mandatory : null });
-    await renderGate(controller, appChild(onPress));
-    expect(screen.queryByText('Accueil') === null).toBe(isMandatory);
-    await userEvent.setup().press(screen.getByText('Ouvrir', { includeHiddenElements: true }));
-    expect(onPress).toHaveBeenCalledTimes(touches);
-  });
+    [false, false, 1],
+    [true, false, 0],
+    // A dialog or menu of the app opens in a portal: it stays under the blocking page too.
+    [false, true, 1],
+    [true, true, 0],
+  ])(
+    'leaves the app inert and hidden (mandatory %p, in a portal %p → %i touches)',
+    async (isMandatory, inPortal, touches) => {
+      const onPress = jest.fn();
+      const { controller } = makeController({ decision: isMandatory ? mandatory : null });
+      await renderGate(controller, appChild(onPress, inPortal));
+      expect(screen.queryByText('Accueil') === null).toBe(isMandatory);
+      await userEvent.setup().press(screen.getByText('Ouvrir', { includeHiddenElements: true }));
+      expect(onPress).toHaveBeenCalledTimes(touches);
+    },
+  );
 
   it('swallows the back button while it is shown', async () => {
     const addListener = jest.spyOn(BackHandler, 'addEventListener');

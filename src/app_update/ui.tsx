@@ -3,7 +3,17 @@
 // and re-render on each of its notices.
 import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { AppState, BackHandler, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Card, Icon, List, ProgressBar, Text, useTheme } from 'react-native-paper';
+import {
+  ActivityIndicator,
+  Button,
+  Card,
+  Icon,
+  List,
+  Portal,
+  ProgressBar,
+  Text,
+  useTheme,
+} from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { formatBytes } from './models';
@@ -304,7 +314,8 @@ export function AppUpdateGate({
             importantForAccessibility={mandatory ? 'no-hide-descendants' : 'auto'}
             aria-hidden={mandatory}
           >
-            {children}
+            {/* Dialogs and menus of the app open in this layer, so a required update covers them too. */}
+            <Portal.Host>{children}</Portal.Host>
           </View>
           {mandatory ? <_MandatoryUpdate controller={controller} appName={appName} /> : null}
           {banner ? (

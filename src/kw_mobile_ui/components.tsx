@@ -314,17 +314,30 @@ export type KwTextFieldProps = ComponentProps<typeof TextInput> & {
 
 export function KwTextField(props: KwTextFieldProps) {
   const { kw, colors } = useKwTheme();
-  const { style, contentStyle, labelAbove = false, label, ...rest } = props;
+  const { style, contentStyle, onFocus, onBlur, labelAbove = false, label, ...rest } = props;
+  // The toolkit draws a focused outline 2 wide whatever the theme says; the width is set here.
+  const [focused, setFocused] = useState(false);
   const field = (
     <TextInput
       mode="outlined"
       outlineColor={kw.textField.border}
       activeOutlineColor={kw.textField.focusedBorder}
-      outlineStyle={{ borderRadius: kw.textField.radius }}
+      outlineStyle={[
+        { borderRadius: kw.textField.radius },
+        focused ? { borderWidth: kw.textField.focusedWidth } : null,
+      ]}
       style={[{ backgroundColor: colors.surface }, style]}
       contentStyle={[{ paddingHorizontal: 16 }, contentStyle]}
       dense={false}
       label={labelAbove ? undefined : label}
+      onFocus={(event) => {
+        setFocused(true);
+        onFocus?.(event);
+      }}
+      onBlur={(event) => {
+        setFocused(false);
+        onBlur?.(event);
+      }}
       {...rest}
     />
   );

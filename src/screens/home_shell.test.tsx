@@ -225,3 +225,57 @@ test('the Alertes tab carries the unread count its list reported, and none at ze
   await user.press(tab('Alertes'));
   expect(await screen.findByText('99+')).toBeTruthy();
 });
+
+describe('a tap on a notification in the shade', () => {
+  test('of one alert shows the list at once, marks the alert read, then shows the list again', async () => {
+    const h = makeHarness();
+    const marking = deferred<void>();
+    h.fake.markNotificationRead.mockReturnValueOnce(marking.promise);
+    await renderShell(h);
+    await act(async () => h.notifications.tapAlert(12));
+    expect(await screen.findByText('Écran alertes')).toBeTruthy();
+    expect(tab('Alertes')).toBeSelected();
+    expect(mounts.alerts).toBe(2);
+    expect(h.fake.markNotificationRead.mock.calls).toEqual([[12]]);
+    await act(async () => marking.resolve());
+    expect(mounts.alerts).toBe(3);
+  });
+
+  test('of a summary shows the list without marking anything', async () => {
+    const h = makeHarness();
+    await renderShell(h);
+    await act(async () => h.notifications.tapAlert(null));
+    expect(await screen.findByText('Écran alertes')).toBeTruthy();
+    expect(tab('Alertes')).toBeSelected();
+    expect(mounts.alerts).toBe(2);
+    expect(h.fake.markNotificationRead).not.toHaveBeenCalled();
+  });
+
+  test('closes a page opened above the home', async () => {
+    const h = makeHarness();
+    await renderShell(h);
+    await user.press(screen.getByText('Trouver un mécanicien'));
+    await screen.findByText('Voir mes interventions');
+    await act(async () => h.notifications.tapAlert(null));
+    await waitFor(() => expect(screen.queryByText('Voir mes interventions')).toBeNull());
+    expect(tab('Alertes')).toBeSelected();
+  });
+
+  test('a mark that fails leaves the list as first shown; one that lands after leaving the tab changes nothing', async () => {
+    const h = makeHarness();
+    const late = deferred<void>();
+    h.fake.markNotificationRead.mockRejectedValueOnce(new Error('hors ligne'));
+    await renderShell(h);
+    await act(async () => h.notifications.tapAlert(7));
+    await screen.findByText('Écran alertes');
+    expect(mounts.alerts).toBe(2);
+
+    h.fake.markNotificationRead.mockReturnValueOnce(late.promise);
+    await act(async () => h.notifications.tapAlert(8));
+    expect(mounts.alerts).toBe(3);
+    await user.press(tab('Véhicules'));
+    await act(async () => late.resolve());
+    expect(tab('Véhicules')).toBeSelected();
+    expect(mounts.alerts).toBe(3);
+  });
+});

@@ -1,11 +1,12 @@
 // The signed-in home: five tabs under a bottom navigation bar, and the dashboard of the first tab.
 import {
+  StackActions,
   useIsFocused,
   useNavigation,
   type NavigationProp,
   type ParamListBase,
 } from '@react-navigation/native';
-import { useCallback, useEffect, useReducer, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useReducer, useRef, useState, type ReactElement } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, BottomNavigation, List, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -59,6 +60,35 @@ const TABS: readonly TabRoute[] = [
   tab('alerts', 'Alertes', 'bell-outline'),
   tab('profile', 'Profil', 'account-outline'),
 ];
+const ALERTS_TAB = 3;
+
+/**
+ * A tap on a notification in the shade shows the Alertes tab above everything else; the alert it
+ * stands for is marked read, and the list shown again once the service has recorded it.
+ */
+function useOpenedAlerts(open: (index: number) => void, shownTab: { current: number }) {
+  const { api, notifications } = useServices();
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  useEffect(() => {
+    let shown = true;
+    const unsubscribe = notifications.onAlertOpened((alertId) => {
+      if (navigation.canGoBack()) navigation.dispatch(StackActions.popToTop());
+      open(ALERTS_TAB);
+      if (alertId === null) return;
+      api.markNotificationRead(alertId).then(
+        () => {
+          if (shown && shownTab.current === ALERTS_TAB) open(ALERTS_TAB);
+        },
+        // The alert stays unread, as after a failed tap in the list.
+        () => undefined,
+      );
+    });
+    return () => {
+      shown = false;
+      unsubscribe();
+    };
+  }, [api, notifications, navigation, open, shownTab]);
+}
 
 export function HomeShell() {
   const { api } = useServices();
@@ -94,11 +124,15 @@ export function HomeShell() {
   }, [api]);
 
   // Every selection, also of the tab already shown, gives that tab a new key: it starts afresh.
+  // The tab asked for last, also before React has drawn it.
+  const shownTab = useRef(0);
   const open = useCallback((index: number) => {
+    shownTab.current = index;
     setIndex(index);
     setGenerations((g) => g.map((n, i) => (i === index ? n + 1 : n)));
   }, []);
   const openInterventions = useCallback(() => open(1), [open]);
+  useOpenedAlerts(open, shownTab);
 
   const screens: ReactElement[] = [
     <HomeDashboard key={`home-${_generations[0]}`} onOpenInterventions={openInterventions} />,

@@ -6,7 +6,7 @@ import { AppState, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Chip, Text } from 'react-native-paper';
 
 import { ApiClient } from '../core/api_client';
-import { moneyShown } from '../core/labels';
+import { moneyShown, wholeAmount } from '../core/labels';
 import { KwAppBar, KwOutlinedButton, KwTonalButton, useKwTheme } from '../kw_mobile_ui';
 import { intFrom, isPresent, objectsOf, textForm, textOrEmpty, type JsonObject } from '../lib/read';
 import { useBottomInset } from '../ui/bottom_inset';
@@ -160,7 +160,8 @@ export function InterventionDetailScreen({ interventionId }: { interventionId: n
     run(async () => {
       const current = booking ?? {};
       const price = bookingPrice(current);
-      const initialAmount = isPresent(price) ? textForm(price) : '';
+      // The whole amount the estimate line shows: its digits are what "Déclarer" sends.
+      const initialAmount = wholeAmount(price) ?? '';
       const answer = await dialogs.open<PaymentAnswer>((close) => (
         <PaymentDialog initialAmount={initialAmount} close={close} />
       ));

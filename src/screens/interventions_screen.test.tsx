@@ -5,6 +5,7 @@ import { StyleSheet } from 'react-native';
 import { deferred } from '../../test/fake_api';
 import { makeHarness, renderScreen, type Harness } from '../../test/render';
 import { DATE_LINE_HEIGHT } from '../ui/date_line';
+import { applyCatalog } from '../core/labels';
 import { openPage } from '../ui/navigation';
 import { InterventionsScreen } from './interventions_screen';
 import { makeBooking, makeRefund, makeWaitingRequest } from './interventions_screen/fixtures';
@@ -259,4 +260,30 @@ test('every card says when it was made, when its record does; the list counts th
   );
   expect(layout.map((l) => l.length)).toEqual(heights.map((height) => height + 10));
   layout.slice(1).forEach((l, i) => expect(l.offset).toBe(layout[i]!.offset + layout[i]!.length));
+});
+
+// Last: the catalogue is process-wide and stays applied afterwards.
+test('a catalogue arriving while the tab is shown relabels every card', async () => {
+  renderScreen(
+    <InterventionsScreen />,
+    harnessWith({
+      quotes: [makeWaitingRequest({ fault_code: 'starter_fault' })],
+      refunds: [makeRefund({ fault_code: 'coolant_low' })],
+      bookings: [makeBooking({ breakdown_type: 'brake_pad_worn' })],
+    }),
+  );
+  await screen.findByText('Démarreur défectueux');
+  await act(async () =>
+    applyCatalog({
+      faults: [
+        { code: 'starter_fault', label: 'Démarreur HS' },
+        { code: 'coolant_low', label: 'Manque de liquide' },
+      ],
+    }),
+  );
+  expect(screen.getByText('Démarreur HS')).toBeTruthy();
+  expect(screen.getByText('Manque de liquide')).toBeTruthy();
+  // A code the new table no longer holds reads as itself.
+  expect(screen.getByText('Brake pad worn')).toBeTruthy();
+  expect(screen.queryByText('Plaquettes de frein usées')).toBeNull();
 });

@@ -80,6 +80,7 @@ test('marking one read keeps the list on screen until the reload answers, then s
   h.fake.notifications.mockReturnValueOnce(reload.promise);
   renderScreen(<NotificationsScreen />, h);
   await user.press(await screen.findByText('Devis prêt'));
+  await user.press(screen.getByRole('button', { name: 'Fermer' }));
   await waitFor(() => expect(h.fake.notifications).toHaveBeenCalledTimes(2));
   expect(h.fake.markNotificationRead).toHaveBeenCalledWith(9);
   expect(screen.getByText('Devis prêt')).toBeTruthy();
@@ -98,6 +99,7 @@ test.each([
   h.fake.markNotificationRead.mockRejectedValue(new Error('refus'));
   renderScreen(<NotificationsScreen />, h);
   await user.press(await screen.findByText(entry.title));
+  await user.press(screen.getByRole('button', { name: 'Fermer' }));
   if (reaches) await waitFor(() => expect(h.fake.markNotificationRead).toHaveBeenCalledWith(5));
   else expect(h.fake.markNotificationRead).not.toHaveBeenCalled();
   expect(h.fake.notifications).toHaveBeenCalledTimes(1);
@@ -148,3 +150,35 @@ test('each list that arrives reports its unread count; a failed reload reports n
   await waitFor(() => expect(h.fake.notifications).toHaveBeenCalledTimes(3));
   expect(counts).toEqual([2, 1]);
 });
+
+const LONG_TITLE = 'Votre mécanicien a proposé un supplément pour le remplacement de la courroie';
+const LONG_BODY =
+  'Le mécanicien a constaté une usure avancée de la courroie d’accessoires. Il propose de la remplacer ' +
+  'pendant l’intervention. Ouvrez l’intervention pour accepter ou refuser ce supplément avant qu’il ne reparte.';
+
+test.each([
+  ['unread', 0, true],
+  ['read', 1, false],
+])(
+  'a tap on an alert (%s) shows its whole text; the row stays cut to its height',
+  async (_n, isRead, marks) => {
+    const h = makeHarness();
+    h.fake.notifications.mockResolvedValue([{ id: 3, title: LONG_TITLE, body: LONG_BODY, is_read: isRead }]);
+    renderScreen(<NotificationsScreen />, h);
+    await user.press(await screen.findByText(LONG_TITLE));
+
+    const [row, dialogTitle] = screen.getAllByText(LONG_TITLE);
+    const [rowBody, dialogBody] = screen.getAllByText(LONG_BODY);
+    expect([row!.props.numberOfLines, rowBody!.props.numberOfLines]).toEqual([1, 2]);
+    expect([dialogTitle!.props.numberOfLines, dialogBody!.props.numberOfLines]).toEqual([
+      undefined,
+      undefined,
+    ]);
+    if (marks) await waitFor(() => expect(h.fake.markNotificationRead).toHaveBeenCalledWith(3));
+    else expect(h.fake.markNotificationRead).not.toHaveBeenCalled();
+
+    await user.press(screen.getByRole('button', { name: 'Fermer' }));
+    await waitFor(() => expect(screen.getAllByText(LONG_TITLE)).toHaveLength(1));
+    expect(screen.getAllByText(LONG_BODY)).toHaveLength(1);
+  },
+);

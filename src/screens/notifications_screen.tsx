@@ -1,13 +1,15 @@
-// The "Alertes" tab: the user's notifications as the service keeps them; a tap marks one read.
+// The "Alertes" tab: the user's notifications as the service keeps them; a tap shows one in full
+// and marks it read.
 import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
-import { FlatList, PixelRatio, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Icon, List, Text } from 'react-native-paper';
+import { FlatList, PixelRatio, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Dialog, Icon, List, Text } from 'react-native-paper';
 
 import { dateTimeLabel } from '../core/labels';
 import { KwAppBar, KwCard } from '../kw_mobile_ui';
 import { intFrom, objectsOf, textForm, textOr, textOrEmpty, type JsonObject } from '../lib/read';
 import { useBottomInset } from '../ui/bottom_inset';
 import { DATE_LINE_HEIGHT, DateLine } from '../ui/date_line';
+import { useDialogs, type Dialogs } from '../ui/dialogs';
 import { useServices } from '../ui/scope';
 import { LIST_BATCH, LIST_WINDOW } from '../ui/list_tuning';
 import { useMounted } from '../ui/use_mounted';
@@ -22,7 +24,8 @@ function isUnread(item: JsonObject): boolean {
 }
 
 // Every row has the same height (one title line, at most two body lines), so a long list can jump
-// anywhere without laying out what lies before.
+// anywhere without laying out what lies before. The whole text is read in a dialog over the list,
+// which keeps those heights true and the list as it was.
 const ROW_HEIGHT = Math.ceil(88 * PixelRatio.getFontScale());
 const GAP = 10;
 const PADDING = 16;
@@ -44,7 +47,7 @@ export const NotificationRow = memo(function NotificationRow({
   const arrived = dateTimeLabel(item.created_at);
   return (
     <KwCard
-      onPress={unread ? () => onOpen(item) : undefined}
+      onPress={() => onOpen(item)}
       style={[styles.row, { height: rowHeight(item) }]}
       testID="notification-row"
     >
@@ -65,6 +68,28 @@ export const NotificationRow = memo(function NotificationRow({
   );
 });
 
+/** The whole title and body, however long, above the list. */
+function showInFull(dialogs: Dialogs, item: JsonObject): void {
+  const body = textOrEmpty(item.body);
+  void dialogs.open<void>((close) => (
+    <Dialog visible onDismiss={() => close()}>
+      <Dialog.Title>{textOr(item.title, 'VALKO')}</Dialog.Title>
+      {body !== '' ? (
+        <Dialog.ScrollArea style={styles.dialogBody}>
+          <ScrollView>
+            <Text variant="bodyMedium" style={styles.dialogText}>
+              {body}
+            </Text>
+          </ScrollView>
+        </Dialog.ScrollArea>
+      ) : null}
+      <Dialog.Actions>
+        <Button onPress={() => close()}>Fermer</Button>
+      </Dialog.Actions>
+    </Dialog>
+  ));
+}
+
 /** Where each row lies, from the rows' known heights. */
 function rowOffsets(items: readonly JsonObject[]): number[] {
   const offsets: number[] = [];
@@ -84,6 +109,7 @@ export type NotificationsScreenProps = {
 
 export function NotificationsScreen({ onUnreadCount }: NotificationsScreenProps = {}) {
   const { api } = useServices();
+  const dialogs = useDialogs();
   const mounted = useMounted();
   const bottomInset = useBottomInset();
   const { state, reload: refresh } = useRequest(() => api.notifications());
@@ -93,6 +119,8 @@ export function NotificationsScreen({ onUnreadCount }: NotificationsScreenProps 
   const openRef = useRef<(item: JsonObject) => Promise<void>>(async () => undefined);
   const onOpen = useCallback((item: JsonObject) => void openRef.current(item), []);
   openRef.current = async (item: JsonObject) => {
+    showInFull(dialogs, item);
+    if (!isUnread(item)) return;
     // Strict: an id that is not a whole number fails the action.
     const id = intFrom(item.id);
     if (id === null) return;
@@ -160,4 +188,6 @@ const styles = StyleSheet.create({
   list: { padding: PADDING },
   row: { marginBottom: GAP, overflow: 'hidden', justifyContent: 'center' },
   icon: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  dialogBody: { maxHeight: 360, paddingHorizontal: 0 },
+  dialogText: { paddingHorizontal: 24, paddingVertical: 12 },
 });

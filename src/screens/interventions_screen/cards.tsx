@@ -7,11 +7,13 @@ import { dateTimeLabel, faultLabel, statusLabel } from '../../core/labels';
 import { KwCard, KwOutlinedButton, useKwTheme } from '../../kw_mobile_ui';
 import type { JsonObject } from '../../lib/read';
 import { DATE_LINE_HEIGHT, DateLine } from '../../ui/date_line';
+import { useLabelTables } from '../../ui/use_labels';
 import { refundCompleted, refundText, waitingText } from './texts';
 
 // Every card's height is known from its record and the window's width (texts are clamped to the
 // lines counted for them), so the list knows where each item lies without laying out those before
-// it: long histories jump and scroll smoothly.
+// it: long histories jump and scroll smoothly. A card is memoised, so it follows a catalogue that
+// replaces the fault labels by itself.
 export type CardKind = 'quote' | 'refund' | 'booking';
 
 const scale = PixelRatio.getFontScale();
@@ -68,6 +70,7 @@ export const WaitingRequestCard = memo(function WaitingRequestCard({
   onCancel: (request: JsonObject) => void;
 }) {
   const { colors } = useKwTheme();
+  useLabelTables();
   const { width } = useWindowDimensions();
   const body = waitingText(request);
   return (
@@ -93,6 +96,7 @@ export const WaitingRequestCard = memo(function WaitingRequestCard({
 
 export const RefundCard = memo(function RefundCard({ refund }: { refund: JsonObject }) {
   const { colors } = useKwTheme();
+  useLabelTables();
   // A rejected refund shows the payments icon too: only a completed one gets the check mark.
   const icon = refundCompleted(refund) ? 'check-circle' : 'cash';
   const { width } = useWindowDimensions();
@@ -123,6 +127,7 @@ export const BookingCard = memo(function BookingCard({
   onOpen: (booking: JsonObject) => void;
 }) {
   const { colors } = useKwTheme();
+  useLabelTables();
   const { width } = useWindowDimensions();
   const body = bodyOf('booking', booking);
   return (

@@ -14,11 +14,13 @@ type Props = {
   quote: JsonObject;
   outcome: string | null;
   busy: boolean;
+  /** The pay button shows progress while the payment providers load. */
+  loading?: boolean;
   onPay: () => void;
   onShowInterventions: () => void;
 };
 
-export function QuoteCard({ quote, outcome, busy, onPay, onShowInterventions }: Props) {
+export function QuoteCard({ quote, outcome, busy, loading = false, onPay, onShowInterventions }: Props) {
   const fees = feesOf(quote);
   const handling = handlingOf(quote);
   const confidence = confidenceOf(quote);
@@ -65,7 +67,7 @@ export function QuoteCard({ quote, outcome, busy, onPay, onShowInterventions }: 
                 : 'Aucun frais : la recherche d’un mécanicien commence dès votre validation.'}
             </Text>
             <View style={{ height: 12 }} />
-            <KwFilledButton onPress={onPay} disabled={busy}>
+            <KwFilledButton onPress={onPay} disabled={busy || loading} loading={loading}>
               {fees > 0 ? `Payer ${moneyShown(fees)} et trouver un mécanicien` : 'Trouver un mécanicien'}
             </KwFilledButton>
           </>
