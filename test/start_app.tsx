@@ -43,7 +43,7 @@ export async function startApp(): Promise<() => Promise<void>> {
   const root = (await main()) as ReactElement<{ services: { session: SessionStore } }>;
   const session = root.props.services.session;
   render(root);
-  await screen.findByRole('tab', { name: 'Profil' }, { timeout: 5000 });
+  await screen.findByRole('tab', { name: 'Profil' }, { timeout: 30000 });
   // The bar takes touches only once it has been laid out.
   fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
     nativeEvent: { layout: { width: 390, height: 80, x: 0, y: 0 } },

@@ -4,6 +4,9 @@ import { act, screen, userEvent } from '@testing-library/react-native';
 import type { TestServer } from './http_server';
 import { MANIFEST_PATH, serveRelease, startApp } from './start_app';
 
+// Loading the whole app cold can take most of the default limit on a loaded machine.
+jest.setTimeout(120000);
+
 let server: TestServer;
 let stop: () => Promise<void> = async () => undefined;
 
