@@ -148,6 +148,34 @@ test.each<
   expect(client.refreshing).toBe(false);
 });
 
+test('a new display name saved while a refresh runs keeps the session and its renewed tokens', async () => {
+  const asked = deferred<void>();
+  const answer = deferred<void>();
+  server.handle(async (r) => {
+    if (r.path === '/v1/auth/refresh') {
+      asked.resolve();
+      await answer.promise;
+      return renewed;
+    }
+    if (bearer(r) !== 'Bearer new-access') return { status: 401, body: { message: 'Token expiré' } };
+    return { body: { ok: true } };
+  });
+  const request = client.httpClient.get('/bookings').then(
+    (r) => r.data as unknown,
+    (e: unknown) => `failed with ${(e as AxiosError).response?.status}`,
+  );
+  await asked.promise;
+  // What a saved profile does: the same tokens under a new name.
+  await session.save(session.accessToken!, session.renewalToken!, { name: 'Awa Koné Traoré' });
+  answer.resolve();
+  expect(await request).toEqual({ ok: true });
+  expect([session.accessToken, session.renewalToken, session.userName]).toEqual([
+    'new-access',
+    'new-refresh',
+    'Awa Koné Traoré',
+  ]);
+});
+
 test('a 401 on the refresh path itself is never refreshed', async () => {
   server.handle(() => ({ status: 401, body: {} }));
   await expect(client.httpClient.post('/auth/refresh', {})).rejects.toThrow();

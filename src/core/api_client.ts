@@ -45,11 +45,8 @@ export class ApiClient {
   private async onError(error: unknown): Promise<AxiosResponse> {
     if (!axios.isAxiosError(error) || error.response?.status !== 401 || !error.config) throw error;
     const config = error.config as ReplayConfig;
-    if (
-      this.session.renewalToken === null ||
-      config.valkoReplay === true ||
-      (config.url ?? '').includes('/auth/refresh')
-    ) {
+    const renewal = this.session.renewalToken;
+    if (renewal === null || config.valkoReplay === true || (config.url ?? '').includes('/auth/refresh')) {
       throw error;
     }
     if (this.refreshing) {
@@ -62,8 +59,9 @@ export class ApiClient {
     this.refreshing = true;
     let settle: (renewed: boolean) => void = () => undefined;
     this.refreshDone = new Promise<boolean>((resolve) => (settle = resolve));
-    // The session this refresh works for; a sign-out or a new sign-in meanwhile makes it another.
-    let ours = this.session.version;
+    // The session this refresh works for, known by its refresh token: a sign-out or a new sign-in
+    // meanwhile changes it, while a new display name (a saved profile) keeps it.
+    let ours = renewal;
     try {
       ours = await this.renewTokens(config.baseURL ?? AppConfig.apiRoot, ours);
       settle(true);
@@ -74,20 +72,20 @@ export class ApiClient {
       settle(false);
       this.refreshing = false;
       // A session signed out or replaced while the refresh ran is not this refresh's to end.
-      if (this.session.version === ours) await this.session.clear();
+      if (this.session.renewalToken === ours) await this.session.clear();
       throw error;
     } finally {
       this.refreshDone = null;
     }
   }
 
-  /** Saves the renewed tokens into the session `asked` and returns the session's version after it. */
-  private async renewTokens(baseURL: string, asked: number): Promise<number> {
+  /** Saves the renewed tokens into the session whose refresh token is `asked`; returns the new one. */
+  private async renewTokens(baseURL: string, asked: string): Promise<string> {
     // A client of its own: no interceptors, no default headers. It keeps the timeout so that a
     // refresh that never answers cannot block every later refresh.
     const temporary = axios.create({ baseURL, timeout: TIMEOUT_MS });
     const response = await temporary.post('/auth/refresh', {
-      refresh_token: this.session.renewalToken,
+      refresh_token: asked,
       device_name: LOGIN_DEVICE_NAME,
     });
     const body: unknown = response.data;
@@ -97,9 +95,9 @@ export class ApiClient {
       throw new Error('refresh answer without tokens');
     }
     // Signed out or signed in again meanwhile: these tokens would bring back a session nobody has.
-    if (this.session.version !== asked) throw new Error('session changed during the refresh');
+    if (this.session.renewalToken !== asked) throw new Error('session changed during the refresh');
     await this.session.save(access, renewal);
-    return this.session.version;
+    return renewal;
   }
 
   private replay(config: ReplayConfig): Promise<AxiosResponse> {
