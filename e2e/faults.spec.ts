@@ -3,7 +3,7 @@
 // scoped to the journey's own account or browser, so these journeys run alongside the others.
 import type { Page, WebSocketRoute } from '@playwright/test';
 
-import { expect, openSignedIn, quoteWithFees, sandbox, test, type Account } from './fixtures';
+import { expect, markerUpdates, openSignedIn, quoteWithFees, sandbox, test, type Account } from './fixtures';
 import { api, bookingOnTheWay, tokenOf, type Json } from './faults/service';
 import { button, field, recordApi, recordPageErrors, tapTabsAtOnce, text } from './faults/ui';
 
@@ -199,12 +199,6 @@ async function switchedChannel(page: Page) {
   };
 }
 
-/** Where the leaflet marker is drawn, in the map's pixels. */
-// How many positions the map's marker was sent to (the view may follow it, so where the marker is
-// drawn does not tell).
-const markerAt = (page: Page) =>
-  page.evaluate(() => (window as { __valkoMarkerUpdates?: number }).__valkoMarkerUpdates ?? 0);
-
 test('a dropped tracking channel: REST takes over, positions keep coming, then Live joins again', async ({
   page,
   account,
@@ -224,9 +218,9 @@ test('a dropped tracking channel: REST takes over, positions keep coming, then L
   await expect(text(page, 'REST')).toBeVisible();
 
   // Pushed to nobody: only the 15-second REST fetch can bring it.
-  const before = await markerAt(page);
+  const before = await markerUpdates(page);
   await sandbox.post(`/dev/bookings/${bookingId}/position`, { latitude: 5.352, longitude: -3.998 });
-  await expect.poll(() => markerAt(page), { timeout: 25_000 }).not.toBe(before);
+  await expect.poll(() => markerUpdates(page), { timeout: 25_000 }).not.toBe(before);
   await expect(text(page, 'REST')).toBeVisible();
   await expect(text(page, 'Live')).toHaveCount(0);
   expect(channel.joins).toHaveLength(1);
@@ -235,9 +229,9 @@ test('a dropped tracking channel: REST takes over, positions keep coming, then L
   await expect(text(page, 'Live')).toBeVisible({ timeout: 20_000 });
   await expect.poll(() => channel.joins).toEqual([{ booking_id: bookingId }, { booking_id: bookingId }]);
 
-  const rejoined = await markerAt(page);
+  const rejoined = await markerUpdates(page);
   await sandbox.post(`/dev/bookings/${bookingId}/position`, { latitude: 5.36, longitude: -3.99 });
-  await expect.poll(() => markerAt(page)).not.toBe(rejoined);
+  await expect.poll(() => markerUpdates(page)).not.toBe(rejoined);
 });
 
 test.describe('a payment whose answer is lost after the service took it', () => {

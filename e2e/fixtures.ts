@@ -1,5 +1,5 @@
 // Shared pieces of the journeys: the sandbox's dev controls, fresh accounts, signed-in browsers.
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 
 export const SANDBOX_URL = `http://127.0.0.1:${process.env.E2E_SANDBOX_PORT ?? '4100'}`;
 export const API_ROOT = `${SANDBOX_URL}/v1`;
@@ -98,6 +98,26 @@ export async function quoteWithFees(page: Page, account: Account) {
   const pay = button('Payer 2,500 FCFA et trouver un mécanicien');
   await expect(pay).toBeEnabled();
   return pay;
+}
+
+/**
+ * How many positions the web map's marker was sent to (the view may follow it, so where the
+ * marker is drawn does not tell).
+ */
+export const markerUpdates = (page: Page) =>
+  page.evaluate(() => (window as { __valkoMarkerUpdates?: number }).__valkoMarkerUpdates ?? 0);
+
+/** Waits until an element has kept its place between two readings: glides and pans are over. */
+export async function settled(element: Locator): Promise<void> {
+  let previous = '';
+  await expect
+    .poll(async () => {
+      const now = JSON.stringify(await element.boundingBox());
+      const same = now === previous;
+      previous = now;
+      return same;
+    })
+    .toBe(true);
 }
 
 export const test = base.extend<{ account: Account }>({

@@ -3,7 +3,7 @@
 import type { Locator, Page, TestInfo } from '@playwright/test';
 
 import { bookingOnTheWay, paidRequest } from './faults/service';
-import { expect, openSignedIn, quoteWithFees, sandbox, test } from './fixtures';
+import { expect, markerUpdates, openSignedIn, quoteWithFees, sandbox, settled, test } from './fixtures';
 
 const button = (page: Page, name: string) =>
   page.getByRole('button', { name, exact: true }).filter({ visible: true });
@@ -170,8 +170,10 @@ test('the map follows the mechanic until the user moves it, Recentrer brings him
   await page.mouse.move(box.x + box.width / 2 - 120, box.y + box.height / 2 - 60, { steps: 8 });
   await page.mouse.up();
   await expect(button(page, 'Recentrer')).toBeVisible();
+  const sent = await markerUpdates(page);
   await sandbox.post(`/dev/bookings/${bookingId}/position`, { latitude: 5.5, longitude: -3.8 });
-  await page.waitForTimeout(1500);
+  await expect.poll(() => markerUpdates(page)).toBeGreaterThan(sent);
+  await settled(marker);
   expect(await inside(marker, map)).toBe(false);
   await shot(page, info, 'map-moved');
 
