@@ -115,17 +115,11 @@ test('two requests refused at the same moment: one refresh, both answered', asyn
   expect(server.requests.filter((r) => r.path === '/v1/auth/refresh')).toHaveLength(1);
 });
 
-const renewed: Answer = { body: { access_token: 'new-access', refresh_token: 'new-refresh' } };
-const signInAgain = (s: SessionStore) => s.save('b-access', 'b-refresh', { name: 'Binta' });
-
-test.each<
-  [string, (s: SessionStore) => Promise<void>, Answer, [string | null, string | null, string | null]]
->([
-  ['signed out', (s) => s.clear(), renewed, [null, null, null]],
-  ['signed in again', signInAgain, renewed, ['b-access', 'b-refresh', 'Binta']],
-  // A refused refresh ends its own session only, not the one signed in meanwhile.
-  ['signed in again, refused,', signInAgain, { status: 401, body: {} }, ['b-access', 'b-refresh', 'Binta']],
-])('a slow refresh answered after the user %s is thrown away', async (_name, change, refresh, kept) => {
+/**
+ * The refresh answers `refresh` only once `answer` is resolved; `asked` tells that it has been
+ * asked. The resource accepts only the renewed token.
+ */
+function slowRefresh(refresh: Answer) {
   const asked = deferred<void>();
   const answer = deferred<void>();
   server.handle(async (r) => {
@@ -137,6 +131,21 @@ test.each<
     if (bearer(r) !== 'Bearer new-access') return { status: 401, body: { message: 'Token expiré' } };
     return { body: { ok: true } };
   });
+  return { asked, answer };
+}
+
+const renewed: Answer = { body: { access_token: 'new-access', refresh_token: 'new-refresh' } };
+const signInAgain = (s: SessionStore) => s.save('b-access', 'b-refresh', { name: 'Binta' });
+
+test.each<
+  [string, (s: SessionStore) => Promise<void>, Answer, [string | null, string | null, string | null]]
+>([
+  ['signed out', (s) => s.clear(), renewed, [null, null, null]],
+  ['signed in again', signInAgain, renewed, ['b-access', 'b-refresh', 'Binta']],
+  // A refused refresh ends its own session only, not the one signed in meanwhile.
+  ['signed in again, refused,', signInAgain, { status: 401, body: {} }, ['b-access', 'b-refresh', 'Binta']],
+])('a slow refresh answered after the user %s is thrown away', async (_name, change, refresh, kept) => {
+  const { asked, answer } = slowRefresh(refresh);
   const request = client.httpClient.get('/bookings').catch((e: unknown) => e);
   await asked.promise;
   await change(session);
@@ -149,17 +158,7 @@ test.each<
 });
 
 test('a new display name saved while a refresh runs keeps the session and its renewed tokens', async () => {
-  const asked = deferred<void>();
-  const answer = deferred<void>();
-  server.handle(async (r) => {
-    if (r.path === '/v1/auth/refresh') {
-      asked.resolve();
-      await answer.promise;
-      return renewed;
-    }
-    if (bearer(r) !== 'Bearer new-access') return { status: 401, body: { message: 'Token expiré' } };
-    return { body: { ok: true } };
-  });
+  const { asked, answer } = slowRefresh(renewed);
   const request = client.httpClient.get('/bookings').then(
     (r) => r.data as unknown,
     (e: unknown) => `failed with ${(e as AxiosError).response?.status}`,
