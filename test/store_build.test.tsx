@@ -1,5 +1,5 @@
 // A build made with EXPO_PUBLIC_SELF_UPDATE=0 carries no self-updater at all.
-import { act, screen, userEvent } from '@testing-library/react-native';
+import { screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import type { TestServer } from './http_server';
 import { MANIFEST_PATH, serveRelease, startApp } from './start_app';
@@ -25,9 +25,8 @@ test('no manifest request, no banner and no version tile', async () => {
   stop = await startApp();
   await userEvent.setup().press(screen.getByRole('tab', { name: 'Profil' }));
   expect(await screen.findByText('Se déconnecter')).toBeOnTheScreen();
-  // The app is talking to the service, and long past the moment a gate would have checked.
-  await act(() => new Promise((resolve) => setTimeout(resolve, 500)));
-  expect(server.requests.length).toBeGreaterThan(0);
+  // The home shell's own requests have arrived: a gate checks at mount, before the splash ends.
+  await waitFor(() => expect(server.requests.map((r) => r.path)).toContain('/v1/me/profile'));
   expect(server.requests.filter((r) => r.path === MANIFEST_PATH)).toEqual([]);
   expect(screen.queryByText('Version 9.0.0 disponible')).toBeNull();
   expect(screen.queryByText('Version de l’application')).toBeNull();
