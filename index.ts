@@ -8,6 +8,7 @@ import { apiRootProblem, AppConfig } from './src/core/config';
 import { defineBackgroundPoll, NotificationService, _ClientBackend } from './src/core/notification_service';
 import { SessionStore } from './src/core/session_store';
 import { ValkoApi } from './src/core/valko_api';
+import { backgroundWork } from './src/platform/background_task';
 import { secureStorage } from './src/platform/secure_storage';
 import { ConfigurationError } from './src/ui/configuration_error';
 import { ServicesProvider } from './src/ui/scope';
@@ -29,6 +30,9 @@ function errorName(error: unknown): string {
   return error instanceof Error ? error.name : typeof error;
 }
 
+// The service of the app running in this runtime, for the background poll to go through.
+let running: NotificationService | null = null;
+
 /** The start-up steps, strictly in order; resolves to the root view to run. */
 export async function main(): Promise<ReactElement> {
   const problem = apiRootProblem(AppConfig.apiRoot, !__DEV__);
@@ -43,9 +47,11 @@ export async function main(): Promise<ReactElement> {
   try {
     const controller = AppConfig.selfUpdate ? new AppUpdateController(AppConfig.updater) : null;
     const services = { session, apiClient, api, notifications };
+    running = notifications;
     return createElement(ServicesProvider, { services, children: createElement(ValkoApp, { controller }) });
   } catch (error) {
     // A retry builds everything again: this attempt's service must not keep running beside it.
+    running = null;
     await notifications.stop().catch(() => undefined);
     throw error;
   }
@@ -53,7 +59,7 @@ export async function main(): Promise<ReactElement> {
 
 // A background launch runs this bundle without mounting any view: the poll it runs must be named
 // here, before anything else happens.
-defineBackgroundPoll();
+defineBackgroundPoll(backgroundWork, { running: () => running });
 // The platform needs a root component as soon as the bundle runs; it draws the splash until main()
 // has read the stored session (the splash's own 900 ms start with the root view).
 registerRootComponent(() => createElement(StartupRoot, { start: main }));

@@ -4,7 +4,11 @@ import { FakeLocalNotifications } from '../platform/local_notifications/fake';
 import { FakePushMessaging } from '../platform/push_messaging/fake';
 import { FakeSecureStorage } from '../platform/secure_storage/fake';
 import { realTimers } from './notification_core';
-import { defineBackgroundPoll, type BackgroundPollOptions } from './notification_service';
+import {
+  defineBackgroundPoll,
+  type BackgroundPollOptions,
+  type NotificationService,
+} from './notification_service';
 
 const TASK = 'valko_client_notification_poll';
 const LAST_SEEN = 'valko_client_last_notification_id';
@@ -67,14 +71,52 @@ test.each([
   expect(t.storage.values.get(LAST_SEEN)).toBe(String(10 + fresh));
 });
 
-test('a refused token fails the run without renewing the tokens or touching the session', async () => {
+test('without a running app, an expired token is renewed once, saved, and the poll replayed', async () => {
+  server.handle((r) => {
+    if (r.path === '/v1/auth/refresh') return { body: { access_token: 'new', refresh_token: 'ref2' } };
+    if (r.headers.authorization !== 'Bearer new') return { status: 401, body: { message: 'expiré' } };
+    return { body: { notifications: [alert(11)] } };
+  });
+  const t = backgroundRun({ access_token: 'old', refresh_token: 'ref', [LAST_SEEN]: '10' });
+  expect(await t.run()).toBe(true);
+  expect(server.requests.map((r) => [r.path, r.headers.authorization ?? null])).toEqual([
+    ['/v1/notifications', 'Bearer old'],
+    ['/v1/auth/refresh', null],
+    ['/v1/notifications', 'Bearer new'],
+  ]);
+  expect(server.requests[1]?.body).toMatchObject({ refresh_token: 'ref' });
+  expect(t.storage.values.get('access_token')).toBe('new');
+  expect(t.storage.values.get('refresh_token')).toBe('ref2');
+  expect(t.local.shown.map((n) => n.alertId)).toEqual([11]);
+});
+
+test('a refused renewal fails the run and ends the stored session, as in the app', async () => {
   server.handle(() => ({ status: 401, body: { message: 'expiré' } }));
   const t = backgroundRun({ access_token: 'old', refresh_token: 'ref', [LAST_SEEN]: '10' });
   expect(await t.run()).toBe(false);
-  expect(server.requests.map((r) => r.path)).toEqual(['/v1/notifications']);
-  expect(t.storage.values.get('access_token')).toBe('old');
-  expect(t.storage.values.get('refresh_token')).toBe('ref');
+  expect(server.requests.map((r) => r.path)).toEqual(['/v1/notifications', '/v1/auth/refresh']);
+  expect(t.storage.values.get('access_token')).toBeUndefined();
   expect(t.storage.values.get(LAST_SEEN)).toBe('10');
+});
+
+test.each([
+  ['started', true, ['poll']],
+  ['signed out', false, []],
+])('with the app running (%s), the run goes through its service only', async (_name, started, polls) => {
+  const t = backgroundRun({ access_token: 'stored', refresh_token: 'ref', [LAST_SEEN]: '10' });
+  const calls: string[] = [];
+  const service = {
+    started,
+    pollInBackground: () => {
+      calls.push('poll');
+      return Promise.resolve(true);
+    },
+  } as unknown as NotificationService;
+  const work = new FakeBackgroundWork();
+  defineBackgroundPoll(work, { storage: t.storage, apiRoot: `${server.url}/v1`, running: () => service });
+  expect(await work.run(TASK)).toBe(true);
+  expect(calls).toEqual(polls);
+  expect(server.requests).toEqual([]);
 });
 
 test('an unreadable store fails the run with one line and no request', async () => {

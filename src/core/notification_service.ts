@@ -61,15 +61,20 @@ export type BackgroundPollOptions = {
   storage?: SecureStorage;
   ports?: NotificationPorts;
   apiRoot?: string;
+  /** The app's own service when the app is running in this process, else null. */
+  running?: () => NotificationService | null;
 };
 
 /**
- * One background poll with the session as stored: nothing at all without an access token. The
- * tokens are not renewed here: the app may be running beside this poll and renewing them too,
- * and the loser of that race would sign the user out. A 401 fails this run; the app renews
- * the tokens on its next request and the next run succeeds.
+ * One background poll. While the app runs, the system starts the task in the app's own runtime:
+ * the poll then goes through the app's service and client, so a token renewal is the app's one
+ * renewal, never a second one racing it for the same refresh token. Without a running app, the
+ * session as stored, renewed and saved back like the app would (the app reads it at its next
+ * start); nothing at all without an access token.
  */
 export async function pollFromBackground(options: BackgroundPollOptions = {}): Promise<boolean> {
+  const running = options.running?.() ?? null;
+  if (running !== null) return running.started ? running.pollInBackground() : true;
   const ports = options.ports ?? devicePorts;
   const session = new SessionStore(options.storage ?? secureStorage);
   try {
@@ -81,7 +86,6 @@ export async function pollFromBackground(options: BackgroundPollOptions = {}): P
     return false;
   }
   if (!session.isAuthenticated) return true;
-  session.renewalToken = null;
   const client = new ApiClient(session, options.apiRoot);
   const service = new NotificationService(new _ClientBackend(new ValkoApi(client)), ports);
   return service.pollInBackground();
