@@ -3,6 +3,7 @@ import * as MapLibre from '@maplibre/maplibre-react-native';
 import type { ReactNode } from 'react';
 
 import { MapTiles } from '../core/map_tiles';
+import { RETRY_MS } from './tile_probe';
 import { TrackingMap } from './tracking_map.native';
 
 // MapLibre at its JavaScript surface: each component records the props it was given.
@@ -44,8 +45,13 @@ async function show(latitude: number, longitude: number) {
   return view;
 }
 
+// The tile server, asked whether tiles can be had: answers as each test says.
+const tileFetch = jest.fn<Promise<{ ok: boolean }>, [string, RequestInit?]>();
+
 beforeEach(() => {
   jest.useFakeTimers();
+  tileFetch.mockReset().mockResolvedValue({ ok: true });
+  global.fetch = tileFetch as unknown as typeof fetch;
   for (const list of Object.values(mocked.seen)) list.length = 0;
   mocked.camera.easeTo.mockClear();
 });
@@ -143,4 +149,32 @@ test('a map that cannot load says so over itself, until it loads', async () => {
   expect(screen.getByText('Carte indisponible hors connexion.')).toBeTruthy();
   await act(async () => (last('Map').onDidFinishLoadingMap as () => void)());
   expect(screen.queryByText('Carte indisponible hors connexion.')).toBeNull();
+});
+
+test.each([
+  ['a refused connection', () => Promise.reject(new TypeError('Network request failed'))],
+  ['an error status', () => Promise.resolve({ ok: false })],
+])('tiles that cannot be had (%s) are said over the map, until a later try gets one', async (_name, fail) => {
+  tileFetch.mockImplementationOnce(fail);
+  await show(5.35, -4.02);
+  expect(tileFetch).toHaveBeenCalledTimes(1);
+  expect(tileFetch.mock.calls[0]).toEqual([
+    'https://tile.openstreetmap.org/15/16018/15896.png',
+    { headers: { 'User-Agent': MapTiles.userAgent } },
+  ]);
+  expect(screen.getByText('Carte indisponible hors connexion.')).toBeTruthy();
+  await act(async () => void jest.advanceTimersByTime(RETRY_MS));
+  expect(tileFetch).toHaveBeenCalledTimes(2);
+  expect(screen.queryByText('Carte indisponible hors connexion.')).toBeNull();
+  // Once reachable, nothing more is asked.
+  await act(async () => void jest.advanceTimersByTime(RETRY_MS * 3));
+  expect(tileFetch).toHaveBeenCalledTimes(2);
+});
+
+test('the map gone, no try is left behind', async () => {
+  tileFetch.mockResolvedValue({ ok: false });
+  const view = await show(5.35, -4.02);
+  view.unmount();
+  await act(async () => void jest.advanceTimersByTime(RETRY_MS * 2));
+  expect(tileFetch).toHaveBeenCalledTimes(1);
 });

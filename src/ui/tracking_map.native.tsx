@@ -19,6 +19,7 @@ import { Icon } from 'react-native-paper';
 import { MapTiles } from '../core/map_tiles';
 import { MapAttribution } from './map_attribution';
 import { FOLLOW_MARGIN, RecentreButton, TilesUnavailable } from './map_overlays';
+import { useTilesReachable } from './tile_probe';
 import type { TrackingMapProps } from './tracking_map';
 
 const ZOOM = 15;
@@ -90,6 +91,7 @@ export function TrackingMap({ latitude, longitude }: TrackingMapProps) {
   const movedRef = useRef(false);
   const [moved, setMoved] = useState(false);
   const [failed, setFailed] = useState(false);
+  const tilesReachable = useTilesReachable(latitude, longitude, ZOOM);
   identifyTileRequests();
 
   useEffect(() => {
@@ -143,7 +145,7 @@ export function TrackingMap({ latitude, longitude }: TrackingMapProps) {
           </View>
         </Marker>
       </Map>
-      {failed ? <TilesUnavailable /> : null}
+      {failed || !tilesReachable ? <TilesUnavailable /> : null}
       {moved ? <RecentreButton onPress={recentre} /> : null}
       <MapAttribution />
     </View>
