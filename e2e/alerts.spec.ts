@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { freeBooking } from './faults/service';
+import { expectAccessible } from './accessibility';
 import { expect, openSignedIn, sandbox, test } from './fixtures';
 
 const text = (page: Page, value: string) => page.getByText(value, { exact: true }).filter({ visible: true });
@@ -26,10 +27,12 @@ test('the mechanic’s steps appear in "Alertes", and a tap marks one read', asy
     await expect(text(page, title)).toBeVisible();
   }
   await expect(page.getByTestId('bell-ring')).toHaveCount(3);
+  await expectAccessible(page, 'alerts');
 
   await text(page, 'Mécanicien en route').click();
   await expect(page.getByTestId('bell-ring')).toHaveCount(2);
   await expect(page.getByTestId('bell-outline')).toHaveCount(1);
+  await expectAccessible(page, 'alerts, one read');
   const read = (await alerts(token)).filter((a) => a.is_read);
   expect(read.map((a) => a.title)).toEqual(['Mécanicien en route']);
 

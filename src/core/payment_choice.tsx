@@ -2,9 +2,9 @@
 // return, and the text that tells the user what happens next.
 import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import { Button, Dialog, List, Text } from 'react-native-paper';
+import { Dialog, List, Text } from 'react-native-paper';
 
-import { KwTextField } from '../kw_mobile_ui';
+import { KwTextButton, KwTextField } from '../kw_mobile_ui';
 import { isPresent, member, textForm, textOrEmpty, type JsonObject } from '../lib/read';
 import type { CloseDialog, Dialogs } from '../ui/dialogs';
 import { AppConfig, isLoopbackHttp } from './config';
@@ -100,8 +100,8 @@ function ConfirmDialog({
         <Text variant="bodyMedium">{lines.join('\n')}</Text>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={() => close()}>Annuler</Button>
-        <Button onPress={() => close(provider)}>{`Payer avec ${name}`}</Button>
+        <KwTextButton onPress={() => close()}>Annuler</KwTextButton>
+        <KwTextButton onPress={() => close(provider)}>{`Payer avec ${name}`}</KwTextButton>
       </Dialog.Actions>
     </Dialog>
   );
@@ -153,8 +153,8 @@ function PhoneDialog({ name, close }: { name: string; close: CloseDialog<string>
         />
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={() => close()}>Annuler</Button>
-        <Button onPress={() => close(phone.trim())}>Payer</Button>
+        <KwTextButton onPress={() => close()}>Annuler</KwTextButton>
+        <KwTextButton onPress={() => close(phone.trim())}>Payer</KwTextButton>
       </Dialog.Actions>
     </Dialog>
   );

@@ -9,7 +9,7 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { Appbar, Button, Card, FAB, Icon, Text, TextInput, useTheme } from 'react-native-paper';
+import { Appbar, Button, Card, FAB, Icon, IconButton, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { cssColor, type KwBrand } from './brand';
 import type { KwTheme } from './theme';
@@ -147,8 +147,18 @@ export function KwOutlinedButton({ style, contentStyle, ...rest }: ButtonProps) 
   );
 }
 
-export function KwTextButton(props: ButtonProps) {
-  return <Button mode="text" {...props} />;
+export function KwTextButton({ contentStyle, ...rest }: ButtonProps) {
+  return <Button mode="text" contentStyle={[styles.touchTarget, contentStyle]} {...rest} />;
+}
+
+export type KwIconButtonProps = Omit<ComponentProps<typeof IconButton>, 'accessibilityLabel'> & {
+  /** The control shows no text: this is what a screen reader says. */
+  accessibilityLabel: string;
+};
+
+/** An icon-only control, named, with a full-size touch target. */
+export function KwIconButton({ style, ...rest }: KwIconButtonProps) {
+  return <IconButton style={[styles.iconTarget, style]} {...rest} />;
 }
 
 export function KwCard({
@@ -187,9 +197,12 @@ export function KwCard({
 
 export function KwTextField(props: ComponentProps<typeof TextInput>) {
   const { kw, colors } = useKwTheme();
-  const { style, contentStyle, ...rest } = props;
+  const { style, contentStyle, label, ...rest } = props;
   return (
     <TextInput
+      label={label}
+      // Named by its visible label unless the screen says otherwise.
+      accessibilityLabel={typeof label === 'string' ? label : undefined}
       mode="outlined"
       outlineColor={kw.textField.border}
       activeOutlineColor={kw.textField.focusedBorder}
@@ -221,7 +234,15 @@ export function KwAppBar({
       mode="small"
     >
       {onBack ? (
-        <Appbar.BackAction onPress={onBack} color={kw.appBar.foreground} accessibilityLabel={backLabel} />
+        // The toolkit's back action draws its arrow outside the icon settings, as an unnamed image
+        // on the web: the same arrow through the settings is hidden like every other icon.
+        <Appbar.Action
+          icon="arrow-left"
+          onPress={onBack}
+          color={kw.appBar.foreground}
+          accessibilityLabel={backLabel}
+          style={styles.iconTarget}
+        />
       ) : null}
       <Appbar.Content
         title={title}
@@ -284,4 +305,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   fullWidth: { alignSelf: 'stretch' },
+  touchTarget: { minWidth: 48, minHeight: 48 },
+  iconTarget: { width: 48, height: 48, borderRadius: 24 },
 });

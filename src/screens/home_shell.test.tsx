@@ -43,6 +43,7 @@ test('all five tabs are created at start; each tap on "Véhicules" recreates it,
   await user.press(tab('Véhicules'));
   expect(await screen.findByText('Mes véhicules')).toBeTruthy();
   expect(tab('Véhicules')).toBeSelected();
+  expect(tab('Accueil')).not.toBeSelected();
   await user.press(tab('Véhicules'));
   await waitFor(() => expect(h.fake.vehicles).toHaveBeenCalledTimes(3));
 

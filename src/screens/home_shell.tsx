@@ -2,7 +2,7 @@
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useCallback, useEffect, useReducer, useState, type ReactElement } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, BottomNavigation, List, Text } from 'react-native-paper';
+import { ActivityIndicator, BottomNavigation, List, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { applyCatalog, faultLabel, statusLabel } from '../core/labels';
@@ -107,6 +107,15 @@ export function HomeShell() {
       <BottomNavigation.Bar
         navigationState={{ index: _index, routes: [...TABS] }}
         onTabPress={({ route }) => open(TABS.findIndex((t) => t.key === route.key))}
+        // The bar gives each tab its selected state in a form the web build drops: say it as aria.
+        renderTouchable={({ key, route: _route, accessibilityState, disabled, ...rest }) => (
+          <TouchableRipple
+            key={key}
+            {...rest}
+            disabled={disabled || undefined}
+            aria-selected={accessibilityState?.selected === true}
+          />
+        )}
         style={{ backgroundColor: bar.background }}
         activeIndicatorStyle={{ backgroundColor: bar.indicator }}
         theme={{

@@ -99,7 +99,15 @@ function AddVehicleDialog({ close }: { close: CloseDialog<boolean> }) {
             onChangeText={setMileage}
             keyboardType="numeric"
           />
-          {error !== null ? <Text style={[styles.error, { color: theme.colors.error }]}>{error}</Text> : null}
+          {error !== null ? (
+            <Text
+              role="alert"
+              accessibilityLiveRegion="polite"
+              style={[styles.error, { color: theme.colors.error }]}
+            >
+              {error}
+            </Text>
+          ) : null}
         </ScrollView>
       </Dialog.ScrollArea>
       <Dialog.Actions>

@@ -1,7 +1,10 @@
 // Dialogs that return a value: open(render) shows a modal and resolves with what it closed with
 // (undefined when dismissed).
 import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
+
+import { KwTextButton } from '../kw_mobile_ui';
 
 export type CloseDialog<T> = (value?: T) => void;
 
@@ -78,10 +81,11 @@ export function confirmDialog(dialogs: Dialogs, o: ConfirmOptions): Promise<bool
           </Dialog.Content>
         ) : null}
         <Dialog.Actions>
-          <Button onPress={() => close(false)}>{o.cancelLabel}</Button>
+          <KwTextButton onPress={() => close(false)}>{o.cancelLabel}</KwTextButton>
           <Button
             mode={o.confirmColor ? 'contained' : 'text'}
             buttonColor={o.confirmColor}
+            contentStyle={styles.touchTarget}
             onPress={() => close(true)}
           >
             {o.confirmLabel}
@@ -91,3 +95,5 @@ export function confirmDialog(dialogs: Dialogs, o: ConfirmOptions): Promise<bool
     ))
     .then((answer) => answer === true);
 }
+
+const styles = StyleSheet.create({ touchTarget: { minHeight: 48 } });

@@ -2,10 +2,10 @@
 // a time, the view jumping to the newest message only when the number of messages changes.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { ActivityIndicator, IconButton, Text } from 'react-native-paper';
+import { ActivityIndicator, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { KwAppBar, KwTextField, useKwTheme } from '../../kw_mobile_ui';
+import { KwAppBar, KwIconButton, KwTextField, useKwTheme } from '../../kw_mobile_ui';
 import { objectsOf, textForm, textOrEmpty, type JsonObject } from '../../lib/read';
 import { usePage } from '../../ui/navigation';
 import { useServices } from '../../ui/scope';
@@ -133,7 +133,7 @@ export function ChatScreen({ conversationId, selfId }: { conversationId: number;
           onSubmitEditing={() => void send()}
           submitBehavior="submit"
         />
-        <IconButton
+        <KwIconButton
           icon="send"
           mode="contained"
           accessibilityLabel="Envoyer"

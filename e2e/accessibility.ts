@@ -1,0 +1,73 @@
+// Accessibility checks of the screen on show: axe's serious and critical rules, and touch targets.
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+
+/** Smallest touch target, in CSS pixels (dp at zoom 1). */
+const MIN_TARGET = 48;
+
+/**
+ * A rule that is wrong for one element of a react-native-web pattern: that rule is ignored on the
+ * elements the selector matches, and nowhere else.
+ */
+type Waiver = { rule: string; selector: string; why: string };
+
+const WAIVERS: Waiver[] = [];
+
+type Finding = { rule: string; target: string; help: string };
+
+async function axeFindings(page: Page): Promise<Finding[]> {
+  const results = await new AxeBuilder({ page }).analyze();
+  const findings: Finding[] = [];
+  for (const violation of results.violations) {
+    if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;
+    for (const node of violation.nodes) {
+      const target = node.target.join(' ');
+      const waived = await page.evaluate(
+        ([selector, waivers]) => {
+          const element = document.querySelector(selector);
+          return element !== null && waivers.some((w) => element.matches(w));
+        },
+        [target, WAIVERS.filter((w) => w.rule === violation.id).map((w) => w.selector)] as const,
+      );
+      if (!waived) findings.push({ rule: violation.id, target, help: violation.help });
+    }
+  }
+  return findings;
+}
+
+/** Visible controls smaller than the minimum touch target, described by role, name and size. */
+async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate((min) => {
+    const roles = ['button', 'link', 'switch', 'checkbox', 'tab', 'radio', 'menuitem'];
+    const selector = roles.map((r) => `[role="${r}"]`).join(',') + ',button,a[href]';
+    const small: string[] = [];
+    for (const element of Array.from(document.querySelectorAll<HTMLElement>(selector))) {
+      if (!element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+      if (element.closest('[aria-hidden="true"]')) continue;
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      if (box.width + 0.5 < min || box.height + 0.5 < min) {
+        const name = element.getAttribute('aria-label') ?? element.textContent?.trim().slice(0, 40) ?? '';
+        const role = element.getAttribute('role') ?? element.tagName.toLowerCase();
+        small.push(`${role} "${name}" ${Math.round(box.width)}×${Math.round(box.height)}`);
+      }
+    }
+    return small;
+  }, MIN_TARGET);
+}
+
+/**
+ * Fails when the screen on show breaks a serious or critical axe rule or has a control smaller
+ * than 48 × 48, listing each finding.
+ */
+export async function expectAccessible(page: Page, screen: string): Promise<void> {
+  const findings = await axeFindings(page);
+  const small = await smallTargets(page);
+  const lines = [
+    ...findings.map((f) => `  ${f.rule} at ${f.target}: ${f.help}`),
+    ...small.map((s) => `  target-size ${s}`),
+  ];
+  if (lines.length > 0) {
+    throw new Error(`${screen}: ${lines.length} accessibility finding(s)\n${lines.join('\n')}`);
+  }
+}
