@@ -13,8 +13,9 @@ import { useMessageBar } from '../ui/message_bar';
 import { openPage } from '../ui/navigation';
 import { useServices } from '../ui/scope';
 import { LIST_BATCH, LIST_WINDOW } from '../ui/list_tuning';
+import { useTextRoom } from '../ui/text_fit';
 import { useMounted } from '../ui/use_mounted';
-import { BookingCard, cardHeight, RefundCard, WaitingRequestCard } from './interventions_screen/cards';
+import { BookingCard, cardLayout, RefundCard, WaitingRequestCard } from './interventions_screen/cards';
 import { cancelDialogTexts, cancelledMessage } from './interventions_screen/texts';
 
 export { waitingText } from './interventions_screen/texts';
@@ -114,18 +115,19 @@ export function InterventionsScreen() {
   );
 
   // Where every item lies, from the known card heights (each followed by the gap).
+  const { width, fontScale } = useTextRoom();
   const layout = useMemo(() => {
     const offsets: number[] = [];
     const lengths: number[] = [];
     let at = LIST_PADDING;
     for (const item of items) {
-      const length = cardHeight(item.kind, item.record) + GAP;
+      const length = cardLayout(item.kind, item.record, { width, fontScale }).height + GAP;
       offsets.push(at);
       lengths.push(length);
       at += length;
     }
     return { offsets, lengths };
-  }, [items]);
+  }, [items, width, fontScale]);
   const getItemLayout = useCallback(
     (_data: ArrayLike<Item> | null | undefined, index: number) => ({
       index,

@@ -1,7 +1,8 @@
 import { screen, userEvent, waitFor } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Dimensions, FlatList, StyleSheet } from 'react-native';
 
 import { deferred } from '../../test/fake_api';
+import { heightAround, setWindow } from '../../test/window';
 import { makeHarness, renderScreen } from '../../test/render';
 import { NotificationsScreen } from './notifications_screen';
 
@@ -102,4 +103,42 @@ test.each([
   expect(h.fake.notifications).toHaveBeenCalledTimes(1);
   expect(weight(entry.title)).toBe('700');
   expect(screen.queryByText(/refus$/)).toBeNull();
+});
+
+describe.each([1, 2])('at font scale %p on a 360 dp phone', (fontScale) => {
+  const initial = Dimensions.get('window');
+  beforeEach(() => setWindow({ width: 360, height: 780, scale: 3, fontScale }));
+  afterEach(() => setWindow(initial));
+
+  test('each row holds every line of its texts, where the list says it lies', async () => {
+    const h = makeHarness();
+    const rows = [
+      { id: 1, title: 'Mécanicien en route', body: 'Il arrive', is_read: 0 },
+      {
+        id: 2,
+        title: 'Devis disponible pour votre intervention de ce matin',
+        body: 'Votre mécanicien propose un supplément : remplacement du démarreur et de sa batterie, à valider dans l’application.',
+        is_read: 1,
+      },
+    ];
+    h.fake.notifications.mockResolvedValue(rows);
+    renderScreen(<NotificationsScreen />, h);
+    await screen.findByText('Mécanicien en route');
+    const list = screen.UNSAFE_getByType(FlatList);
+    let offset = 16;
+    rows.forEach(({ title, body }, index) => {
+      const titleLines: number = screen.getByText(title).props.numberOfLines;
+      const bodyLines: number = screen.getByText(body).props.numberOfLines;
+      const height = heightAround(screen.getByText(title));
+      expect(height).toBeGreaterThanOrEqual((titleLines * 24 + bodyLines * 20) * fontScale + 30);
+      expect(list.props.getItemLayout(list.props.data, index)).toEqual({
+        index,
+        offset,
+        length: height + 10,
+      });
+      offset += height + 10;
+    });
+    // The long texts wrap: more lines than one title line and two body lines, the more so at 2.
+    expect(screen.getByText(rows[1]!.body).props.numberOfLines).toBeGreaterThan(fontScale === 2 ? 4 : 2);
+  });
 });

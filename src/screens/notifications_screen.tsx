@@ -1,12 +1,13 @@
 // The "Alertes" tab: the user's notifications as the service keeps them; a tap marks one read.
-import { memo, useCallback, useRef } from 'react';
-import { FlatList, PixelRatio, StyleSheet, View } from 'react-native';
+import { memo, useCallback, useMemo, useRef } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Icon, List, Text } from 'react-native-paper';
 
 import { KwAppBar, KwCard } from '../kw_mobile_ui';
 import { intFrom, objectsOf, textForm, textOr, textOrEmpty, type JsonObject } from '../lib/read';
 import { useServices } from '../ui/scope';
 import { LIST_BATCH, LIST_WINDOW } from '../ui/list_tuning';
+import { useTextRoom, wrappedLines, type TextRoom } from '../ui/text_fit';
 import { useMounted } from '../ui/use_mounted';
 import { useRequest } from '../ui/use_request';
 
@@ -18,11 +19,25 @@ function isUnread(item: JsonObject): boolean {
   return item.is_read === false || textForm(item.is_read) === '0';
 }
 
-// Every row has the same height (one title line, at most two body lines), so a long list can jump
-// anywhere without laying out what lies before.
-const ROW_HEIGHT = Math.ceil(88 * PixelRatio.getFontScale());
+// Every row's height is known from its texts, the window's width and the font scale, so a long
+// list can jump anywhere without laying out what lies before, and enlarged text still fits.
 const GAP = 10;
 const PADDING = 16;
+// Around the texts: the item's 8 + 8 padding and 6 + 6 row margins, the card's border, and slack.
+const ROW_FRAME = 32;
+// Beside the texts: the list's padding, the card's border, the item's 24 right padding, the icon's
+// 16 margin and 40 box, and the texts' 16 left padding.
+const TEXT_INSET = 130;
+
+export type RowLayout = { height: number; titleLines: number; bodyLines: number };
+
+export function notificationRowLayout(item: JsonObject, room: TextRoom): RowLayout {
+  const width = room.width - TEXT_INSET;
+  const titleLines = Math.max(1, wrappedLines(textOr(item.title, 'VALKO'), width, 16, room.fontScale));
+  const bodyLines = wrappedLines(textOrEmpty(item.body), width, 14, room.fontScale);
+  const height = Math.ceil(ROW_FRAME + (titleLines * 24 + bodyLines * 20) * room.fontScale);
+  return { height, titleLines, bodyLines: Math.max(1, bodyLines) };
+}
 
 export const NotificationRow = memo(function NotificationRow({
   item,
@@ -33,13 +48,14 @@ export const NotificationRow = memo(function NotificationRow({
 }) {
   const unread = isUnread(item);
   const icon = unread ? 'bell-ring' : 'bell-outline';
+  const fit = notificationRowLayout(item, useTextRoom());
   return (
-    <KwCard onPress={unread ? () => onOpen(item) : undefined} style={styles.row}>
+    <KwCard onPress={unread ? () => onOpen(item) : undefined} style={[styles.row, { height: fit.height }]}>
       <List.Item
         title={textOr(item.title, 'VALKO')}
-        titleNumberOfLines={1}
+        titleNumberOfLines={fit.titleLines}
         description={textOrEmpty(item.body)}
-        descriptionNumberOfLines={2}
+        descriptionNumberOfLines={fit.bodyLines}
         titleStyle={{ fontWeight: unread ? '700' : '400' }}
         left={({ style, color }) => (
           <View style={[styles.icon, style]}>
@@ -51,16 +67,30 @@ export const NotificationRow = memo(function NotificationRow({
   );
 });
 
-function rowLayout(_data: ArrayLike<JsonObject> | null | undefined, index: number) {
-  return { length: ROW_HEIGHT + GAP, offset: PADDING + (ROW_HEIGHT + GAP) * index, index };
-}
-
 export function NotificationsScreen() {
   const { api } = useServices();
   const mounted = useMounted();
   const { state, reload: refresh } = useRequest(() => api.notifications());
   // A reload keeps the previous list on screen; a failure leaves only the spinner.
   const list = state.status === 'done' ? state.data : state.status === 'loading' ? state.previous : null;
+
+  const items = useMemo(() => (list === null ? [] : objectsOf(list)), [list]);
+  const { width, fontScale } = useTextRoom();
+  // Where every row lies, from the known row heights (each followed by the gap).
+  const offsets = useMemo(() => {
+    const at = [PADDING];
+    for (const item of items) {
+      at.push(at[at.length - 1]! + notificationRowLayout(item, { width, fontScale }).height + GAP);
+    }
+    return at;
+  }, [items, width, fontScale]);
+  const rowLayout = useCallback(
+    (_data: ArrayLike<JsonObject> | null | undefined, index: number) => {
+      const offset = offsets[index] ?? PADDING;
+      return { index, offset, length: (offsets[index + 1] ?? offset) - offset };
+    },
+    [offsets],
+  );
 
   const openRef = useRef<(item: JsonObject) => Promise<void>>(async () => undefined);
   const onOpen = useCallback((item: JsonObject) => void openRef.current(item), []);
@@ -84,7 +114,6 @@ export function NotificationsScreen() {
       </View>
     );
   } else {
-    const items = objectsOf(list);
     body =
       items.length === 0 ? (
         <View style={styles.centre}>
@@ -115,6 +144,6 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { padding: PADDING },
-  row: { height: ROW_HEIGHT, marginBottom: GAP, overflow: 'hidden', justifyContent: 'center' },
+  row: { marginBottom: GAP, overflow: 'hidden', justifyContent: 'center' },
   icon: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,27 +1,64 @@
 // The three kinds of card of the interventions list.
 import { memo } from 'react';
-import { PixelRatio, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { List } from 'react-native-paper';
 
 import { faultLabel, statusLabel } from '../../core/labels';
 import { KwCard, KwOutlinedButton, useKwTheme } from '../../kw_mobile_ui';
 import type { JsonObject } from '../../lib/read';
+import { useTextRoom, wrappedLines, type TextRoom } from '../../ui/text_fit';
 import { refundCompleted, refundText, waitingText } from './texts';
 
-// Every card of a kind has one height (titles and texts are clamped), so the list knows where each
-// item lies without laying out those before it: long histories jump and scroll smoothly.
-const scale = PixelRatio.getFontScale();
-const TEXT_CARD_HEIGHT = Math.ceil(132 * scale);
-const CANCEL_ROW_HEIGHT = Math.ceil(60 * scale);
-const BOOKING_CARD_HEIGHT = Math.ceil(96 * scale);
+// Every card's height is known from its texts, the window's width and the font scale, so the list
+// knows where each item lies without laying out those before it: long histories jump and scroll
+// smoothly, and enlarged text still fits its card.
+
+// Around the texts: the item's 8 + 8 padding and 6 + 6 row margins, the card's 1 + 1 border, and a
+// little slack for rounding.
+const ITEM_FRAME = 32;
+// Beside the texts: the list's 16 + 16 padding, the card's border, the item's 24 right padding,
+// the icon (16 margin + 24) and the texts' 16 left padding.
+const TEXT_INSET = 114;
+// A chevron on the right (16 margin + 24).
+const CHEVRON = 40;
+// Around a cancel button's label: the list, card and row paddings, the button's icon and margins.
+const BUTTON_INSET = 140;
+const TITLE = { size: 16, line: 24 };
+const DESCRIPTION = { size: 14, line: 20 };
+const BUTTON_LABEL = { size: 14, line: 20 };
 
 export type CardKind = 'quote' | 'refund' | 'booking';
 
-/** The height a card takes in the list. */
-export function cardHeight(kind: CardKind, record: JsonObject): number {
-  if (kind === 'booking') return BOOKING_CARD_HEIGHT;
-  if (kind === 'quote' && record.can_cancel === true) return TEXT_CARD_HEIGHT + CANCEL_ROW_HEIGHT;
-  return TEXT_CARD_HEIGHT;
+export type CardLayout = { height: number; titleLines: number; descriptionLines: number };
+
+function cardTexts(kind: CardKind, record: JsonObject): { title: string; description: string } {
+  if (kind === 'booking') {
+    return {
+      title: faultLabel(record.breakdown_type),
+      description: `Statut : ${statusLabel(record.status)}`,
+    };
+  }
+  if (kind === 'refund') return { title: faultLabel(record.fault_code), description: refundText(record) };
+  return { title: faultLabel(record.fault_code), description: waitingText(record) };
+}
+
+function cancelLabel(record: JsonObject): string {
+  return record.refund_on_cancel === true ? 'Annuler et être remboursé' : 'Annuler la demande';
+}
+
+/** The height a card takes in the list, and the lines its texts are given. */
+export function cardLayout(kind: CardKind, record: JsonObject, room: TextRoom): CardLayout {
+  const { width, fontScale } = room;
+  const { title, description } = cardTexts(kind, record);
+  const textWidth = width - TEXT_INSET - (kind === 'booking' ? CHEVRON : 0);
+  const titleLines = Math.max(1, wrappedLines(title, textWidth, TITLE.size, fontScale));
+  const descriptionLines = Math.max(1, wrappedLines(description, textWidth, DESCRIPTION.size, fontScale));
+  let height = ITEM_FRAME + (titleLines * TITLE.line + descriptionLines * DESCRIPTION.line) * fontScale;
+  if (kind === 'quote' && record.can_cancel === true) {
+    const labelLines = wrappedLines(cancelLabel(record), width - BUTTON_INSET, BUTTON_LABEL.size, fontScale);
+    height += 12 + Math.max(48, labelLines * BUTTON_LABEL.line * fontScale + 20);
+  }
+  return { height: Math.ceil(height), titleLines, descriptionLines };
 }
 
 export const WaitingRequestCard = memo(function WaitingRequestCard({
@@ -32,19 +69,20 @@ export const WaitingRequestCard = memo(function WaitingRequestCard({
   onCancel: (request: JsonObject) => void;
 }) {
   const { colors } = useKwTheme();
+  const fit = cardLayout('quote', request, useTextRoom());
   return (
-    <KwCard style={[styles.card, { height: cardHeight('quote', request) }]}>
+    <KwCard style={[styles.card, { height: fit.height }]}>
       <List.Item
         title={faultLabel(request.fault_code)}
-        titleNumberOfLines={2}
+        titleNumberOfLines={fit.titleLines}
         description={waitingText(request)}
-        descriptionNumberOfLines={3}
+        descriptionNumberOfLines={fit.descriptionLines}
         left={(p) => <List.Icon {...p} icon="timer-sand" color={colors.primary} />}
       />
       {request.can_cancel === true ? (
         <View style={styles.actions}>
           <KwOutlinedButton icon="undo" onPress={() => onCancel(request)}>
-            {request.refund_on_cancel === true ? 'Annuler et être remboursé' : 'Annuler la demande'}
+            {cancelLabel(request)}
           </KwOutlinedButton>
         </View>
       ) : null}
@@ -56,13 +94,14 @@ export const RefundCard = memo(function RefundCard({ refund }: { refund: JsonObj
   const { colors } = useKwTheme();
   // A rejected refund shows the payments icon too: only a completed one gets the check mark.
   const icon = refundCompleted(refund) ? 'check-circle' : 'cash';
+  const fit = cardLayout('refund', refund, useTextRoom());
   return (
-    <KwCard style={[styles.card, { height: cardHeight('refund', refund) }]}>
+    <KwCard style={[styles.card, { height: fit.height }]}>
       <List.Item
         title={faultLabel(refund.fault_code)}
-        titleNumberOfLines={2}
+        titleNumberOfLines={fit.titleLines}
         description={refundText(refund)}
-        descriptionNumberOfLines={3}
+        descriptionNumberOfLines={fit.descriptionLines}
         left={(p) => (
           <View testID={`refund-icon-${icon}`}>
             <List.Icon {...p} icon={icon} color={colors.primary} />
@@ -81,12 +120,14 @@ export const BookingCard = memo(function BookingCard({
   onOpen: (booking: JsonObject) => void;
 }) {
   const { colors } = useKwTheme();
+  const fit = cardLayout('booking', booking, useTextRoom());
   return (
-    <KwCard onPress={() => onOpen(booking)} style={[styles.card, { height: BOOKING_CARD_HEIGHT }]}>
+    <KwCard onPress={() => onOpen(booking)} style={[styles.card, { height: fit.height }]}>
       <List.Item
         title={faultLabel(booking.breakdown_type)}
-        titleNumberOfLines={2}
+        titleNumberOfLines={fit.titleLines}
         description={`Statut : ${statusLabel(booking.status)}`}
+        descriptionNumberOfLines={fit.descriptionLines}
         left={(p) => <List.Icon {...p} icon="wrench" color={colors.primary} />}
         right={(p) => <List.Icon {...p} icon="chevron-right" />}
       />
