@@ -71,3 +71,45 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
     throw new Error(`${screen}: ${lines.length} accessibility finding(s)\n${lines.join('\n')}`);
   }
 }
+
+/**
+ * Texts on show that are cut: wider or taller than their own box, or reaching outside a box that
+ * clips its content (and does not scroll). Icons, hidden from assistive technology, do not count.
+ */
+export async function clippedTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    const seen = new Set<HTMLElement>();
+    for (let text = walker.nextNode(); text !== null; text = walker.nextNode()) {
+      const element = text.parentElement;
+      if (element === null || seen.has(element) || (text.textContent ?? '').trim() === '') continue;
+      seen.add(element);
+      if (!element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+      if (element.closest('[aria-hidden="true"], script, style, .leaflet-container')) continue;
+      const label = (element.textContent ?? '').trim().slice(0, 50);
+      if (element.scrollWidth > element.clientWidth + 1 || element.scrollHeight > element.clientHeight + 1) {
+        found.push(`"${label}" overflows its box`);
+        continue;
+      }
+      const box = element.getBoundingClientRect();
+      for (let at = element.parentElement; at !== null && at !== document.body; at = at.parentElement) {
+        const style = getComputedStyle(at);
+        const clips = (o: string) => o === 'hidden' || o === 'clip';
+        if (!clips(style.overflowX) && !clips(style.overflowY)) continue;
+        const outer = at.getBoundingClientRect();
+        // A line box is taller than its glyphs: 2 px of it may pass the edge without cutting them.
+        const slack = 2;
+        const cutX =
+          clips(style.overflowX) && (box.left < outer.left - slack || box.right > outer.right + slack);
+        const cutY =
+          clips(style.overflowY) && (box.top < outer.top - slack || box.bottom > outer.bottom + slack);
+        if (cutX || cutY) {
+          found.push(`"${label}" is cut by its container`);
+          break;
+        }
+      }
+    }
+    return found;
+  });
+}

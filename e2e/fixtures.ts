@@ -82,7 +82,7 @@ export async function openSignedIn(page: Page, account: Account): Promise<void> 
     [tokens.access_token, tokens.refresh_token, name] as const,
   );
   await page.goto('/');
-  await expect(page.getByText('Accueil', { exact: true }).first()).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Accueil', exact: true })).toBeVisible();
 }
 
 export const test = base.extend<{ account: Account }>({

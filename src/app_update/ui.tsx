@@ -347,6 +347,8 @@ export function AppUpdateTile() {
 
   return (
     <List.Item
+      titleNumberOfLines={0}
+      descriptionNumberOfLines={0}
       title="Version de l’application"
       description={subtitle}
       left={(props) => <List.Icon {...props} icon="update" />}

@@ -1,7 +1,7 @@
 // The signed-in home: five tabs under a bottom navigation bar, and the dashboard of the first tab.
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useCallback, useEffect, useReducer, useState, type ReactElement } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, BottomNavigation, List, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -43,6 +43,9 @@ const tab = (key: string, title: string, unfocusedIcon: string, focusedIcon = un
   unfocusedIcon,
   accessibilityLabel: title,
 });
+
+/** The narrowest tab, in dp, whose label still fits. */
+const MIN_LABELED_TAB = 64;
 
 const TABS: readonly TabRoute[] = [
   tab('home', 'Accueil', 'home-outline', 'home'),
@@ -95,6 +98,9 @@ export function HomeShell() {
   ];
 
   const bar = theme.kw.navigationBar;
+  // Too narrow a tab cannot hold its label (a small window, or the web zoomed in): the tabs then
+  // show their icons only and keep their names for screen readers.
+  const labeled = useWindowDimensions().width / TABS.length >= MIN_LABELED_TAB;
   return (
     <View style={[styles.shell, { paddingTop: insets.top, backgroundColor: theme.kw.pageBackground }]}>
       <View style={styles.stack}>
@@ -116,6 +122,7 @@ export function HomeShell() {
             aria-selected={accessibilityState?.selected === true}
           />
         )}
+        labeled={labeled}
         style={{ backgroundColor: bar.background }}
         activeIndicatorStyle={{ backgroundColor: bar.indicator }}
         theme={{
@@ -227,6 +234,9 @@ export function RecentList({ state, onRetry }: { state: RequestState<unknown[]>;
           <List.Item
             title={faultLabel(member(item, 'breakdown_type'))}
             description={statusLabel(member(item, 'status'))}
+            // 0: as many lines as the texts need, so a large font never cuts them.
+            titleNumberOfLines={0}
+            descriptionNumberOfLines={0}
             left={(props) => <RoundIcon style={props.style} icon="wrench" />}
           />
         </KwCard>

@@ -131,6 +131,8 @@ export function VehicleCard({ vehicle }: { vehicle: JsonObject }) {
   return (
     <KwCard>
       <List.Item
+        titleNumberOfLines={0}
+        descriptionNumberOfLines={0}
         title={`${textOrEmpty(vehicle.brand)} ${textOrEmpty(vehicle.model)}`}
         description={subtitle(vehicle)}
         left={(props) => <RoundIcon style={props.style} icon="car" />}
