@@ -1,8 +1,9 @@
 import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
-import { RefreshControl } from 'react-native';
+import { Dimensions, RefreshControl } from 'react-native';
 
 import { deferred } from '../../test/fake_api';
 import { makeHarness, renderScreen, type Harness } from '../../test/render';
+import { setWindow } from '../../test/window';
 import { MapTiles } from '../core/map_tiles';
 import { HomeShell } from './home_shell';
 import { mounts } from './home_shell/fake_tabs';
@@ -208,4 +209,22 @@ test('the catalogue is applied at start and the labels are rebuilt; the app conf
   expect(h.fake.bookings).toHaveBeenCalledTimes(1);
   expect(MapTiles.url).toBe('https://t.example.test/{z}/{x}/{y}.png');
   expect(MapTiles.attribution).toBe('© Test');
+});
+
+describe.each([
+  [390, true],
+  [300, false],
+])('on a window %p dp wide', (width, labelled) => {
+  const initial = Dimensions.get('window');
+  beforeEach(() => setWindow({ ...initial, width }));
+  afterEach(() => setWindow(initial));
+
+  test(`the tabs ${labelled ? 'show' : 'drop'} their labels and keep their names`, async () => {
+    await renderShell();
+    for (const name of ['Accueil', 'Interventions', 'Véhicules', 'Alertes', 'Profil']) {
+      expect(tab(name)).toBeTruthy();
+      expect(screen.queryAllByText(name, { exact: true }).length > 0).toBe(labelled);
+    }
+    expect(tab('Accueil')).toBeSelected();
+  });
 });

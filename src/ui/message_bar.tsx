@@ -25,6 +25,8 @@ export function MessageBarProvider({ children }: { children: ReactNode }) {
           duration={MESSAGE_DURATION_MS}
           onDismiss={() => setMessage(null)}
           wrapperStyle={styles.wrapper}
+          // One announcement: the bar holds only its text.
+          accessible
           role="alert"
           aria-live="polite"
         >
