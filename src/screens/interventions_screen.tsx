@@ -15,7 +15,13 @@ import { useServices } from '../ui/scope';
 import { LIST_BATCH, LIST_WINDOW } from '../ui/list_tuning';
 import { useTextRoom } from '../ui/text_fit';
 import { useMounted } from '../ui/use_mounted';
-import { BookingCard, cardLayout, RefundCard, WaitingRequestCard } from './interventions_screen/cards';
+import {
+  BookingCard,
+  cardLayout,
+  RefundCard,
+  WaitingRequestCard,
+  type CardLayout,
+} from './interventions_screen/cards';
 import { cancelDialogTexts, cancelledMessage } from './interventions_screen/texts';
 
 export { waitingText } from './interventions_screen/texts';
@@ -117,16 +123,18 @@ export function InterventionsScreen() {
   // Where every item lies, from the known card heights (each followed by the gap).
   const { width, fontScale } = useTextRoom();
   const layout = useMemo(() => {
+    const fits: CardLayout[] = [];
     const offsets: number[] = [];
     const lengths: number[] = [];
     let at = LIST_PADDING;
     for (const item of items) {
-      const length = cardLayout(item.kind, item.record, { width, fontScale }).height + GAP;
+      const fit = cardLayout(item.kind, item.record, { width, fontScale });
+      fits.push(fit);
       offsets.push(at);
-      lengths.push(length);
-      at += length;
+      lengths.push(fit.height + GAP);
+      at += fit.height + GAP;
     }
-    return { offsets, lengths };
+    return { fits, offsets, lengths };
   }, [items, width, fontScale]);
   const getItemLayout = useCallback(
     (_data: ArrayLike<Item> | null | undefined, index: number) => ({
@@ -144,17 +152,18 @@ export function InterventionsScreen() {
   const onOpen = useCallback((b: JsonObject) => void handlers.current.openBooking(b), []);
 
   const renderItem = useCallback(
-    ({ item }: { item: Item }) => {
+    ({ item, index }: { item: Item; index: number }) => {
+      const fit = layout.fits[index]!;
       switch (item.kind) {
         case 'quote':
-          return <WaitingRequestCard request={item.record} onCancel={onCancel} />;
+          return <WaitingRequestCard request={item.record} fit={fit} onCancel={onCancel} />;
         case 'refund':
-          return <RefundCard refund={item.record} />;
+          return <RefundCard refund={item.record} fit={fit} />;
         case 'booking':
-          return <BookingCard booking={item.record} onOpen={onOpen} />;
+          return <BookingCard booking={item.record} fit={fit} onOpen={onOpen} />;
       }
     },
-    [onCancel, onOpen],
+    [layout, onCancel, onOpen],
   );
 
   return (

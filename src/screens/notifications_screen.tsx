@@ -28,6 +28,9 @@ const ROW_FRAME = 32;
 // Beside the texts: the list's padding, the card's border, the item's 24 right padding, the icon's
 // 16 margin and 40 box, and the texts' 16 left padding.
 const TEXT_INSET = 130;
+// The row's height at the normal font, kept as the least it takes: a screenful of rows stays
+// within one rendering batch of the list.
+const LEAST_ROW = 88;
 
 export type RowLayout = { height: number; titleLines: number; bodyLines: number };
 
@@ -35,7 +38,8 @@ export function notificationRowLayout(item: JsonObject, room: TextRoom): RowLayo
   const width = room.width - TEXT_INSET;
   const titleLines = Math.max(1, wrappedLines(textOr(item.title, 'VALKO'), width, 16, room.fontScale));
   const bodyLines = wrappedLines(textOrEmpty(item.body), width, 14, room.fontScale);
-  const height = Math.ceil(ROW_FRAME + (titleLines * 24 + bodyLines * 20) * room.fontScale);
+  const texts = ROW_FRAME + (titleLines * 24 + bodyLines * 20) * room.fontScale;
+  const height = Math.ceil(Math.max(texts, LEAST_ROW * room.fontScale));
   return { height, titleLines, bodyLines: Math.max(1, bodyLines) };
 }
 

@@ -6,7 +6,7 @@ import { List } from 'react-native-paper';
 import { faultLabel, statusLabel } from '../../core/labels';
 import { KwCard, KwOutlinedButton, useKwTheme } from '../../kw_mobile_ui';
 import type { JsonObject } from '../../lib/read';
-import { useTextRoom, wrappedLines, type TextRoom } from '../../ui/text_fit';
+import { wrappedLines, type TextRoom } from '../../ui/text_fit';
 import { refundCompleted, refundText, waitingText } from './texts';
 
 // Every card's height is known from its texts, the window's width and the font scale, so the list
@@ -23,6 +23,9 @@ const TEXT_INSET = 114;
 const CHEVRON = 40;
 // Around a cancel button's label: the list, card and row paddings, the button's icon and margins.
 const BUTTON_INSET = 140;
+// The cards' heights at the normal font, kept as the least they take: a screenful of cards stays
+// within one rendering batch of the list.
+const LEAST = { text: 132, cancelRow: 60, booking: 96 };
 const TITLE = { size: 16, line: 24 };
 const DESCRIPTION = { size: 14, line: 20 };
 const BUTTON_LABEL = { size: 14, line: 20 };
@@ -53,23 +56,26 @@ export function cardLayout(kind: CardKind, record: JsonObject, room: TextRoom): 
   const textWidth = width - TEXT_INSET - (kind === 'booking' ? CHEVRON : 0);
   const titleLines = Math.max(1, wrappedLines(title, textWidth, TITLE.size, fontScale));
   const descriptionLines = Math.max(1, wrappedLines(description, textWidth, DESCRIPTION.size, fontScale));
-  let height = ITEM_FRAME + (titleLines * TITLE.line + descriptionLines * DESCRIPTION.line) * fontScale;
+  const texts = ITEM_FRAME + (titleLines * TITLE.line + descriptionLines * DESCRIPTION.line) * fontScale;
+  let height = Math.max(texts, (kind === 'booking' ? LEAST.booking : LEAST.text) * fontScale);
   if (kind === 'quote' && record.can_cancel === true) {
     const labelLines = wrappedLines(cancelLabel(record), width - BUTTON_INSET, BUTTON_LABEL.size, fontScale);
-    height += 12 + Math.max(48, labelLines * BUTTON_LABEL.line * fontScale + 20);
+    const button = 12 + Math.max(48, labelLines * BUTTON_LABEL.line * fontScale + 20);
+    height += Math.max(button, LEAST.cancelRow * fontScale);
   }
   return { height: Math.ceil(height), titleLines, descriptionLines };
 }
 
 export const WaitingRequestCard = memo(function WaitingRequestCard({
   request,
+  fit,
   onCancel,
 }: {
   request: JsonObject;
+  fit: CardLayout;
   onCancel: (request: JsonObject) => void;
 }) {
   const { colors } = useKwTheme();
-  const fit = cardLayout('quote', request, useTextRoom());
   return (
     <KwCard style={[styles.card, { height: fit.height }]}>
       <List.Item
@@ -90,11 +96,10 @@ export const WaitingRequestCard = memo(function WaitingRequestCard({
   );
 });
 
-export const RefundCard = memo(function RefundCard({ refund }: { refund: JsonObject }) {
+export const RefundCard = memo(function RefundCard({ refund, fit }: { refund: JsonObject; fit: CardLayout }) {
   const { colors } = useKwTheme();
   // A rejected refund shows the payments icon too: only a completed one gets the check mark.
   const icon = refundCompleted(refund) ? 'check-circle' : 'cash';
-  const fit = cardLayout('refund', refund, useTextRoom());
   return (
     <KwCard style={[styles.card, { height: fit.height }]}>
       <List.Item
@@ -114,13 +119,14 @@ export const RefundCard = memo(function RefundCard({ refund }: { refund: JsonObj
 
 export const BookingCard = memo(function BookingCard({
   booking,
+  fit,
   onOpen,
 }: {
   booking: JsonObject;
+  fit: CardLayout;
   onOpen: (booking: JsonObject) => void;
 }) {
   const { colors } = useKwTheme();
-  const fit = cardLayout('booking', booking, useTextRoom());
   return (
     <KwCard onPress={() => onOpen(booking)} style={[styles.card, { height: fit.height }]}>
       <List.Item
