@@ -57,8 +57,8 @@ export default tseslint.config(
   },
   {
     files: ['src/screens/**/*.{ts,tsx}', 'src/core/**/*.{ts,tsx}', 'src/ui/**/*.{ts,tsx}'],
-    // The map component is the one view allowed to use the native map.
-    ignores: ['src/ui/tracking_map.native.tsx'],
+    // The map component is the one view allowed to use the native map (its test mocks it).
+    ignores: ['src/ui/tracking_map.native.tsx', 'src/ui/tracking_map.native.test.tsx'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -70,6 +70,8 @@ export default tseslint.config(
             'expo-linking',
             'expo-file-system',
             'expo-intent-launcher',
+            'expo-background-task',
+            'expo-task-manager',
             '@react-native-firebase/app',
             '@react-native-firebase/messaging',
             '@maplibre/maplibre-react-native',

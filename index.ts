@@ -1,17 +1,17 @@
 // Entry point: restore the session, build the long-lived service objects once, then run the root.
 import { registerRootComponent } from 'expo';
-import { createElement, useEffect, useState, type ReactElement } from 'react';
+import { createElement, type ReactElement } from 'react';
 
 import { AppUpdateController } from './src/app_update';
 import { ApiClient } from './src/core/api_client';
 import { apiRootProblem, AppConfig } from './src/core/config';
-import { NotificationService, _ClientBackend } from './src/core/notification_service';
+import { defineBackgroundPoll, NotificationService, _ClientBackend } from './src/core/notification_service';
 import { SessionStore } from './src/core/session_store';
 import { ValkoApi } from './src/core/valko_api';
 import { secureStorage } from './src/platform/secure_storage';
 import { ConfigurationError } from './src/ui/configuration_error';
 import { ServicesProvider } from './src/ui/scope';
-import { Splash, ValkoApp } from './src/valko_app';
+import { StartupRoot, ValkoApp } from './src/valko_app';
 
 async function restoreOrSignOut(session: SessionStore): Promise<void> {
   try {
@@ -40,19 +40,20 @@ export async function main(): Promise<ReactElement> {
   const backend = new _ClientBackend(api);
   const notifications = new NotificationService(backend);
   notifications.bindSession(session, () => session.isAuthenticated);
-  const controller = new AppUpdateController(AppConfig.updater);
-  const services = { session, apiClient, api, notifications };
-  return createElement(ServicesProvider, { services, children: createElement(ValkoApp, { controller }) });
+  try {
+    const controller = AppConfig.selfUpdate ? new AppUpdateController(AppConfig.updater) : null;
+    const services = { session, apiClient, api, notifications };
+    return createElement(ServicesProvider, { services, children: createElement(ValkoApp, { controller }) });
+  } catch (error) {
+    // A retry builds everything again: this attempt's service must not keep running beside it.
+    await notifications.stop().catch(() => undefined);
+    throw error;
+  }
 }
 
+// A background launch runs this bundle without mounting any view: the poll it runs must be named
+// here, before anything else happens.
+defineBackgroundPoll();
 // The platform needs a root component as soon as the bundle runs; it draws the splash until main()
 // has read the stored session (the splash's own 900 ms start with the root view).
-function Root() {
-  const [app, setApp] = useState<ReactElement | null>(null);
-  useEffect(() => {
-    void main().then(setApp);
-  }, []);
-  return app ?? createElement(Splash);
-}
-
-registerRootComponent(Root);
+registerRootComponent(() => createElement(StartupRoot, { start: main }));

@@ -41,6 +41,7 @@ module.exports = {
         '<rootDir>/test/**/*.node.test.ts',
         '<rootDir>/sandbox/**/*.node.test.ts',
       ],
+      globalSetup: '<rootDir>/test/global_setup_node.ts',
       setupFiles: ['<rootDir>/test/setup_node.ts'],
       transform: {
         '^.+\\.tsx?$': [

@@ -1,5 +1,6 @@
 // Build outputs and local data never belong to the bundle (and are rewritten while Metro watches).
 const { getDefaultConfig } = require('expo/metro-config');
+const fs = require('fs');
 const path = require('path');
 
 const config = getDefaultConfig(__dirname);
@@ -7,4 +8,23 @@ const ignored = ['.e2e', 'dist', '.sandbox', '.bench', 'android', 'test-results'
   (dir) => new RegExp(`^${path.join(__dirname, dir).replace(/[/\\.]/g, '\\$&')}([/\\\\].*)?$`),
 );
 config.resolver.blockList = [...[].concat(config.resolver.blockList ?? []), ...ignored];
+
+// leaflet.css names three images, for the layer switcher and the default marker, which the map does
+// not use. Metro cannot bundle images named by a stylesheet and warns about them on every build, so
+// the map gets leaflet's stylesheet without those three declarations.
+const LEAFLET_CSS = 'leaflet/dist/leaflet.css';
+const leafletCss = path.join(__dirname, 'node_modules', '.cache', 'valko', 'leaflet.css');
+fs.mkdirSync(path.dirname(leafletCss), { recursive: true });
+fs.writeFileSync(
+  leafletCss,
+  fs
+    .readFileSync(require.resolve(LEAFLET_CSS), 'utf8')
+    .replace(/^[ \t]*background-image:\s*url\(images\/[^)]*\);[ \t]*\r?\n/gm, ''),
+);
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) =>
+  moduleName === LEAFLET_CSS
+    ? { type: 'sourceFile', filePath: leafletCss }
+    : (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+
 module.exports = config;

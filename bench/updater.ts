@@ -44,7 +44,7 @@ function makePackage(path: string, size: number): string {
 
 /**
  * The package server, run as its own process so that it does not share an event loop with the
- * updater under test. /file/<name> honours "range: bytes=N-"; /cut/<token>/<name> drops the
+ * updater under test. /file/<name> honours "range: bytes=N-" under a matching "if-range"; /cut/<token>/<name> drops the
  * connection half-way through its first answer; /sent counts the package bytes handed to sockets.
  */
 function serve(root: string, port: number): void {
@@ -69,8 +69,12 @@ function serve(root: string, port: number): void {
       res.writeHead(404).end();
       return;
     }
-    const size = statSync(path).size;
-    const from = Number(/^bytes=(\d+)-$/.exec(req.headers.range ?? '')?.[1] ?? 0);
+    const { size, mtimeMs } = statSync(path);
+    // A resumption is honoured only for the same file, as the updater asks with If-Range.
+    const etag = `"${size}-${Math.floor(mtimeMs)}"`;
+    const condition = req.headers['if-range'];
+    const sameFile = condition === undefined || condition === etag;
+    const from = sameFile ? Number(/^bytes=(\d+)-$/.exec(req.headers.range ?? '')?.[1] ?? 0) : 0;
     if (from >= size) {
       res.writeHead(416, { 'content-range': `bytes */${size}` }).end();
       return;
@@ -78,6 +82,7 @@ function serve(root: string, port: number): void {
     res.writeHead(from > 0 ? 206 : 200, {
       'content-length': size - from,
       'content-type': 'application/octet-stream',
+      etag,
       ...(from > 0 ? { 'content-range': `bytes ${from}-${size - 1}/${size}` } : {}),
     });
     const cut = cutToken !== undefined && !cutDone.has(cutToken);

@@ -12,7 +12,18 @@ async function alerts(token: string): Promise<Alert[]> {
   return ((await sandbox.get('/v1/notifications', token)) as { notifications: Alert[] }).notifications;
 }
 
-test('the mechanic’s steps appear in "Alertes", and a tap marks one read', async ({ page, account }) => {
+/** Taps a row: its whole text opens above the list; "Fermer" closes it. */
+async function openAndClose(page: Page, title: string) {
+  await text(page, title).click();
+  await expect(text(page, title)).toHaveCount(2);
+  await page.getByRole('button', { name: 'Fermer', exact: true }).click();
+  await expect(text(page, title)).toHaveCount(1);
+}
+
+test('the mechanic’s steps appear in "Alertes", and a tap shows one and marks it read', async ({
+  page,
+  account,
+}) => {
   const { bookingId, token } = await freeBooking(account);
   await sandbox.post(`/dev/bookings/${bookingId}/advance`);
 
@@ -29,16 +40,16 @@ test('the mechanic’s steps appear in "Alertes", and a tap marks one read', asy
   await expect(page.getByTestId('bell-ring')).toHaveCount(3);
   await expectAccessible(page, 'alerts');
 
-  await text(page, 'Mécanicien en route').click();
+  await openAndClose(page, 'Mécanicien en route');
   await expect(page.getByTestId('bell-ring')).toHaveCount(2);
   await expect(page.getByTestId('bell-outline')).toHaveCount(1);
   await expectAccessible(page, 'alerts, one read');
   const read = (await alerts(token)).filter((a) => a.is_read);
   expect(read.map((a) => a.title)).toEqual(['Mécanicien en route']);
 
-  // A read alert ignores taps: the one mark request stays the only one.
-  await text(page, 'Mécanicien en route').click();
-  await text(page, 'Mécanicien trouvé').click();
+  // A read alert only shows its text again: the one mark request stays the only one.
+  await openAndClose(page, 'Mécanicien en route');
+  await openAndClose(page, 'Mécanicien trouvé');
   await expect(page.getByTestId('bell-ring')).toHaveCount(1);
   expect(marks.filter((m) => m === `/v1/notifications/${read[0]!.id}/read`)).toHaveLength(1);
 });
@@ -53,10 +64,14 @@ test('a new alert is announced through the browser’s notifications, older ones
   await page.addInitScript(() => {
     const Real = window.Notification;
     const shown: Array<{ title: string; body: string | undefined; tag: string | undefined }> = [];
+    const made: Notification[] = [];
     (window as unknown as { __shown: typeof shown }).__shown = shown;
+    (window as unknown as { __made: typeof made }).__made = made;
     function Recorded(title: string, options?: NotificationOptions) {
       shown.push({ title, body: options?.body, tag: options?.tag });
-      return new Real(title, options);
+      const real = new Real(title, options);
+      made.push(real);
+      return real;
     }
     Object.defineProperty(Recorded, 'permission', { get: () => Real.permission });
     Object.defineProperty(Recorded, 'requestPermission', { value: Real.requestPermission.bind(Real) });
@@ -86,4 +101,16 @@ test('a new alert is announced through the browser’s notifications, older ones
     .toEqual([
       { title: 'Devis disponible', body: 'Votre mécanicien propose un supplément.', tag: String(id) },
     ]);
+
+  // A click on the announcement opens the Alertes tab with that alert marked read.
+  await page.evaluate(() => {
+    const [made] = (window as unknown as { __made: Notification[] }).__made;
+    made?.onclick?.(new Event('click'));
+  });
+  await expect(text(page, 'Notifications')).toBeVisible();
+  await expect(text(page, 'Devis disponible')).toBeVisible();
+  const token = (await sandbox.login(account)).access_token;
+  await expect
+    .poll(async () => (await alerts(token)).find((a) => a.id === id)?.is_read, { timeout: 15_000 })
+    .toBe(true);
 });

@@ -65,6 +65,14 @@ test('sign-in by SMS code, read from the sandbox outbox', async ({ page, account
   await expect(page.getByText('Commencer')).toHaveCount(0);
 });
 
+test('an SMS code asked for an empty number is refused, and the form stays', async ({ page }) => {
+  await openForm(page);
+  await press(page, 'Se connecter avec un code SMS');
+  await expect(page.getByText('Numéro de téléphone invalide.', { exact: true })).toBeVisible();
+  await expect(page.getByText('Vérification OTP', { exact: true })).toHaveCount(0);
+  await expect(visible(page, 'Téléphone')).toBeEditable();
+});
+
 test('the partner account is refused and stays signed out', async ({ page }) => {
   await openForm(page);
   await signInByPassword(page, PARTNER_PHONE, PARTNER_PASSWORD);

@@ -84,10 +84,13 @@ test.describe('update packages that do not arrive whole', () => {
   });
 
   /** The Range header of every package request the page makes (null: from the start). */
-  function recordRanges(page: Page): Array<string | null> {
+  function recordRanges(page: Page, conditions: Array<string | null> = []): Array<string | null> {
     const ranges: Array<string | null> = [];
     page.on('request', (request) => {
-      if (request.url().includes('/downloads/')) ranges.push(request.headers().range ?? null);
+      if (!request.url().includes('/downloads/')) return;
+      const headers = request.headers();
+      ranges.push(headers.range ?? null);
+      conditions.push(headers['if-range'] ?? null);
     });
     return ranges;
   }
@@ -140,7 +143,8 @@ test.describe('update packages that do not arrive whole', () => {
       drop_body_after_bytes: 300_000,
       times: 3,
     });
-    const ranges = recordRanges(page);
+    const conditions: Array<string | null> = [];
+    const ranges = recordRanges(page, conditions);
     await mobileNetwork(page);
 
     await page.goto('/');
@@ -155,7 +159,10 @@ test.describe('update packages that do not arrive whole', () => {
     expect(ranges).toHaveLength(3);
     const offsets = resumedFrom(ranges);
     expect(increasing(offsets)).toBe(true);
-    expect(await storedPackages(page)).toEqual(['valko_client-2.apk']);
+    expect((await storedPackages(page)).sort()).toEqual([
+      'valko_client-2.apk',
+      'valko_client-2.apk.validator',
+    ]);
 
     const handedOver = page.waitForEvent('download', { timeout: 60_000 });
     await text(page, 'Réessayer').click();
@@ -164,6 +171,10 @@ test.describe('update packages that do not arrive whole', () => {
     await expect(text(page, CUT_OFF)).toHaveCount(0);
     expect(ranges).toHaveLength(4);
     expect(increasing(resumedFrom(ranges))).toBe(true);
+    // Every resumption names the file it continues: the tag of the first answer.
+    expect(conditions[0]).toBeNull();
+    expect(new Set(conditions.slice(1)).size).toBe(1);
+    expect(conditions[1]).toMatch(/^"[0-9a-f]{64}"$/);
 
     // What reaches the installer is the published package, byte for byte.
     const bytes = fs.readFileSync(await download.path());

@@ -3,7 +3,7 @@
 // scoped to the journey's own account or browser, so these journeys run alongside the others.
 import type { Page, WebSocketRoute } from '@playwright/test';
 
-import { expect, openSignedIn, sandbox, test, type Account } from './fixtures';
+import { expect, openSignedIn, quoteWithFees, sandbox, test, type Account } from './fixtures';
 import { api, bookingOnTheWay, tokenOf, type Json } from './faults/service';
 import { button, field, recordApi, recordPageErrors, tapTabsAtOnce, text } from './faults/ui';
 
@@ -200,11 +200,10 @@ async function switchedChannel(page: Page) {
 }
 
 /** Where the leaflet marker is drawn, in the map's pixels. */
+// How many positions the map's marker was sent to (the view may follow it, so where the marker is
+// drawn does not tell).
 const markerAt = (page: Page) =>
-  page
-    .locator('.leaflet-marker-icon')
-    .first()
-    .evaluate((el) => (el as HTMLElement).style.transform);
+  page.evaluate(() => (window as { __valkoMarkerUpdates?: number }).__valkoMarkerUpdates ?? 0);
 
 test('a dropped tracking channel: REST takes over, positions keep coming, then Live joins again', async ({
   page,
@@ -245,19 +244,6 @@ test.describe('a payment whose answer is lost after the service took it', () => 
   test.use({ geolocation: { latitude: 5.3364, longitude: -4.0267 }, permissions: ['geolocation'] });
   const PAYMENT = /\/valko-quotes\/\d+\/payment$/;
   const TEST_PROVIDER = 'Paiement test — mode test, aucun débit réel';
-
-  /** Signed in, through the pre-diagnosis, to a quote whose fees are to be paid; its pay button. */
-  async function quoteWithFees(page: Page, account: Account) {
-    await openSignedIn(page, account);
-    await button(page, 'Trouver un mécanicien').click();
-    await expect(button(page, 'Lancer le pré-diagnostic')).toBeEnabled();
-    await button(page, 'Lancer le pré-diagnostic').click();
-    await button(page, 'Rien, ou des clics rapides').click();
-    await button(page, 'Normalement').click();
-    const pay = button(page, 'Payer 2,500 FCFA et trouver un mécanicien');
-    await expect(pay).toBeEnabled();
-    return pay;
-  }
 
   /** What the service holds: one request waiting for a mechanic, its fees charged once. */
   async function expectChargedOnce(account: Account): Promise<void> {

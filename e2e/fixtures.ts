@@ -86,6 +86,21 @@ export async function openSignedIn(page: Page, account: Account): Promise<void> 
   await expect(page.getByRole('tab', { name: 'Accueil', exact: true, includeHidden: true })).toBeVisible();
 }
 
+/** Signed in, through the pre-diagnosis, to a quote whose fees are to be paid; its pay button. */
+export async function quoteWithFees(page: Page, account: Account) {
+  // Pages below the current one stay in the document: only what is shown counts.
+  const button = (name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
+  await openSignedIn(page, account);
+  await button('Trouver un mécanicien').click();
+  await expect(button('Lancer le pré-diagnostic')).toBeEnabled();
+  await button('Lancer le pré-diagnostic').click();
+  await button('Rien, ou des clics rapides').click();
+  await button('Normalement').click();
+  const pay = button('Payer 2,500 FCFA et trouver un mécanicien');
+  await expect(pay).toBeEnabled();
+  return pay;
+}
+
 export const test = base.extend<{ account: Account }>({
   // A fresh client (with a vehicle) for every journey: journeys run in parallel and share nothing.
   account: async ({}, use) => {

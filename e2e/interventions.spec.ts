@@ -36,7 +36,7 @@ test('a paid request waits for a mechanic and is cancelled with its fees refunde
   await expect(
     text(
       page,
-      /^Frais de mise en relation réglés : [\d,]+ FCFA\nRecherche d’un mécanicien en cours\. Sans réponse avant \d\d:\d\d, /,
+      /^Frais de mise en relation réglés : [\d,]+\u00A0FCFA\nRecherche d’un mécanicien en cours\. Sans réponse avant \d\d:\d\d, /,
     ),
   ).toBeVisible();
   await expectAccessible(page, 'interventions');
@@ -44,13 +44,16 @@ test('a paid request waits for a mechanic and is cancelled with its fees refunde
 
   await expect(text(page, 'Annuler la demande ?')).toBeVisible();
   await expect(
-    text(page, /^Aucun mécanicien ne l’a encore acceptée\. [\d,]+ FCFA de frais vous seront remboursés\.$/),
+    text(
+      page,
+      /^Aucun mécanicien ne l’a encore acceptée\. [\d,]+\u00A0FCFA de frais vous seront remboursés\.$/,
+    ),
   ).toBeVisible();
   await expectAccessible(page, 'cancel dialog');
   await button(page, 'Annuler et être remboursé').last().click();
 
   await expect(text(page, 'Demande annulée et frais remboursés.')).toBeVisible();
-  await expect(text(page, /^Frais remboursés : [\d,]+ FCFA\nMotif : demande annulée$/)).toBeVisible();
+  await expect(text(page, /^Frais remboursés : [\d,]+\u00A0FCFA\nMotif : demande annulée$/)).toBeVisible();
   await expect(button(page, 'Annuler et être remboursé')).toHaveCount(0);
 });
 
@@ -90,7 +93,7 @@ test('an accepted request is followed live to its rating, with a chat along the 
   await expectAccessible(page, 'detail, supplement');
   await page.getByRole('button', { name: 'Accepter', exact: true }).click();
   await expect(
-    text(page, /^Supplément accepté : nouvelle estimation [\d,]+ FCFA, à régler au mécanicien\.$/),
+    text(page, /^Supplément accepté : nouvelle estimation [\d,]+\u00A0FCFA, à régler au mécanicien\.$/),
   ).toBeVisible();
   await expect(page.getByRole('button', { name: 'Accepter', exact: true })).toHaveCount(0);
 

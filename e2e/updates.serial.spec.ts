@@ -250,3 +250,41 @@ test('a withdrawn release is forgotten after a check from the version tile', asy
   await expect(button(page, 'Installer')).toHaveCount(0);
   await expect(button(page, 'Mettre à jour')).toHaveCount(0);
 });
+
+test.describe('on a 360 dp phone', () => {
+  test.use({ viewport: { width: 360, height: 740 } });
+
+  test('the banner leaves the profile’s last controls reachable and the message bar above it', async ({
+    page,
+    account,
+  }) => {
+    await publish({ build: 2, version: '1.1.0', level: 'optional', notes: ['Corrections diverses'] });
+    await openSignedIn(page, account);
+    await openProfile(page);
+    const banner = page.getByTestId('update-banner-place');
+    await expect(banner).toBeVisible();
+    const logout = text(page, 'Se déconnecter');
+    // To the end of the profile's scrolling column.
+    await page.mouse.move(180, 300);
+    await page.mouse.wheel(0, 3000);
+    await expect.poll(async () => (await logout.boundingBox())?.y ?? 0).toBeLessThan(700);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: test.info().outputPath('profile-banner.png') });
+    // Beside "Installer", the tile's title wraps instead of being cut.
+    const title = text(page, TILE);
+    expect(
+      await title.evaluate((el) => el.scrollHeight <= el.clientHeight && el.scrollWidth <= el.clientWidth),
+    ).toBe(true);
+    const top = (await banner.boundingBox())!.y;
+    for (const control of [logout, text(page, 'Supprimer mon compte')]) {
+      const box = (await control.boundingBox())!;
+      expect(box.y + box.height).toBeLessThanOrEqual(top);
+    }
+
+    await button(page, 'Enregistrer').click();
+    const message = text(page, 'Profil enregistré.');
+    await expect(message).toBeVisible();
+    const shown = (await message.boundingBox())!;
+    expect(shown.y + shown.height).toBeLessThanOrEqual((await banner.boundingBox())!.y);
+  });
+});

@@ -1,5 +1,7 @@
 // Android network security: no cleartext traffic in release builds; debug builds may reach the
-// sandbox on this machine (loopback, and the emulator's alias of the host) over plain HTTP.
+// sandbox on this machine (loopback, and the emulator's alias of the host) over plain HTTP. A release
+// built for the sandbox (EXPO_PUBLIC_ALLOW_LOOPBACK_HTTP=1, the emulator journey with `adb reverse`)
+// may reach loopback only.
 const { withAndroidManifest, withDangerousMod } = require('expo/config-plugins');
 const fs = require('fs');
 const path = require('path');
@@ -7,6 +9,16 @@ const path = require('path');
 const RELEASE = `<?xml version="1.0" encoding="utf-8"?>
 <network-security-config>
   <base-config cleartextTrafficPermitted="false" />
+</network-security-config>
+`;
+
+const SANDBOX_RELEASE = `<?xml version="1.0" encoding="utf-8"?>
+<network-security-config>
+  <base-config cleartextTrafficPermitted="false" />
+  <domain-config cleartextTrafficPermitted="true">
+    <domain includeSubdomains="false">127.0.0.1</domain>
+    <domain includeSubdomains="false">localhost</domain>
+  </domain-config>
 </network-security-config>
 `;
 
@@ -35,7 +47,7 @@ function withNetworkSecurity(config) {
     async (c) => {
       const root = c.modRequest.platformProjectRoot;
       for (const [variant, text] of [
-        ['main', RELEASE],
+        ['main', process.env.EXPO_PUBLIC_ALLOW_LOOPBACK_HTTP === '1' ? SANDBOX_RELEASE : RELEASE],
         ['debug', DEBUG],
       ]) {
         const dir = path.join(root, 'app', 'src', variant, 'res', 'xml');

@@ -60,6 +60,8 @@ let password = '';
 const logLines: string[] = [];
 /** Every secret the tests saw: none of them may appear in a log line. */
 const secrets = new Set<string>();
+/** SMS codes the tests saw: only the sandbox's line for the SMS it did not send may show them. */
+const smsCodes = new Set<string>();
 
 beforeAll(async () => {
   if (REMOTE) {
@@ -331,12 +333,42 @@ withDevControls('accounts and authentication', () => {
     await expect(appStack(apiRoot).api.login(number, 'motdepasse1')).resolves.toHaveProperty('access_token');
   });
 
+  const phoneInputs: [string, (api: Api, number: string) => Promise<unknown>][] = [
+    ['a code send', (api, number) => api.sendOtp(number)],
+    ['a code sign-in', (api, number) => api.verifyOtp(number, '123456')],
+    ['a password sign-in', (api, number) => api.login(number, 'motdepasse1')],
+    ['a registration', (api, number) => api.register('Awa', 'Koné', number, 'motdepasse1', null)],
+    ['a reset code request', (api, number) => api.forgotPassword(number)],
+    ['a password reset', (api, number) => api.resetPassword(number, '123456', 'nouveau2026')],
+  ];
+  const malformed = ['', '   ', '07 00', 'zéro sept 0700000001', '+2250700000001234567'];
+
+  it.each(phoneInputs)(
+    'refuses a malformed phone number in %s with a French message',
+    async (_name, send) => {
+      const { api } = appStack(apiRoot);
+      for (const number of malformed) {
+        const refused = await failure(() => send(api, number));
+        expect([number, statusOf(refused)]).toEqual([number, 400]);
+        expect(ApiClient.message(refused)).toBe('Numéro de téléphone invalide.');
+      }
+    },
+  );
+
+  it('reads a number typed with spaces, dots or a country code as the same number', async () => {
+    const { api } = appStack(apiRoot);
+    const spaced = phone.replace(/^(\d{2})(\d{2})(\d{2})(\d{2})/, '$1 $2 $3 $4 ');
+    expect(spaced).toContain(' ');
+    await expect(api.login(spaced, password)).resolves.toHaveProperty('access_token');
+    await expect(api.forgotPassword('+225 07.00.00.00.09')).resolves.toHaveProperty('message');
+  });
+
   it('signs in with a single-use SMS code', async () => {
     const account = await newAccount(origin);
     const { api } = appStack(apiRoot);
     await api.sendOtp(account.phone);
     const code = await lastCode(origin, account.phone);
-    secrets.add(code);
+    smsCodes.add(code);
     expect(code).toMatch(/^\d{6}$/);
     const wrong = await failure(() => api.verifyOtp(account.phone, code === '000000' ? '111111' : '000000'));
     expect(ApiClient.message(wrong)).toBe('Code invalide ou expiré.');
@@ -1005,7 +1037,7 @@ withDevControls('web origins', () => {
     expect(response.headers.get('access-control-allow-origin')).toBe(allowed ? from : null);
     if (allowed) {
       expect(response.headers.get('access-control-allow-headers')).toBe(
-        'authorization, content-type, idempotency-key, cache-control, range',
+        'authorization, content-type, idempotency-key, cache-control, range, if-range',
       );
       expect(response.headers.get('access-control-allow-methods')).toBe('GET, POST, PATCH, DELETE, OPTIONS');
     }
@@ -1017,7 +1049,7 @@ withDevControls('web origins', () => {
     });
     expect(response.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
     expect(response.headers.get('access-control-expose-headers')).toBe(
-      'content-length, content-range, accept-ranges',
+      'content-length, content-range, accept-ranges, etag, last-modified',
     );
   });
 });
@@ -1101,6 +1133,33 @@ withDevControls('releases and package downloads', () => {
     expect(digest).toBe(manifest.data.sha256);
   });
 
+  it('resumes only the same file: a range under another validator gets the whole new file', async () => {
+    await dev(origin, 'POST', '/dev/releases', { build: 61, size_bytes: 50_000 });
+    const url = `${origin}/downloads/valko_client-61.apk`;
+    const first = await fetch(url);
+    const tag = first.headers.get('etag');
+    const lastModified = first.headers.get('last-modified');
+    expect(tag).toMatch(/^"[0-9a-f]{64}"$/);
+    expect(new Date(lastModified ?? '').getTime()).not.toBeNaN();
+    const all = await bytesOf(first);
+
+    for (const validator of [tag, lastModified]) {
+      const same = await fetch(url, { headers: { range: 'bytes=1000-', 'if-range': validator ?? '' } });
+      expect(same.status).toBe(206);
+      expect((await bytesOf(same)).equals(all.subarray(1000))).toBe(true);
+    }
+
+    // The same build published again with other bytes: the old tag no longer holds.
+    await dev(origin, 'POST', '/dev/releases', { build: 61, size_bytes: 60_000 });
+    for (const validator of [tag, 'W/"weak"', 'Thu, 01 Jan 1970 00:00:00 GMT']) {
+      const changed = await fetch(url, { headers: { range: 'bytes=1000-', 'if-range': validator ?? '' } });
+      expect(changed.status).toBe(200);
+      expect(changed.headers.get('content-length')).toBe('60000');
+      expect(changed.headers.get('etag')).not.toBe(tag);
+      await bytesOf(changed);
+    }
+  });
+
   it('publishes a digest that does not match when asked for a corrupt release', async () => {
     await dev(origin, 'POST', '/dev/releases', { build: 60, size_bytes: 4096, corrupt: true });
     const manifest = (await (await fetch(manifestUrl())).json()) as { data: JsonObject };
@@ -1112,10 +1171,18 @@ withDevControls('releases and package downloads', () => {
 });
 
 withDevControls('logs', () => {
-  it('never wrote a token, code or password seen by these tests', () => {
+  it('never wrote a token or password seen by these tests', () => {
     expect(logLines.length).toBeGreaterThan(0);
     for (const secret of secrets) {
       for (const line of logLines) expect(line.includes(secret)).toBe(false);
+    }
+  });
+
+  it('shows an SMS code only in the line of the SMS it did not send', () => {
+    expect(smsCodes.size).toBeGreaterThan(0);
+    for (const code of smsCodes) {
+      const lines = logLines.filter((line) => line.includes(code));
+      expect(lines).toEqual([expect.stringMatching(/^SMS not sent \(sandbox\) to \d+: .*votre code/)]);
     }
   });
 });

@@ -4,14 +4,14 @@ import { Readable } from 'node:stream';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Ctx } from './context';
-import { Refusal, refuse, unauthenticated, validationMessage } from './errors';
+import { Refusal, refuse, rejectInput, unauthenticated, validationMessage } from './errors';
 import { faultPayload, truncated } from './faults';
 import { activeUser } from './store';
 
 const LOOPBACK_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost)(:\d{1,5})?$/;
-const ALLOWED_HEADERS = 'authorization, content-type, idempotency-key, cache-control, range';
+const ALLOWED_HEADERS = 'authorization, content-type, idempotency-key, cache-control, range, if-range';
 const ALLOWED_METHODS = 'GET, POST, PATCH, DELETE, OPTIONS';
-const EXPOSED_HEADERS = 'content-length, content-range, accept-ranges';
+const EXPOSED_HEADERS = 'content-length, content-range, accept-ranges, etag, last-modified';
 
 export function originAllowed(origin: string | undefined, webOrigin: string | null): boolean {
   if (origin === undefined || origin === '') return false;
@@ -44,6 +44,13 @@ export function normalisePhone(raw: string): string {
 
 export function validPhone(phone: string): boolean {
   return /^\+?\d{8,15}$/.test(phone);
+}
+
+/** The number as stored; a malformed one (empty, letters, too short or long) is refused. */
+export function phoneOf(raw: string): string {
+  const phone = normalisePhone(raw);
+  if (!validPhone(phone)) throw rejectInput('Numéro de téléphone invalide.');
+  return phone;
 }
 
 function bearer(request: FastifyRequest): string | null {

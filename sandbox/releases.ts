@@ -169,6 +169,22 @@ export function parseRange(header: string | undefined): { start: number; end: nu
   return { start: Number(m[1]), end: m[2] === '' ? null : Number(m[2]) };
 }
 
+/** The package's strong entity tag: the digest of the bytes actually served. */
+export function entityTag(r: ReleaseRow): string {
+  return `"${r.sha256}"`;
+}
+
+/**
+ * Whether an If-Range condition still names the file served now: an entity tag must be the same
+ * strong tag, a date the exact Last-Modified text. No condition holds.
+ */
+export function ifRangeHolds(condition: string | undefined, tag: string, lastModified: string): boolean {
+  if (condition === undefined) return true;
+  const value = condition.trim();
+  if (value.startsWith('"') || value.startsWith('W/')) return value === tag;
+  return value === lastModified;
+}
+
 export function releaseRoutes(app: FastifyInstance, ctx: Ctx, releases: Releases): void {
   app.get<{ Querystring: { platform?: string; build?: string } }>(
     `/v1/app-updates/${APPLICATION}`,
@@ -212,9 +228,16 @@ export function releaseRoutes(app: FastifyInstance, ctx: Ctx, releases: Releases
       const file = release ? releases.filePath(release) : null;
       if (!release || !file || !fs.existsSync(file)) throw refuse(404, 'NOT_FOUND', 'Fichier introuvable.');
       const size = fs.statSync(file).size;
+      const tag = entityTag(release);
+      const lastModified = new Date(release.published_at).toUTCString();
       reply.header('accept-ranges', 'bytes');
+      reply.header('etag', tag);
+      reply.header('last-modified', lastModified);
       reply.type('application/vnd.android.package-archive');
-      const range = parseRange(request.headers.range);
+      // A range of another version of the file would splice two files: send the whole new one.
+      const condition = request.headers['if-range'];
+      const ifRange = Array.isArray(condition) ? condition.join(', ') : condition;
+      const range = ifRangeHolds(ifRange, tag, lastModified) ? parseRange(request.headers.range) : null;
       if (range === null) {
         reply.header('content-length', size);
         return reply.code(200).send(fs.createReadStream(file));

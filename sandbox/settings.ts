@@ -17,6 +17,8 @@ export type Settings = {
   /** How long the simulated payer takes to validate a mobile-money debit on the phone. */
   phoneConfirmDelayMs: number;
   chatReplyDelayMs: number;
+  /** How long the mechanic on site waits for the answer to his supplement before going on. */
+  supplementWaitMs: number;
   /** How long a request waits for a mechanic before its deadline. */
   acceptWindowS: number;
   demoPhone: string;
@@ -75,6 +77,7 @@ export function readSettings(env: Env = process.env): Settings {
     trackIntervalMs: int(env, 'SANDBOX_TRACK_INTERVAL_MS', 2000),
     phoneConfirmDelayMs: int(env, 'SANDBOX_PHONE_CONFIRM_DELAY_MS', 5000),
     chatReplyDelayMs: int(env, 'SANDBOX_CHAT_REPLY_DELAY_MS', 2000),
+    supplementWaitMs: int(env, 'SANDBOX_SUPPLEMENT_WAIT_MS', 5 * 60 * 1000),
     acceptWindowS: int(env, 'SANDBOX_ACCEPT_WINDOW_S', 900),
     demoPhone: text(env, 'SANDBOX_DEMO_PHONE', '0700000001'),
     demoPassword: text(env, 'SANDBOX_DEMO_PASSWORD', 'valko2026'),

@@ -12,20 +12,83 @@ import {
   trackingSocket,
 } from './test_support';
 
-it('confirms a phone payment, accepts, drives to the client and completes without any dev control', async () => {
-  const sandbox = await startSandbox({
+const STEP_MS = 150;
+
+const autoSandbox = (supplementWaitMs: number) =>
+  startSandbox({
     dbPath: ':memory:',
     port: 0,
     dev: true,
     auto: true,
     acceptDelayMs: 30,
-    stepDelayMs: 150,
+    stepDelayMs: STEP_MS,
     trackIntervalMs: 30,
     phoneConfirmDelayMs: 30,
     chatReplyDelayMs: 10,
+    supplementWaitMs,
     logRequests: false,
     log: () => undefined,
   });
+
+type App = Awaited<ReturnType<typeof signedIn>>;
+
+/** A free request (battery), left to the mechanic until he is on site with his supplement. */
+async function onSiteWithSupplement(app: App, vehicleId: number) {
+  const start = await app.api.startDiagnostic('battery_warning', vehicleId);
+  const quoted = await app.api.answerDiagnostic(
+    Number(start.case_id),
+    'bw_running',
+    'start_only',
+    '',
+    5.3,
+    -4.0,
+  );
+  await app.api.acceptValkoQuote(Number((quoted.valko_quote as JsonObject).quote_id));
+  const bookingId = Number((await eventually(async () => objects(await app.api.bookings())[0])).id);
+  await eventually(async () => ((await app.api.booking(bookingId)).status === 'arrived' ? true : undefined));
+  const [supplement] = objects(await app.api.supplements(bookingId));
+  return { bookingId, supplement: supplement! };
+}
+
+const statusOf = async (app: App, bookingId: number) => String((await app.api.booking(bookingId)).status);
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+it('keeps the mechanic on site while his supplement is unanswered, and goes on once it is answered', async () => {
+  const sandbox = await autoSandbox(60_000);
+  try {
+    const account = await newAccount(sandbox.url);
+    const app = await signedIn(sandbox.apiRoot, account.phone, account.password);
+    const { bookingId, supplement } = await onSiteWithSupplement(app, account.vehicleId!);
+    expect(supplement.status).toBe('proposed');
+    await pause(STEP_MS * 4);
+    expect(await statusOf(app, bookingId)).toBe('arrived');
+    expect(objects(await app.api.supplements(bookingId))[0]!.status).toBe('proposed');
+
+    await app.api.rejectSupplement(Number(supplement.id));
+    await eventually(async () => ((await statusOf(app, bookingId)) === 'completed' ? true : undefined));
+    expect(objects(await app.api.supplements(bookingId))[0]!.status).toBe('rejected');
+  } finally {
+    await sandbox.close();
+  }
+});
+
+it('goes on after the longer wait when the supplement stays unanswered', async () => {
+  const sandbox = await autoSandbox(STEP_MS * 4);
+  try {
+    const account = await newAccount(sandbox.url);
+    const app = await signedIn(sandbox.apiRoot, account.phone, account.password);
+    const { bookingId } = await onSiteWithSupplement(app, account.vehicleId!);
+    await pause(STEP_MS * 2);
+    expect(await statusOf(app, bookingId)).toBe('arrived');
+    await eventually(async () => ((await statusOf(app, bookingId)) === 'completed' ? true : undefined));
+    expect(objects(await app.api.supplements(bookingId))[0]!.status).toBe('cancelled');
+  } finally {
+    await sandbox.close();
+  }
+});
+
+it('confirms a phone payment, accepts, drives to the client and completes without any dev control', async () => {
+  const sandbox = await autoSandbox(STEP_MS);
   const account = await newAccount(sandbox.url);
   const app = await signedIn(sandbox.apiRoot, account.phone, account.password);
   const socket = trackingSocket(sandbox.url, app.session.accessToken!);

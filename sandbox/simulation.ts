@@ -102,7 +102,7 @@ export class Simulation {
       .prepare<[], BookingRow>("SELECT * FROM bookings WHERE status NOT IN ('completed', 'cancelled')")
       .all();
     for (const b of open) {
-      this.schedule(`step:${b.id}`, b.status_changed_at + this.deps.settings.stepDelayMs - now, () =>
+      this.schedule(`step:${b.id}`, b.status_changed_at + this.stepDelay(b.id) - now, () =>
         this.advance(b.id),
       );
       if (b.status === 'on_the_way') this.startTracking(b.id);
@@ -476,11 +476,33 @@ export class Simulation {
       }
     }
     if (this.auto && next !== 'completed') {
-      this.schedule(`step:${bookingId}`, this.deps.settings.stepDelayMs, () => this.advance(bookingId));
+      this.schedule(`step:${bookingId}`, this.stepDelay(bookingId), () => this.advance(bookingId));
     } else {
       this.cancel(`step:${bookingId}`);
     }
     return next;
+  }
+
+  /**
+   * How long the mechanic stays at the current step. On site with a supplement still unanswered he
+   * waits for the client's answer (or the longer wait), as he would not start the work before.
+   */
+  private stepDelay(bookingId: number): number {
+    const { stepDelayMs, supplementWaitMs } = this.deps.settings;
+    const b = this.booking(bookingId);
+    if (b.status !== 'arrived') return stepDelayMs;
+    const open = this.db
+      .prepare<[number], { n: number }>(
+        "SELECT COUNT(*) AS n FROM supplements WHERE booking_id = ? AND status = 'proposed'",
+      )
+      .get(bookingId)!.n;
+    return open > 0 ? Math.max(stepDelayMs, supplementWaitMs) : stepDelayMs;
+  }
+
+  /** The client answered a supplement: a mechanic waiting on site goes on after the usual delay. */
+  supplementDecided(bookingId: number): void {
+    if (!this.auto || this.booking(bookingId).status !== 'arrived') return;
+    this.schedule(`step:${bookingId}`, this.deps.settings.stepDelayMs, () => this.advance(bookingId));
   }
 
   private proposeSupplement(b: BookingRow, now: number): void {

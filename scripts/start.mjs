@@ -1,9 +1,17 @@
 // `npm start`: the sandbox service and the web app together, the app pointed at the sandbox.
 import { spawn } from 'node:child_process';
 
+import { ensureSetup } from './ensure_setup.mjs';
+
+ensureSetup();
+
 const port = process.env.SANDBOX_PORT ?? '4000';
 const webPort = process.env.WEB_PORT ?? '8081';
 const origin = `http://127.0.0.1:${port}`;
+const webOrigin = `http://127.0.0.1:${webPort}`;
+// Given to the sandbox explicitly, so what is printed below is what it uses.
+const demoPhone = process.env.SANDBOX_DEMO_PHONE?.trim() || '0700000001';
+const demoPassword = process.env.SANDBOX_DEMO_PASSWORD?.trim() || 'valko2026';
 const children = [];
 
 function run(command, args, env) {
@@ -16,10 +24,20 @@ function run(command, args, env) {
   return child;
 }
 
-run('npx', ['tsx', 'sandbox/main.ts'], { SANDBOX_PORT: port, SANDBOX_DEV: process.env.SANDBOX_DEV ?? '1' });
+run('npx', ['tsx', 'sandbox/main.ts'], {
+  SANDBOX_PORT: port,
+  SANDBOX_DEV: process.env.SANDBOX_DEV ?? '1',
+  SANDBOX_DEMO_PHONE: demoPhone,
+  SANDBOX_DEMO_PASSWORD: demoPassword,
+});
 run('npx', ['expo', 'start', '--web', '--port', webPort], {
   EXPO_OFFLINE: '1',
   EXPO_NO_TELEMETRY: '1',
+  // Headless: Expo does not fetch the standalone React Native DevTools shell, which needs the
+  // internet and only warns here that it cannot reach it.
+  EXPO_UNSTABLE_HEADLESS: '1',
+  // Headless would also skip the check that the web packages are installed.
+  EXPO_NO_WEB_SETUP: '0',
   // Keep tsconfig.json as committed.
   EXPO_NO_TYPESCRIPT_SETUP: '1',
   BROWSER: 'none',
@@ -29,13 +47,37 @@ run('npx', ['expo', 'start', '--web', '--port', webPort], {
   EXPO_PUBLIC_ALLOW_LOOPBACK_HTTP: '1',
 });
 
-setTimeout(() => {
-  console.log(`\n  VALKO: open http://127.0.0.1:${webPort} in a browser (sandbox service on ${origin}).`);
-  console.log('  Demo client: phone 0700000001, password: the SANDBOX_DEMO_PASSWORD setting (see README).\n');
-}, 4000);
-
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, () => {
     for (const child of children) child.kill('SIGTERM');
   });
 }
+
+const pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** The answer of the first request that gets one (any status), polling while nothing listens. */
+async function answered(url) {
+  for (;;) {
+    try {
+      return await fetch(url);
+    } catch {
+      await pause(500);
+    }
+  }
+}
+
+// The page is only worth opening once its first bundle is built: ask for it as a browser would.
+await answered(`${origin}/site/`);
+const page = await (await answered(webOrigin)).text();
+const script = /<script[^>]+src="([^"]+\.bundle[^"]*)"/.exec(page)?.[1]?.replaceAll('&amp;', '&');
+const bundle = script ? await answered(new URL(script, webOrigin).href) : null;
+await bundle?.arrayBuffer();
+const built = bundle === null || bundle.ok;
+
+console.log(
+  built
+    ? `\n  VALKO is ready: open ${webOrigin} in a browser (sandbox service on ${origin}).`
+    : `\n  VALKO: the web bundle failed to build (see above); the page is ${webOrigin}.`,
+);
+console.log(`  Demo client: phone ${demoPhone}, password ${demoPassword}.`);
+console.log('  SMS codes are not sent: the sandbox prints each one here ("SMS not sent (sandbox) to …").\n');

@@ -39,20 +39,22 @@ const ChatPage = page<'Chat'>(({ route }) => (
   <ChatScreen conversationId={route.params.conversationId} selfId={route.params.selfId} />
 ));
 
-/** Signing out (or a failed refresh) leaves every page opened above the root. */
-function useBackToRootOnSignOut(ref: ReturnType<typeof useNavigationContainerRef<RootStackParamList>>) {
+/**
+ * Signing in or out (or a failed refresh) leaves every page opened above the root, so that the
+ * routed home is what the user sees: no reset page over the home shell, no detail over sign-in.
+ */
+function useBackToRootOnSessionChange(ref: ReturnType<typeof useNavigationContainerRef<RootStackParamList>>) {
   const session = useSession();
   const signedIn = session.isAuthenticated;
   useEffect(() => {
-    if (!signedIn && ref.isReady() && ref.canGoBack())
-      ref.resetRoot({ index: 0, routes: [{ name: 'Main' }] });
+    if (ref.isReady() && ref.canGoBack()) ref.resetRoot({ index: 0, routes: [{ name: 'Main' }] });
   }, [signedIn, ref]);
 }
 
 export function AppNavigator({ main }: { main: () => ReactNode }) {
   const ref = useNavigationContainerRef<RootStackParamList>();
   const theme = useKwTheme();
-  useBackToRootOnSignOut(ref);
+  useBackToRootOnSessionChange(ref);
   const navTheme: Theme = {
     dark: false,
     colors: {

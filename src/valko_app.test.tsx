@@ -1,7 +1,14 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { Text } from 'react-native';
+import { Button } from 'react-native-paper';
 
+import { deferred } from '../test/deferred';
 import { makeHarness, renderScreen } from '../test/render';
-import { SPLASH_MS, _SplashGate } from './valko_app';
+import { AppUpdateController, InstalledVersion, ReleaseManifest, UpdateDecision } from './app_update';
+import { confirmDialog, useDialogs } from './ui/dialogs';
+import { useMessageBar } from './ui/message_bar';
+import { RootFrame, SPLASH_MS, StartupRoot, _SplashGate } from './valko_app';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -44,4 +51,100 @@ test('signing in and out swap the screens without any navigation', async () => {
   expect(screen.queryByText('Commencer')).toBeNull();
   await act(() => harness.session.clear());
   expect(screen.getByText('Commencer')).toBeTruthy();
+});
+
+test('signing in while the reset page is open closes it: the home shell is shown', async () => {
+  const harness = makeHarness();
+  renderScreen(<_SplashGate />, harness);
+  await pastSplash();
+  fireEvent.press(screen.getByText('Commencer'));
+  fireEvent.press(screen.getByText('Mot de passe oublié ?'));
+  await act(async () => {
+    jest.advanceTimersByTime(1000);
+  });
+  expect(screen.getByText('Mot de passe oublié')).toBeTruthy();
+  await act(() => harness.session.save('tok', 'ref', { name: 'Awa' }));
+  await act(async () => {
+    jest.advanceTimersByTime(1000);
+  });
+  expect(screen.queryByText('Mot de passe oublié')).toBeNull();
+  expect(screen.getByText('Bonjour, Awa 👋')).toBeTruthy();
+});
+
+test('a failed start-up shows why in French and starts again on "Réessayer"', async () => {
+  const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  const start = jest
+    .fn<Promise<ReactElement>, []>()
+    .mockRejectedValueOnce(new TypeError('stored value "secret-token-123" unreadable'))
+    .mockResolvedValueOnce(<Text>Application prête</Text>);
+  try {
+    render(<StartupRoot start={start} />);
+    expect(screen.getByTestId('splash')).toBeTruthy();
+    expect(await screen.findByText('VALKO n’a pas pu démarrer.')).toBeTruthy();
+    expect(error).toHaveBeenCalledTimes(1);
+    expect(String(error.mock.calls[0]![0])).toContain('TypeError');
+    expect(String(error.mock.calls[0]![0])).not.toContain('secret-token-123');
+    fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
+    expect(await screen.findByText('Application prête')).toBeTruthy();
+    expect(start).toHaveBeenCalledTimes(2);
+  } finally {
+    error.mockRestore();
+  }
+});
+
+describe('a required update found while the app shows a dialog and a message', () => {
+  const installed = new InstalledVersion('1.4.2', 57);
+  const required = new UpdateDecision(
+    installed,
+    ReleaseManifest.fromJson({
+      latest_version: '1.5.0',
+      latest_build: 58,
+      update_level: 'required',
+      download_url: 'https://example.com/p.apk',
+    }),
+  );
+
+  function Probe({ answers }: { answers: boolean[] }) {
+    const dialogs = useDialogs();
+    const bar = useMessageBar();
+    const open = () => {
+      void confirmDialog(dialogs, {
+        title: 'Supprimer le véhicule ?',
+        cancelLabel: 'Annuler',
+        confirmLabel: 'Supprimer',
+      }).then((answer) => answers.push(answer));
+      bar.show('Véhicule enregistré.');
+    };
+    return <Button onPress={open}>Ouvrir</Button>;
+  }
+
+  test('the required-update page covers both, and the dialog’s action cannot run', async () => {
+    const found = deferred<UpdateDecision | null>();
+    const controller = new AppUpdateController(
+      {
+        installed: async () => installed,
+        check: () => found.promise,
+        install: () => new Promise(() => undefined),
+      },
+      { log: () => undefined },
+    );
+    const answers: boolean[] = [];
+    const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
+    render(
+      <RootFrame controller={controller}>
+        <Probe answers={answers} />
+      </RootFrame>,
+    );
+    await user.press(screen.getByText('Ouvrir'));
+    expect(await screen.findByText('Supprimer le véhicule ?')).toBeTruthy();
+    expect(screen.getByText('Véhicule enregistré.')).toBeTruthy();
+
+    await act(async () => found.resolve(required));
+    expect(screen.getByText('Mise à jour requise')).toBeTruthy();
+    expect(screen.queryByText('Supprimer le véhicule ?')).toBeNull();
+    expect(screen.queryByText('Véhicule enregistré.')).toBeNull();
+    await user.press(screen.getByText('Supprimer', { includeHiddenElements: true }));
+    await act(async () => undefined);
+    expect(answers).toEqual([]);
+  });
 });

@@ -1,7 +1,7 @@
 // The root view: theme, scope-level hosts, the update gate around every route, the splash and the
 // routing on the session.
-import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import { AppNavigator } from './app_navigator';
@@ -9,6 +9,7 @@ import { AppUpdateGate, type AppUpdateController } from './app_update';
 import { AuthScreen } from './screens/auth_screen';
 import { HomeShell } from './screens/home_shell';
 import { AppFrame } from './ui/app_frame';
+import { BannerClearance } from './ui/bottom_inset';
 import { useSession } from './ui/scope';
 
 export const SPLASH_MS = 900;
@@ -20,6 +21,54 @@ export function Splash() {
       <Icon source="car-wrench" size={76} color="#F58220" />
       <View style={{ height: 16 }} />
       <Text style={styles.splashTitle}>VALKO</Text>
+    </View>
+  );
+}
+
+/**
+ * What the platform runs first: the splash while `start` (the entry point's start-up) works, then
+ * the root it built. A start-up that fails is written to the log (the kind of failure only, since
+ * a message may quote stored values) and offers to start again.
+ */
+export function StartupRoot({ start }: { start: () => Promise<ReactElement> }) {
+  const [app, setApp] = useState<ReactElement | null>(null);
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
+  useEffect(() => {
+    let cancelled = false;
+    start().then(
+      (root) => {
+        if (!cancelled) setApp(root);
+      },
+      (error: unknown) => {
+        console.error(
+          `[démarrage] échec du démarrage (${error instanceof Error ? error.name : typeof error})`,
+        );
+        if (!cancelled) setFailed(true);
+      },
+    );
+    return () => {
+      cancelled = true;
+    };
+  }, [start, attempt]);
+  if (app !== null) return app;
+  if (!failed) return <Splash />;
+  return (
+    <View style={styles.splash}>
+      <Icon source="alert-circle-outline" size={56} color="#F58220" />
+      <View style={{ height: 16 }} />
+      <Text style={styles.failure}>VALKO n’a pas pu démarrer.</Text>
+      <View style={{ height: 24 }} />
+      <Pressable
+        accessibilityRole="button"
+        style={styles.retry}
+        onPress={() => {
+          setFailed(false);
+          setAttempt((n) => n + 1);
+        }}
+      >
+        <Text style={styles.retryLabel}>Réessayer</Text>
+      </Pressable>
     </View>
   );
 }
@@ -37,18 +86,46 @@ export const _SplashGate = function SplashGate() {
   return token !== null && token !== '' ? <HomeShell /> : <AuthScreen />;
 };
 
-/** Runs inside the dependency scope built by main(). */
-export function ValkoApp({ controller }: { controller: AppUpdateController }) {
+/**
+ * The theme and the app-wide hosts, every route, dialog and message inside the update gate. A build
+ * without the self-updater has no controller, and so no update gate (the version tile finds no
+ * controller and stays away).
+ */
+export function RootFrame({
+  controller,
+  children,
+}: {
+  controller: AppUpdateController | null;
+  children: ReactNode;
+}) {
+  if (controller === null) return <AppFrame>{children}</AppFrame>;
   return (
-    <AppFrame>
-      <AppUpdateGate controller={controller} appName="VALKO">
-        <AppNavigator main={() => <_SplashGate />} />
-      </AppUpdateGate>
+    <AppFrame
+      around={(content) => (
+        <AppUpdateGate controller={controller} appName="VALKO">
+          {content}
+        </AppUpdateGate>
+      )}
+    >
+      <BannerClearance />
+      {children}
     </AppFrame>
+  );
+}
+
+/** Runs inside the dependency scope built by main(). */
+export function ValkoApp({ controller }: { controller: AppUpdateController | null }) {
+  return (
+    <RootFrame controller={controller}>
+      <AppNavigator main={() => <_SplashGate />} />
+    </RootFrame>
   );
 }
 
 const styles = StyleSheet.create({
   splash: { flex: 1, backgroundColor: '#0D1B2A', alignItems: 'center', justifyContent: 'center' },
   splashTitle: { color: '#FFFFFF', fontSize: 32, fontWeight: '900', letterSpacing: 2 },
+  failure: { color: '#FFFFFF', fontSize: 18, textAlign: 'center', paddingHorizontal: 24 },
+  retry: { backgroundColor: '#F58220', borderRadius: 12, paddingHorizontal: 28, paddingVertical: 14 },
+  retryLabel: { color: '#FFFFFF', fontSize: 16, fontWeight: '700' },
 });

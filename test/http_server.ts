@@ -24,11 +24,14 @@ export type TestServer = {
   url: string;
   requests: Recorded[];
   handle: (handler: (req: Recorded) => Answer | Promise<Answer>) => void;
+  /** Settles once the recorded requests satisfy `test`, after the latest one was answered or held. */
+  received: (test: (requests: readonly Recorded[]) => boolean) => Promise<void>;
   close: () => Promise<void>;
 };
 
 export async function startServer(): Promise<TestServer> {
   const requests: Recorded[] = [];
+  const waiters = new Set<() => void>();
   let handler: (req: Recorded) => Answer | Promise<Answer> = () => ({ status: 200, body: {} });
   const server: Server = createServer((req, res) => {
     let raw = '';
@@ -51,6 +54,8 @@ export async function startServer(): Promise<TestServer> {
         rawBody: raw,
       };
       requests.push(recorded);
+      // Waiters look once the handler has had its turn, so a quick answer is already written.
+      setImmediate(() => waiters.forEach((check) => check()));
       void Promise.resolve(handler(recorded)).then(async (answer) => {
         if (answer.delayMs) await new Promise((r) => setTimeout(r, answer.delayMs));
         if (res.destroyed) return;
@@ -69,6 +74,16 @@ export async function startServer(): Promise<TestServer> {
     url: `http://127.0.0.1:${port}`,
     requests,
     handle: (h) => (handler = h),
+    received: (test) =>
+      new Promise<void>((resolve) => {
+        const check = () => {
+          if (!test(requests)) return;
+          waiters.delete(check);
+          resolve();
+        };
+        waiters.add(check);
+        check();
+      }),
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();

@@ -22,7 +22,12 @@ export type Harness = {
   services: Services;
   session: SessionStore;
   storage: FakeSecureStorage;
-  notifications: { stop: jest.Mock<Promise<void>, []> };
+  notifications: {
+    stop: jest.Mock<Promise<void>, []>;
+    onAlertOpened: (listener: (alertId: number | null) => void) => () => void;
+    /** The user taps a notification in the shade. */
+    tapAlert: (alertId: number | null) => void;
+  };
   /** Results handed back by the screen under test when it closes itself. */
   closed: unknown[];
 };
@@ -32,7 +37,17 @@ export function makeHarness(): Harness {
   const storage = new FakeSecureStorage();
   const session = new SessionStore(storage);
   const apiClient = new ApiClient(session, 'http://127.0.0.1:9/v1');
-  const notifications = { stop: jest.fn(async () => undefined) };
+  const listeners = new Set<(alertId: number | null) => void>();
+  const notifications = {
+    stop: jest.fn(async () => undefined),
+    onAlertOpened: (listener: (alertId: number | null) => void) => {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+    tapAlert: (alertId: number | null) => {
+      for (const listener of [...listeners]) listener(alertId);
+    },
+  };
   const services: Services = { session, apiClient, api, notifications };
   return { fake, services, session, storage, notifications, closed: [] };
 }

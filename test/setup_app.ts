@@ -24,11 +24,23 @@ jest.mock('expo-notifications', () => ({
   requestPermissionsAsync: jest.fn(async () => ({ status: 'granted', granted: true })),
   getPermissionsAsync: jest.fn(async () => ({ status: 'granted', granted: true })),
   scheduleNotificationAsync: jest.fn(async () => 'id'),
+  getNotificationChannelAsync: jest.fn(async () => null),
+  addNotificationResponseReceivedListener: jest.fn(() => ({ remove: jest.fn() })),
+  getLastNotificationResponseAsync: jest.fn(async () => null),
+  clearLastNotificationResponse: jest.fn(),
+  DEFAULT_ACTION_IDENTIFIER: 'expo.modules.notifications.actions.DEFAULT',
   AndroidImportance: { HIGH: 4, MAX: 5, DEFAULT: 3 },
   AndroidNotificationPriority: { HIGH: 'high', MAX: 'max', DEFAULT: 'default' },
 }));
 
+jest.mock('expo-task-manager', () => ({ defineTask: jest.fn() }));
+jest.mock('expo-background-task', () => ({
+  registerTaskAsync: jest.fn(async () => undefined),
+  unregisterTaskAsync: jest.fn(async () => undefined),
+  BackgroundTaskResult: { Success: 1, Failed: 2 },
+}));
 jest.mock('@maplibre/maplibre-react-native', () => ({}));
-jest.mock('@react-native-firebase/app', () => ({}));
+// No Firebase app in tests: the push service is never set up, polling runs instead.
+jest.mock('@react-native-firebase/app', () => ({ getApps: () => [] }));
 jest.mock('@react-native-firebase/messaging', () => ({}));
 jest.mock('react-native-blob-util', () => ({}));

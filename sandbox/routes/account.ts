@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { clientOf, type Ctx } from '../context';
 import { notFound, refuse, rejectInput } from '../errors';
-import { idOf, idParams, type IdParams, normalisePhone, validPhone } from '../http';
+import { idOf, idParams, type IdParams, phoneOf } from '../http';
 import { sha256 } from '../security';
 import { activeUser, iso } from '../store';
 import { emailProblem } from './auth';
@@ -82,8 +82,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (emailIssue) throw rejectInput(emailIssue);
       let phone = current.phone;
       if (b.phone !== undefined) {
-        phone = normalisePhone(b.phone);
-        if (!validPhone(phone)) throw rejectInput('Numéro de téléphone invalide.');
+        phone = phoneOf(b.phone);
         const owner = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE phone = ?').get(phone);
         if (owner && owner.id !== userId)
           throw refuse(409, 'PHONE_TAKEN', 'Ce numéro est déjà associé à un compte.');

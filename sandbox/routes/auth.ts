@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { Ctx } from '../context';
 import { refuse, rejectInput } from '../errors';
-import { normalisePhone, validPhone } from '../http';
+import { phoneOf } from '../http';
 import {
   hashPassword,
   PASSWORD_RULE_MESSAGE,
@@ -156,6 +156,8 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
         now,
       );
     })();
+    // A local stand-in sends no SMS: the developer reads the code here or in the dev outbox.
+    ctx.log(`SMS not sent (sandbox) to ${phone}: ${text}`);
   }
 
   /** Consumes the code when it is right; counts a wrong one against the code and the phone. */
@@ -180,7 +182,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
   }
 
   app.post<{ Body: LoginBody }>('/auth/login', { schema: { body: loginSchema } }, async (request) => {
-    const phone = normalisePhone(request.body.phone);
+    const phone = phoneOf(request.body.phone);
     ensureNotBlocked('login', phone, request);
     const user = userByPhone(db, phone);
     const ok = await verifyPassword(request.body.password, user?.password_hash ?? (await decoy));
@@ -200,10 +202,9 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
       const b = request.body;
       const firstName = b.firstName.trim();
       const lastName = b.lastName.trim();
-      const phone = normalisePhone(b.phone);
       const email = (b.email ?? '').trim();
       if (!firstName || !lastName) throw rejectInput('Indiquez votre prénom et votre nom.');
-      if (!validPhone(phone)) throw rejectInput('Numéro de téléphone invalide.');
+      const phone = phoneOf(b.phone);
       if (!passwordAcceptable(b.password)) throw rejectInput(PASSWORD_RULE_MESSAGE);
       const emailIssue = emailProblem(email);
       if (emailIssue) throw rejectInput(emailIssue);
@@ -227,7 +228,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     '/auth/otp/send',
     { schema: { body: phoneSchema } },
     async (request) => {
-      const phone = normalisePhone(request.body.phone);
+      const phone = phoneOf(request.body.phone);
       ensureNotBlocked('otp_send', phone, request);
       countAttempt('otp_send', phone, request);
       if (userByPhone(db, phone)) sendCode(phone, 'login');
@@ -236,7 +237,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
   );
 
   app.post<{ Body: VerifyBody }>('/auth/otp/verify', { schema: { body: verifySchema } }, async (request) => {
-    const phone = normalisePhone(request.body.phone);
+    const phone = phoneOf(request.body.phone);
     ensureNotBlocked('otp_verify', phone, request);
     checkCode(phone, request.body.code, 'login', request);
     const user = userByPhone(db, phone);
@@ -274,7 +275,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     '/auth/forgot-password',
     { schema: { body: phoneSchema } },
     async (request) => {
-      const phone = normalisePhone(request.body.phone);
+      const phone = phoneOf(request.body.phone);
       ensureNotBlocked('otp_send', phone, request);
       countAttempt('otp_send', phone, request);
       if (userByPhone(db, phone)) sendCode(phone, 'reset');
@@ -286,7 +287,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     '/auth/reset-password',
     { schema: { body: resetSchema } },
     async (request) => {
-      const phone = normalisePhone(request.body.phone);
+      const phone = phoneOf(request.body.phone);
       ensureNotBlocked('otp_verify', phone, request);
       if (!passwordAcceptable(request.body.new_password)) throw rejectInput(PASSWORD_RULE_MESSAGE);
       checkCode(phone, request.body.code, 'reset', request);

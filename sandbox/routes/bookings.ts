@@ -103,7 +103,7 @@ export function bookingRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   const decide = (userId: number, supplementId: number, accept: boolean) => {
     const now = ctx.clock();
-    return db.transaction(() => {
+    const decided = db.transaction(() => {
       const s = db
         .prepare<[number, number], SupplementRow>(
           'SELECT s.* FROM supplements s JOIN bookings b ON b.id = s.booking_id WHERE s.id = ? AND b.user_id = ?',
@@ -125,6 +125,8 @@ export function bookingRoutes(app: FastifyInstance, ctx: Ctx): void {
         );
       return supplementJson({ ...s, status: accept ? 'accepted' : 'rejected', decided_at: now });
     })();
+    sim.supplementDecided(decided.booking_id);
+    return decided;
   };
 
   app.post<IdParams>('/supplements/:id/accept', { schema: { params: idParams } }, async (request) => ({

@@ -26,4 +26,10 @@ export type {
   UpdatePorts,
 } from './ports';
 export { devicePorts } from './adapters/device';
-export { AppUpdateGate, AppUpdateScope, AppUpdateTile, useAppUpdateController } from './ui';
+export {
+  AppUpdateGate,
+  AppUpdateScope,
+  AppUpdateTile,
+  useAppUpdateController,
+  useUpdateBannerInset,
+} from './ui';

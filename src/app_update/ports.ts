@@ -15,6 +15,9 @@ export interface FileStore {
   /** Names (not paths) of the entries of a directory. */
   list(dir: string): Promise<string[]>;
   delete(path: string, recursive: boolean): Promise<void>;
+  /** A small UTF-8 text file, or null when there is none. */
+  readText(path: string): Promise<string | null>;
+  writeText(path: string, text: string): Promise<void>;
 }
 
 export interface FileWriter {
@@ -39,7 +42,7 @@ export interface ByteStream {
   /** GET as a byte stream; no status is an error here, and the body fails after `receiveTimeoutMs` of silence. */
   get(
     address: string,
-    options: { range: string | null; receiveTimeoutMs: number },
+    options: { headers: Readonly<Record<string, string>>; receiveTimeoutMs: number },
   ): Promise<ByteStreamResponse>;
 }
 
@@ -51,6 +54,8 @@ export interface DownloadResponse {
 export interface FileDownloadOptions {
   /** Bytes already stored; above 0 the request carries "range: bytes={from}-". */
   from: number;
+  /** Sent as "if-range" beside the range: the server answers 200 with the whole file when it changed. */
+  ifRange: string | null;
   receiveTimeoutMs: number;
   /** Called once, as soon as status and headers are known, before any byte is stored. */
   onResponse(response: DownloadResponse): void;
@@ -105,12 +110,20 @@ export interface UpdatePorts {
 
 const ACCEPTED = new Set([200, 206]);
 
+/** The request headers of a download that already holds `from` bytes (lower-case names). */
+export function resumeHeaders(from: number, ifRange: string | null): Record<string, string> {
+  if (from <= 0) return {};
+  const headers: Record<string, string> = { range: `bytes=${from}-` };
+  if (ifRange !== null) headers['if-range'] = ifRange;
+  return headers;
+}
+
 /** A `FileDownload` over a byte stream and a writable file store. */
 export function streamToFile(stream: ByteStream, files: WritableFileStore): FileDownload {
   return {
     async toFile(address, path, options) {
       const response = await stream.get(address, {
-        range: options.from > 0 ? `bytes=${options.from}-` : null,
+        headers: resumeHeaders(options.from, options.ifRange),
         receiveTimeoutMs: options.receiveTimeoutMs,
       });
       const answer = { status: response.status, headers: response.headers };

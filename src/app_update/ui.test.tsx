@@ -1,11 +1,18 @@
-import { act, render, screen, userEvent } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 import { AppState, BackHandler, Text as NativeText, View } from 'react-native';
-import { Button, PaperProvider } from 'react-native-paper';
+import { Button, PaperProvider, Portal } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { InstalledVersion, ReleaseManifest, UpdateDecision } from './models';
-import { AppUpdateGate, AppUpdateScope, AppUpdateTile, _MandatoryUpdate, _UpdateAction } from './ui';
+import {
+  AppUpdateGate,
+  AppUpdateScope,
+  AppUpdateTile,
+  _MandatoryUpdate,
+  _UpdateAction,
+  useUpdateBannerInset,
+} from './ui';
 import { AppUpdateController, UpdatePhase, type UpdaterOperations } from './updater';
 
 const installed = new InstalledVersion('1.4.2', 57);
@@ -161,12 +168,44 @@ describe('what the user sees', () => {
   });
 });
 
+describe('the room the banner takes', () => {
+  function Inset() {
+    return <NativeText testID="inset">{String(useUpdateBannerInset())}</NativeText>;
+  }
+  const metrics = {
+    frame: { x: 0, y: 0, width: 360, height: 740 },
+    insets: { top: 0, left: 0, right: 0, bottom: 24 },
+  };
+
+  it('is the banner’s reach from the bottom edge while it is shown, and nothing once dismissed', async () => {
+    const user = userEvent.setup();
+    const { controller } = makeController({ decision: optional });
+    await renderGate(controller, <Inset />, metrics);
+    expect(screen.getByTestId('inset')).toHaveTextContent('0');
+    fireEvent(screen.getByTestId('update-banner-place'), 'layout', {
+      nativeEvent: { layout: { x: 12, y: 500, width: 336, height: 130 } },
+    });
+    // 24 of safe area, 88 under the banner, the banner's 130 and a gap of 8.
+    expect(screen.getByTestId('inset')).toHaveTextContent('250');
+    await user.press(screen.getByText('Plus tard'));
+    expect(screen.getByTestId('inset')).toHaveTextContent('0');
+  });
+
+  it('is nothing without an optional update', async () => {
+    const { controller } = makeController({ decision: null });
+    await renderGate(controller, <Inset />, metrics);
+    expect(screen.queryByTestId('update-banner-place')).toBeNull();
+    expect(screen.getByTestId('inset')).toHaveTextContent('0');
+  });
+});
+
 describe('a mandatory update', () => {
-  function appChild(onPress: () => void) {
+  function appChild(onPress: () => void, inPortal = false) {
+    const action = <Button onPress={onPress}>Ouvrir</Button>;
     return (
       <View>
         <NativeText>Accueil</NativeText>
-        <Button onPress={onPress}>Ouvrir</Button>
+        {inPortal ? <Portal>{action}</Portal> : action}
       </View>
     );
   }
@@ -191,16 +230,22 @@ describe('a mandatory update', () => {
   });
 
   it.each([
-    [false, 1],
-    [true, 0],
-  ])('leaves the app inert and hidden (mandatory %p → %i touches)', async (isMandatory, touches) => {
-    const onPress = jest.fn();
-    const { controller } = makeController({ decision: isMandatory ? mandatory : null });
-    await renderGate(controller, appChild(onPress));
-    expect(screen.queryByText('Accueil') === null).toBe(isMandatory);
-    await userEvent.setup().press(screen.getByText('Ouvrir', { includeHiddenElements: true }));
-    expect(onPress).toHaveBeenCalledTimes(touches);
-  });
+    [false, false, 1],
+    [true, false, 0],
+    // A dialog or menu of the app opens in a portal: it stays under the blocking page too.
+    [false, true, 1],
+    [true, true, 0],
+  ])(
+    'leaves the app inert and hidden (mandatory %p, in a portal %p → %i touches)',
+    async (isMandatory, inPortal, touches) => {
+      const onPress = jest.fn();
+      const { controller } = makeController({ decision: isMandatory ? mandatory : null });
+      await renderGate(controller, appChild(onPress, inPortal));
+      expect(screen.queryByText('Accueil') === null).toBe(isMandatory);
+      await userEvent.setup().press(screen.getByText('Ouvrir', { includeHiddenElements: true }));
+      expect(onPress).toHaveBeenCalledTimes(touches);
+    },
+  );
 
   it('swallows the back button while it is shown', async () => {
     const addListener = jest.spyOn(BackHandler, 'addEventListener');

@@ -1,15 +1,39 @@
 // The update gate around the whole app, the blocking required-update page, the banner, the shared
 // update button and the version tile of the settings screens. They all read AppUpdateController
 // and re-render on each of its notices.
-import { createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { AppState, BackHandler, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Card, Icon, List, ProgressBar, Text, useTheme } from 'react-native-paper';
+import {
+  ActivityIndicator,
+  Button,
+  Card,
+  Icon,
+  List,
+  Portal,
+  ProgressBar,
+  Text,
+  useTheme,
+} from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { formatBytes } from './models';
 import { UpdatePhase, type AppUpdateController } from './updater';
 
 const ControllerContext = createContext<AppUpdateController | null>(null);
+
+// How far up from the window's bottom edge the banner reaches while it is shown, else 0.
+const BannerInsetContext = createContext(0);
+
+/**
+ * The height at the bottom of the window that the update banner covers (0 when it is not shown):
+ * scrolling content keeps that much free space at its end so that every control stays reachable.
+ */
+export function useUpdateBannerInset(): number {
+  return useContext(BannerInsetContext);
+}
+
+const BANNER_BOTTOM = 88;
+const BANNER_GAP = 8;
 
 const noSubscription = () => () => undefined;
 
@@ -266,6 +290,7 @@ export function AppUpdateGate({
 }) {
   useNotices(controller);
   const insets = useSafeAreaInsets();
+  const [bannerHeight, setBannerHeight] = useState(0);
 
   useEffect(() => {
     // Effects run once the first frame is on screen.
@@ -285,29 +310,38 @@ export function AppUpdateGate({
     return () => subscription.remove();
   }, [mandatory]);
 
+  const banner = controller.showBanner;
+  const bannerInset =
+    banner && bannerHeight > 0 ? insets.bottom + BANNER_BOTTOM + bannerHeight + BANNER_GAP : 0;
+
   return (
     <AppUpdateScope controller={controller}>
-      <View style={styles.grow}>
-        <View
-          style={styles.grow}
-          pointerEvents={mandatory ? 'none' : 'auto'}
-          importantForAccessibility={mandatory ? 'no-hide-descendants' : 'auto'}
-          aria-hidden={mandatory}
-        >
-          {children}
-        </View>
-        {mandatory ? <_MandatoryUpdate controller={controller} appName={appName} /> : null}
-        {controller.showBanner ? (
+      <BannerInsetContext.Provider value={bannerInset}>
+        <View style={styles.grow}>
           <View
-            style={[
-              styles.bannerPlace,
-              { left: insets.left + 12, right: insets.right + 12, bottom: insets.bottom + 88 },
-            ]}
+            style={styles.grow}
+            pointerEvents={mandatory ? 'none' : 'auto'}
+            importantForAccessibility={mandatory ? 'no-hide-descendants' : 'auto'}
+            aria-hidden={mandatory}
           >
-            <_UpdateBanner controller={controller} />
+            {/* Dialogs and menus of the app open in this layer, so a required update covers them too. */}
+            <Portal.Host>{children}</Portal.Host>
           </View>
-        ) : null}
-      </View>
+          {mandatory ? <_MandatoryUpdate controller={controller} appName={appName} /> : null}
+          {banner ? (
+            <View
+              style={[
+                styles.bannerPlace,
+                { left: insets.left + 12, right: insets.right + 12, bottom: insets.bottom + BANNER_BOTTOM },
+              ]}
+              onLayout={(e) => setBannerHeight(e.nativeEvent.layout.height)}
+              testID="update-banner-place"
+            >
+              <_UpdateBanner controller={controller} />
+            </View>
+          ) : null}
+        </View>
+      </BannerInsetContext.Provider>
     </AppUpdateScope>
   );
 }

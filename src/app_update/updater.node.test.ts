@@ -20,7 +20,15 @@ type PackageMode = {
   noLength?: boolean;
   /** Sends this many bytes of the answer, then drops the connection. */
   cutAfter?: number;
+  /** Answers this status with a small error body instead of the package. */
+  status?: number;
+  /** The validators sent (null: none); a range is honoured only when "if-range" matches one. */
+  etag?: string | null;
+  lastModified?: string | null;
 };
+
+const ETAG = '"pkg-v1"';
+const LAST_MODIFIED = 'Sat, 19 Dec 2026 10:00:00 GMT';
 
 type Seen = { path: string; query: URLSearchParams; headers: IncomingHttpHeaders };
 
@@ -40,7 +48,16 @@ beforeAll(async () => {
       return;
     }
     const mode = modes.shift() ?? {};
-    const from = Number(/^bytes=(\d+)-$/.exec(req.headers.range ?? '')?.[1] ?? 0);
+    if (mode.status !== undefined) {
+      res.writeHead(mode.status, { 'content-type': 'application/json' });
+      res.end(JSON.stringify({ message: 'absent' }));
+      return;
+    }
+    const etag = mode.etag === undefined ? ETAG : mode.etag;
+    const lastModified = mode.lastModified === undefined ? LAST_MODIFIED : mode.lastModified;
+    const condition = req.headers['if-range'];
+    const sameFile = condition === undefined || condition === etag || condition === lastModified;
+    const from = sameFile ? Number(/^bytes=(\d+)-$/.exec(req.headers.range ?? '')?.[1] ?? 0) : 0;
     if (!mode.ignoreRange && from >= PACKAGE.length) {
       res.writeHead(416, { 'content-range': `bytes */${PACKAGE.length}` });
       res.end();
@@ -49,6 +66,8 @@ beforeAll(async () => {
     const start = mode.ignoreRange ? 0 : from;
     const body = PACKAGE.subarray(start);
     const headers: Record<string, string | number> = { 'content-type': 'application/octet-stream' };
+    if (etag !== null) headers.etag = etag;
+    if (lastModified !== null) headers['last-modified'] = lastModified;
     if (!mode.noLength) headers['content-length'] = body.length;
     if (start > 0) headers['content-range'] = `bytes ${start}-${PACKAGE.length - 1}/${PACKAGE.length}`;
     res.writeHead(start > 0 ? 206 : 200, headers);
@@ -204,6 +223,12 @@ describe('check', () => {
 describe('download', () => {
   const target = () => join(dir, 'p.apk');
   const stored = () => fs.readFile(target());
+  const validator = () => fs.readFile(`${target()}.validator`, 'utf8').catch(() => null);
+  /** A partial left by an earlier answer that carried this validator. */
+  async function partial(bytes: Buffer, from: string | null = ETAG) {
+    await fs.writeFile(target(), bytes);
+    if (from !== null) await fs.writeFile(`${target()}.validator`, from);
+  }
 
   async function run(expected: number | null) {
     const progress: number[] = [];
@@ -226,16 +251,17 @@ describe('download', () => {
   });
 
   it('resumes a partial file with a range and appends the 206 answer', async () => {
-    await fs.writeFile(target(), PACKAGE.subarray(0, 1000));
+    await partial(PACKAGE.subarray(0, 1000));
     const progress = await run(PACKAGE.length);
     expect(packageRequests()[0]?.headers.range).toBe('bytes=1000-');
+    expect(packageRequests()[0]?.headers['if-range']).toBe(ETAG);
     expect((await stored()).equals(PACKAGE)).toBe(true);
     expect(progress[0]).toBeGreaterThan(0.2);
     expect(progress.at(-1)).toBe(1);
   });
 
   it('rewrites the file from the start when the server answers 200 to a range', async () => {
-    await fs.writeFile(target(), Buffer.alloc(1000, 0xee));
+    await partial(Buffer.alloc(1000, 0xee));
     modes = [{ ignoreRange: true }];
     await run(PACKAGE.length);
     expect(packageRequests()[0]?.headers.range).toBe('bytes=1000-');
@@ -243,7 +269,7 @@ describe('download', () => {
   });
 
   it('treats 416 as complete and leaves the file alone', async () => {
-    await fs.writeFile(target(), PACKAGE);
+    await partial(PACKAGE);
     expect(await run(null)).toEqual([]);
     expect(packageRequests()[0]?.headers.range).toBe(`bytes=${PACKAGE.length}-`);
     expect((await stored()).equals(PACKAGE)).toBe(true);
@@ -268,6 +294,8 @@ describe('download', () => {
     await run(PACKAGE.length);
     expect(sleeps).toEqual([2000, 4000]);
     expect(packageRequests().map((r) => r.headers.range)).toEqual([undefined, 'bytes=1500-', 'bytes=2500-']);
+    // Every resumption names the file of the first answer.
+    expect(packageRequests().map((r) => r.headers['if-range'])).toEqual([undefined, ETAG, ETAG]);
     expect((await stored()).equals(PACKAGE)).toBe(true);
     expect(logs).toHaveLength(2);
     expect(logs[0]).toMatch(/^AppUpdate: tentative 1 interrompue \(.+\), reprise…$/);
@@ -289,6 +317,64 @@ describe('download', () => {
     expect(packageRequests()).toHaveLength(3);
     expect(logs[0]).toContain('Taille inattendue : 5000 / 6000 octets');
   });
+
+  it.each<[string, PackageMode, string]>([
+    ['a strong entity tag', {}, ETAG],
+    ['only a modification date', { etag: null }, LAST_MODIFIED],
+    ['a weak entity tag and a date: the date', { etag: 'W/"weak"' }, LAST_MODIFIED],
+  ])('a cut first answer with %s resumes under that validator', async (_name, mode, sent) => {
+    modes = [{ ...mode, cutAfter: 1200 }, mode];
+    await run(PACKAGE.length);
+    expect(packageRequests()[1]?.headers['if-range']).toBe(sent);
+    expect((await stored()).equals(PACKAGE)).toBe(true);
+  });
+
+  it('never splices two files: a partial of another version gets the whole new file', async () => {
+    await partial(Buffer.alloc(1000, 0xee), '"pkg-v0"');
+    await run(PACKAGE.length);
+    expect(packageRequests()).toHaveLength(1);
+    expect(packageRequests()[0]?.headers['if-range']).toBe('"pkg-v0"');
+    expect((await stored()).equals(PACKAGE)).toBe(true);
+    expect(await validator()).toBe(ETAG);
+  });
+
+  it('a partial without a validator beside it is not resumed', async () => {
+    await partial(Buffer.alloc(1000, 0xee), null);
+    await run(PACKAGE.length);
+    expect(packageRequests().map((r) => r.headers.range)).toEqual([undefined]);
+    expect((await stored()).equals(PACKAGE)).toBe(true);
+    expect(await validator()).toBe(ETAG);
+  });
+
+  it('a server that names no version gets no resumption: each attempt starts over', async () => {
+    const bare = { etag: null, lastModified: null };
+    modes = [{ ...bare, cutAfter: 1000 }, bare];
+    await run(PACKAGE.length);
+    expect(packageRequests().map((r) => r.headers.range)).toEqual([undefined, undefined]);
+    expect((await stored()).equals(PACKAGE)).toBe(true);
+    expect(await validator()).toBeNull();
+  });
+
+  it('deletes a stored partial longer than the package and downloads it again', async () => {
+    await partial(Buffer.concat([PACKAGE, Buffer.alloc(10)]));
+    await run(PACKAGE.length);
+    expect(packageRequests().map((r) => r.headers.range)).toEqual([undefined]);
+    expect((await stored()).equals(PACKAGE)).toBe(true);
+  });
+
+  it.each([403, 404, 410])(
+    'a package address answering %i says the file is gone, at once, keeping the partial',
+    async (status) => {
+      await partial(PACKAGE.subarray(0, 1000));
+      modes = [{ status }];
+      await expect(run(PACKAGE.length)).rejects.toEqual(
+        new UpdateException('Ce fichier de mise à jour n’est plus disponible.'),
+      );
+      expect(packageRequests()).toHaveLength(1);
+      expect(sleeps).toEqual([]);
+      expect((await stored()).equals(PACKAGE.subarray(0, 1000))).toBe(true);
+    },
+  );
 
   it('counts any other status as a failed attempt and stores nothing of its body', async () => {
     manifest = { status: 503, body: { message: 'maintenance' } };
@@ -321,9 +407,14 @@ describe('install', () => {
     await fs.mkdir(join(updates(), 'old', 'deep'), { recursive: true });
     await fs.writeFile(join(updates(), 'old', 'deep', 'x.bin'), 'x');
     await fs.writeFile(join(updates(), 'valko_client-57.apk'), 'old');
+    await fs.writeFile(join(updates(), 'valko_client-57.apk.validator'), ETAG);
     await fs.writeFile(apk(), PACKAGE.subarray(0, 1000));
+    await fs.writeFile(`${apk()}.validator`, ETAG);
     await makeUpdater().install(release(), () => undefined);
-    expect(await fs.readdir(updates())).toEqual(['valko_client-58.apk']);
+    expect((await fs.readdir(updates())).sort()).toEqual([
+      'valko_client-58.apk',
+      'valko_client-58.apk.validator',
+    ]);
     expect(packageRequests()[0]?.headers.range).toBe('bytes=1000-');
   });
 
@@ -332,6 +423,8 @@ describe('install', () => {
       makeUpdater().install(release({ sha256: 'ab'.repeat(32) }), () => undefined),
     ).rejects.toEqual(new UpdateException('Fichier corrompu ou modifié : installation annulée.'));
     await expect(fs.stat(apk())).rejects.toMatchObject({ code: 'ENOENT' });
+    // Nothing is left to resume from.
+    expect(await fs.readdir(updates())).toEqual([]);
     expect(opened).toEqual([]);
   });
 

@@ -1,7 +1,8 @@
 import axios, { type AxiosInstance } from 'axios';
 
+import { isLoopbackHttp } from '../lib/url_safety';
 import { InstalledVersion, ReleaseManifest, UpdateDecision, UpdateException } from './models';
-import type { DownloadResponse, UpdatePorts } from './ports';
+import type { DownloadResponse, FileStore, ResponseHeaders, UpdatePorts } from './ports';
 
 const PLATFORM = 'android';
 const PACKAGE_MIME = 'application/vnd.android.package-archive';
@@ -10,6 +11,7 @@ const DOWNLOAD_RECEIVE_TIMEOUT_MS = 60_000;
 const ATTEMPTS = 3;
 
 const CONNECTION_LOST = 'Connexion interrompue pendant le téléchargement. Réessayez sur un meilleur réseau.';
+const NO_LONGER_AVAILABLE = 'Ce fichier de mise à jour n’est plus disponible.';
 const CORRUPT = 'Fichier corrompu ou modifié : installation annulée.';
 const NOT_AUTHENTIC =
   'Ce fichier n’est pas une mise à jour authentique de l’application : installation annulée.';
@@ -42,19 +44,28 @@ function positiveInteger(text: string | undefined): number | null {
   return Number.isSafeInteger(n) && n > 0 ? n : null;
 }
 
-const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+/** Statuses that say the package address is gone for good: asking again would not help. */
+const GONE = new Set([403, 404, 410]);
 
-/** http:// to this machine only; userinfo is refused since it can hide the real host. */
-function isLoopbackHttp(address: string): boolean {
-  if (!/^http:\/\//i.test(address)) return false;
-  const rest = address.slice('http://'.length);
-  const end = rest.search(/[/?#\\]/);
-  const authority = end < 0 ? rest : rest.slice(0, end);
-  if (authority.includes('@')) return false;
-  const host = authority.startsWith('[')
-    ? authority.slice(0, authority.indexOf(']') + 1)
-    : (authority.split(':')[0] ?? '');
-  return LOOPBACK_HOSTS.has(host.toLowerCase());
+/** The file beside a partial package that holds the validator of the answer it came from. */
+function validatorFile(file: string): string {
+  return `${file}.validator`;
+}
+
+/**
+ * What names this version of the file for If-Range: a strong entity tag, else the modification
+ * date. A weak tag cannot vouch for byte ranges.
+ */
+function validatorOf(headers: ResponseHeaders): string | null {
+  const tag = headers.etag?.trim();
+  if (tag !== undefined && tag !== '' && !tag.startsWith('W/')) return tag;
+  const modified = headers['last-modified']?.trim();
+  return modified !== undefined && modified !== '' ? modified : null;
+}
+
+async function storeValidator(files: FileStore, file: string, validator: string | null): Promise<void> {
+  if (validator === null) await files.delete(validatorFile(file), false);
+  else await files.writeText(validatorFile(file), validator);
 }
 
 // The application name comes from the manifest and ends up in a path: keep it one plain file name.
@@ -115,17 +126,27 @@ export class AppUpdater {
     expectedSize: number | null,
     onProgress: (progress: number) => void,
   ): Promise<void> {
+    const { files } = this._ports;
     const expected = expectedSize !== null && expectedSize > 0 ? expectedSize : null;
     for (let attempt = 1; ; attempt += 1) {
-      const existing = (await this._ports.files.length(file)) ?? 0;
+      let existing = (await files.length(file)) ?? 0;
+      if (expected !== null && existing > expected) {
+        // More than the package can hold: not a part of it.
+        await this._discard(file);
+        existing = 0;
+      }
       if (expected !== null && existing === expected) return;
+      // Bytes whose origin is unknown are not resumed: they may belong to another file.
+      const validator = existing > 0 ? await files.readText(validatorFile(file)) : null;
+      if (validator === null) existing = 0;
       try {
-        const received = await this._request(address, file, existing, expectedSize, onProgress);
+        const received = await this._request(address, file, existing, validator, expectedSize, onProgress);
         if (received !== null && expected !== null && received !== expected) {
           throw new Error(`Taille inattendue : ${received} / ${expected} octets`);
         }
         return;
       } catch (error) {
+        if (error instanceof UpdateException) throw error;
         if (attempt >= ATTEMPTS) throw new UpdateException(CONNECTION_LOST);
         this._log(`AppUpdate: tentative ${attempt} interrompue (${describe(error)}), reprise…`);
         await this._sleep(2000 * attempt);
@@ -140,8 +161,9 @@ export class AppUpdater {
     await files.ensureDir(dir);
     const name = packageFileName(manifest);
     const target = `${dir}/${name}`;
+    const kept = new Set([name, validatorFile(name)]);
     for (const entry of await files.list(dir)) {
-      if (entry !== name) await files.delete(`${dir}/${entry}`, true);
+      if (!kept.has(entry)) await files.delete(`${dir}/${entry}`, true);
     }
 
     await this.download(manifest.downloadUrl, target, manifest.packageSize, onProgress);
@@ -149,7 +171,7 @@ export class AppUpdater {
     if (manifest.sha256 !== null) {
       const digest = (await this._ports.sha256(target)).toLowerCase();
       if (digest !== manifest.sha256) {
-        await files.delete(target, false);
+        await this._discard(target);
         throw new UpdateException(CORRUPT);
       }
     }
@@ -157,7 +179,7 @@ export class AppUpdater {
     const verifier = this._ports.verifier;
     if (verifier !== undefined) {
       if (!(await verifier.matchesInstalledApp(target))) {
-        await files.delete(target, false);
+        await this._discard(target);
         throw new UpdateException(NOT_AUTHENTIC);
       }
       if (!(await verifier.canRequestInstalls())) {
@@ -174,6 +196,12 @@ export class AppUpdater {
     if (!result.ok) throw new UpdateException(result.message.trim() || 'Installation impossible.');
   }
 
+  /** Deletes a package and the validator kept beside it. */
+  private async _discard(file: string): Promise<void> {
+    await this._ports.files.delete(file, false);
+    await this._ports.files.delete(validatorFile(file), false);
+  }
+
   private _isAllowedDownload(address: string): boolean {
     return address.startsWith('https://') || (this._allowLoopbackHttp && isLoopbackHttp(address));
   }
@@ -183,26 +211,38 @@ export class AppUpdater {
     address: string,
     file: string,
     existing: number,
+    validator: string | null,
     expectedSize: number | null,
     onProgress: (progress: number) => void,
   ): Promise<number | null> {
+    const { files, download } = this._ports;
     let start = existing;
     let received = existing;
     let total = 0;
-    const response: DownloadResponse = await this._ports.download.toFile(address, file, {
-      from: existing,
-      receiveTimeoutMs: DOWNLOAD_RECEIVE_TIMEOUT_MS,
-      onResponse: ({ status, headers }) => {
-        start = status === 206 ? existing : 0;
-        received = start;
-        const length = positiveInteger(headers['content-length']);
-        total = length !== null ? length + start : (expectedSize ?? 0);
-      },
-      onBytes: (bodyBytes) => {
-        received = start + bodyBytes;
-        if (total > 0) onProgress(Math.min(1, Math.max(0, received / total)));
-      },
-    });
+    // A whole file (200) starts a new partial: its validator is the one a later resumption sends.
+    let storing: Promise<void> = Promise.resolve();
+    let response: DownloadResponse;
+    try {
+      response = await download.toFile(address, file, {
+        from: existing,
+        ifRange: validator,
+        receiveTimeoutMs: DOWNLOAD_RECEIVE_TIMEOUT_MS,
+        onResponse: ({ status, headers }) => {
+          if (status === 200) storing = storeValidator(files, file, validatorOf(headers));
+          start = status === 206 ? existing : 0;
+          received = start;
+          const length = positiveInteger(headers['content-length']);
+          total = length !== null ? length + start : (expectedSize ?? 0);
+        },
+        onBytes: (bodyBytes) => {
+          received = start + bodyBytes;
+          if (total > 0) onProgress(Math.min(1, Math.max(0, received / total)));
+        },
+      });
+    } finally {
+      await storing;
+    }
+    if (GONE.has(response.status)) throw new UpdateException(NO_LONGER_AVAILABLE);
     if (response.status === 416) return null;
     if (response.status !== 200 && response.status !== 206) {
       throw new Error(`réponse HTTP ${response.status}`);

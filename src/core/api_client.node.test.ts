@@ -2,6 +2,7 @@ import axios, { AxiosError } from 'axios';
 
 import { FakeSecureStorage } from '../platform/secure_storage/fake';
 import { startServer, type Answer, type Recorded, type TestServer } from '../../test/http_server';
+import { deferred } from '../../test/deferred';
 import { UserFacingError } from '../lib/errors';
 import { ApiClient } from './api_client';
 import { SessionStore } from './session_store';
@@ -105,11 +106,46 @@ test('two requests refused at the same moment: one refresh, both answered', asyn
   });
   const a = client.httpClient.get('/a');
   const b = client.httpClient.get('/b');
-  await new Promise((r) => setTimeout(r, 100));
+  // Both refused and the renewal under way: only then may the renewal answer.
+  const paths = ['/v1/a', '/v1/b', '/v1/auth/refresh'];
+  await server.received((requests) => paths.every((p) => requests.some((r) => r.path === p)));
   releaseRefresh();
   const [ra, rb] = await Promise.all([a, b]);
   expect([ra.data, rb.data]).toEqual([{ path: '/v1/a' }, { path: '/v1/b' }]);
   expect(server.requests.filter((r) => r.path === '/v1/auth/refresh')).toHaveLength(1);
+});
+
+const renewed: Answer = { body: { access_token: 'new-access', refresh_token: 'new-refresh' } };
+const signInAgain = (s: SessionStore) => s.save('b-access', 'b-refresh', { name: 'Binta' });
+
+test.each<
+  [string, (s: SessionStore) => Promise<void>, Answer, [string | null, string | null, string | null]]
+>([
+  ['signed out', (s) => s.clear(), renewed, [null, null, null]],
+  ['signed in again', signInAgain, renewed, ['b-access', 'b-refresh', 'Binta']],
+  // A refused refresh ends its own session only, not the one signed in meanwhile.
+  ['signed in again, refused,', signInAgain, { status: 401, body: {} }, ['b-access', 'b-refresh', 'Binta']],
+])('a slow refresh answered after the user %s is thrown away', async (_name, change, refresh, kept) => {
+  const asked = deferred<void>();
+  const answer = deferred<void>();
+  server.handle(async (r) => {
+    if (r.path === '/v1/auth/refresh') {
+      asked.resolve();
+      await answer.promise;
+      return refresh;
+    }
+    if (bearer(r) !== 'Bearer new-access') return { status: 401, body: { message: 'Token expiré' } };
+    return { body: { ok: true } };
+  });
+  const request = client.httpClient.get('/bookings').catch((e: unknown) => e);
+  await asked.promise;
+  await change(session);
+  answer.resolve();
+  const error = await request;
+  expect((error as AxiosError).response?.status).toBe(401);
+  expect([session.accessToken, session.renewalToken, session.userName]).toEqual(kept);
+  expect(server.requests.map((r) => r.path)).toEqual(['/v1/bookings', '/v1/auth/refresh']);
+  expect(client.refreshing).toBe(false);
 });
 
 test('a 401 on the refresh path itself is never refreshed', async () => {

@@ -62,8 +62,10 @@ export class ApiClient {
     this.refreshing = true;
     let settle: (renewed: boolean) => void = () => undefined;
     this.refreshDone = new Promise<boolean>((resolve) => (settle = resolve));
+    // The session this refresh works for; a sign-out or a new sign-in meanwhile makes it another.
+    let ours = this.session.version;
     try {
-      await this.renewTokens(config.baseURL ?? AppConfig.apiRoot);
+      ours = await this.renewTokens(config.baseURL ?? AppConfig.apiRoot, ours);
       settle(true);
       const response = await this.replay(config);
       this.refreshing = false;
@@ -71,14 +73,16 @@ export class ApiClient {
     } catch {
       settle(false);
       this.refreshing = false;
-      await this.session.clear();
+      // A session signed out or replaced while the refresh ran is not this refresh's to end.
+      if (this.session.version === ours) await this.session.clear();
       throw error;
     } finally {
       this.refreshDone = null;
     }
   }
 
-  private async renewTokens(baseURL: string): Promise<void> {
+  /** Saves the renewed tokens into the session `asked` and returns the session's version after it. */
+  private async renewTokens(baseURL: string, asked: number): Promise<number> {
     // A client of its own: no interceptors, no default headers. It keeps the timeout so that a
     // refresh that never answers cannot block every later refresh.
     const temporary = axios.create({ baseURL, timeout: TIMEOUT_MS });
@@ -92,7 +96,10 @@ export class ApiClient {
     if (typeof access !== 'string' || typeof renewal !== 'string') {
       throw new Error('refresh answer without tokens');
     }
+    // Signed out or signed in again meanwhile: these tokens would bring back a session nobody has.
+    if (this.session.version !== asked) throw new Error('session changed during the refresh');
     await this.session.save(access, renewal);
+    return this.session.version;
   }
 
   private replay(config: ReplayConfig): Promise<AxiosResponse> {
@@ -109,6 +116,9 @@ export class ApiClient {
       if (error instanceof Error) return `Exception: ${error.message}`;
       return textForm(error);
     }
+    // A success answer of the wrong shape may still carry a "message" (a success sentence):
+    // never show it as the failure.
+    if (error.code === BAD_SHAPE) return 'Réponse inattendue du service.';
     const body: unknown = error.response?.data;
     if (isObject(body)) {
       const inner = body.error;
@@ -148,8 +158,6 @@ function describe(error: AxiosError): string | null {
       return 'Connexion au service impossible. Vérifiez votre connexion internet.';
     case AxiosError.ERR_CANCELED:
       return 'Requête annulée.';
-    case BAD_SHAPE:
-      return 'Réponse inattendue du service.';
     default:
       break;
   }

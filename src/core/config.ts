@@ -2,22 +2,13 @@
 // reference, so every variable is named literally here and nowhere else.
 import { devicePorts } from '../app_update/adapters/device';
 import { AppUpdater } from '../app_update/updater';
+import { isLoopbackHttp } from '../lib/url_safety';
 
 const DEFAULT_API_ROOT = 'http://127.0.0.1:4000/v1';
 
 function trimmed(value: string | undefined): string | undefined {
   const t = value?.trim();
   return t ? t : undefined;
-}
-
-function isLoopbackHost(host: string): boolean {
-  return host === 'localhost' || host === '[::1]' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host);
-}
-
-/** True for an http:// URL whose host is this machine. */
-export function isLoopbackHttp(url: string): boolean {
-  const m = /^http:\/\/(\[[^\]]+\]|[^/:?#]+)/i.exec(url);
-  return m !== null && isLoopbackHost(m[1]!.toLowerCase());
 }
 
 const apiRoot = trimmed(process.env.EXPO_PUBLIC_API_ROOT) ?? DEFAULT_API_ROOT;
@@ -36,6 +27,12 @@ export const AppConfig = {
    * packages) only in development builds or when the build says so (the sandbox builds).
    */
   allowLoopbackHttp: __DEV__ || process.env.EXPO_PUBLIC_ALLOW_LOOPBACK_HTTP === '1',
+  /**
+   * Whether this build carries the self-updater. `EXPO_PUBLIC_SELF_UPDATE=0` makes a store build:
+   * no update check, banner, blocking page or version tile (the build also leaves out the install
+   * permission and the package-verifier module).
+   */
+  selfUpdate: process.env.EXPO_PUBLIC_SELF_UPDATE !== '0',
   /** Version shown by the web build (Android reads the installed package instead). */
   webVersionName: trimmed(process.env.EXPO_PUBLIC_VERSION_NAME) ?? '1.0.0',
   webBuildNumber: trimmed(process.env.EXPO_PUBLIC_BUILD_NUMBER) ?? '1',

@@ -1,4 +1,4 @@
-import { faultLabel, money, statusLabel, supplementStatusLabel } from './labels';
+import { dateTimeLabel, faultLabel, money, moneyShown, statusLabel, supplementStatusLabel } from './labels';
 
 type Labels = typeof import('./labels');
 
@@ -172,4 +172,25 @@ test('the built-in symptom table starts with the first default and a catalogue m
   });
   expect([...labels.symptoms.keys()]).toEqual(['noise', 'engine_wont_start']);
   expect(labels.symptoms.has('brake_noise')).toBe(false);
+});
+
+test.each<[unknown, string | null]>([
+  ['2026-12-12T14:05:00', '12 déc. 2026, 14:05'],
+  ['2026-02-01T09:07:59.900', '1 févr. 2026, 09:07'],
+  ['2026-08-31 00:00', '31 août 2026, 00:00'],
+  ['hier', null],
+  ['2026-02-30T10:00:00', null],
+  [1765548300, null],
+  [null, null],
+])('dateTimeLabel(%p) is %p, in local time', (value, text) => {
+  expect(dateTimeLabel(value)).toBe(text);
+});
+
+test.each<[unknown, string]>([
+  [1000, '1,000\u00A0FCFA'],
+  [-1500.4, '-1,500\u00A0FCFA'],
+  ['abc', '0\u00A0FCFA'],
+])('moneyShown(%p) keeps the unit on the amount’s line: %p', (amount, text) => {
+  expect(moneyShown(amount)).toBe(text);
+  expect(money(amount)).toBe(text.replace('\u00A0', ' '));
 });

@@ -1,4 +1,6 @@
 // The French texts of the service's codes, and the one amount format of the app.
+import { clockTime, parseIsoDateTime } from '../lib/date_time';
+import { ChangeNotifier } from '../lib/notifier';
 import { isObject, member, numFrom, textForm, textOrEmpty } from '../lib/read';
 
 const statuses: ReadonlyMap<string, string> = new Map([
@@ -71,14 +73,54 @@ export function faultLabel(v: unknown): string {
 
 /** "12,500 FCFA": rounded half away from zero, grouped in threes; anything unreadable is 0. */
 export function money(v: unknown): string {
-  const amount = numFrom(v) ?? 0;
+  const whole = wholeAmount(v) ?? '0';
+  const negative = whole.startsWith('-');
+  const grouped = whole.replace('-', '').replace(/\B(?=(\d{3})+$)/g, ',');
+  return `${negative ? '-' : ''}${grouped} FCFA`;
+}
+
+/** The whole amount `money` shows, in plain digits ("15000.00" and 15000.4 give 15000); null when unreadable. */
+export function wholeAmount(v: unknown): string | null {
+  const amount = numFrom(v);
+  if (amount === null) return null;
   const rounded = Math.sign(amount) * Math.round(Math.abs(amount));
-  const negative = rounded < 0;
   const magnitude = Math.abs(rounded);
   // Past 1e21 String() switches to exponent notation; BigInt keeps every digit.
   const digits = magnitude < 1e21 ? String(magnitude) : BigInt(magnitude).toString();
-  const grouped = digits.replace(/\B(?=(\d{3})+$)/g, ',');
-  return `${negative ? '-' : ''}${grouped} FCFA`;
+  return rounded < 0 ? `-${digits}` : digits;
+}
+
+/**
+ * `money` as it is shown: a no-break space keeps the amount and "FCFA" on one line. `money` itself
+ * keeps the plain space of the service's format.
+ */
+export function moneyShown(v: unknown): string {
+  return money(v).replace(/ FCFA$/, '\u00A0FCFA');
+}
+
+const MONTHS = [
+  'janv.',
+  'févr.',
+  'mars',
+  'avr.',
+  'mai',
+  'juin',
+  'juil.',
+  'août',
+  'sept.',
+  'oct.',
+  'nov.',
+  'déc.',
+];
+
+/**
+ * When something happened, in local time ("12 déc. 2026, 14:05"), from an ISO-8601 date-time; null
+ * when the value is not one, so the caller shows no date line at all.
+ */
+export function dateTimeLabel(v: unknown): string | null {
+  const date = typeof v === 'string' ? parseIsoDateTime(v) : null;
+  if (date === null) return null;
+  return `${date.getDate()} ${MONTHS[date.getMonth()]} ${date.getFullYear()}, ${clockTime(date)}`;
 }
 
 function tableFrom(list: unknown): Map<string, string> {
@@ -94,10 +136,24 @@ function tableFrom(list: unknown): Map<string, string> {
   return table;
 }
 
+/** Tells views that keep rendered labels (memoised list rows) that a table was replaced. */
+class LabelTables extends ChangeNotifier {
+  /** Grows on every replacement; a snapshot for useSyncExternalStore. */
+  version = 0;
+
+  replaced(): void {
+    this.version += 1;
+    this.notifyListeners();
+  }
+}
+
+export const labelTables = new LabelTables();
+
 /** Takes the service's diagnostic catalogue; a member that yields no entry leaves its table as it was. */
 export function applyCatalog(catalog: unknown): void {
   const faults = tableFrom(member(catalog, 'faults'));
   if (faults.size > 0) _faults = faults;
   const newSymptoms = tableFrom(member(catalog, 'symptoms'));
   if (newSymptoms.size > 0) symptoms = newSymptoms;
+  if (faults.size > 0 || newSymptoms.size > 0) labelTables.replaced();
 }

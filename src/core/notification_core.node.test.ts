@@ -1,5 +1,6 @@
 import { deferred } from '../../test/deferred';
 import type { JsonObject } from '../lib/read';
+import { FakeBackgroundWork } from '../platform/background_task/fake';
 import { FakeLocalNotifications } from '../platform/local_notifications/fake';
 import { FakePushMessaging } from '../platform/push_messaging/fake';
 import { FakeSecureStorage } from '../platform/secure_storage/fake';
@@ -30,16 +31,18 @@ function setup(stored?: string) {
   const storage = new FakeSecureStorage(stored === undefined ? {} : { [KEY]: stored });
   const local = new FakeLocalNotifications();
   const push = new FakePushMessaging();
+  const background = new FakeBackgroundWork();
   const logs: string[] = [];
   const service = new NotificationServiceBase(backend, 'chan', 'Chan', 'test_app', {
     localNotifications: local,
     secureStorage: storage,
     push,
     timers: realTimers,
+    background,
     log: (line) => logs.push(line),
   });
   const shown = () => local.shown.map((n) => [n.id, n.title, n.body]);
-  return { backend, storage, local, push, logs, service, shown };
+  return { backend, storage, local, push, background, logs, service, shown };
 }
 
 const item = (id: unknown, extra: JsonObject = {}): JsonObject => ({
@@ -112,6 +115,8 @@ describe('polling', () => {
       channel: { id: 'chan', name: 'Chan', importance: 'high' },
       priority: 'high',
     });
+    // Each one opens its own alert.
+    expect(t.local.shown.map((n) => n.alertId)).toEqual([11, 12, 13]);
     expect(t.storage.values.get(KEY)).toBe('13');
   });
 
@@ -126,6 +131,8 @@ describe('polling', () => {
     ];
     await t.service.start();
     expect(t.shown()).toEqual([[15, '4 nouvelles notifications', 'Dernière']]);
+    // The summary stands for four alerts: a tap on it marks none of them.
+    expect(t.local.shown[0]?.alertId).toBeNull();
     expect(t.storage.values.get(KEY)).toBe('15');
   });
 
@@ -317,6 +324,11 @@ describe('push', () => {
       (t: ReturnType<typeof setup>) => void ((t.push.builtIn = true), (t.push.authorization = 'denied')),
       0,
     ],
+    [
+      'notifications refused by the user while the push library says "authorized"',
+      (t: ReturnType<typeof setup>) => void ((t.push.builtIn = true), (t.local.answer = 'denied')),
+      0,
+    ],
     ['no token', (t: ReturnType<typeof setup>) => void ((t.push.builtIn = true), (t.push.token = null)), 0],
     [
       'the service refusing the token',
@@ -366,6 +378,40 @@ describe('push', () => {
     expect([shown.title, shown.body]).toEqual(['Mécanicien', '']);
     if (id === null) expect(Number.isSafeInteger(shown.id) && shown.id > 0).toBe(true);
     else expect(shown.id).toBe(id);
+    expect(shown.alertId).toBe(id);
+  });
+
+  test.each([
+    ['granted', 'authorized', true],
+    ['undetermined', 'authorized', true],
+    ['denied', 'authorized', false],
+    ['granted', 'denied', false],
+  ] as const)(
+    'notification permission %p with push authorisation %p: push active %p',
+    async (answer, authorization, pushed) => {
+      const t = setup();
+      t.push.builtIn = true;
+      t.push.authorization = authorization;
+      t.local.answer = answer;
+      t.backend.config = pushConfig({ enabled: true });
+      await t.service.start();
+      expect(t.service.deviceToken).toBe(pushed ? 'push-token-1' : null);
+      expect(t.backend.latestNotifications).toHaveBeenCalledTimes(pushed ? 0 : 1);
+    },
+  );
+
+  test('notifications turned off between two sessions: the next one polls, without asking again', async () => {
+    const t = setup();
+    t.push.builtIn = true;
+    t.backend.config = pushConfig({ enabled: true });
+    await t.service.start();
+    expect(t.service.deviceToken).toBe('push-token-1');
+    await t.service.stop();
+    t.local.current = 'denied';
+    await t.service.start();
+    expect(t.service.deviceToken).toBeNull();
+    expect(jest.getTimerCount()).toBe(1);
+    expect(t.local.calls.filter((c) => c === 'requestPermission')).toHaveLength(1);
   });
 
   test('two foreground messages without an id do not share one', async () => {
@@ -577,4 +623,100 @@ describe('stop while start is on its way', () => {
     expect(t.push.messageListeners).toHaveLength(1);
     expect(t.service.started).toBe(true);
   });
+});
+
+describe('background poll', () => {
+  const TASK = 'test_app_notification_poll';
+
+  test.each([
+    ['polling', {}, [`schedule ${TASK}`], true],
+    ['push active', pushConfig({ enabled: true }), [`cancel ${TASK}`], false],
+    ['polling disabled', { notifications: { local: { enabled: false } } }, [`cancel ${TASK}`], false],
+    ['a start that fails', { notifications: 'on' }, [`cancel ${TASK}`], false],
+  ])(
+    '%s: the request follows the mode and is withdrawn at stop',
+    async (_name, config, requests, scheduled) => {
+      const t = setup();
+      t.push.builtIn = true;
+      t.backend.config = config;
+      await t.service.start();
+      expect(t.background.calls).toEqual(requests);
+      expect(t.background.scheduled.has(TASK)).toBe(scheduled);
+      await t.service.stop();
+      expect(t.background.calls.at(-1)).toBe(`cancel ${TASK}`);
+      expect(t.background.scheduled.size).toBe(0);
+    },
+  );
+
+  test('a refused request is logged; the foreground timer still runs', async () => {
+    const t = setup();
+    t.background.failOn.schedule = new Error('WorkManager indisponible');
+    await t.service.start();
+    expect(jest.getTimerCount()).toBe(1);
+    expect(t.logs).toEqual([
+      '[notifications] vérification en arrière-plan non programmée : Error: WorkManager indisponible',
+    ]);
+  });
+
+  test('a sign-out while the request is on its way withdraws it after it lands', async () => {
+    const t = setup();
+    const landing = deferred<void>();
+    jest.spyOn(t.background, 'schedule').mockImplementationOnce(async (name) => {
+      await landing.promise;
+      t.background.scheduled.add(name);
+    });
+    const starting = t.service.start();
+    await settle();
+    const stopping = t.service.stop();
+    await settle();
+    landing.resolve();
+    await Promise.all([starting, stopping]);
+    expect(t.background.scheduled.size).toBe(0);
+  });
+
+  test('runs the timer’s step with the stored last id: a failure reads false, the id stays', async () => {
+    const t = setup('10');
+    t.backend.items = [item(11), item(12)];
+    expect(await t.service.pollInBackground()).toBe(true);
+    expect(t.shown()).toEqual([
+      [11, 'T11', 'B11'],
+      [12, 'T12', 'B12'],
+    ]);
+    expect(t.local.calls).not.toContain('requestPermission');
+    t.backend.latestNotifications.mockRejectedValueOnce(new Error('hors ligne'));
+    expect(await t.service.pollInBackground()).toBe(false);
+    expect(t.storage.values.get(KEY)).toBe('12');
+  });
+});
+
+test.each([
+  ['no push app: local notifications only', false, [12, null]],
+  ['a push app: also those the push service showed', true, [12, null, 14, null]],
+])('a tap reaches the listener with its alert id, with %s', (_name, pushApp, expected) => {
+  const t = setup();
+  if (pushApp) t.push.app = 'built-in';
+  const opened: Array<number | null> = [];
+  const unsubscribe = t.service.onAlertOpened((id) => void opened.push(id));
+  t.local.tap({ alertId: 12 });
+  t.local.tap({ alertId: null });
+  t.push.tapShown({ notification: { title: 'x', body: null }, data: { notification_id: '14' } });
+  t.push.tapShown({ notification: { title: 'y', body: null }, data: {} });
+  unsubscribe();
+  t.local.tap({ alertId: 13 });
+  t.push.tapShown({ notification: null, data: { notification_id: '15' } });
+  expect(opened).toEqual(expected);
+});
+
+test('a push library out of reach leaves the local taps working', () => {
+  const t = setup();
+  jest.spyOn(t.push, 'hasApp').mockImplementation(() => {
+    throw new TypeError('getApps is not a function');
+  });
+  const opened: Array<number | null> = [];
+  t.service.onAlertOpened((id) => void opened.push(id));
+  t.local.tap({ alertId: 3 });
+  expect(opened).toEqual([3]);
+  expect(t.logs).toEqual([
+    '[notifications] ouvertures push non suivies : TypeError: getApps is not a function',
+  ]);
 });

@@ -11,7 +11,8 @@ import {
   textOrEmpty,
   type JsonObject,
 } from '../lib/read';
-import type { LocalNotifications } from '../platform/local_notifications/types';
+import type { BackgroundWork } from '../platform/background_task/types';
+import type { LocalNotifications, NotificationOpened } from '../platform/local_notifications/types';
 import type { PushMessage, PushMessaging, PushOptions } from '../platform/push_messaging/types';
 import type { SecureStorage } from '../platform/secure_storage/types';
 
@@ -43,8 +44,15 @@ export type NotificationPorts = {
   secureStorage: SecureStorage;
   push: PushMessaging;
   timers: Timers;
+  /** Runs the poll while the app is away, when polling is the active mode. */
+  background: BackgroundWork;
   log: (line: string) => void;
 };
+
+/** The name of the background poll of the service whose app key is `appKey`. */
+export function notificationTaskName(appKey: string): string {
+  return `${appKey}_notification_poll`;
+}
 
 const DEFAULT_ICON = '@mipmap/ic_launcher';
 const DEFAULT_POLL_S = 60;
@@ -115,6 +123,7 @@ export class NotificationServiceBase {
 
   private readonly push: PushMessaging;
   private readonly timers: Timers;
+  private readonly background: BackgroundWork;
   private readonly logSink: (line: string) => void;
   /**
    * Raised by every start and every stop: work begun under an older value is stale and must not
@@ -125,6 +134,11 @@ export class NotificationServiceBase {
   private stopping: Promise<void> = Promise.resolve();
   /** Device registrations in flight; a stop waits for them so that it can withdraw their token. */
   private readonly registrations = new Set<Promise<void>>();
+  /**
+   * Background-poll requests and withdrawals, one after the other: the system keeps them across
+   * restarts, so the last one asked for must be the one that holds.
+   */
+  private backgroundRequests: Promise<void> = Promise.resolve();
   /** Push tokens this service has handled, kept out of log lines. */
   private readonly secrets = new Set<string>();
 
@@ -143,11 +157,42 @@ export class NotificationServiceBase {
     this.secureStorage = ports.secureStorage;
     this.push = ports.push;
     this.timers = ports.timers;
+    this.background = ports.background;
     this.logSink = ports.log;
   }
 
   private get _lastSeenKey(): string {
     return `${this.appKey}_last_notification_id`;
+  }
+
+  /**
+   * Taps on the notifications shown for this service, the one that launched the app included: the
+   * local ones, and those the push service showed itself while the app was away (when a push app
+   * exists, as the built-in configuration makes one at launch).
+   */
+  onAlertOpened(listener: (alertId: number | null) => void): () => void {
+    const local = this.localNotifications.onOpened(({ alertId }: NotificationOpened) => listener(alertId));
+    let pushed: () => void = () => undefined;
+    try {
+      if (this.push.hasApp()) {
+        pushed = this.push.onNotificationOpened((message) => listener(intFrom(message.data.notification_id)));
+      }
+    } catch (error) {
+      // A push library out of reach must not take the local taps down with it.
+      this._log(`ouvertures push non suivies : ${describeError(error)}`);
+    }
+    return () => {
+      local();
+      pushed();
+    };
+  }
+
+  /**
+   * One poll from a background launch: the timer's step with its stored last id, asking nothing of
+   * the user. False when the poll failed.
+   */
+  pollInBackground(): Promise<boolean> {
+    return this._poll();
   }
 
   /** Starts the service whenever `isAuthenticated()` holds after a change, stops it otherwise. */
@@ -182,16 +227,26 @@ export class NotificationServiceBase {
       if (fcm.enabled === true) {
         const options = isPresent(fcm.options) ? section(fcm, 'options', {}) : null;
         const pushed = await this._startFirebase(options);
-        if (pushed || !this._isCurrent(run)) return;
+        if (!this._isCurrent(run)) return;
+        if (pushed) {
+          // A request left by an earlier polling run would poll behind the push messages' back.
+          await this._backgroundPoll('cancel');
+          return;
+        }
       }
       if (local.enabled !== false) {
         const asked = intFrom(local.poll_interval_seconds) ?? DEFAULT_POLL_S;
         await this._startPolling(Math.min(MAX_POLL_S, Math.max(MIN_POLL_S, asked)));
+      } else {
+        await this._backgroundPoll('cancel');
       }
     } catch (error) {
       this._log(`démarrage impossible : ${describeError(error)}`);
       // After a stop (or a newer start) the flag is no longer this run's.
-      if (this._isCurrent(run)) this.started = false;
+      if (this._isCurrent(run)) {
+        this.started = false;
+        await this._backgroundPoll('cancel');
+      }
     }
   }
 
@@ -230,7 +285,24 @@ export class NotificationServiceBase {
         // Same: a token that cannot be deleted now is replaced at the next registration.
       }
     }
+    await this._backgroundPoll('cancel');
     await this.secureStorage.deleteItem(this._lastSeenKey);
+  }
+
+  /** Queues a background-poll request or withdrawal; a failure is logged, never thrown. */
+  private _backgroundPoll(request: 'schedule' | 'cancel'): Promise<void> {
+    if (!this.background.supported) return Promise.resolve();
+    const name = notificationTaskName(this.appKey);
+    const done = this.backgroundRequests.then(async () => {
+      try {
+        await (request === 'schedule' ? this.background.schedule(name) : this.background.cancel(name));
+      } catch (error) {
+        const what = request === 'schedule' ? 'programmée' : 'retirée';
+        this._log(`vérification en arrière-plan non ${what} : ${describeError(error)}`);
+      }
+    });
+    this.backgroundRequests = done;
+    return done;
   }
 
   private _cancelTimer(): void {
@@ -248,6 +320,7 @@ export class NotificationServiceBase {
       name: this.channelName,
       importance: 'high',
     });
+    // The answer is read where it decides, in _startFirebase: it may change between two sessions.
     await this.localNotifications.requestPermission();
     this.localReady = true;
   }
@@ -272,8 +345,11 @@ export class NotificationServiceBase {
           await this.push.initializeWith(fromServer);
         }
       }
+      // On Android the push library answers "authorized" whatever the user chose; the system's
+      // notification permission, asked for in _initLocal, is the answer that counts.
       const authorization = await this.push.requestPermission();
-      if (!this._isCurrent(run) || authorization === 'denied') return false;
+      const allowed = await this.localNotifications.permission();
+      if (!this._isCurrent(run) || authorization === 'denied' || allowed === 'denied') return false;
       await this.push.setForegroundPresentation({ alert: true, badge: true, sound: true });
       if (!this._isCurrent(run)) return false;
       const token = await this.push.getToken();
@@ -324,9 +400,9 @@ export class NotificationServiceBase {
   private async _onMessage(message: PushMessage): Promise<void> {
     const part = message.notification;
     if (part === null) return;
-    const id = intFrom(message.data.notification_id) ?? identityCode(message);
+    const alertId = intFrom(message.data.notification_id);
     try {
-      await this._show(id, part.title ?? '', part.body ?? '');
+      await this._show(alertId ?? identityCode(message), part.title ?? '', part.body ?? '', alertId);
     } catch (error) {
       this._log(`affichage impossible : ${describeError(error)}`);
     }
@@ -338,49 +414,57 @@ export class NotificationServiceBase {
     if (!this._isCurrent(run)) return;
     this._cancelTimer();
     this.pollTimer = this.timers.setInterval(() => void this._poll(), periodSeconds * 1000);
+    // Timers stop while the app is in the background; the system runs the same step meanwhile.
+    await this._backgroundPoll('schedule');
   }
 
-  private async _poll({ initial = false }: { initial?: boolean } = {}): Promise<void> {
-    if (this.polling) return;
+  /** False when the poll failed; a poll dropped because another one runs counts as done. */
+  private async _poll({ initial = false }: { initial?: boolean } = {}): Promise<boolean> {
+    if (this.polling) return true;
     this.polling = true;
     const run = this.run;
     try {
       const items = await this.backend.latestNotifications();
-      if (!this._isCurrent(run)) return;
+      if (!this._isCurrent(run)) return true;
       const maxId = items.reduce((max, item) => Math.max(max, idOf(item)), 0);
       const lastSeen = parseIntText((await this.secureStorage.getItem(this._lastSeenKey)) ?? '');
-      if (!this._isCurrent(run)) return;
+      if (!this._isCurrent(run)) return true;
       // Whatever existed before the first poll of a session is never announced.
       if (lastSeen === null || (initial && lastSeen === 0)) {
         await this.secureStorage.setItem(this._lastSeenKey, String(maxId));
-        return;
+        return true;
       }
       const fresh = items
         .filter((item) => idOf(item) > lastSeen && !isRead(item))
         .sort((a, b) => idOf(a) - idOf(b));
       if (fresh.length <= SEPARATE_MAX) {
         for (const item of fresh) {
-          await this._show(idOf(item), textOrEmpty(item.title), textOrEmpty(item.body));
-          if (!this._isCurrent(run)) return;
+          const id = idOf(item);
+          await this._show(id, textOrEmpty(item.title), textOrEmpty(item.body), id);
+          if (!this._isCurrent(run)) return true;
         }
       } else {
         const newest = fresh[fresh.length - 1];
-        await this._show(maxId, `${fresh.length} nouvelles notifications`, textOrEmpty(newest?.title));
-        if (!this._isCurrent(run)) return;
+        // A summary stands for several alerts: a tap on it opens the list without marking any.
+        await this._show(maxId, `${fresh.length} nouvelles notifications`, textOrEmpty(newest?.title), null);
+        if (!this._isCurrent(run)) return true;
       }
       if (lastSeen < maxId) await this.secureStorage.setItem(this._lastSeenKey, String(maxId));
+      return true;
     } catch (error) {
       this._log(`vérification impossible : ${describeError(error)}`);
+      return false;
     } finally {
       this.polling = false;
     }
   }
 
-  private _show(id: number, title: string, body: string): Promise<void> {
+  private _show(id: number, title: string, body: string, alertId: number | null): Promise<void> {
     return this.localNotifications.show({
       id,
       title,
       body,
+      alertId,
       channel: { id: this.channelId, name: this.channelName, importance: 'high' },
       priority: 'high',
     });

@@ -4,11 +4,12 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Dialog, List, Text } from 'react-native-paper';
 
-import { KwTextButton, KwTextField } from '../kw_mobile_ui';
+import { KwDialogActions, KwTextButton, KwTextField } from '../kw_mobile_ui';
 import { isPresent, member, textForm, textOrEmpty, type JsonObject } from '../lib/read';
 import type { CloseDialog, Dialogs } from '../ui/dialogs';
-import { AppConfig, isLoopbackHttp } from './config';
-import { money } from './labels';
+import { isLoopbackHttp } from '../lib/url_safety';
+import { AppConfig } from './config';
+import { moneyShown } from './labels';
 import type { ValkoApi } from './valko_api';
 
 export type PaymentChoice = {
@@ -25,7 +26,7 @@ const providerName = (provider: JsonObject) => textOrEmpty(provider.name);
 /**
  * Lets the user pick a provider (and type the phone to debit when it needs one). Resolves to null
  * when there is nothing to pay with, the user cancelled, or the screen went away. A failure of the
- * provider list propagates.
+ * provider list propagates. `onProvidersLoaded` runs once the provider list has answered, either way.
  */
 export async function choosePayment(
   dialogs: Dialogs,
@@ -33,8 +34,14 @@ export async function choosePayment(
   amount: unknown,
   isShown: () => boolean,
   messageBar: MessageBar,
+  onProvidersLoaded: () => void = () => undefined,
 ): Promise<PaymentChoice | null> {
-  const providers = await api.paymentProviders();
+  let providers: JsonObject[];
+  try {
+    providers = await api.paymentProviders();
+  } finally {
+    onProvidersLoaded();
+  }
   if (!isShown()) return null;
   if (providers.length === 0) {
     messageBar.show('Aucun moyen de paiement n’est disponible pour le moment.');
@@ -70,13 +77,30 @@ export function paymentFollowUp(result: unknown): string {
   return 'Après confirmation du paiement des frais, VALKO cherchera automatiquement un mécanicien proche.';
 }
 
+// Schemes that run code, read local files or content, or craft an arbitrary Android intent; plain
+// http is readable and alterable on the way.
+const REFUSED_SCHEMES = new Set(['javascript', 'data', 'file', 'content', 'intent', 'http']);
+
 /**
- * A payment page handed over by the service may be opened only over HTTPS (or plain HTTP to this
- * machine in builds that allow it): any other scheme could launch an arbitrary app on the phone.
+ * A payment link handed over by the service opens over HTTPS, or in the provider's own app through
+ * its scheme; plain HTTP only to this machine, in builds that allow it.
  */
 export function isSafePaymentUrl(url: string): boolean {
-  if (/^https:\/\/[^/?#\s]/i.test(url)) return true;
-  return AppConfig.allowLoopbackHttp && isLoopbackHttp(url);
+  // URL readers drop blanks and control characters, which would turn "java\tscript:" into a scheme
+  // of this list: no payment link holds them.
+  if (/[^!-~\u00a0-\uffff]/.test(url)) return false;
+  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1]?.toLowerCase();
+  if (scheme === undefined) return false;
+  if (scheme === 'https') return hasHost(url.slice('https:'.length));
+  if (scheme === 'http') return AppConfig.allowLoopbackHttp && isLoopbackHttp(url);
+  return !REFUSED_SCHEMES.has(scheme);
+}
+
+/** "//host…" with a host, as a URL reader takes it (after the last "@" of the authority). */
+function hasHost(rest: string): boolean {
+  if (!rest.startsWith('//')) return false;
+  const authority = rest.slice(2).split(/[/?#\\]/)[0] ?? '';
+  return !/^(:|$)/.test(authority.slice(authority.lastIndexOf('@') + 1));
 }
 
 function ConfirmDialog({
@@ -90,7 +114,7 @@ function ConfirmDialog({
 }) {
   const name = providerName(provider);
   const lines: string[] = [];
-  if (isPresent(amount)) lines.push(`Montant : ${money(amount)}`);
+  if (isPresent(amount)) lines.push(`Montant : ${moneyShown(amount)}`);
   lines.push(`Moyen de paiement : ${name}`);
   if (provider.simulated === true) lines.push('Mode test : aucun débit réel.');
   return (
@@ -99,10 +123,10 @@ function ConfirmDialog({
       <Dialog.Content>
         <Text variant="bodyMedium">{lines.join('\n')}</Text>
       </Dialog.Content>
-      <Dialog.Actions>
+      <KwDialogActions>
         <KwTextButton onPress={() => close()}>Annuler</KwTextButton>
         <KwTextButton onPress={() => close(provider)}>{`Payer avec ${name}`}</KwTextButton>
-      </Dialog.Actions>
+      </KwDialogActions>
     </Dialog>
   );
 }
@@ -152,10 +176,10 @@ function PhoneDialog({ name, close }: { name: string; close: CloseDialog<string>
           autoComplete="tel"
         />
       </Dialog.Content>
-      <Dialog.Actions>
+      <KwDialogActions>
         <KwTextButton onPress={() => close()}>Annuler</KwTextButton>
         <KwTextButton onPress={() => close(phone.trim())}>Payer</KwTextButton>
-      </Dialog.Actions>
+      </KwDialogActions>
     </Dialog>
   );
 }

@@ -59,3 +59,20 @@ test('clear deletes the keys in order and notifies, even when already empty; res
   await restarted.restore();
   expect([restarted.accessToken, restarted.renewalToken, restarted.userName]).toEqual([null, null, null]);
 });
+
+test.each<[string, (s: SessionStore) => Promise<void>, string]>([
+  ['save', (s) => s.save('a', 'r', { name: 'Awa' }), 'a|r|Awa'],
+  ['clear', (s) => s.clear(), 'null|null|null'],
+])('%s notifies even when the storage fails, and logs it once', async (_name, run, state) => {
+  const { storage, session, seen } = store();
+  storage.failWith = new Error('keystore locked');
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  try {
+    await run(session);
+    expect(seen).toEqual([state]);
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(String(warn.mock.calls[0]![0])).toMatch(/^\[session\] /);
+  } finally {
+    warn.mockRestore();
+  }
+});

@@ -33,9 +33,14 @@ export class SessionStore extends ChangeNotifier {
     this.accessToken = accessToken;
     this.renewalToken = renewalToken;
     if (opts.name !== undefined) this.userName = opts.name;
-    await this.storage.setItem(ACCESS_KEY, accessToken);
-    await this.storage.setItem(REFRESH_KEY, renewalToken);
-    if (this.userName !== null) await this.storage.setItem(NAME_KEY, this.userName);
+    const name = this.userName;
+    try {
+      await this.storage.setItem(ACCESS_KEY, accessToken);
+      await this.storage.setItem(REFRESH_KEY, renewalToken);
+      if (name !== null) await this.storage.setItem(NAME_KEY, name);
+    } catch (error) {
+      storageFailed('écriture', error);
+    }
     this.changed();
   }
 
@@ -43,9 +48,16 @@ export class SessionStore extends ChangeNotifier {
     this.accessToken = null;
     this.renewalToken = null;
     this.userName = null;
-    await this.storage.deleteItem(ACCESS_KEY);
-    await this.storage.deleteItem(REFRESH_KEY);
-    await this.storage.deleteItem(NAME_KEY);
+    // Every key is tried even when one fails, so that as little as possible of the session stays.
+    let failure: { error: unknown } | null = null;
+    for (const key of [ACCESS_KEY, REFRESH_KEY, NAME_KEY]) {
+      try {
+        await this.storage.deleteItem(key);
+      } catch (error) {
+        failure ??= { error };
+      }
+    }
+    if (failure !== null) storageFailed('effacement', failure.error);
     this.changed();
   }
 
@@ -53,4 +65,11 @@ export class SessionStore extends ChangeNotifier {
     this.version += 1;
     this.notifyListeners();
   }
+}
+
+// The session in memory stays the truth for this run: the root and the other listeners still follow
+// it, and the storage failure is written to the log once, without any value.
+function storageFailed(what: string, error: unknown): void {
+  const name = error instanceof Error ? error.name : typeof error;
+  console.warn(`[session] ${what} du stockage sécurisé impossible (${name})`);
 }

@@ -77,6 +77,13 @@ const cases: Array<
     { question_id: '2', answer: 'yes', client_lat: null, client_lng: null, description: '' },
   ],
   [
+    'answerDiagnostic for an option without a code',
+    (a) => a.answerDiagnostic(9, '2', undefined, 'fumée', 5.3, -4),
+    'POST',
+    '/v1/diagnostics/9/answers',
+    { question_id: '2', answer: null, client_lat: 5.3, client_lng: -4, description: 'fumée' },
+  ],
+  [
     'submitHeavyTruckRequest',
     (a) => a.submitHeavyTruckRequest('freins HS', 4),
     'POST',
@@ -193,16 +200,41 @@ test('createVehicle sends the four members and reads the id through its text for
   });
   server.handle(() => ({ body: {} }));
   await expect(api.createVehicle({ brand: 'a', model: 'b', plateNumber: '', mileage: 1 })).rejects.toThrow();
+  // A success sentence in an answer of the wrong shape is not the failure's text.
+  server.handle(() => ({ status: 201, body: { message: 'Véhicule ajouté.' } }));
+  const error = await api
+    .createVehicle({ brand: 'a', model: 'b', plateNumber: '', mileage: 1 })
+    .catch((e: unknown) => e);
+  expect(ApiClient.message(error)).toBe('Réponse inattendue du service.');
 });
 
 test('every payment attempt carries a new idempotency key', async () => {
+  const before = Date.now();
   await api.payValkoQuote(5, '0700', 'orange');
-  await new Promise((r) => setTimeout(r, 3));
   await api.payValkoQuote(5, '0700', 'orange');
-  const keys = server.requests.map((r) => r.headers['idempotency-key']);
+  const keys = server.requests.map((r) => String(r.headers['idempotency-key']));
   expect(keys[0]).toMatch(/^quote-5-\d+$/);
   expect(keys[1]).toMatch(/^quote-5-\d+$/);
+  expect(Number(keys[0]!.slice('quote-5-'.length))).toBeGreaterThanOrEqual(before);
   expect(keys[0]).not.toBe(keys[1]);
+});
+
+test('payments within one millisecond, or after the clock went back, keep increasing keys', async () => {
+  const fresh = new ValkoApi(api.client);
+  const now = jest.spyOn(Date, 'now');
+  try {
+    for (const ms of [1_700_000_000_000, 1_700_000_000_000, 1_699_999_999_000]) {
+      now.mockReturnValueOnce(ms);
+      await fresh.payValkoQuote(5, null, 'wave');
+    }
+  } finally {
+    now.mockRestore();
+  }
+  expect(server.requests.map((r) => r.headers['idempotency-key'])).toEqual([
+    'quote-5-1700000000000',
+    'quote-5-1700000000001',
+    'quote-5-1700000000002',
+  ]);
 });
 
 test.each<[string, unknown, unknown]>([

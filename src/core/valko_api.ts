@@ -2,6 +2,7 @@
 // shared HTTP client (bearer header, refresh, timeouts).
 import type { AxiosResponse } from 'axios';
 
+import { MonotonicClock } from '../lib/monotonic_clock';
 import { intFrom, isObject, type JsonObject } from '../lib/read';
 import { ApiClient, badShape, LOGIN_DEVICE_NAME } from './api_client';
 
@@ -39,6 +40,9 @@ export type ProfileFields = { first_name: string; last_name: string; email: stri
 export type WaitingRequests = { quotes: unknown[]; refunds: unknown[] };
 
 export class ValkoApi {
+  /** Times the payment keys: two payments in the same millisecond never share a key. */
+  private readonly keyClock = new MonotonicClock();
+
   constructor(readonly client: ApiClient) {}
 
   private get http() {
@@ -153,7 +157,8 @@ export class ValkoApi {
   ): Promise<JsonObject> {
     const body = {
       question_id: questionId,
-      answer,
+      // An option without a code still sends the key, as null.
+      answer: answer ?? null,
       client_lat: latitude,
       client_lng: longitude,
       description,
@@ -176,7 +181,7 @@ export class ValkoApi {
 
   /** Every call carries a new "Idempotency-Key"; a replay after a token refresh keeps it. */
   async payValkoQuote(quoteId: number, phone: string | null, provider: string): Promise<JsonObject> {
-    const headers = { 'Idempotency-Key': `quote-${quoteId}-${Date.now()}` };
+    const headers = { 'Idempotency-Key': `quote-${quoteId}-${this.keyClock.millis()}` };
     const response = await this.http.post(
       `/valko-quotes/${quoteId}/payment`,
       { provider, phone },

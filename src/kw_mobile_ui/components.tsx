@@ -7,9 +7,22 @@ import {
   View,
   type ImageSourcePropType,
   type StyleProp,
+  type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { Appbar, Button, Card, FAB, Icon, IconButton, Text, TextInput, useTheme } from 'react-native-paper';
+import {
+  ActivityIndicator,
+  Appbar,
+  Card,
+  Dialog,
+  FAB,
+  Icon,
+  IconButton,
+  Text,
+  TextInput,
+  TouchableRipple,
+  useTheme,
+} from 'react-native-paper';
 
 import { cssColor, type KwBrand } from './brand';
 import type { KwTheme } from './theme';
@@ -105,13 +118,115 @@ export function KwSurfaceCard({ children, padding = 16 }: KwSurfaceCardProps) {
 
 // Themed controls
 
-type ButtonProps = Omit<ComponentProps<typeof Button>, 'mode'>;
+type IconSource = IconName | ((props: { size: number; color: string }) => ReactNode);
+
+export type KwButtonProps = {
+  mode?: 'contained' | 'contained-tonal' | 'outlined' | 'text';
+  children: ReactNode;
+  onPress?: (() => void) | undefined;
+  disabled?: boolean | undefined;
+  icon?: IconSource | undefined;
+  /** A spinner in place of the icon. */
+  loading?: boolean | undefined;
+  buttonColor?: string | undefined;
+  textColor?: string | undefined;
+  style?: StyleProp<ViewStyle>;
+  contentStyle?: StyleProp<ViewStyle>;
+  labelStyle?: StyleProp<TextStyle>;
+  accessibilityLabel?: string | undefined;
+  testID?: string | undefined;
+  /** Set by dialog action rows; the kit's buttons are compact already. */
+  compact?: boolean;
+  uppercase?: boolean;
+};
+
+/**
+ * The toolkit's buttons hold their label on one line and cut it; these wrap a long label onto
+ * more lines (and grow), so a narrow screen or a large font never hides what a button does.
+ */
+export function KwButton({
+  mode = 'text',
+  children,
+  onPress,
+  disabled = false,
+  icon,
+  loading = false,
+  buttonColor,
+  textColor,
+  style,
+  contentStyle,
+  labelStyle,
+  accessibilityLabel,
+  testID,
+}: KwButtonProps) {
+  const { colors } = useKwTheme();
+  const radius = 20;
+  let background = 'transparent';
+  let foreground = colors.primary;
+  let border: string | undefined;
+  if (mode === 'contained') {
+    background = buttonColor ?? colors.primary;
+    foreground = textColor ?? colors.onPrimary;
+  } else if (mode === 'contained-tonal') {
+    background = buttonColor ?? colors.secondaryContainer;
+    foreground = textColor ?? colors.onSecondaryContainer;
+  } else {
+    foreground = textColor ?? colors.primary;
+    if (mode === 'outlined') border = colors.outline;
+  }
+  if (disabled) {
+    foreground = colors.onSurfaceDisabled;
+    if (mode === 'contained' || mode === 'contained-tonal') background = colors.surfaceDisabled;
+    if (border !== undefined) border = colors.surfaceDisabled;
+  }
+  const padded = mode === 'text' ? 12 : icon || loading ? 16 : 24;
+  let lead: ReactNode = null;
+  if (loading) lead = <ActivityIndicator size={18} color={foreground} />;
+  else if (typeof icon === 'function') lead = icon({ size: 18, color: foreground });
+  else if (icon) lead = <Icon source={icon} size={18} color={foreground} />;
+  return (
+    <View
+      style={[
+        styles.button,
+        { borderRadius: radius, backgroundColor: background },
+        border !== undefined ? { borderWidth: 1, borderColor: border } : null,
+        style,
+      ]}
+    >
+      <TouchableRipple
+        onPress={onPress}
+        disabled={disabled}
+        borderless
+        accessibilityRole="button"
+        accessibilityState={{ disabled }}
+        accessibilityLabel={accessibilityLabel}
+        testID={testID}
+        style={[styles.ripple, { borderRadius: StyleSheet.flatten(style)?.borderRadius ?? radius }]}
+      >
+        <View
+          style={[
+            styles.buttonContent,
+            { paddingLeft: padded, paddingRight: mode === 'text' ? 12 : 24 },
+            contentStyle,
+          ]}
+        >
+          {lead !== null ? <View style={styles.buttonIcon}>{lead}</View> : null}
+          <Text variant="labelLarge" style={[styles.buttonLabel, { color: foreground }, labelStyle]}>
+            {children}
+          </Text>
+        </View>
+      </TouchableRipple>
+    </View>
+  );
+}
+
+type ButtonProps = Omit<KwButtonProps, 'mode'>;
 
 export function KwFilledButton({ style, contentStyle, labelStyle, ...rest }: ButtonProps) {
   const { kw } = useKwTheme();
   const b = kw.filledButton;
   return (
-    <Button
+    <KwButton
       mode="contained"
       buttonColor={b.background}
       textColor={b.foreground}
@@ -126,7 +241,7 @@ export function KwFilledButton({ style, contentStyle, labelStyle, ...rest }: But
 export function KwTonalButton({ style, contentStyle, ...rest }: ButtonProps) {
   const { kw } = useKwTheme();
   return (
-    <Button
+    <KwButton
       mode="contained-tonal"
       style={[{ borderRadius: kw.outlinedButton.radius }, style]}
       contentStyle={[{ minHeight: kw.outlinedButton.minHeight }, contentStyle]}
@@ -138,7 +253,7 @@ export function KwTonalButton({ style, contentStyle, ...rest }: ButtonProps) {
 export function KwOutlinedButton({ style, contentStyle, ...rest }: ButtonProps) {
   const { kw } = useKwTheme();
   return (
-    <Button
+    <KwButton
       mode="outlined"
       style={[{ borderRadius: kw.outlinedButton.radius }, style]}
       contentStyle={[{ minHeight: kw.outlinedButton.minHeight }, contentStyle]}
@@ -147,8 +262,13 @@ export function KwOutlinedButton({ style, contentStyle, ...rest }: ButtonProps) 
   );
 }
 
-export function KwTextButton({ contentStyle, ...rest }: ButtonProps) {
-  return <Button mode="text" contentStyle={[styles.touchTarget, contentStyle]} {...rest} />;
+export function KwTextButton(props: ButtonProps) {
+  return <KwButton mode="text" {...props} />;
+}
+
+/** A dialog's action row: the buttons go onto further lines, right-aligned, when they do not fit. */
+export function KwDialogActions({ children }: { children: ReactNode }) {
+  return <Dialog.Actions style={styles.dialogActions}>{children}</Dialog.Actions>;
 }
 
 export type KwIconButtonProps = Omit<ComponentProps<typeof IconButton>, 'accessibilityLabel'> & {
@@ -195,23 +315,53 @@ export function KwCard({
   );
 }
 
-export function KwTextField(props: ComponentProps<typeof TextInput>) {
+export type KwTextFieldProps = ComponentProps<typeof TextInput> & {
+  /**
+   * Shows the label above the field, on as many lines as it needs, instead of inside the outline,
+   * where the toolkit keeps it on one line: for labels too long for a narrow screen.
+   */
+  labelAbove?: boolean;
+};
+
+export function KwTextField(props: KwTextFieldProps) {
   const { kw, colors } = useKwTheme();
-  const { style, contentStyle, label, ...rest } = props;
-  return (
+  const { style, contentStyle, onFocus, onBlur, labelAbove = false, label, ...rest } = props;
+  // The toolkit draws a focused outline 2 wide whatever the theme says; the width is set here.
+  const [focused, setFocused] = useState(false);
+  const field = (
     <TextInput
-      label={label}
       // Named by its visible label unless the screen says otherwise.
       accessibilityLabel={typeof label === 'string' ? label : undefined}
       mode="outlined"
       outlineColor={kw.textField.border}
       activeOutlineColor={kw.textField.focusedBorder}
-      outlineStyle={{ borderRadius: kw.textField.radius }}
+      outlineStyle={[
+        { borderRadius: kw.textField.radius },
+        focused ? { borderWidth: kw.textField.focusedWidth } : null,
+      ]}
       style={[{ backgroundColor: colors.surface }, style]}
       contentStyle={[{ paddingHorizontal: 16 }, contentStyle]}
       dense={false}
+      label={labelAbove ? undefined : label}
+      onFocus={(event) => {
+        setFocused(true);
+        onFocus?.(event);
+      }}
+      onBlur={(event) => {
+        setFocused(false);
+        onBlur?.(event);
+      }}
       {...rest}
     />
+  );
+  if (!labelAbove) return field;
+  return (
+    <View style={styles.labelled}>
+      <Text variant="bodyMedium" style={{ color: colors.onSurfaceVariant }}>
+        {label}
+      </Text>
+      {field}
+    </View>
   );
 }
 
@@ -305,6 +455,13 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   fullWidth: { alignSelf: 'stretch' },
-  touchTarget: { minWidth: 48, minHeight: 48 },
   iconTarget: { width: 48, height: 48, borderRadius: 24 },
+  button: { minWidth: 64, overflow: 'hidden' },
+  ripple: { flexGrow: 1 },
+  // 48 high at the least: the smallest touch target a finger hits reliably.
+  buttonContent: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', minHeight: 48 },
+  buttonIcon: { marginRight: 8 },
+  buttonLabel: { flexShrink: 1, textAlign: 'center', marginVertical: 10, letterSpacing: 0.1 },
+  dialogActions: { flexWrap: 'wrap', rowGap: 8 },
+  labelled: { gap: 4 },
 });

@@ -16,6 +16,9 @@ test('the brand pins its roles on top of the generated scheme', () => {
     error: '#DC2626',
     background: '#F7F8FA',
     primaryContainer: SCHEME_TOKENS.primaryContainer,
+    // Roles the brand does not fix stay as generated.
+    onBackground: SCHEME_TOKENS.onBackground,
+    onSurfaceVariant: SCHEME_TOKENS.onSurfaceVariant,
   });
   expect(kw.navigationBar.indicator).toBe('rgba(245, 130, 32, 0.14)');
 });

@@ -34,6 +34,15 @@ export type KwTheme = MD3Theme & {
 
 export function kwTheme(): KwTheme {
   const { surfaceContainerHighest, ...generated } = SCHEME_TOKENS;
+  // The toolkit colours every text variant with onSurface unless the variant carries its own
+  // colour, which it then applies over it: the small body style is the one drawn in another ink.
+  const smallBody: Partial<MD3Theme['fonts']['bodySmall']> & { color: string } = {
+    fontSize: 12,
+    fontWeight: '400',
+    lineHeight: 16,
+    letterSpacing: 0.4,
+    color: MUTED_INK,
+  };
 
   const fonts = configureFonts({
     config: {
@@ -42,7 +51,7 @@ export function kwTheme(): KwTheme {
       titleMedium: { fontSize: 16, fontWeight: '700', lineHeight: 24, letterSpacing: 0.15 },
       bodyLarge: { fontSize: 16, fontWeight: '400', lineHeight: 24, letterSpacing: 0.15 },
       bodyMedium: { fontSize: 14, fontWeight: '400', lineHeight: 20, letterSpacing: 0.25 },
-      bodySmall: { fontSize: 12, fontWeight: '400', lineHeight: 16, letterSpacing: 0.4 },
+      bodySmall: smallBody,
       labelLarge: { fontSize: 15, fontWeight: '700', lineHeight: 20, letterSpacing: 0.1 },
     },
   });
@@ -61,9 +70,8 @@ export function kwTheme(): KwTheme {
       surface: '#FFFFFF',
       error: '#DC2626',
       background: PAGE,
+      // The toolkit's text colour: every text style is drawn in this ink.
       onSurface: INK,
-      onBackground: INK,
-      onSurfaceVariant: MUTED_INK,
       elevation: {
         level0: 'transparent',
         level1: '#FFFFFF',

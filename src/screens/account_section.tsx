@@ -4,7 +4,7 @@ import { Dialog, List, Text } from 'react-native-paper';
 
 import { AppUpdateTile } from '../app_update';
 import { AppConfig } from '../core/config';
-import { KwFilledButton, KwTextButton, useKwTheme } from '../kw_mobile_ui';
+import { KwDialogActions, KwFilledButton, KwTextButton, useKwTheme } from '../kw_mobile_ui';
 import { urlOpener } from '../platform/url_opener';
 import { useDialogs, type CloseDialog } from '../ui/dialogs';
 import { useMessageBar } from '../ui/message_bar';
@@ -23,12 +23,12 @@ function DeleteAccountDialog({ close }: { close: CloseDialog<boolean> }) {
       <Dialog.Content>
         <Text variant="bodyMedium">{DELETE_TEXT}</Text>
       </Dialog.Content>
-      <Dialog.Actions>
+      <KwDialogActions>
         <KwTextButton onPress={() => close(false)}>Annuler</KwTextButton>
         <KwFilledButton buttonColor={colors.error} onPress={() => close(true)}>
           Supprimer définitivement
         </KwFilledButton>
-      </Dialog.Actions>
+      </KwDialogActions>
     </Dialog>
   );
 }

@@ -66,6 +66,7 @@ export function ForgotPasswordScreen({ phone: initialPhone }: { phone: string })
             <SmsCodeField label="Code reçu par SMS" value={code} onChangeText={setCode} />
             <KwTextField
               label="Nouveau mot de passe (8 caractères, lettre et chiffre)"
+              labelAbove
               accessibilityLabel="Nouveau mot de passe (8 caractères, lettre et chiffre)"
               value={newPassword}
               onChangeText={setNewPassword}

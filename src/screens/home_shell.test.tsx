@@ -6,7 +6,7 @@ import { makeHarness, renderScreen, type Harness } from '../../test/render';
 import { setWindow } from '../../test/window';
 import { MapTiles } from '../core/map_tiles';
 import { HomeShell } from './home_shell';
-import { mounts } from './home_shell/fake_tabs';
+import { alertsUnread, mounts } from './home_shell/fake_tabs';
 import { makeBooking } from './home_shell/fixtures';
 
 jest.mock('./interventions_screen', () => jest.requireActual('./home_shell/fake_tabs'));
@@ -20,6 +20,7 @@ beforeEach(() => {
   mounts.interventions = 0;
   mounts.alerts = 0;
   mounts.profile = 0;
+  alertsUnread.count = 0;
 });
 
 async function renderShell(h: Harness = makeHarness()) {
@@ -89,8 +90,8 @@ test('the greeting follows the session', async () => {
 test('only the first three bookings are listed, in the service order, with their labels', async () => {
   const h = makeHarness();
   h.fake.bookings.mockResolvedValue([
-    makeBooking({ breakdown_type: 'starter_fault', status: 'on_the_way' }),
-    makeBooking({ breakdown_type: undefined, status: undefined }),
+    makeBooking({ breakdown_type: 'starter_fault', status: 'on_the_way', created_at: '2026-12-12T14:05:00' }),
+    makeBooking({ breakdown_type: undefined, status: undefined, created_at: 'hier' }),
     makeBooking({ breakdown_type: 'tyre_puncture', status: 'awaiting_parts' }),
     makeBooking({ breakdown_type: 'coolant_low', status: 'completed' }),
     makeBooking({ breakdown_type: 'brake_pad_worn', status: 'cancelled' }),
@@ -105,6 +106,10 @@ test('only the first three bookings are listed, in the service order, with their
   expect(screen.getByText('Awaiting parts')).toBeTruthy();
   expect(screen.queryByText('Niveau de liquide de refroidissement faible')).toBeNull();
   expect(screen.queryByText('Plaquettes de frein usées')).toBeNull();
+  // Only a record that carries a date says when it was made.
+  expect(screen.getAllByText(/^\d{1,2} [a-zéû]+\.? \d{4}, \d\d:\d\d$/).map((n) => n.props.children)).toEqual([
+    '12 déc. 2026, 14:05',
+  ]);
 });
 
 test('a failed list shows the error card; "Réessayer" loads it again', async () => {
@@ -226,5 +231,71 @@ describe.each([
       expect(screen.queryAllByText(name, { exact: true }).length > 0).toBe(labelled);
     }
     expect(tab('Accueil')).toBeSelected();
+  });
+});
+
+test('the Alertes tab carries the unread count its list reported, and none at zero', async () => {
+  alertsUnread.count = 3;
+  await renderShell();
+  expect(await screen.findByText('3')).toBeTruthy();
+  alertsUnread.count = 0;
+  await user.press(tab('Alertes'));
+  await waitFor(() => expect(screen.queryByText('3')).toBeNull());
+  alertsUnread.count = 120;
+  await user.press(tab('Alertes'));
+  expect(await screen.findByText('99+')).toBeTruthy();
+});
+
+describe('a tap on a notification in the shade', () => {
+  test('of one alert shows the list at once, marks the alert read, then shows the list again', async () => {
+    const h = makeHarness();
+    const marking = deferred<void>();
+    h.fake.markNotificationRead.mockReturnValueOnce(marking.promise);
+    await renderShell(h);
+    await act(async () => h.notifications.tapAlert(12));
+    expect(await screen.findByText('Écran alertes')).toBeTruthy();
+    expect(tab('Alertes')).toBeSelected();
+    expect(mounts.alerts).toBe(2);
+    expect(h.fake.markNotificationRead.mock.calls).toEqual([[12]]);
+    await act(async () => marking.resolve());
+    expect(mounts.alerts).toBe(3);
+  });
+
+  test('of a summary shows the list without marking anything', async () => {
+    const h = makeHarness();
+    await renderShell(h);
+    await act(async () => h.notifications.tapAlert(null));
+    expect(await screen.findByText('Écran alertes')).toBeTruthy();
+    expect(tab('Alertes')).toBeSelected();
+    expect(mounts.alerts).toBe(2);
+    expect(h.fake.markNotificationRead).not.toHaveBeenCalled();
+  });
+
+  test('closes a page opened above the home', async () => {
+    const h = makeHarness();
+    await renderShell(h);
+    await user.press(screen.getByText('Trouver un mécanicien'));
+    await screen.findByText('Voir mes interventions');
+    await act(async () => h.notifications.tapAlert(null));
+    await waitFor(() => expect(screen.queryByText('Voir mes interventions')).toBeNull());
+    expect(tab('Alertes')).toBeSelected();
+  });
+
+  test('a mark that fails leaves the list as first shown; one that lands after leaving the tab changes nothing', async () => {
+    const h = makeHarness();
+    const late = deferred<void>();
+    h.fake.markNotificationRead.mockRejectedValueOnce(new Error('hors ligne'));
+    await renderShell(h);
+    await act(async () => h.notifications.tapAlert(7));
+    await screen.findByText('Écran alertes');
+    expect(mounts.alerts).toBe(2);
+
+    h.fake.markNotificationRead.mockReturnValueOnce(late.promise);
+    await act(async () => h.notifications.tapAlert(8));
+    expect(mounts.alerts).toBe(3);
+    await user.press(tab('Véhicules'));
+    await act(async () => late.resolve());
+    expect(tab('Véhicules')).toBeSelected();
+    expect(mounts.alerts).toBe(3);
   });
 });

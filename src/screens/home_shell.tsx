@@ -1,11 +1,17 @@
 // The signed-in home: five tabs under a bottom navigation bar, and the dashboard of the first tab.
-import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
-import { useCallback, useEffect, useReducer, useState, type ReactElement } from 'react';
+import {
+  StackActions,
+  useIsFocused,
+  useNavigation,
+  type NavigationProp,
+  type ParamListBase,
+} from '@react-navigation/native';
+import { useCallback, useEffect, useReducer, useRef, useState, type ReactElement } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, BottomNavigation, List, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { applyCatalog, faultLabel, statusLabel } from '../core/labels';
+import { applyCatalog, dateTimeLabel, faultLabel, statusLabel } from '../core/labels';
 import { MapTiles } from '../core/map_tiles';
 import {
   KwAppBar,
@@ -18,6 +24,9 @@ import {
   useKwTheme,
 } from '../kw_mobile_ui';
 import { member } from '../lib/read';
+import { ContentAbove, useBottomInset } from '../ui/bottom_inset';
+import { DateLine } from '../ui/date_line';
+import { useMessageBarClearance } from '../ui/message_bar';
 import { openPage } from '../ui/navigation';
 import { useServices, useSession } from '../ui/scope';
 import { useMounted } from '../ui/use_mounted';
@@ -54,6 +63,35 @@ const TABS: readonly TabRoute[] = [
   tab('alerts', 'Alertes', 'bell-outline'),
   tab('profile', 'Profil', 'account-outline'),
 ];
+const ALERTS_TAB = 3;
+
+/**
+ * A tap on a notification in the shade shows the Alertes tab above everything else; the alert it
+ * stands for is marked read, and the list shown again once the service has recorded it.
+ */
+function useOpenedAlerts(open: (index: number) => void, shownTab: { current: number }) {
+  const { api, notifications } = useServices();
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  useEffect(() => {
+    let shown = true;
+    const unsubscribe = notifications.onAlertOpened((alertId) => {
+      if (navigation.canGoBack()) navigation.dispatch(StackActions.popToTop());
+      open(ALERTS_TAB);
+      if (alertId === null) return;
+      api.markNotificationRead(alertId).then(
+        () => {
+          if (shown && shownTab.current === ALERTS_TAB) open(ALERTS_TAB);
+        },
+        // The alert stays unread, as after a failed tap in the list.
+        () => undefined,
+      );
+    });
+    return () => {
+      shown = false;
+      unsubscribe();
+    };
+  }, [api, notifications, navigation, open, shownTab]);
+}
 
 export function HomeShell() {
   const { api } = useServices();
@@ -62,6 +100,12 @@ export function HomeShell() {
   const [_index, setIndex] = useState(0);
   const [_generations, setGenerations] = useState<readonly number[]>([0, 0, 0, 0, 0]);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  // From the list the Alertes tab loads anyway: no request of its own.
+  const [unread, setUnread] = useState(0);
+  // The bar's measured height (safe area included): the message bar floats above it, and the tab
+  // screens know it lies below them.
+  const [barHeight, setBarHeight] = useState(0);
+  useMessageBarClearance(useIsFocused() ? barHeight : 0);
 
   useEffect(() => {
     let shown = true;
@@ -83,17 +127,21 @@ export function HomeShell() {
   }, [api]);
 
   // Every selection, also of the tab already shown, gives that tab a new key: it starts afresh.
+  // The tab asked for last, also before React has drawn it.
+  const shownTab = useRef(0);
   const open = useCallback((index: number) => {
+    shownTab.current = index;
     setIndex(index);
     setGenerations((g) => g.map((n, i) => (i === index ? n + 1 : n)));
   }, []);
   const openInterventions = useCallback(() => open(1), [open]);
+  useOpenedAlerts(open, shownTab);
 
   const screens: ReactElement[] = [
     <HomeDashboard key={`home-${_generations[0]}`} onOpenInterventions={openInterventions} />,
     <InterventionsScreen key={`interventions-${_generations[1]}`} />,
     <VehiclesScreen key={`vehicles-${_generations[2]}`} />,
-    <NotificationsScreen key={`alerts-${_generations[3]}`} />,
+    <NotificationsScreen key={`alerts-${_generations[3]}`} onUnreadCount={setUnread} />,
     <ProfileScreen />,
   ];
 
@@ -101,36 +149,47 @@ export function HomeShell() {
   // Too narrow a tab cannot hold its label (a small window, or the web zoomed in): the tabs then
   // show their icons only and keep their names for screen readers.
   const labeled = useWindowDimensions().width / TABS.length >= MIN_LABELED_TAB;
+  const routes = TABS.map((t) =>
+    t.key === 'alerts' && unread > 0 ? { ...t, badge: unread > 99 ? '99+' : unread } : t,
+  );
   return (
     <View style={[styles.shell, { paddingTop: insets.top, backgroundColor: theme.kw.pageBackground }]}>
       <View style={styles.stack}>
-        {screens.map((screen, i) => (
-          <View key={TABS[i]!.key} style={[StyleSheet.absoluteFill, i === _index ? null : styles.hidden]}>
-            {screen}
-          </View>
-        ))}
+        <ContentAbove height={barHeight}>
+          {screens.map((screen, i) => (
+            <View key={TABS[i]!.key} style={[StyleSheet.absoluteFill, i === _index ? null : styles.hidden]}>
+              {screen}
+            </View>
+          ))}
+        </ContentAbove>
       </View>
-      <BottomNavigation.Bar
-        navigationState={{ index: _index, routes: [...TABS] }}
-        onTabPress={({ route }) => open(TABS.findIndex((t) => t.key === route.key))}
-        // The bar gives each tab its selected state in a form the web build drops: say it as aria.
-        renderTouchable={({ key, route: _route, accessibilityState, disabled, ...rest }) => (
-          <TouchableRipple
-            key={key}
-            {...rest}
-            disabled={disabled || undefined}
-            aria-selected={accessibilityState?.selected === true}
-          />
-        )}
-        labeled={labeled}
-        style={{ backgroundColor: bar.background }}
-        activeIndicatorStyle={{ backgroundColor: bar.indicator }}
-        theme={{
-          fonts: {
-            labelMedium: { ...theme.fonts.labelMedium, fontSize: bar.labelSize, fontWeight: bar.labelWeight },
-          },
-        }}
-      />
+      <View onLayout={(e) => setBarHeight(e.nativeEvent.layout.height)}>
+        <BottomNavigation.Bar
+          navigationState={{ index: _index, routes }}
+          onTabPress={({ route }) => open(TABS.findIndex((t) => t.key === route.key))}
+          // The bar gives each tab its selected state in a form the web build drops: say it as aria.
+          renderTouchable={({ key, route: _route, accessibilityState, disabled, ...rest }) => (
+            <TouchableRipple
+              key={key}
+              {...rest}
+              disabled={disabled || undefined}
+              aria-selected={accessibilityState?.selected === true}
+            />
+          )}
+          labeled={labeled}
+          style={{ backgroundColor: bar.background }}
+          activeIndicatorStyle={{ backgroundColor: bar.indicator }}
+          theme={{
+            fonts: {
+              labelMedium: {
+                ...theme.fonts.labelMedium,
+                fontSize: bar.labelSize,
+                fontWeight: bar.labelWeight,
+              },
+            },
+          }}
+        />
+      </View>
     </View>
   );
 }
@@ -144,6 +203,7 @@ export function HomeDashboard({ onOpenInterventions }: HomeDashboardProps) {
   const mounted = useMounted();
   const { state: _bookings, reload } = useRequest(() => api.bookings());
   const [refreshing, setRefreshing] = useState(false);
+  const bottomInset = useBottomInset();
 
   const name = session.userName;
   const greetingName = name !== null && name !== '' ? `, ${name}` : '';
@@ -165,7 +225,7 @@ export function HomeDashboard({ onOpenInterventions }: HomeDashboardProps) {
     <View style={styles.shell}>
       <KwAppBar title="VALKO" />
       <ScrollView
-        contentContainerStyle={styles.dashboard}
+        contentContainerStyle={[styles.dashboard, { paddingBottom: 20 + bottomInset }]}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} />}
       >
         <Text variant="headlineSmall" style={styles.greeting}>
@@ -229,18 +289,22 @@ export function RecentList({ state, onRetry }: { state: RequestState<unknown[]>;
   }
   return (
     <View style={styles.recent}>
-      {state.data.slice(0, 3).map((item, i) => (
-        <KwCard key={i}>
-          <List.Item
-            title={faultLabel(member(item, 'breakdown_type'))}
-            description={statusLabel(member(item, 'status'))}
-            // 0: as many lines as the texts need, so a large font never cuts them.
-            titleNumberOfLines={0}
-            descriptionNumberOfLines={0}
-            left={(props) => <RoundIcon style={props.style} icon="wrench" />}
-          />
-        </KwCard>
-      ))}
+      {state.data.slice(0, 3).map((item, i) => {
+        const made = dateTimeLabel(member(item, 'created_at'));
+        return (
+          <KwCard key={i}>
+            <List.Item
+              title={faultLabel(member(item, 'breakdown_type'))}
+              description={statusLabel(member(item, 'status'))}
+              // 0: as many lines as the texts need, so a large font never cuts them.
+              titleNumberOfLines={0}
+              descriptionNumberOfLines={0}
+              left={(props) => <RoundIcon style={props.style} icon="wrench" />}
+            />
+            {made === null ? null : <DateLine label={made} />}
+          </KwCard>
+        );
+      })}
     </View>
   );
 }

@@ -250,9 +250,20 @@ describe('declaring the payment to the mechanic', () => {
     ['the final price', { price_final: 18000.0, price_estimate: 15000 }, '18000'],
     ['the estimate when there is no final price', { price_final: null, price_estimate: '15000' }, '15000'],
     ['nothing when neither is known', { price_final: null, price_estimate: null }, ''],
+    ['the whole amount of a price sent with decimals', { price_final: '15000.00' }, '15000'],
+    ['a real price rounded as the estimate line shows it', { price_final: 15000.5 }, '15001'],
+    ['nothing for a price that is no number', { price_final: 'à voir' }, ''],
   ])('the amount starts with %s', async (_name, overrides, shown) => {
     const field = await openDialog(harnessWith(makeBooking({ status: 'arrived', ...overrides })));
     expect(field.props.value).toBe(shown);
+  });
+
+  test('the pre-filled amount declared is the one the estimate line shows', async () => {
+    const h = harnessWith(makeBooking({ status: 'arrived', price_final: '15000.00' }));
+    await openDialog(h);
+    expect(screen.getByText('Estimation : 15,000 FCFA — à régler directement au mécanicien')).toBeTruthy();
+    await userEvent.setup().press(screen.getByText('Déclarer'));
+    await waitFor(() => expect(h.fake.declareServicePayment).toHaveBeenCalledWith(ID, 15000, 'cash'));
   });
 
   test.each([

@@ -6,9 +6,10 @@ import { AppState, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { ApiClient } from '../core/api_client';
-import { money } from '../core/labels';
+import { moneyShown, wholeAmount } from '../core/labels';
 import { KwAppBar, KwOutlinedButton, KwTonalButton, useKwTheme } from '../kw_mobile_ui';
 import { intFrom, isPresent, objectsOf, textForm, textOrEmpty, type JsonObject } from '../lib/read';
+import { useBottomInset } from '../ui/bottom_inset';
 import { useDialogs } from '../ui/dialogs';
 import { useMessageBar } from '../ui/message_bar';
 import { openPage, usePage } from '../ui/navigation';
@@ -30,6 +31,10 @@ export { ChatScreen } from './intervention_detail/chat_screen';
 
 const REFRESH_MS = 15_000;
 
+// The actions sit at the end of the page: scrolled to it, they stay above the message bar that
+// reports on them.
+const MESSAGE_ROOM = 80;
+
 export function InterventionDetailScreen({ interventionId }: { interventionId: number }) {
   const { api, apiClient, session } = useServices();
   const bar = useMessageBar();
@@ -38,6 +43,7 @@ export function InterventionDetailScreen({ interventionId }: { interventionId: n
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
   const mounted = useMounted();
   const theme = useKwTheme();
+  const bottomInset = useBottomInset();
   const [loading, setLoading] = useState(true);
   const [booking, setBooking] = useState<JsonObject | null>(null);
   const [supplements, setSupplements] = useState<JsonObject[]>([]);
@@ -139,7 +145,7 @@ export function InterventionDetailScreen({ interventionId }: { interventionId: n
         await api.acceptSupplement(id);
         if (mounted.current) {
           bar.show(
-            `Supplément accepté : nouvelle estimation ${money(supplement.new_total)}, à régler au mécanicien.`,
+            `Supplément accepté : nouvelle estimation ${moneyShown(supplement.new_total)}, à régler au mécanicien.`,
           );
         }
       } else {
@@ -160,7 +166,8 @@ export function InterventionDetailScreen({ interventionId }: { interventionId: n
     run(async () => {
       const current = booking ?? {};
       const price = bookingPrice(current);
-      const initialAmount = isPresent(price) ? textForm(price) : '';
+      // The whole amount the estimate line shows: its digits are what "Déclarer" sends.
+      const initialAmount = wholeAmount(price) ?? '';
       const answer = await dialogs.open<PaymentAnswer>((close) => (
         <PaymentDialog initialAmount={initialAmount} close={close} />
       ));
@@ -216,7 +223,7 @@ export function InterventionDetailScreen({ interventionId }: { interventionId: n
   return (
     <View style={[styles.page, { backgroundColor: theme.kw.pageBackground }]}>
       <KwAppBar title={`Intervention #${interventionId}`} onBack={() => page.close()} />
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView contentContainerStyle={[styles.content, { paddingBottom: MESSAGE_ROOM + bottomInset }]}>
         <HeaderCard booking={record} />
         {supplements.length > 0 ? (
           <View style={styles.supplements}>
@@ -277,7 +284,7 @@ export function InterventionDetailScreen({ interventionId }: { interventionId: n
 const styles = StyleSheet.create({
   page: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  content: { padding: 16, paddingBottom: 32 },
+  content: { padding: 16 },
   supplements: { marginTop: 16, gap: 10 },
   bold: { fontWeight: '700' },
   space: { height: 16 },

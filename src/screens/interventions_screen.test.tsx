@@ -1,9 +1,10 @@
 import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
-import { Dimensions } from 'react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 
 import { deferred } from '../../test/fake_api';
 import { heightAround, setWindow } from '../../test/window';
 import { makeHarness, renderScreen, type Harness } from '../../test/render';
+import { applyCatalog } from '../core/labels';
 import { openPage } from '../ui/navigation';
 import { InterventionsScreen } from './interventions_screen';
 import { faultLabel, statusLabel } from '../core/labels';
@@ -110,12 +111,25 @@ test('bookings are asked for first, the waiting requests only once they answered
   expect(h.fake.waitingRequests).toHaveBeenCalledTimes(1);
 });
 
-test('a first failure shows the empty state; a later one keeps the cards; reloads run every 15 s until unmount', async () => {
+test('a first failure says why and offers a retry, never the empty state', async () => {
+  const user = userEvent.setup();
+  const h = harnessWith({ bookings: [makeBooking()] });
+  h.fake.bookings.mockRejectedValueOnce('Service momentanément indisponible.');
+  renderScreen(<InterventionsScreen />, h);
+  expect(await screen.findByText('Service momentanément indisponible.')).toBeTruthy();
+  expect(screen.queryByText(EMPTY)).toBeNull();
+  await user.press(screen.getByRole('button', { name: 'Réessayer' }));
+  expect(await screen.findByText('Statut : Mécanicien en route')).toBeTruthy();
+  expect(screen.queryByText('Service momentanément indisponible.')).toBeNull();
+  expect(h.fake.bookings).toHaveBeenCalledTimes(2);
+});
+
+test('after a first failure the periodic reload fills the list; a later failure keeps the cards; reloads run every 15 s until unmount', async () => {
   jest.useFakeTimers();
   const h = harnessWith({});
   h.fake.bookings.mockRejectedValueOnce(new Error('offline'));
   const view = renderScreen(<InterventionsScreen />, h);
-  expect(await screen.findByText(EMPTY)).toBeTruthy();
+  expect(await screen.findByText('Exception: offline')).toBeTruthy();
 
   h.fake.bookings.mockResolvedValueOnce([makeBooking()]);
   await act(async () => jest.advanceTimersByTime(15_000));
@@ -230,7 +244,11 @@ describe.each([1, 2])('at font scale %p on a 360 dp phone', (fontScale) => {
   test('each card holds every line its texts are given, where the list says it lies', async () => {
     const quote = makeWaitingRequest({ fault_code: 'starter_fault', escalated: true });
     const refund = makeRefund({ fault_code: 'air_filter_clogged', status: 'completed', reason: 'weather' });
-    const booking = makeBooking({ breakdown_type: 'coolant_low', status: 'in_progress' });
+    const booking = makeBooking({
+      breakdown_type: 'coolant_low',
+      status: 'in_progress',
+      created_at: '2026-12-12T14:05:00',
+    });
     renderScreen(
       <InterventionsScreen />,
       harnessWith({ quotes: [quote], refunds: [refund], bookings: [booking] }),
@@ -246,25 +264,86 @@ describe.each([1, 2])('at font scale %p on a 360 dp phone', (fontScale) => {
         title: 'Niveau de liquide de refroidissement faible',
         description: `Statut : ${statusLabel('in_progress')}`,
         button: false,
+        date: '12 déc. 2026, 14:05',
       },
     ];
     let offset = 16;
-    cards.forEach(({ title, description, button }, index) => {
+    cards.forEach(({ title, description, button, date }, index) => {
       const titleNode = screen.getByText(title);
       const descriptionNode = screen.getByText(description);
       const titleLines: number = titleNode.props.numberOfLines;
       const descriptionLines: number = descriptionNode.props.numberOfLines;
       expect(descriptionLines).toBeGreaterThanOrEqual(description.split('\n').length);
       const height = heightAround(titleNode);
-      // Title lines of 24, description lines of 20, each scaled, plus the item's frame and a button.
-      const needed = (titleLines * 24 + descriptionLines * 20) * fontScale + 30 + (button ? 60 : 0);
+      // Title lines of 24, description lines of 20, each scaled, plus the item's frame, a button
+      // and a date line.
+      const dated = date === undefined ? 0 : heightAround(screen.getByText(date));
+      const needed = (titleLines * 24 + descriptionLines * 20) * fontScale + 30 + (button ? 60 : 0) + dated;
       expect(height).toBeGreaterThanOrEqual(needed);
       expect(layoutAt(index)).toEqual({ index, offset, length: height + 10 });
       offset += height + 10;
     });
+    // The booking's date line holds its lines too; the loop above counted it in the booking's height.
+    const date = screen.getByText('12 déc. 2026, 14:05');
+    const dateLines: number = date.props.numberOfLines;
+    expect(heightAround(date)).toBeGreaterThanOrEqual(dateLines * 16 * fontScale + 8);
+    expect(dateLines).toBe(fontScale === 2 ? 2 : 1);
     if (fontScale === 2) {
       // Twice the text on a narrow phone wraps the waiting text well past its three lines.
       expect(screen.getByText(waitingText(quote)).props.numberOfLines).toBeGreaterThan(3);
     }
   });
+});
+
+test('every card says when it was made, when its record does; the list counts the date line in each height', async () => {
+  const h = harnessWith({
+    quotes: [makeWaitingRequest({ created_at: '2026-12-12T14:05:00' })],
+    refunds: [makeRefund({ created_at: '2026-12-11T09:00:00' })],
+    bookings: [
+      makeBooking({ breakdown_type: 'brake_pad_worn', created_at: '2026-12-10T18:45:00' }),
+      makeBooking({ breakdown_type: 'brake_pad_worn', created_at: '2026-12-02T07:10:00' }),
+      makeBooking({ breakdown_type: 'brake_pad_worn' }),
+    ],
+  });
+  renderScreen(<InterventionsScreen />, h);
+  expect(await screen.findByText('12 déc. 2026, 14:05')).toBeTruthy();
+  for (const date of ['11 déc. 2026, 09:00', '10 déc. 2026, 18:45', '2 déc. 2026, 07:10']) {
+    expect(screen.getByText(date)).toBeTruthy();
+  }
+  const heights = screen
+    .getAllByTestId('intervention-card-container')
+    .map((card) => StyleSheet.flatten(card.props.style).height as number);
+  expect(heights[2]).toBe(heights[4]! + heightAround(screen.getByText('10 déc. 2026, 18:45')));
+  const list = screen.getByTestId('interventions-list');
+  const layout = heights.map(
+    (_h, i) => list.props.getItemLayout(null, i) as { offset: number; length: number },
+  );
+  expect(layout.map((l) => l.length)).toEqual(heights.map((height) => height + 10));
+  layout.slice(1).forEach((l, i) => expect(l.offset).toBe(layout[i]!.offset + layout[i]!.length));
+});
+
+// Last: the catalogue is process-wide and stays applied afterwards.
+test('a catalogue arriving while the tab is shown relabels every card', async () => {
+  renderScreen(
+    <InterventionsScreen />,
+    harnessWith({
+      quotes: [makeWaitingRequest({ fault_code: 'starter_fault' })],
+      refunds: [makeRefund({ fault_code: 'coolant_low' })],
+      bookings: [makeBooking({ breakdown_type: 'brake_pad_worn' })],
+    }),
+  );
+  await screen.findByText('Démarreur défectueux');
+  await act(async () =>
+    applyCatalog({
+      faults: [
+        { code: 'starter_fault', label: 'Démarreur HS' },
+        { code: 'coolant_low', label: 'Manque de liquide' },
+      ],
+    }),
+  );
+  expect(screen.getByText('Démarreur HS')).toBeTruthy();
+  expect(screen.getByText('Manque de liquide')).toBeTruthy();
+  // A code the new table no longer holds reads as itself.
+  expect(screen.getByText('Brake pad worn')).toBeTruthy();
+  expect(screen.queryByText('Plaquettes de frein usées')).toBeNull();
 });

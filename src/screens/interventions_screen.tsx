@@ -8,12 +8,15 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 import { ApiClient } from '../core/api_client';
 import { KwAppBar, KwFab, useKwTheme } from '../kw_mobile_ui';
 import { intFrom, objectsOf, type JsonObject } from '../lib/read';
+import { useBottomInset } from '../ui/bottom_inset';
 import { confirmDialog, useDialogs } from '../ui/dialogs';
 import { useMessageBar } from '../ui/message_bar';
 import { openPage } from '../ui/navigation';
 import { useServices } from '../ui/scope';
 import { LIST_BATCH, LIST_WINDOW } from '../ui/list_tuning';
+import { LoadFailure } from '../ui/load_failure';
 import { useTextRoom } from '../ui/text_fit';
+import { useLabelTables } from '../ui/use_labels';
 import { useMounted } from '../ui/use_mounted';
 import {
   BookingCard,
@@ -43,21 +46,28 @@ export function InterventionsScreen() {
   const mounted = useMounted();
   const theme = useKwTheme();
   const [lists, setLists] = useState<Lists>({ bookings: null, quotes: [], refunds: [] });
+  // The reason the first load failed; until a load succeeds the tab says so instead of "empty".
+  const [failure, setFailure] = useState<string | null>(null);
   const [refreshing, setRefreshing] = useState(false);
+  const bottomInset = useBottomInset();
+
+  const loadedOnce = useRef(false);
 
   const load = useCallback(async (): Promise<void> => {
     try {
       const bookings = await api.bookings();
       const waiting = await api.waitingRequests();
       if (!mounted.current) return;
+      loadedOnce.current = true;
       setLists({
         bookings: objectsOf(bookings),
         quotes: objectsOf(waiting.quotes),
         refunds: objectsOf(waiting.refunds),
       });
-    } catch {
-      // Silent: the first failure leaves the loading state, later ones keep what is shown.
-      if (mounted.current) setLists((s) => (s.bookings === null ? { ...s, bookings: [] } : s));
+      setFailure(null);
+    } catch (error) {
+      // Later failures keep what is shown, silently.
+      if (mounted.current && !loadedOnce.current) setFailure(ApiClient.message(error));
     }
   }, [api, mounted]);
 
@@ -122,7 +132,10 @@ export function InterventionsScreen() {
 
   // Where every item lies, from the known card heights (each followed by the gap).
   const { width, fontScale } = useTextRoom();
+  const labels = useLabelTables();
   const layout = useMemo(() => {
+    // Computed again for each catalogue: new fault labels can take other lines.
+    void labels;
     const fits: CardLayout[] = [];
     const offsets: number[] = [];
     const lengths: number[] = [];
@@ -135,7 +148,7 @@ export function InterventionsScreen() {
       at += fit.height + GAP;
     }
     return { fits, offsets, lengths };
-  }, [items, width, fontScale]);
+  }, [items, width, fontScale, labels]);
   const getItemLayout = useCallback(
     (_data: ArrayLike<Item> | null | undefined, index: number) => ({
       index,
@@ -169,7 +182,15 @@ export function InterventionsScreen() {
   return (
     <View style={[styles.page, { backgroundColor: theme.kw.pageBackground }]}>
       <KwAppBar title="Mes interventions" />
-      {lists.bookings === null ? (
+      {lists.bookings === null && failure !== null ? (
+        <LoadFailure
+          message={failure}
+          onRetry={() => {
+            setFailure(null);
+            void load();
+          }}
+        />
+      ) : lists.bookings === null ? (
         <View style={styles.centre}>
           <ActivityIndicator />
         </View>
@@ -183,12 +204,17 @@ export function InterventionsScreen() {
           windowSize={LIST_WINDOW}
           maxToRenderPerBatch={LIST_BATCH}
           ItemSeparatorComponent={Separator}
-          contentContainerStyle={styles.content}
+          contentContainerStyle={[styles.content, { paddingBottom: 96 + bottomInset }]}
           refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
           ListEmptyComponent={EmptyState}
         />
       )}
-      <KwFab icon="plus" label="Nouvelle panne" style={styles.fab} onPress={() => void newBreakdown()} />
+      <KwFab
+        icon="plus"
+        label="Nouvelle panne"
+        style={[styles.fab, { bottom: 16 + bottomInset }]}
+        onPress={() => void newBreakdown()}
+      />
     </View>
   );
 }

@@ -5,7 +5,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
-import { applyCatalog, money, symptoms } from '../core/labels';
+import { applyCatalog, moneyShown, symptoms } from '../core/labels';
 import { choosePayment, isSafePaymentUrl, paymentFollowUp, type PaymentChoice } from '../core/payment_choice';
 import { KwAppBar, KwBrand, KwFilledButton, KwPromoBanner, KwTextField, useKwTheme } from '../kw_mobile_ui';
 import {
@@ -70,6 +70,8 @@ export function NewBreakdownScreen() {
   const [_insufficient, setInsufficient] = useState(false);
   const [_quote, setQuote] = useState<JsonObject | null>(null);
   const [_outcome, setOutcome] = useState<string | null>(null);
+  const [_listingProviders, setListingProviders] = useState(false);
+  const paying = useRef(false);
   const [_heavyTruck, setHeavyTruck] = useState(false);
   const [_triageResult, setTriageResult] = useState<JsonObject | null>(null);
   const [_requestId, setRequestId] = useState<number | null>(null);
@@ -182,6 +184,17 @@ export function NewBreakdownScreen() {
   };
 
   const _pay = async () => {
+    // One press, one payment: a second press before the outcome is known does nothing.
+    if (paying.current) return;
+    paying.current = true;
+    try {
+      await _payOnce();
+    } finally {
+      paying.current = false;
+    }
+  };
+
+  const _payOnce = async () => {
     const quoteId = intFrom(member(_quote, 'quote_id'));
     if (_quote === null || quoteId === null) return;
     if (_fees <= 0) {
@@ -197,8 +210,18 @@ export function NewBreakdownScreen() {
       return;
     }
     let choice: PaymentChoice | null;
+    setListingProviders(true);
     try {
-      choice = await choosePayment(dialogs, api, _quote.amount, () => mounted.current, messageBar);
+      choice = await choosePayment(
+        dialogs,
+        api,
+        _quote.amount,
+        () => mounted.current,
+        messageBar,
+        () => {
+          if (mounted.current) setListingProviders(false);
+        },
+      );
     } catch (error) {
       _err(error);
       return;
@@ -211,6 +234,8 @@ export function NewBreakdownScreen() {
       const url = textOrEmpty(result.payment_url);
       if (url !== '') {
         if (!isSafePaymentUrl(url)) {
+          // The service has registered the payment already: the user must know it exists.
+          if (mounted.current) setOutcome(paymentFollowUp(result));
           _err('Lien de paiement refusé : adresse non sécurisée.');
           return;
         }
@@ -224,6 +249,9 @@ export function NewBreakdownScreen() {
     }
   };
 
+  // Counts every switch change and every edit of the heavy-truck text.
+  const truckRun = useRef(0);
+
   const _triageTruck = async () => {
     const text = _description.trim();
     if (!describedEnough(text)) {
@@ -231,9 +259,11 @@ export function NewBreakdownScreen() {
       return;
     }
     setBusy(true);
+    const run = truckRun.current;
     try {
       const result = await api.triageHeavyTruck(text);
-      if (mounted.current) setTriageResult(result);
+      // Switched or edited meanwhile: this triage describes a section that is gone.
+      if (mounted.current && run === truckRun.current) setTriageResult(result);
     } catch (error) {
       _err(error);
     } finally {
@@ -272,6 +302,7 @@ export function NewBreakdownScreen() {
 
   const changeHeavyTruck = (on: boolean) => {
     if (locked) return;
+    truckRun.current += 1;
     setHeavyTruck(on);
     setTriageResult(null);
     setRequestId(null);
@@ -281,6 +312,7 @@ export function NewBreakdownScreen() {
     setDescription(text);
     // A triage or a registered request describes the text it was made for.
     if (_heavyTruck) {
+      truckRun.current += 1;
       setTriageResult(null);
       setRequestId(null);
     }
@@ -350,7 +382,7 @@ export function NewBreakdownScreen() {
           <>
             <Text style={styles.notice}>
               {_declarationFee > 0
-                ? `Frais de déclaration VALKO : ${money(_declarationFee)}, payés après le pré-diagnostic. L’intervention se règle directement au mécanicien.`
+                ? `Frais de déclaration VALKO : ${moneyShown(_declarationFee)}, payés après le pré-diagnostic. L’intervention se règle directement au mécanicien.`
                 : 'Déclaration gratuite. L’intervention se règle directement au mécanicien.'}
             </Text>
             <Gap size={12} />
@@ -395,6 +427,7 @@ export function NewBreakdownScreen() {
               quote={_quote}
               outcome={_outcome}
               busy={_busy}
+              loading={_listingProviders}
               onPay={() => void _pay()}
               onShowInterventions={() => page.close(true)}
             />

@@ -80,6 +80,7 @@ test('marking one read keeps the list on screen until the reload answers, then s
   h.fake.notifications.mockReturnValueOnce(reload.promise);
   renderScreen(<NotificationsScreen />, h);
   await user.press(await screen.findByText('Devis prêt'));
+  await user.press(screen.getByRole('button', { name: 'Fermer' }));
   await waitFor(() => expect(h.fake.notifications).toHaveBeenCalledTimes(2));
   expect(h.fake.markNotificationRead).toHaveBeenCalledWith(9);
   expect(screen.getByText('Devis prêt')).toBeTruthy();
@@ -98,6 +99,7 @@ test.each([
   h.fake.markNotificationRead.mockRejectedValue(new Error('refus'));
   renderScreen(<NotificationsScreen />, h);
   await user.press(await screen.findByText(entry.title));
+  await user.press(screen.getByRole('button', { name: 'Fermer' }));
   if (reaches) await waitFor(() => expect(h.fake.markNotificationRead).toHaveBeenCalledWith(5));
   else expect(h.fake.markNotificationRead).not.toHaveBeenCalled();
   expect(h.fake.notifications).toHaveBeenCalledTimes(1);
@@ -138,7 +140,100 @@ describe.each([1, 2])('at font scale %p on a 360 dp phone', (fontScale) => {
       });
       offset += height + 10;
     });
-    // The long texts wrap: more lines than one title line and two body lines, the more so at 2.
-    expect(screen.getByText(rows[1]!.body).props.numberOfLines).toBeGreaterThan(fontScale === 2 ? 4 : 2);
+    // A long text is cut where one title line and two body lines end at the normal font (a tap
+    // shows the whole of it); enlarged, that part wraps onto more lines instead of being cut shorter.
+    const shown = [rows[1]!.title, rows[1]!.body].map((t) => screen.getByText(t).props.numberOfLines);
+    if (fontScale === 1) {
+      expect(shown).toEqual([1, 2]);
+    } else {
+      expect(shown[0]).toBeGreaterThan(1);
+      expect(shown[1]).toBeGreaterThan(2);
+      // A short title takes the lines it needs.
+      expect(screen.getByText(rows[0]!.title).props.numberOfLines).toBe(2);
+    }
   });
+});
+
+test('an entry says when it arrived; its row is one date line taller, and the rows lie where the list expects', async () => {
+  const h = makeHarness();
+  h.fake.notifications.mockResolvedValue([
+    { id: 1, title: 'Plaquettes de frein usées', is_read: 1, created_at: '2026-12-12T14:05:00' },
+    { id: 2, title: 'Plaquettes de frein usées', is_read: 1, created_at: '2026-12-13T08:30:00' },
+    { id: 3, title: 'Sans date', is_read: 1, created_at: 'hier' },
+  ]);
+  renderScreen(<NotificationsScreen />, h);
+  expect(await screen.findByText('12 déc. 2026, 14:05')).toBeTruthy();
+  expect(screen.getByText('13 déc. 2026, 08:30')).toBeTruthy();
+  const heights = screen
+    .getAllByTestId('notification-row-container')
+    .map((row) => StyleSheet.flatten(row.props.style).height as number);
+  expect(heights[0]).toBe(heights[2]! + heightAround(screen.getByText('12 déc. 2026, 14:05')));
+  const list = screen.UNSAFE_getByType(FlatList);
+  const layout = [0, 1, 2].map(
+    (i) => list.props.getItemLayout(null, i) as { offset: number; length: number },
+  );
+  expect(layout.map((l) => l.length)).toEqual(heights.map((height) => height + 10));
+  expect(layout[1]!.offset).toBe(layout[0]!.offset + layout[0]!.length);
+  expect(layout[2]!.offset).toBe(layout[1]!.offset + layout[1]!.length);
+});
+
+test('each list that arrives reports its unread count; a failed reload reports nothing', async () => {
+  const h = makeHarness();
+  const counts: number[] = [];
+  h.fake.notifications.mockResolvedValueOnce([
+    { id: 1, title: 'Devis prêt', is_read: 0 },
+    { id: 2, title: 'Mécanicien en route', is_read: '0' },
+    { id: 3, title: 'Lue', is_read: 1 },
+  ]);
+  h.fake.notifications.mockResolvedValueOnce([
+    { id: 1, title: 'Devis prêt', is_read: 1 },
+    { id: 2, title: 'Mécanicien en route', is_read: '0' },
+  ]);
+  h.fake.notifications.mockRejectedValueOnce(new Error('hors ligne'));
+  renderScreen(<NotificationsScreen onUnreadCount={(n) => counts.push(n)} />, h);
+  await user.press(await screen.findByText('Devis prêt'));
+  await waitFor(() => expect(counts).toEqual([2, 1]));
+  await user.press(screen.getByText('Mécanicien en route'));
+  await waitFor(() => expect(h.fake.notifications).toHaveBeenCalledTimes(3));
+  expect(counts).toEqual([2, 1]);
+});
+
+const LONG_TITLE = 'Votre mécanicien a proposé un supplément pour le remplacement de la courroie';
+const LONG_BODY =
+  'Le mécanicien a constaté une usure avancée de la courroie d’accessoires. Il propose de la remplacer ' +
+  'pendant l’intervention. Ouvrez l’intervention pour accepter ou refuser ce supplément avant qu’il ne reparte.';
+
+describe('on a 360 dp phone at the normal font', () => {
+  const initial = Dimensions.get('window');
+  beforeEach(() => setWindow({ width: 360, height: 780, scale: 3, fontScale: 1 }));
+  afterEach(() => setWindow(initial));
+
+  test.each([
+    ['unread', 0, true],
+    ['read', 1, false],
+  ])(
+    'a tap on an alert (%s) shows its whole text; the row stays cut to its height',
+    async (_n, isRead, marks) => {
+      const h = makeHarness();
+      h.fake.notifications.mockResolvedValue([
+        { id: 3, title: LONG_TITLE, body: LONG_BODY, is_read: isRead },
+      ]);
+      renderScreen(<NotificationsScreen />, h);
+      await user.press(await screen.findByText(LONG_TITLE));
+
+      const [row, dialogTitle] = screen.getAllByText(LONG_TITLE);
+      const [rowBody, dialogBody] = screen.getAllByText(LONG_BODY);
+      expect([row!.props.numberOfLines, rowBody!.props.numberOfLines]).toEqual([1, 2]);
+      expect([dialogTitle!.props.numberOfLines, dialogBody!.props.numberOfLines]).toEqual([
+        undefined,
+        undefined,
+      ]);
+      if (marks) await waitFor(() => expect(h.fake.markNotificationRead).toHaveBeenCalledWith(3));
+      else expect(h.fake.markNotificationRead).not.toHaveBeenCalled();
+
+      await user.press(screen.getByRole('button', { name: 'Fermer' }));
+      await waitFor(() => expect(screen.getAllByText(LONG_TITLE)).toHaveLength(1));
+      expect(screen.getAllByText(LONG_BODY)).toHaveLength(1);
+    },
+  );
 });

@@ -1,13 +1,18 @@
-// The "Alertes" tab: the user's notifications as the service keeps them; a tap marks one read.
-import { memo, useCallback, useMemo, useRef } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Icon, List, Text } from 'react-native-paper';
+// The "Alertes" tab: the user's notifications as the service keeps them; a tap shows one in full
+// and marks it read.
+import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
+import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Dialog, Icon, List, Text } from 'react-native-paper';
 
-import { KwAppBar, KwCard } from '../kw_mobile_ui';
+import { dateTimeLabel } from '../core/labels';
+import { KwAppBar, KwCard, KwDialogActions, KwTextButton } from '../kw_mobile_ui';
 import { intFrom, objectsOf, textForm, textOr, textOrEmpty, type JsonObject } from '../lib/read';
+import { useBottomInset } from '../ui/bottom_inset';
+import { DateLine, dateLineFit, type DateFit } from '../ui/date_line';
+import { useDialogs, type Dialogs } from '../ui/dialogs';
 import { useServices } from '../ui/scope';
 import { LIST_BATCH, LIST_WINDOW } from '../ui/list_tuning';
-import { useTextRoom, wrappedLines, type TextRoom } from '../ui/text_fit';
+import { previewLines, useTextRoom, type TextRoom } from '../ui/text_fit';
 import { useMounted } from '../ui/use_mounted';
 import { useRequest } from '../ui/use_request';
 
@@ -20,7 +25,9 @@ function isUnread(item: JsonObject): boolean {
 }
 
 // Every row's height is known from its texts, the window's width and the font scale, so a long
-// list can jump anywhere without laying out what lies before, and enlarged text still fits.
+// list can jump anywhere without laying out what lies before. A row shows at most what one title
+// line and two body lines hold at the normal font (an enlarged font wraps that onto more lines);
+// the whole text is read in a dialog over the list, which keeps the list as it was.
 const GAP = 10;
 const PADDING = 16;
 // Around the texts: the item's 8 + 8 padding and 6 + 6 row margins, the card's border, and slack.
@@ -32,15 +39,31 @@ const TEXT_INSET = 130;
 // within one rendering batch of the list.
 const LEAST_ROW = 88;
 
-export type RowLayout = { height: number; titleLines: number; bodyLines: number };
+// Outside a row's contents: the list's 16 + 16 padding and the card's 1 + 1 border.
+const CARD_FRAME = 34;
+
+export type RowLayout = {
+  height: number;
+  titleLines: number;
+  bodyLines: number;
+  /** When the entry arrived, and its line's room; null when it carries no date. */
+  date: { label: string; fit: DateFit } | null;
+};
 
 export function notificationRowLayout(item: JsonObject, room: TextRoom): RowLayout {
+  const { fontScale } = room;
   const width = room.width - TEXT_INSET;
-  const titleLines = Math.max(1, wrappedLines(textOr(item.title, 'VALKO'), width, 16, room.fontScale));
-  const bodyLines = wrappedLines(textOrEmpty(item.body), width, 14, room.fontScale);
-  const texts = ROW_FRAME + (titleLines * 24 + bodyLines * 20) * room.fontScale;
-  const height = Math.ceil(Math.max(texts, LEAST_ROW * room.fontScale));
-  return { height, titleLines, bodyLines: Math.max(1, bodyLines) };
+  const titleLines = Math.max(1, previewLines(textOr(item.title, 'VALKO'), width, 16, fontScale, 1));
+  const bodyLines = previewLines(textOrEmpty(item.body), width, 14, fontScale, 2);
+  const texts = ROW_FRAME + (titleLines * 24 + bodyLines * 20) * fontScale;
+  let height = Math.max(texts, LEAST_ROW * fontScale);
+  const arrived = dateTimeLabel(item.created_at);
+  const date =
+    arrived === null
+      ? null
+      : { label: arrived, fit: dateLineFit(arrived, room.width - CARD_FRAME, fontScale) };
+  if (date !== null) height += date.fit.height;
+  return { height: Math.ceil(height), titleLines, bodyLines: Math.max(1, bodyLines), date };
 }
 
 export const NotificationRow = memo(function NotificationRow({
@@ -54,7 +77,11 @@ export const NotificationRow = memo(function NotificationRow({
   const icon = unread ? 'bell-ring' : 'bell-outline';
   const fit = notificationRowLayout(item, useTextRoom());
   return (
-    <KwCard onPress={unread ? () => onOpen(item) : undefined} style={[styles.row, { height: fit.height }]}>
+    <KwCard
+      onPress={() => onOpen(item)}
+      style={[styles.row, { height: fit.height }]}
+      testID="notification-row"
+    >
       <List.Item
         title={textOr(item.title, 'VALKO')}
         titleNumberOfLines={fit.titleLines}
@@ -67,13 +94,43 @@ export const NotificationRow = memo(function NotificationRow({
           </View>
         )}
       />
+      {fit.date === null ? null : <DateLine label={fit.date.label} fit={fit.date.fit} />}
     </KwCard>
   );
 });
 
-export function NotificationsScreen() {
+/** The whole title and body, however long, above the list. */
+function showInFull(dialogs: Dialogs, item: JsonObject): void {
+  const body = textOrEmpty(item.body);
+  void dialogs.open<void>((close) => (
+    <Dialog visible onDismiss={() => close()}>
+      <Dialog.Title>{textOr(item.title, 'VALKO')}</Dialog.Title>
+      {body !== '' ? (
+        <Dialog.ScrollArea style={styles.dialogBody}>
+          <ScrollView>
+            <Text variant="bodyMedium" style={styles.dialogText}>
+              {body}
+            </Text>
+          </ScrollView>
+        </Dialog.ScrollArea>
+      ) : null}
+      <KwDialogActions>
+        <KwTextButton onPress={() => close()}>Fermer</KwTextButton>
+      </KwDialogActions>
+    </Dialog>
+  ));
+}
+
+export type NotificationsScreenProps = {
+  /** Told how many entries are unread each time a list arrives (the tab's badge). */
+  onUnreadCount?: (count: number) => void;
+};
+
+export function NotificationsScreen({ onUnreadCount }: NotificationsScreenProps = {}) {
   const { api } = useServices();
+  const dialogs = useDialogs();
   const mounted = useMounted();
+  const bottomInset = useBottomInset();
   const { state, reload: refresh } = useRequest(() => api.notifications());
   // A reload keeps the previous list on screen; a failure leaves only the spinner.
   const list = state.status === 'done' ? state.data : state.status === 'loading' ? state.previous : null;
@@ -99,6 +156,8 @@ export function NotificationsScreen() {
   const openRef = useRef<(item: JsonObject) => Promise<void>>(async () => undefined);
   const onOpen = useCallback((item: JsonObject) => void openRef.current(item), []);
   openRef.current = async (item: JsonObject) => {
+    showInFull(dialogs, item);
+    if (!isUnread(item)) return;
     // Strict: an id that is not a whole number fails the action.
     const id = intFrom(item.id);
     if (id === null) return;
@@ -109,6 +168,12 @@ export function NotificationsScreen() {
       // Nothing is said: the entry simply stays unread.
     }
   };
+
+  // Only a fresh answer counts: a failed or running request leaves the last count in place.
+  const answered = state.status === 'done' ? items : null;
+  useEffect(() => {
+    if (answered !== null) onUnreadCount?.(answered.filter(isUnread).length);
+  }, [answered, onUnreadCount]);
 
   let body;
   if (list === null) {
@@ -131,7 +196,7 @@ export function NotificationsScreen() {
           getItemLayout={rowLayout}
           windowSize={LIST_WINDOW}
           maxToRenderPerBatch={LIST_BATCH}
-          contentContainerStyle={styles.list}
+          contentContainerStyle={[styles.list, { paddingBottom: PADDING + bottomInset }]}
         />
       );
   }
@@ -150,4 +215,6 @@ const styles = StyleSheet.create({
   list: { padding: PADDING },
   row: { marginBottom: GAP, overflow: 'hidden', justifyContent: 'center' },
   icon: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  dialogBody: { maxHeight: 360, paddingHorizontal: 0 },
+  dialogText: { paddingHorizontal: 24, paddingVertical: 12 },
 });

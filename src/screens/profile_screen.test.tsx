@@ -103,6 +103,35 @@ describe('save', () => {
     });
   });
 
+  test('the saved first and last name become the session’s name, tokens unchanged', async () => {
+    const h = await signedIn();
+    h.fake.profile.mockResolvedValue({ first_name: 'Awa', last_name: 'Koné' });
+    await renderProfile(h);
+    await user.clear(screen.getByLabelText('Prénom'));
+    await user.type(screen.getByLabelText('Prénom'), ' Aminata ');
+    await user.press(screen.getByText('Enregistrer'));
+    expect(await screen.findByText('Profil enregistré.')).toBeTruthy();
+    expect([h.session.accessToken, h.session.renewalToken, h.session.userName]).toEqual([
+      'access-1',
+      'renew-1',
+      'Aminata Koné',
+    ]);
+    expect(await h.storage.getItem('user_name')).toBe('Aminata Koné');
+  });
+
+  test.each([
+    ['no stored name (code sign-in)', 'Awa Koné', null],
+    ['an empty stored name', 'Awa Koné', ''],
+    ['a stored name', 'Awa K.', 'Awa K.'],
+  ])('with %s, the session’s name after loading the profile is %s', async (_name, expected, stored) => {
+    const h = makeHarness();
+    await h.session.save('access-1', 'renew-1', stored === null ? {} : { name: stored });
+    h.fake.profile.mockResolvedValue({ first_name: 'Awa', last_name: 'Koné' });
+    await renderProfile(h);
+    await waitFor(() => expect(h.session.userName).toBe(expected));
+    expect(h.session.accessToken).toBe('access-1');
+  });
+
   test('a failed save shows the failure and keeps what was typed', async () => {
     const h = makeHarness();
     h.fake.updateProfile.mockRejectedValue(refusal('Adresse e-mail invalide.', 422));

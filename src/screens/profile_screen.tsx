@@ -3,8 +3,10 @@ import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Avatar, List } from 'react-native-paper';
 
+import type { SessionStore } from '../core/session_store';
 import { KwAppBar, KwFilledButton, KwTextField } from '../kw_mobile_ui';
 import { isPresent, textOrEmpty, type JsonObject } from '../lib/read';
+import { useBottomInset } from '../ui/bottom_inset';
 import { useMessageBar } from '../ui/message_bar';
 import { useServices } from '../ui/scope';
 import { useMounted } from '../ui/use_mounted';
@@ -14,6 +16,13 @@ import { AccountSection } from './account_section';
 export function field(doc: JsonObject, key: string, fallback?: string): string {
   const value = doc[key];
   return textOrEmpty(isPresent(value) || fallback === undefined ? value : doc[fallback]);
+}
+
+// The greeting reads the session's name: keep it in step with the profile, same tokens.
+async function rememberName(session: SessionStore, first: string, last: string): Promise<void> {
+  const { accessToken, renewalToken } = session;
+  if (accessToken === null || accessToken === '') return;
+  await session.save(accessToken, renewalToken ?? '', { name: `${first} ${last}`.trim() });
 }
 
 export function ProfileScreen() {
@@ -26,6 +35,7 @@ export function ProfileScreen() {
   const [lastNameField, setLastName] = useState('');
   const [emailField, setEmail] = useState('');
   const signingOut = useRef(false);
+  const bottomInset = useBottomInset();
 
   useEffect(() => {
     let shown = true;
@@ -37,6 +47,12 @@ export function ProfileScreen() {
         setFirstName(field(doc, 'first_name', 'firstName'));
         setLastName(field(doc, 'last_name', 'lastName'));
         setEmail(field(doc, 'email'));
+        // A code sign-in brings no name: take it from the profile.
+        const stored = session.userName;
+        const first = field(doc, 'first_name', 'firstName').trim();
+        const last = field(doc, 'last_name', 'lastName').trim();
+        if ((stored === null || stored === '') && `${first}${last}` !== '')
+          await rememberName(session, first, last);
       } catch (error) {
         if (shown) messageBar.show(apiClient.message(error));
       } finally {
@@ -48,15 +64,14 @@ export function ProfileScreen() {
       shown = false;
     };
     // The services never change, so the profile loads once, when the tab is first built.
-  }, [api, apiClient, messageBar]);
+  }, [api, apiClient, messageBar, session]);
 
   const save = async () => {
+    const first = firstNameField.trim();
+    const last = lastNameField.trim();
     try {
-      await api.updateProfile({
-        first_name: firstNameField.trim(),
-        last_name: lastNameField.trim(),
-        email: emailField.trim(),
-      });
+      await api.updateProfile({ first_name: first, last_name: last, email: emailField.trim() });
+      await rememberName(session, first, last);
       if (mounted.current) messageBar.show('Profil enregistré.');
     } catch (error) {
       // A save that silently fails would look like a success; the fields keep what was typed.
@@ -99,7 +114,10 @@ export function ProfileScreen() {
   return (
     <View style={styles.page}>
       <KwAppBar title="Mon profil" />
-      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        contentContainerStyle={[styles.column, { paddingBottom: 16 + bottomInset }]}
+        keyboardShouldPersistTaps="handled"
+      >
         <Avatar.Icon icon="account" size={88} style={styles.avatar} />
         <KwTextField
           label="Prénom"

@@ -5,6 +5,7 @@ import { ActivityIndicator, Dialog, List, Text } from 'react-native-paper';
 
 import {
   KwAppBar,
+  KwDialogActions,
   KwCard,
   KwFab,
   KwFilledButton,
@@ -14,6 +15,7 @@ import {
   useKwTheme,
 } from '../kw_mobile_ui';
 import { intFrom, isPresent, objectsOf, textForm, textOr, textOrEmpty, type JsonObject } from '../lib/read';
+import { useBottomInset } from '../ui/bottom_inset';
 import { useDialogs, type CloseDialog, type Dialogs } from '../ui/dialogs';
 import { useServices } from '../ui/scope';
 import { useMounted } from '../ui/use_mounted';
@@ -110,14 +112,14 @@ function AddVehicleDialog({ close }: { close: CloseDialog<boolean> }) {
           ) : null}
         </ScrollView>
       </Dialog.ScrollArea>
-      <Dialog.Actions>
+      <KwDialogActions>
         <KwTextButton onPress={() => close(false)} disabled={busy}>
           Annuler
         </KwTextButton>
         <KwFilledButton onPress={() => void submit()} disabled={busy}>
           {busy ? 'Ajout…' : 'Ajouter'}
         </KwFilledButton>
-      </Dialog.Actions>
+      </KwDialogActions>
     </Dialog>
   );
 }
@@ -146,6 +148,7 @@ export function VehiclesScreen() {
   const dialogs = useDialogs();
   const mounted = useMounted();
   const { state: future, reload: refresh } = useRequest(() => api.vehicles());
+  const bottomInset = useBottomInset();
 
   const add = async () => {
     const added = await showAddVehicleDialog(dialogs);
@@ -186,7 +189,7 @@ export function VehiclesScreen() {
           keyExtractor={(_, index) => `${index}`}
           renderItem={({ item }) => <VehicleCard vehicle={item} />}
           ItemSeparatorComponent={Separator}
-          contentContainerStyle={styles.list}
+          contentContainerStyle={[styles.list, { paddingBottom: 96 + bottomInset }]}
         />
       );
   }
@@ -195,7 +198,12 @@ export function VehiclesScreen() {
     <View style={styles.screen}>
       <KwAppBar title="Mes véhicules" />
       <View style={styles.body}>{body}</View>
-      <KwFab icon="plus" label="Ajouter un véhicule" onPress={() => void add()} style={styles.fab} />
+      <KwFab
+        icon="plus"
+        label="Ajouter un véhicule"
+        onPress={() => void add()}
+        style={[styles.fab, { bottom: 16 + bottomInset }]}
+      />
     </View>
   );
 }

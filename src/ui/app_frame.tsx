@@ -9,19 +9,29 @@ import { MessageBarProvider } from './message_bar';
 
 const theme = kwTheme();
 
+const nothingAround = (content: ReactNode) => content;
+
+/**
+ * `around` wraps the message bar and the dialogs together with the app: the update gate goes
+ * there, so that nothing of the app (a dialog, a message) shows above its required-update page.
+ */
 export function AppFrame({
   children,
   initialMetrics,
+  around = nothingAround,
 }: {
   children: ReactNode;
   initialMetrics?: Metrics | null;
+  around?: (content: ReactNode) => ReactNode;
 }) {
   return (
     <SafeAreaProvider initialMetrics={initialMetrics}>
       <PaperProvider theme={theme} settings={kwSettings}>
-        <MessageBarProvider>
-          <DialogProvider>{children}</DialogProvider>
-        </MessageBarProvider>
+        {around(
+          <MessageBarProvider>
+            <DialogProvider>{children}</DialogProvider>
+          </MessageBarProvider>,
+        )}
       </PaperProvider>
     </SafeAreaProvider>
   );

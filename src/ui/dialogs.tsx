@@ -1,10 +1,9 @@
 // Dialogs that return a value: open(render) shows a modal and resolves with what it closed with
 // (undefined when dismissed).
 import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Dialog, Portal, Text } from 'react-native-paper';
 
-import { KwTextButton } from '../kw_mobile_ui';
+import { KwButton, KwDialogActions } from '../kw_mobile_ui';
 
 export type CloseDialog<T> = (value?: T) => void;
 
@@ -80,20 +79,17 @@ export function confirmDialog(dialogs: Dialogs, o: ConfirmOptions): Promise<bool
             <Text variant="bodyMedium">{o.text}</Text>
           </Dialog.Content>
         ) : null}
-        <Dialog.Actions>
-          <KwTextButton onPress={() => close(false)}>{o.cancelLabel}</KwTextButton>
-          <Button
+        <KwDialogActions>
+          <KwButton onPress={() => close(false)}>{o.cancelLabel}</KwButton>
+          <KwButton
             mode={o.confirmColor ? 'contained' : 'text'}
             buttonColor={o.confirmColor}
-            contentStyle={styles.touchTarget}
             onPress={() => close(true)}
           >
             {o.confirmLabel}
-          </Button>
-        </Dialog.Actions>
+          </KwButton>
+        </KwDialogActions>
       </Dialog>
     ))
     .then((answer) => answer === true);
 }
-
-const styles = StyleSheet.create({ touchTarget: { minHeight: 48 } });

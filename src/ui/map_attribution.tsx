@@ -1,4 +1,5 @@
-// The tile source's attribution, drawn over the bottom-right corner of a map.
+// The tile source's attribution, drawn in the bottom-right corner of a map, far enough from the
+// edges that the map's rounded corners never cut it.
 import { StyleSheet, Text, View } from 'react-native';
 
 import { MapTiles } from '../core/map_tiles';
@@ -14,8 +15,10 @@ export function MapAttribution() {
 const styles = StyleSheet.create({
   box: {
     position: 'absolute',
-    right: 0,
-    bottom: 0,
+    right: 10,
+    bottom: 8,
+    maxWidth: '80%',
+    borderRadius: 6,
     backgroundColor: 'rgba(255, 255, 255, 0.8)',
     paddingHorizontal: 6,
     paddingVertical: 2,

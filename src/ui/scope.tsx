@@ -8,6 +8,8 @@ import type { ValkoApi } from '../core/valko_api';
 /** What screens need of the notification service. */
 export interface NotificationControl {
   stop(): Promise<void>;
+  /** Taps on the app's notifications in the shade, with the alert's id when one is known. */
+  onAlertOpened(listener: (alertId: number | null) => void): () => void;
 }
 
 export type Services = {

@@ -47,3 +47,31 @@ export function wrappedLines(text: string, width: number, fontSize: number, font
   }
   return lines;
 }
+
+/**
+ * Lines a text is given when a row shows at most what `normalLines` lines hold at the normal font:
+ * a longer text is cut there (the row opens the whole of it), and an enlarged font wraps that part
+ * onto more lines instead of cutting it shorter.
+ */
+export function previewLines(
+  text: string,
+  width: number,
+  fontSize: number,
+  fontScale: number,
+  normalLines: number,
+): number {
+  if (wrappedLines(text, width, fontSize, 1) <= normalLines) {
+    return wrappedLines(text, width, fontSize, fontScale);
+  }
+  // The longest start of the text that the normal font's lines hold (more text never takes fewer
+  // lines), wrapped again at the user's scale.
+  const glyphs = Array.from(text);
+  let fits = 0;
+  let over = glyphs.length;
+  while (over - fits > 1) {
+    const mid = Math.floor((fits + over) / 2);
+    if (wrappedLines(glyphs.slice(0, mid).join(''), width, fontSize, 1) <= normalLines) fits = mid;
+    else over = mid;
+  }
+  return Math.max(normalLines, wrappedLines(glyphs.slice(0, fits).join(''), width, fontSize, fontScale));
+}

@@ -1,19 +1,24 @@
 // The live-tracking map on Android: MapLibre over the configured raster tiles, one marker that
-// glides to each new position while the camera keeps the user's centre and zoom.
+// glides to each new position. Once the user has moved the camera it stays theirs; until then a
+// position that leaves the view brings the camera along.
 import {
   Camera,
   Map,
   Marker,
   TransformRequestManager,
+  type CameraRef,
   type LngLat,
+  type LngLatBounds,
   type StyleSpecification,
+  type ViewStateChangeEvent,
 } from '@maplibre/maplibre-react-native';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type NativeSyntheticEvent } from 'react-native';
 import { Icon } from 'react-native-paper';
 
 import { MapTiles } from '../core/map_tiles';
 import { MapAttribution } from './map_attribution';
+import { FOLLOW_MARGIN, RecentreButton, TilesUnavailable } from './map_overlays';
 import type { TrackingMapProps } from './tracking_map';
 
 const ZOOM = 15;
@@ -43,6 +48,14 @@ function rasterStyle(): StyleSpecification {
 
 const easeOut = (t: number) => 1 - (1 - t) ** 3;
 
+/** Whether a point lies inside bounds shrunk on each side by a share of their span (across, down). */
+function withinBounds(bounds: LngLatBounds, [lng, lat]: LngLat, [across, down]: [number, number]): boolean {
+  const [west, south, east, north] = bounds;
+  const dx = (east - west) * across;
+  const dy = (north - south) * down;
+  return lng >= west + dx && lng <= east - dx && lat >= south + dy && lat <= north - dy;
+}
+
 /** The marker's shown position: it glides to each new target instead of jumping. */
 function useGlide(latitude: number, longitude: number): LngLat {
   const [shown, setShown] = useState<LngLat>([longitude, latitude]);
@@ -70,11 +83,58 @@ export function TrackingMap({ latitude, longitude }: TrackingMapProps) {
   const mapStyle = useMemo(rasterStyle, []);
   const initialView = useRef({ center: [longitude, latitude] as LngLat, zoom: ZOOM });
   const shown = useGlide(latitude, longitude);
+  const camera = useRef<CameraRef>(null);
+  // The visible region as last reported, and whether the user has moved it themselves.
+  const bounds = useRef<LngLatBounds | null>(null);
+  const size = useRef({ width: 0, height: 0 });
+  const movedRef = useRef(false);
+  const [moved, setMoved] = useState(false);
+  const [failed, setFailed] = useState(false);
   identifyTileRequests();
+
+  useEffect(() => {
+    const seen = bounds.current;
+    if (movedRef.current || seen === null) return;
+    // The margin is in dp, the bounds in degrees: it goes as a share of the map's size.
+    const { width, height } = size.current;
+    const inset: [number, number] = [
+      width > 0 ? FOLLOW_MARGIN / width : 0,
+      height > 0 ? FOLLOW_MARGIN / height : 0,
+    ];
+    if (!withinBounds(seen, [longitude, latitude], inset)) {
+      camera.current?.easeTo({ center: [longitude, latitude], duration: GLIDE_MS });
+    }
+  }, [latitude, longitude]);
+
+  const onRegionDidChange = (event: NativeSyntheticEvent<ViewStateChangeEvent>) => {
+    const { userInteraction, animated } = event.nativeEvent;
+    bounds.current = event.nativeEvent.bounds;
+    // The library also flags its camera animations as interaction; a gesture is never animated.
+    if (userInteraction && !animated && !movedRef.current) {
+      movedRef.current = true;
+      setMoved(true);
+    }
+  };
+
+  const recentre = () => {
+    camera.current?.easeTo({ center: [longitude, latitude], zoom: ZOOM, duration: GLIDE_MS });
+    movedRef.current = false;
+    setMoved(false);
+  };
+
   return (
-    <View style={styles.box}>
-      <Map style={styles.map} mapStyle={mapStyle} attribution={false} logo={false} compass={false}>
-        <Camera initialViewState={initialView.current} />
+    <View style={styles.box} onLayout={(e) => (size.current = e.nativeEvent.layout)}>
+      <Map
+        style={styles.map}
+        mapStyle={mapStyle}
+        attribution={false}
+        logo={false}
+        compass={false}
+        onRegionDidChange={onRegionDidChange}
+        onDidFailLoadingMap={() => setFailed(true)}
+        onDidFinishLoadingMap={() => setFailed(false)}
+      >
+        <Camera ref={camera} initialViewState={initialView.current} />
         <Marker id="mechanic" lngLat={shown} anchor="center">
           <View style={styles.markerBox}>
             <View style={styles.markerDisc}>
@@ -83,6 +143,8 @@ export function TrackingMap({ latitude, longitude }: TrackingMapProps) {
           </View>
         </Marker>
       </Map>
+      {failed ? <TilesUnavailable /> : null}
+      {moved ? <RecentreButton onPress={recentre} /> : null}
       <MapAttribution />
     </View>
   );

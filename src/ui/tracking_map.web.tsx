@@ -1,12 +1,14 @@
 // The live-tracking map in the browser: leaflet over the configured raster tiles, one marker that
-// glides to each new position while the view keeps the user's centre and zoom.
+// glides to each new position. Once the user has moved the view it stays theirs; until then a
+// position that leaves the view brings the view along.
 import type * as Leaflet from 'leaflet';
 import 'leaflet/dist/leaflet.css';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { MapTiles } from '../core/map_tiles';
 import { MapAttribution } from './map_attribution';
+import { FOLLOW_MARGIN, RecentreButton, TilesUnavailable } from './map_overlays';
 import type { TrackingMapProps } from './tracking_map';
 
 const ZOOM = 15;
@@ -49,6 +51,11 @@ export function TrackingMap({ latitude, longitude }: TrackingMapProps) {
   // The position to start from once the library has loaded.
   const latest = useRef({ latitude, longitude });
   latest.current = { latitude, longitude };
+  // Set by the user's own drags and zooms; our own moves happen with `ours` raised.
+  const [moved, setMoved] = useState(false);
+  const movedRef = useRef(false);
+  const ours = useRef(false);
+  const [tilesFailed, setTilesFailed] = useState(false);
 
   useEffect(() => {
     const element = host.current;
@@ -65,7 +72,14 @@ export function TrackingMap({ latitude, longitude }: TrackingMapProps) {
       for (const button of Array.from(zoom.getContainer()?.querySelectorAll('a') ?? [])) {
         Object.assign(button.style, ZOOM_BUTTON);
       }
-      L.tileLayer(MapTiles.url, { tileSize: 256, maxZoom: 19 }).addTo(created);
+      const tiles = L.tileLayer(MapTiles.url, { tileSize: 256, maxZoom: 19 }).addTo(created);
+      tiles.on('tileerror', () => setTilesFailed(true));
+      tiles.on('tileload', () => setTilesFailed(false));
+      created.on('dragstart zoomstart', () => {
+        if (ours.current || movedRef.current) return;
+        movedRef.current = true;
+        setMoved(true);
+      });
       const icon = L.divIcon({ html: MARKER_HTML, className: '', iconSize: [48, 48], iconAnchor: [24, 24] });
       marker.current = L.marker(start, { icon, keyboard: false, interactive: false }).addTo(created);
       map.current = created;
@@ -87,6 +101,18 @@ export function TrackingMap({ latitude, longitude }: TrackingMapProps) {
     if (target.current.latitude === latitude && target.current.longitude === longitude) return;
     target.current = { latitude, longitude };
     countUpdate();
+    const view = map.current;
+    if (view !== null && !movedRef.current) {
+      // Near an edge counts as gone: the rounded corners would cut the marker.
+      const at = view.latLngToContainerPoint([latitude, longitude]);
+      const size = view.getSize();
+      const inside =
+        at.x >= FOLLOW_MARGIN &&
+        at.y >= FOLLOW_MARGIN &&
+        at.x <= size.x - FOLLOW_MARGIN &&
+        at.y <= size.y - FOLLOW_MARGIN;
+      if (!inside) view.panTo([latitude, longitude]);
+    }
     // From wherever the marker is now, even halfway through the previous glide.
     const from = m.getLatLng();
     if (frame.current !== null) cancelAnimationFrame(frame.current);
@@ -100,10 +126,22 @@ export function TrackingMap({ latitude, longitude }: TrackingMapProps) {
     frame.current = requestAnimationFrame(step);
   }, [latitude, longitude]);
 
+  const recentre = () => {
+    const view = map.current;
+    if (view === null) return;
+    ours.current = true;
+    view.setView([target.current.latitude, target.current.longitude], ZOOM, { animate: false });
+    ours.current = false;
+    movedRef.current = false;
+    setMoved(false);
+  };
+
   return (
     <View style={styles.box} testID="tracking-map">
       <div ref={host} style={{ position: 'absolute', inset: 0 }} />
       <View style={styles.overlay} pointerEvents="box-none">
+        {tilesFailed ? <TilesUnavailable /> : null}
+        {moved ? <RecentreButton onPress={recentre} /> : null}
         <MapAttribution />
       </View>
     </View>
@@ -111,7 +149,8 @@ export function TrackingMap({ latitude, longitude }: TrackingMapProps) {
 }
 
 const styles = StyleSheet.create({
-  box: { height: 220, position: 'relative', overflow: 'hidden' },
+  // Its own layer, so the rounded corners of the frame also clip leaflet's moving panes.
+  box: { height: 220, position: 'relative', overflow: 'hidden', isolation: 'isolate' },
   // Above leaflet's panes and controls.
   overlay: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, zIndex: 1000 },
 });

@@ -29,6 +29,8 @@ test.each<[string, boolean]>([
   ['12500 FCFA', true],
   ['1e+21 FCFA', true],
   ['NaN FCFA', true],
+  ['12,500\u00A0FCFA', false],
+  ['12500\u00A0FCFA', true],
 ])('amount in %p malformed: %p', (text, bad) => {
   expect(malformedAmounts([text])).toEqual(bad ? [text] : []);
 });

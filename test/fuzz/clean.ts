@@ -61,7 +61,8 @@ const AMOUNT = /^[+]?-?\d{1,3}(,\d{3})*$/;
 export function malformedAmounts(texts: readonly string[]): string[] {
   const bad: string[] = [];
   for (const text of texts) {
-    for (const m of text.matchAll(/([^\s(]*) FCFA/g)) {
+    // Shown amounts hold a no-break space before the unit.
+    for (const m of text.matchAll(/([^\s(]*)[ \u00A0]FCFA/g)) {
       if (!AMOUNT.test(m[1] ?? '')) bad.push(text);
     }
   }

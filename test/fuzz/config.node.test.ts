@@ -1,7 +1,8 @@
 // A production build talks to the service over HTTPS only (plain HTTP to this machine aside).
 import fc from 'fast-check';
 
-import { apiRootProblem, isLoopbackHttp } from '../../src/core/config';
+import { apiRootProblem } from '../../src/core/config';
+import { isLoopbackHttp } from '../../src/lib/url_safety';
 import { RUNS } from './arbitraries';
 
 test.each<[string, boolean, boolean]>([
@@ -37,6 +38,23 @@ const host = fc.oneof(
     'localhost.evil.ci',
     '127.0.0.1.evil.ci',
     '10.0.0.1',
+    'LocalHost',
+    'localhost.',
+    '127.1',
+    '2130706433',
+    '0x7f.0.0.1',
+    '0177.0.0.1',
+    '127.0.0.1.',
+    '127.255.255.254',
+    '128.0.0.1',
+    '0x80.1',
+    '09.0.0.1',
+    '[0:0:0:0:0:0:0:1]',
+    '[::0001]',
+    '[::0.0.0.1]',
+    '[::ffff:127.0.0.1]',
+    '[::2]',
+    '%6cocalhost',
   ),
   fc.domain(),
 );
@@ -44,9 +62,9 @@ const root = fc.oneof(
   fc
     .tuple(
       fc.constantFrom('http://', 'https://', 'HTTP://', 'Https://', 'ws://', '', '//'),
-      fc.constantFrom('', 'user@', 'localhost@', '127.0.0.1@'),
+      fc.constantFrom('', 'user@', 'localhost@', '127.0.0.1@', 'localhost:80@', 'u:p@', '[::1]@'),
       host,
-      fc.constantFrom('', ':4000', ':443'),
+      fc.constantFrom('', ':4000', ':443', ':', ':99999'),
       fc.constantFrom('', '/v1', '/v1?x=1', '#@evil.ci', '\\@evil.ci', '/@evil.ci'),
     )
     .map((parts) => parts.join('')),
@@ -64,6 +82,23 @@ test('a production build accepts an API root only over HTTPS or to this machine'
       expect(isLoopbackHttp(candidate)).toBe(true);
       expect(new URL(candidate).protocol).toBe('http:');
       expect(new URL(candidate).hostname).toMatch(LOOPBACK);
+    }),
+    { numRuns: RUNS },
+  );
+});
+
+test('plain HTTP that a browser reads as this machine, without user info, is known as loopback', () => {
+  fc.assert(
+    fc.property(root, (candidate) => {
+      // Only plain spellings: anything a browser would rewrite first is refused on purpose.
+      if (!/^http:\/\/[\w.:[\]/?#=-]*$/i.test(candidate)) return;
+      let hostname: string;
+      try {
+        hostname = new URL(candidate).hostname;
+      } catch {
+        return;
+      }
+      if (LOOPBACK.test(hostname)) expect(isLoopbackHttp(candidate)).toBe(true);
     }),
     { numRuns: RUNS },
   );

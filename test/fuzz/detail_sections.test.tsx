@@ -39,9 +39,11 @@ test(
           <SupplementCard supplement={record} busy={busy} onDecide={() => undefined} />,
         );
         expectClean(texts, record);
-        expect(texts.some((t) => /^.+ • \+-?[\d,]+ FCFA$/.test(t))).toBe(true);
+        expect(texts.some((t) => /^.+ • \+-?[\d,]+\u00A0FCFA$/.test(t))).toBe(true);
         expect(
-          texts.some((t) => /^Nouvelle estimation : -?[\d,]+ FCFA \(à régler au mécanicien\) • .+$/.test(t)),
+          texts.some((t) =>
+            /^Nouvelle estimation : -?[\d,]+\u00A0FCFA \(à régler au mécanicien\) • .+$/.test(t),
+          ),
         ).toBe(true);
       }),
       { numRuns: RUNS },

@@ -7,6 +7,7 @@ import {
   type Timers,
 } from '../../src/core/notification_core';
 import { isObject, member, type JsonObject } from '../../src/lib/read';
+import { FakeBackgroundWork } from '../../src/platform/background_task/fake';
 import { FakeLocalNotifications } from '../../src/platform/local_notifications/fake';
 import { FakePushMessaging } from '../../src/platform/push_messaging/fake';
 import type { PushMessage } from '../../src/platform/push_messaging/types';
@@ -58,6 +59,7 @@ function build({ config, stored, first, second }: Setup) {
     secureStorage: storage,
     push,
     timers,
+    background: new FakeBackgroundWork(),
     log: (line) => logs.push(line),
   });
   return { service, local, push, timers, logs, storage };

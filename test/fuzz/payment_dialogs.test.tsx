@@ -73,11 +73,17 @@ const pageAddress = fc.oneof(
         'http://',
         'intent://',
         'javascript:',
+        'JavaScript:',
+        'java\tscript:',
+        ' javascript:',
+        'data:',
+        'content://',
         'market://',
+        'upi://',
         'file:///',
         '',
       ),
-      fc.constantFrom('', 'localhost@', '127.0.0.1@'),
+      fc.constantFrom('', 'localhost@', '127.0.0.1@', 'localhost:80@'),
       fc.constantFrom('pay.example.ci', 'localhost', '127.0.0.1', '[::1]', '127.0.0.1.evil.ci', ' ', ''),
       fc.constantFrom('', ':4000', '/pay/41', '#Intent;scheme=upi;end', '\\@evil.ci'),
     )
@@ -85,18 +91,25 @@ const pageAddress = fc.oneof(
   fc.string(),
 );
 
-test('a payment page opens only over HTTPS, or plain HTTP to this machine when the build allows it', () => {
+const REFUSED = ['javascript:', 'data:', 'file:', 'content:', 'intent:', 'http:'];
+
+test('a payment link opens over HTTPS or an app scheme, plain HTTP only to this machine when allowed', () => {
   const allowed = AppConfig.allowLoopbackHttp;
   try {
     fc.assert(
       fc.property(pageAddress, fc.boolean(), (url, loopback) => {
         AppConfig.allowLoopbackHttp = loopback;
         if (!isSafePaymentUrl(url)) return;
-        const scheme = url.slice(0, url.indexOf(':')).toLowerCase();
-        if (scheme === 'https') return;
-        expect(scheme).toBe('http');
-        expect(loopback).toBe(true);
-        expect(new URL(url).hostname).toMatch(LOOPBACK);
+        // The scheme as a browser reads it, after dropping tabs and newlines and leading blanks.
+        const read = url.replace(/[\t\n\r]/g, '').replace(/^[^!-\uffff]+/, '');
+        const protocol = /^[a-z][a-z0-9+.-]*:/i.exec(read)?.[0].toLowerCase();
+        expect(protocol).toBeDefined();
+        if (protocol === 'https:') return expect(new URL(url).hostname).not.toBe('');
+        if (protocol === 'http:') {
+          expect(loopback).toBe(true);
+          return expect(new URL(url).hostname).toMatch(LOOPBACK);
+        }
+        expect(REFUSED).not.toContain(protocol);
       }),
       { numRuns: RUNS },
     );

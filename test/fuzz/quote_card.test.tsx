@@ -56,7 +56,7 @@ test(
         else
           expect(
             texts.some(
-              (t) => t === 'Trouver un mécanicien' || /^Payer .+ FCFA et trouver un mécanicien$/.test(t),
+              (t) => t === 'Trouver un mécanicien' || /^Payer .+\u00A0FCFA et trouver un mécanicien$/.test(t),
             ),
           ).toBe(true);
       }),

@@ -49,7 +49,7 @@ test('refund and cancellation texts read any record', () => {
       const text = refundText(record);
       expectClean([text], [record]);
       expect(text).toMatch(
-        /^(Remboursement refusé|Frais remboursés|Remboursement des frais en cours) : .+ FCFA\nMotif : .+$/,
+        /^(Remboursement refusé|Frais remboursés|Remboursement des frais en cours) : .+\u00A0FCFA\nMotif : .+$/,
       );
       expect([
         'Demande annulée.',

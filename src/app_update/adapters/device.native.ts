@@ -2,7 +2,8 @@
 // bytes never reach JavaScript.
 import * as Application from 'expo-application';
 import { getContentUriAsync } from 'expo-file-system/legacy';
-import { ActivityAction, startActivityAsync } from 'expo-intent-launcher';
+import { ActivityAction, startActivityAsync, type IntentLauncherParams } from 'expo-intent-launcher';
+import { AppState } from 'react-native';
 import ReactNativeBlobUtil, {
   type FetchBlobResponse,
   type ReactNativeBlobUtilResponseInfo,
@@ -10,14 +11,28 @@ import ReactNativeBlobUtil, {
 } from 'react-native-blob-util';
 
 import { packageVerifier } from '../../../modules/package-verifier';
-import type { DownloadResponse, FileDownload, FileStore, PackageVerifier, UpdatePorts } from '../ports';
+import {
+  resumeHeaders,
+  type DownloadResponse,
+  type FileDownload,
+  type FileStore,
+  type OpenResult,
+  type PackageVerifier,
+  type UpdatePorts,
+} from '../ports';
 import { isSameApp } from './package_identity';
 
 const fs = ReactNativeBlobUtil.fs;
 const FLAG_GRANT_READ_URI_PERMISSION = 1;
+/** How often the growing file is measured while a package arrives. */
+const MEASURE_EVERY_MS = 250;
+/** A launch that neither failed nor took the screen within this time counts as opened. */
+const LAUNCH_SETTLE_MS = 3000;
 
-// The task reports status and headers through stateChange, which its type declarations leave out.
+// The task reports status and headers through stateChange, and carries its id, both of which its
+// type declarations leave out.
 type DownloadTask = StatefulPromise<FetchBlobResponse> & {
+  taskId: string;
   stateChange(listener: (info: ReactNativeBlobUtilResponseInfo) => void): DownloadTask;
 };
 
@@ -46,6 +61,10 @@ const files: FileStore = {
   delete: async (path) => {
     if (await fs.exists(path)) await fs.unlink(path);
   },
+  readText: async (path) => ((await fs.exists(path)) ? String(await fs.readFile(path, 'utf8')) : null),
+  writeText: async (path, text) => {
+    await fs.writeFile(path, text, 'utf8');
+  },
 };
 
 /** Keeps bytes [start, end) of the file, copying natively. */
@@ -71,9 +90,9 @@ async function settleFile(path: string, from: number, status: number): Promise<v
 }
 
 const download: FileDownload = {
-  async toFile(address, path, { from, receiveTimeoutMs, onResponse, onBytes }) {
-    const headers: Record<string, string> = { 'accept-encoding': 'identity' };
-    if (from > 0) headers.range = `bytes=${from}-`;
+  async toFile(address, path, { from, ifRange, receiveTimeoutMs, onResponse, onBytes }) {
+    const headers = { 'accept-encoding': 'identity', ...resumeHeaders(from, ifRange) };
+    // Resuming appends to the `from` bytes already stored; otherwise the file starts empty.
     const task = ReactNativeBlobUtil.config({ path, overwrite: from === 0, timeout: receiveTimeoutMs }).fetch(
       'GET',
       address,
@@ -100,40 +119,116 @@ const download: FileDownload = {
       return seen.answer;
     };
 
+    // The library counts no bytes of a body sent without content-length until its very end, so
+    // what has arrived is read from the file itself.
+    let stored = 0;
+    let measuring: Promise<void> = Promise.resolve();
+    const measure = () => {
+      measuring = measuring.then(async () => {
+        const status = seen.answer?.status;
+        if (status !== 200 && status !== 206) return;
+        try {
+          const bytes = Number((await fs.stat(path)).size) - from;
+          if (bytes > stored) {
+            stored = bytes;
+            arm();
+            onBytes(stored);
+          }
+        } catch {
+          // Not created yet; the next measure sees it.
+        }
+      });
+      return measuring;
+    };
+    const ticking = setInterval(() => void measure(), MEASURE_EVERY_MS);
+
     arm();
     task.stateChange((info) => {
+      // The library hands every task's state changes to every listener.
+      if (info.taskId !== undefined && info.taskId !== task.taskId) return;
       arm();
       if (typeof info.status === 'number' && info.status > 0) answered(info);
     });
-    task.progress({ interval: 250 }, (written) => {
-      arm();
-      const status = seen.answer?.status;
-      if (status === 200 || status === 206) onBytes(written);
-    });
+    // Progress events come with every chunk read, counted or not: the connection is alive.
+    task.progress({ interval: MEASURE_EVERY_MS }, () => arm());
 
     try {
       const result = answered((await task).info());
+      clearInterval(ticking);
+      await measure();
       await settleFile(path, from, result.status);
       return result;
     } catch (error) {
+      clearInterval(ticking);
+      await measuring;
       const known = seen.answer;
       if (known !== null && (await fs.exists(path))) await settleFile(path, from, known.status);
       throw timedOut ? new Error(`aucune donnée reçue depuis ${receiveTimeoutMs} ms`) : error;
     } finally {
       clearTimeout(timer);
+      clearInterval(ticking);
     }
   },
 };
+
+function codeOf(error: unknown): string {
+  return typeof error === 'object' && error !== null && 'code' in error ? String(error.code) : '';
+}
+
+/**
+ * Starts a system activity and resolves once it has the screen: the launcher's promise settles only
+ * when that activity closes (a launch that fails rejects at once), so it counts as open once the
+ * app leaves the foreground, or once the launch has not failed for a while. Nothing here waits for
+ * the activity to close: the app's own controls stay usable when the user comes back.
+ */
+async function launch(action: string, params: IntentLauncherParams): Promise<void> {
+  const started = startActivityAsync(action, params);
+  await new Promise<void>((resolve, reject) => {
+    let settled = false;
+    const finish = (failure: { error: unknown } | null) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(grace);
+      away.remove();
+      if (failure === null) resolve();
+      else reject(failure.error);
+    };
+    const away = AppState.addEventListener('change', (state) => {
+      if (state !== 'active') finish(null);
+    });
+    const grace = setTimeout(() => finish(null), LAUNCH_SETTLE_MS);
+    // Once open, the activity's own outcome is not observed.
+    started.then(
+      () => finish(null),
+      (error: unknown) => finish({ error }),
+    );
+  });
+}
+
+/** Hands the package to the system installer. */
+async function openInstaller(path: string, mime: string): Promise<OpenResult> {
+  try {
+    const data = await getContentUriAsync(`file://${path}`);
+    await launch('android.intent.action.VIEW', { data, type: mime, flags: FLAG_GRANT_READ_URI_PERMISSION });
+    return { ok: true, message: '' };
+  } catch (error) {
+    if (codeOf(error) === 'E_ACTIVITY_ALREADY_STARTED') {
+      return {
+        ok: false,
+        message: 'La fenêtre d’installation est déjà ouverte : terminez-la, puis réessayez.',
+      };
+    }
+    return { ok: false, message: error instanceof Error ? error.message : '' };
+  }
+}
 
 const verifier: PackageVerifier = {
   matchesInstalledApp: async (path) =>
     isSameApp(await packageVerifier().inspectArchive(path), await packageVerifier().installedApp()),
   canRequestInstalls: () => packageVerifier().canRequestPackageInstalls(),
-  openInstallSettings: async () => {
-    await startActivityAsync(ActivityAction.MANAGE_UNKNOWN_APP_SOURCES, {
-      data: `package:${Application.applicationId ?? ''}`,
-    });
-  },
+  // The user comes back with the permission given or not; "Réessayer" then checks again.
+  openInstallSettings: () =>
+    launch(ActivityAction.MANAGE_UNKNOWN_APP_SOURCES, { data: `package:${Application.applicationId ?? ''}` }),
 };
 
 /** Android reads the installed package; the build values only serve the web build. */
@@ -142,22 +237,7 @@ export function devicePorts(_build: { versionName: string; buildNumber: string }
     files,
     download,
     sha256: async (path) => (await fs.hash(path, 'sha256')).toLowerCase(),
-    installer: {
-      async open(path, mime) {
-        try {
-          const data = await getContentUriAsync(`file://${path}`);
-          // Resolves when the user leaves the installer; a completed installation restarts the app.
-          await startActivityAsync('android.intent.action.VIEW', {
-            data,
-            type: mime,
-            flags: FLAG_GRANT_READ_URI_PERMISSION,
-          });
-          return { ok: true, message: '' };
-        } catch (error) {
-          return { ok: false, message: error instanceof Error ? error.message : '' };
-        }
-      },
-    },
+    installer: { open: openInstaller },
     packageInfo: async () => ({
       versionName: Application.nativeApplicationVersion ?? '',
       buildNumber: Application.nativeBuildVersion ?? '',

@@ -91,6 +91,15 @@ const files: WritableFileStore = {
       if (!isNotFound(error)) throw error;
     }
   },
+  readText: async (path) => {
+    const handle = await fileHandle(path, false);
+    return handle === null ? null : (await handle.getFile()).text();
+  },
+  writeText: async (path, text) => {
+    const writer = await openWrite(path, false);
+    await writer.write(new TextEncoder().encode(text));
+    await writer.close();
+  },
   openWrite,
 };
 
@@ -119,13 +128,13 @@ async function* chunksOf(
 }
 
 const stream: ByteStream = {
-  async get(address, { range, receiveTimeoutMs }) {
+  async get(address, { headers: sent, receiveTimeoutMs }) {
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(), receiveTimeoutMs);
     let response: Response;
     try {
       response = await fetch(address, {
-        headers: range === null ? {} : { range },
+        headers: sent,
         cache: 'no-store',
         signal: abort.signal,
       });

@@ -75,6 +75,15 @@ export function nodeFileStore(tempDir: string): WritableFileStore {
     },
     list: (dir) => fs.readdir(dir),
     delete: (path, recursive) => fs.rm(path, { recursive, force: true }),
+    readText: async (path) => {
+      try {
+        return await fs.readFile(path, 'utf8');
+      } catch (error) {
+        if (isMissing(error)) return null;
+        throw error;
+      }
+    },
+    writeText: (path, text) => fs.writeFile(path, text, 'utf8'),
     openWrite: openWriter,
   };
 }
@@ -101,14 +110,13 @@ async function* withIdleTimeout(stream: IncomingMessage, idleMs: number): AsyncG
 export function nodeByteStream(): ByteStream {
   const http = axios.create();
   return {
-    async get(address, { range, receiveTimeoutMs }) {
+    async get(address, { headers: sent, receiveTimeoutMs }) {
       const response = await http.get<IncomingMessage>(address, {
         responseType: 'stream',
         timeout: receiveTimeoutMs,
         // Bytes are stored as sent: a decoded body would not line up with byte ranges.
         decompress: false,
-        headers:
-          range === null ? { 'accept-encoding': 'identity' } : { range, 'accept-encoding': 'identity' },
+        headers: { ...sent, 'accept-encoding': 'identity' },
         validateStatus: () => true,
       });
       const stream = response.data;

@@ -1,12 +1,21 @@
-import type { LocalNotification, LocalNotifications, NotificationChannel } from './types';
+import type {
+  LocalNotification,
+  LocalNotifications,
+  NotificationChannel,
+  NotificationOpened,
+  NotificationPermission,
+} from './types';
 
-/** Records what would have been shown. */
+/** Records what would have been shown; `answer` is what the user says when asked. */
 export class FakeLocalNotifications implements LocalNotifications {
   readonly calls: string[] = [];
   readonly channels: NotificationChannel[] = [];
   readonly shown: LocalNotification[] = [];
   icon: string | null = null;
   failWith: Error | null = null;
+  answer: NotificationPermission = 'granted';
+  current: NotificationPermission = 'undetermined';
+  private readonly listeners = new Set<(opened: NotificationOpened) => void>();
 
   async initialize(options: { androidIcon: string }): Promise<void> {
     this.calls.push('initialize');
@@ -19,13 +28,32 @@ export class FakeLocalNotifications implements LocalNotifications {
     this.channels.push(channel);
   }
 
-  async requestPermission(): Promise<void> {
+  async requestPermission(): Promise<NotificationPermission> {
     this.calls.push('requestPermission');
+    this.current = this.answer;
+    return this.current;
+  }
+
+  async permission(): Promise<NotificationPermission> {
+    this.calls.push('permission');
+    return this.current;
   }
 
   async show(notification: LocalNotification): Promise<void> {
     this.calls.push('show');
     if (this.failWith) throw this.failWith;
     this.shown.push(notification);
+  }
+
+  onOpened(listener: (opened: NotificationOpened) => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  /** The user taps a shown notification. */
+  tap(opened: NotificationOpened): void {
+    for (const listener of [...this.listeners]) listener(opened);
   }
 }

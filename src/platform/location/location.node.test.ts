@@ -1,7 +1,8 @@
 import * as ExpoLocation from 'expo-location';
 
 import { locationService as native } from './index.native';
-import { locationService as web } from './index';
+import { webLocationService } from './index';
+import type { LocationService } from './types';
 
 jest.mock('expo-location', () => ({
   getForegroundPermissionsAsync: jest.fn(),
@@ -71,9 +72,14 @@ describe('web', () => {
     },
   );
 
+  let clock = 0;
+  let web: LocationService;
+
   beforeEach(() => {
     answers = [];
     state = 'prompt';
+    clock = 1_000_000;
+    web = webLocationService(() => clock);
     getCurrentPosition.mockClear();
     Object.defineProperty(globalThis, 'navigator', {
       configurable: true,
@@ -121,6 +127,48 @@ describe('web', () => {
     await expect(web.currentPosition()).rejects.toThrow(
       new Error('La position n’a pas pu être obtenue à temps.'),
     );
+  });
+
+  test.each<[string, Answer, string, string | { latitude: number; longitude: number }]>([
+    [
+      'answered',
+      { coords: { latitude: 5.36, longitude: -4.01 } },
+      'granted',
+      { latitude: 5.36, longitude: -4.01 },
+    ],
+    ['timed out', { code: 3 }, 'granted', 'La position n’a pas pu être obtenue à temps.'],
+    [
+      'unavailable',
+      { code: 2 },
+      'granted',
+      'Position indisponible : vérifiez que la localisation de l’appareil est activée.',
+    ],
+  ])(
+    'the prompt %s: the position that follows is that one request',
+    async (_name, answer, permission, outcome) => {
+      answers = [answer, { coords: { latitude: 9, longitude: 9 } }];
+      expect(await web.requestPermission()).toBe(permission);
+      const position = web.currentPosition();
+      if (typeof outcome === 'string') await expect(position).rejects.toThrow(new Error(outcome));
+      else await expect(position).resolves.toEqual(outcome);
+      expect(getCurrentPosition).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  test('a prompt answer is reused once and only while fresh', async () => {
+    answers = [
+      { coords: { latitude: 1, longitude: 1 } },
+      { coords: { latitude: 2, longitude: 2 } },
+      { coords: { latitude: 3, longitude: 3 } },
+      { coords: { latitude: 4, longitude: 4 } },
+    ];
+    await web.requestPermission();
+    expect(await web.currentPosition()).toEqual({ latitude: 1, longitude: 1 });
+    expect(await web.currentPosition()).toEqual({ latitude: 2, longitude: 2 });
+    await web.requestPermission();
+    clock += 10_001;
+    expect(await web.currentPosition()).toEqual({ latitude: 4, longitude: 4 });
+    expect(getCurrentPosition).toHaveBeenCalledTimes(4);
   });
 
   test('a browser without geolocation asks nothing and gives no position', async () => {

@@ -70,6 +70,21 @@ export class FakePushMessaging implements PushMessaging {
     };
   }
 
+  openedListeners: Array<(message: PushMessage) => void> = [];
+
+  onNotificationOpened(listener: (message: PushMessage) => void): () => void {
+    this.calls.push('onNotificationOpened');
+    this.openedListeners.push(listener);
+    return () => {
+      this.openedListeners = this.openedListeners.filter((l) => l !== listener);
+    };
+  }
+
+  /** The user taps a notification the push service showed. */
+  tapShown(message: PushMessage): void {
+    for (const l of [...this.openedListeners]) l(message);
+  }
+
   async deleteToken(): Promise<void> {
     this.fail('deleteToken');
   }

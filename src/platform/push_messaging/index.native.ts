@@ -3,9 +3,11 @@ import { getApps, initializeApp } from '@react-native-firebase/app';
 import {
   AuthorizationStatus,
   deleteToken,
+  getInitialNotification,
   getMessaging,
   getToken,
   onMessage,
+  onNotificationOpenedApp,
   onTokenRefresh,
   requestPermission,
   type RemoteMessage,
@@ -64,5 +66,21 @@ export const pushMessaging = {
   },
   onTokenRefresh: (listener) => onTokenRefresh(getMessaging(), (token: string) => listener(token)),
   onMessage: (listener) => onMessage(getMessaging(), (m) => listener(pushMessage(m))),
+  onNotificationOpened: (listener) => {
+    let active = true;
+    const messaging = getMessaging();
+    const unsubscribe = onNotificationOpenedApp(messaging, (m) => listener(pushMessage(m)));
+    // The tap that launched the app from a closed state happened before anyone listened.
+    getInitialNotification(messaging).then(
+      (m) => {
+        if (m !== null && active) listener(pushMessage(m));
+      },
+      () => undefined,
+    );
+    return () => {
+      active = false;
+      unsubscribe();
+    };
+  },
   deleteToken: () => deleteToken(getMessaging()),
 } satisfies PushMessaging;

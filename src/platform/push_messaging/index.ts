@@ -14,5 +14,6 @@ export const pushMessaging = {
   getToken: unavailable,
   onTokenRefresh: () => () => undefined,
   onMessage: () => () => undefined,
+  onNotificationOpened: () => () => undefined,
   deleteToken: unavailable,
 } satisfies PushMessaging;

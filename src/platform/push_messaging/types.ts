@@ -37,5 +37,10 @@ export interface PushMessaging {
   onTokenRefresh(listener: (token: string) => void): Unsubscribe;
   /** Messages received while the app is in the foreground. */
   onMessage(listener: (message: PushMessage) => void): Unsubscribe;
+  /**
+   * Taps on the notifications the push service showed itself (app in the background or closed),
+   * the one that launched the app included. Needs the default app.
+   */
+  onNotificationOpened(listener: (message: PushMessage) => void): Unsubscribe;
   deleteToken(): Promise<void>;
 }

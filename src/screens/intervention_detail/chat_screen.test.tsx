@@ -44,12 +44,21 @@ test.each([
   expect(screen.getByText('Discussion')).toBeTruthy();
 });
 
-test.each([
-  ['no message', [] as unknown[]],
-  ['a first poll that fails', new Error('hors ligne')],
-])('with %s, the empty text is shown', async (_name, messages) => {
-  renderScreen(<ChatScreen conversationId={CONVERSATION} selfId={12} />, harnessWith(messages));
+test('with no message, the empty text is shown', async () => {
+  renderScreen(<ChatScreen conversationId={CONVERSATION} selfId={12} />, harnessWith([]));
   expect(await screen.findByText('Aucun message pour le moment.')).toBeTruthy();
+});
+
+test('a first poll that fails says why and offers a retry instead of the empty text', async () => {
+  const user = userEvent.setup();
+  const h = harnessWith([makeMessage({ text: 'Je suis en route' })]);
+  h.fake.messages.mockRejectedValueOnce(new Error('hors ligne'));
+  renderScreen(<ChatScreen conversationId={CONVERSATION} selfId={12} />, h);
+  expect(await screen.findByText('Exception: hors ligne')).toBeTruthy();
+  expect(screen.queryByText('Aucun message pour le moment.')).toBeNull();
+  await user.press(screen.getByRole('button', { name: 'Réessayer' }));
+  expect(await screen.findByText('Je suis en route')).toBeTruthy();
+  expect(screen.queryByText('Exception: hors ligne')).toBeNull();
 });
 
 test('the text is sent trimmed, the field cleared and the list reloaded', async () => {

@@ -5,8 +5,10 @@ import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ApiClient } from '../../core/api_client';
 import { KwAppBar, KwIconButton, KwTextField, useKwTheme } from '../../kw_mobile_ui';
 import { objectsOf, textForm, textOrEmpty, type JsonObject } from '../../lib/read';
+import { LoadFailure } from '../../ui/load_failure';
 import { usePage } from '../../ui/navigation';
 import { useServices } from '../../ui/scope';
 import { useBusyAction } from '../../ui/use_busy_action';
@@ -22,6 +24,8 @@ export function ChatScreen({ conversationId, selfId }: { conversationId: number;
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
   const [messages, setMessages] = useState<JsonObject[] | null>(null);
+  // Why the first load failed: shown (with a retry) until a load succeeds, never as "no message".
+  const [failure, setFailure] = useState<string | null>(null);
   const { busy: sending, run } = useBusyAction();
   const [text, setText] = useState('');
   const shownCount = useRef(-1);
@@ -39,14 +43,15 @@ export function ChatScreen({ conversationId, selfId }: { conversationId: number;
       const before = shownCount.current;
       shownCount.current = loaded.length;
       setMessages(loaded);
+      setFailure(null);
       if (loaded.length !== before) {
         jumpPending.current = true;
         requestAnimationFrame(() => {
           if (mounted.current) jumpToEnd();
         });
       }
-    } catch {
-      if (mounted.current) setMessages((m) => m ?? []);
+    } catch (error) {
+      if (mounted.current && shownCount.current === -1) setFailure(ApiClient.message(error));
     }
   }, [api, conversationId, jumpToEnd, mounted]);
 
@@ -95,7 +100,15 @@ export function ChatScreen({ conversationId, selfId }: { conversationId: number;
     <View style={[styles.page, { backgroundColor: theme.kw.pageBackground }]}>
       <KwAppBar title="Discussion" onBack={() => page.close()} />
       <View style={styles.body}>
-        {messages === null ? (
+        {messages === null && failure !== null ? (
+          <LoadFailure
+            message={failure}
+            onRetry={() => {
+              setFailure(null);
+              void _load();
+            }}
+          />
+        ) : messages === null ? (
           <View style={styles.centre}>
             <ActivityIndicator />
           </View>

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Dialog, Text } from 'react-native-paper';
 
 import { ApiClient } from '../../core/api_client';
-import { KwTextButton, KwTextField } from '../../kw_mobile_ui';
+import { KwDialogActions, KwTextButton, KwTextField } from '../../kw_mobile_ui';
 import type { CloseDialog } from '../../ui/dialogs';
 import { SelectField } from '../../ui/select_field';
 import { useMounted } from '../../ui/use_mounted';
@@ -49,10 +49,10 @@ export function PaymentDialog({
         <View style={styles.gap} />
         <SelectField label="Moyen" value={method} items={PAYMENT_METHODS} onChange={setMethod} />
       </Dialog.Content>
-      <Dialog.Actions>
+      <KwDialogActions>
         <KwTextButton onPress={() => close()}>Annuler</KwTextButton>
         <KwTextButton onPress={() => close({ amountText, method })}>Déclarer</KwTextButton>
-      </Dialog.Actions>
+      </KwDialogActions>
     </Dialog>
   );
 }
@@ -103,12 +103,12 @@ export function ReviewDialog({ submit, showMessage, close }: ReviewDialogProps) 
           numberOfLines={1}
         />
       </Dialog.Content>
-      <Dialog.Actions>
+      <KwDialogActions>
         <KwTextButton onPress={() => close()}>Annuler</KwTextButton>
         <KwTextButton onPress={() => void send()} disabled={sending} loading={sending}>
           Envoyer
         </KwTextButton>
-      </Dialog.Actions>
+      </KwDialogActions>
     </Dialog>
   );
 }

@@ -2,7 +2,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import { faultLabel, money, statusLabel, supplementStatusLabel } from '../../core/labels';
+import { faultLabel, moneyShown, statusLabel, supplementStatusLabel } from '../../core/labels';
 import { KwCard, KwIconButton, useKwTheme } from '../../kw_mobile_ui';
 import { isPresent, textForm, textOrEmpty, type JsonObject } from '../../lib/read';
 import { TrackingMap } from '../../ui/tracking_map';
@@ -23,11 +23,11 @@ export function HeaderCard({ booking }: { booking: JsonObject }) {
         <Text variant="bodyMedium">{`Statut : ${statusLabel(booking.status)}`}</Text>
         <Text variant="bodyMedium">{`Mécanicien : ${mechanic}`}</Text>
         <Text variant="bodyMedium">
-          {`Estimation : ${money(bookingPrice(booking))} — à régler directement au mécanicien`}
+          {`Estimation : ${moneyShown(bookingPrice(booking))} — à régler directement au mécanicien`}
         </Text>
         {isPresent(booking.service_payment_declared_amount) ? (
           <Text variant="bodyMedium" style={styles.bold}>
-            {`Réglé au mécanicien : ${money(booking.service_payment_declared_amount)}`}
+            {`Réglé au mécanicien : ${moneyShown(booking.service_payment_declared_amount)}`}
           </Text>
         ) : null}
       </View>
@@ -53,10 +53,10 @@ export function SupplementCard({
       <View style={styles.supplementRow}>
         <View style={styles.supplementTexts}>
           <Text variant="titleSmall">
-            {`${faultLabel(supplement.confirmed_fault_code)} • +${money(supplement.supplement_amount)}`}
+            {`${faultLabel(supplement.confirmed_fault_code)} • +${moneyShown(supplement.supplement_amount)}`}
           </Text>
           <Text variant="bodyMedium" style={{ color: colors.onSurfaceVariant }}>
-            {`Nouvelle estimation : ${money(supplement.new_total)} (à régler au mécanicien) • ${supplementStatusLabel(supplement.status)}`}
+            {`Nouvelle estimation : ${moneyShown(supplement.new_total)} (à régler au mécanicien) • ${supplementStatusLabel(supplement.status)}`}
           </Text>
         </View>
         {proposed ? (

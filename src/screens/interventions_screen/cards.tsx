@@ -3,28 +3,33 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { List } from 'react-native-paper';
 
-import { faultLabel, statusLabel } from '../../core/labels';
+import { dateTimeLabel, faultLabel, statusLabel } from '../../core/labels';
 import { KwCard, KwOutlinedButton, useKwTheme } from '../../kw_mobile_ui';
 import type { JsonObject } from '../../lib/read';
+import { DateLine, dateLineFit, type DateFit } from '../../ui/date_line';
 import { wrappedLines, type TextRoom } from '../../ui/text_fit';
+import { useLabelTables } from '../../ui/use_labels';
 import { refundCompleted, refundText, waitingText } from './texts';
 
 // Every card's height is known from its texts, the window's width and the font scale, so the list
 // knows where each item lies without laying out those before it: long histories jump and scroll
-// smoothly, and enlarged text still fits its card.
+// smoothly, and enlarged text still fits its card. A card is memoised, so it follows a catalogue
+// that replaces the fault labels by itself.
 
-// Around the texts: the item's 8 + 8 padding and 6 + 6 row margins, the card's 1 + 1 border, and a
-// little slack for rounding.
+// Around the texts (the date line counts its own room): the item's 8 + 8 padding and 6 + 6 row
+// margins, the card's 1 + 1 border, and a little slack for rounding.
 const ITEM_FRAME = 32;
 // Beside the texts: the list's 16 + 16 padding, the card's border, the item's 24 right padding,
 // the icon (16 margin + 24) and the texts' 16 left padding.
 const TEXT_INSET = 114;
+// Outside a card's contents: the list's 16 + 16 padding and the card's 1 + 1 border.
+const CARD_FRAME = 34;
 // A chevron on the right (16 margin + 24).
 const CHEVRON = 40;
 // Around a cancel button's label: the list, card and row paddings, the button's icon and margins.
 const BUTTON_INSET = 140;
-// The cards' heights at the normal font, kept as the least they take: a screenful of cards stays
-// within one rendering batch of the list.
+// The cards' heights at the normal font, before a date, kept as the least they take: a screenful
+// of cards stays within one rendering batch of the list.
 const LEAST = { text: 132, cancelRow: 60, booking: 96 };
 const TITLE = { size: 16, line: 24 };
 const DESCRIPTION = { size: 14, line: 20 };
@@ -32,7 +37,13 @@ const BUTTON_LABEL = { size: 14, line: 20 };
 
 export type CardKind = 'quote' | 'refund' | 'booking';
 
-export type CardLayout = { height: number; titleLines: number; descriptionLines: number };
+export type CardLayout = {
+  height: number;
+  titleLines: number;
+  descriptionLines: number;
+  /** When the record was made, and its line's room; null when the record carries no date. */
+  date: { label: string; fit: DateFit } | null;
+};
 
 function cardTexts(kind: CardKind, record: JsonObject): { title: string; description: string } {
   if (kind === 'booking') {
@@ -58,12 +69,19 @@ export function cardLayout(kind: CardKind, record: JsonObject, room: TextRoom): 
   const descriptionLines = Math.max(1, wrappedLines(description, textWidth, DESCRIPTION.size, fontScale));
   const texts = ITEM_FRAME + (titleLines * TITLE.line + descriptionLines * DESCRIPTION.line) * fontScale;
   let height = Math.max(texts, (kind === 'booking' ? LEAST.booking : LEAST.text) * fontScale);
+  const made = dateTimeLabel(record.created_at);
+  const date = made === null ? null : { label: made, fit: dateLineFit(made, width - CARD_FRAME, fontScale) };
+  if (date !== null) height += date.fit.height;
   if (kind === 'quote' && record.can_cancel === true) {
     const labelLines = wrappedLines(cancelLabel(record), width - BUTTON_INSET, BUTTON_LABEL.size, fontScale);
     const button = 12 + Math.max(48, labelLines * BUTTON_LABEL.line * fontScale + 20);
     height += Math.max(button, LEAST.cancelRow * fontScale);
   }
-  return { height: Math.ceil(height), titleLines, descriptionLines };
+  return { height: Math.ceil(height), titleLines, descriptionLines, date };
+}
+
+function CardDate({ fit }: { fit: CardLayout }) {
+  return fit.date === null ? null : <DateLine label={fit.date.label} fit={fit.date.fit} />;
 }
 
 export const WaitingRequestCard = memo(function WaitingRequestCard({
@@ -76,8 +94,9 @@ export const WaitingRequestCard = memo(function WaitingRequestCard({
   onCancel: (request: JsonObject) => void;
 }) {
   const { colors } = useKwTheme();
+  useLabelTables();
   return (
-    <KwCard style={[styles.card, { height: fit.height }]}>
+    <KwCard testID="intervention-card" style={[styles.card, { height: fit.height }]}>
       <List.Item
         title={faultLabel(request.fault_code)}
         titleNumberOfLines={fit.titleLines}
@@ -85,6 +104,7 @@ export const WaitingRequestCard = memo(function WaitingRequestCard({
         descriptionNumberOfLines={fit.descriptionLines}
         left={(p) => <List.Icon {...p} icon="timer-sand" color={colors.primary} />}
       />
+      <CardDate fit={fit} />
       {request.can_cancel === true ? (
         <View style={styles.actions}>
           <KwOutlinedButton icon="undo" onPress={() => onCancel(request)}>
@@ -98,10 +118,11 @@ export const WaitingRequestCard = memo(function WaitingRequestCard({
 
 export const RefundCard = memo(function RefundCard({ refund, fit }: { refund: JsonObject; fit: CardLayout }) {
   const { colors } = useKwTheme();
+  useLabelTables();
   // A rejected refund shows the payments icon too: only a completed one gets the check mark.
   const icon = refundCompleted(refund) ? 'check-circle' : 'cash';
   return (
-    <KwCard style={[styles.card, { height: fit.height }]}>
+    <KwCard testID="intervention-card" style={[styles.card, { height: fit.height }]}>
       <List.Item
         title={faultLabel(refund.fault_code)}
         titleNumberOfLines={fit.titleLines}
@@ -113,6 +134,7 @@ export const RefundCard = memo(function RefundCard({ refund, fit }: { refund: Js
           </View>
         )}
       />
+      <CardDate fit={fit} />
     </KwCard>
   );
 });
@@ -127,8 +149,13 @@ export const BookingCard = memo(function BookingCard({
   onOpen: (booking: JsonObject) => void;
 }) {
   const { colors } = useKwTheme();
+  useLabelTables();
   return (
-    <KwCard onPress={() => onOpen(booking)} style={[styles.card, { height: fit.height }]}>
+    <KwCard
+      testID="intervention-card"
+      onPress={() => onOpen(booking)}
+      style={[styles.card, { height: fit.height }]}
+    >
       <List.Item
         title={faultLabel(booking.breakdown_type)}
         titleNumberOfLines={fit.titleLines}
@@ -137,6 +164,7 @@ export const BookingCard = memo(function BookingCard({
         left={(p) => <List.Icon {...p} icon="wrench" color={colors.primary} />}
         right={(p) => <List.Icon {...p} icon="chevron-right" />}
       />
+      <CardDate fit={fit} />
     </KwCard>
   );
 });

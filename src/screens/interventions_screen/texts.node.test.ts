@@ -1,19 +1,6 @@
 import { makeRefund, makeWaitingRequest } from './fixtures';
 import { cancelDialogTexts, cancelledMessage, parseIsoDateTime, refundText, waitingText } from './texts';
 
-const pad = (n: number) => String(n).padStart(2, '0');
-/** The device's clock time of an instant, read through the engine's own conversion. */
-const localClock = (utcMillis: number) => {
-  const d = new Date(utcMillis);
-  return `${pad(d.getHours())}:${pad(d.getMinutes())}`;
-};
-/** The device's offset at a local wall time, written as an ISO designator. */
-function offsetAt(y: number, mo: number, d: number, h: number, mi: number): string {
-  const minutes = -new Date(y, mo - 1, d, h, mi).getTimezoneOffset();
-  const sign = minutes < 0 ? '-' : '+';
-  return `${sign}${pad(Math.floor(Math.abs(minutes) / 60))}:${pad(Math.abs(minutes) % 60)}`;
-}
-
 const searching = (clock: string, outcome = 'vos frais vous seront remboursés automatiquement') =>
   `Recherche d’un mécanicien en cours. Sans réponse avant ${clock}, ${outcome}.`;
 
@@ -23,8 +10,8 @@ describe('waitingText', () => {
     ['amount missing', { amount: undefined }, 'Demande envoyée'],
     ['amount not a number', { amount: 'abc' }, 'Demande envoyée'],
     ['amount negative', { amount: -10 }, 'Demande envoyée'],
-    ['amount 2500', { amount: 2500 }, 'Frais de mise en relation réglés : 2,500 FCFA'],
-    ['amount as text', { amount: '1500.5' }, 'Frais de mise en relation réglés : 1,501 FCFA'],
+    ['amount 2500', { amount: 2500 }, 'Frais de mise en relation réglés : 2,500\u00A0FCFA'],
+    ['amount as text', { amount: '1500.5' }, 'Frais de mise en relation réglés : 1,501\u00A0FCFA'],
   ])('first line with %s', (_name, overrides, first) => {
     expect(waitingText(makeWaitingRequest(overrides)).split('\n')[0]).toBe(first);
   });
@@ -33,15 +20,15 @@ describe('waitingText', () => {
     ['zone-less time is local', '2024-05-01T13:05:00', '13:05'],
     ['two-digit hour', '2024-05-01T09:07:00', '09:07'],
     ['zone-less with fraction and space', '2024-05-01 09:07:59.999', '09:07'],
-    ['UTC', '2024-05-01T13:05:00Z', localClock(Date.UTC(2024, 4, 1, 13, 5))],
-    ['UTC+1', '2024-05-01T13:05:00+01:00', localClock(Date.UTC(2024, 4, 1, 12, 5))],
-    ['UTC-02:30 across midnight', '2024-05-01T23:30:00-02:30', localClock(Date.UTC(2024, 4, 2, 2, 0))],
-    ['compact offset', '2024-05-01T13:05:00+0530', localClock(Date.UTC(2024, 4, 1, 7, 35))],
-    ['the device’s own offset', `2024-05-01T14:05:00${offsetAt(2024, 5, 1, 14, 5)}`, '14:05'],
-    ['the device’s own offset in winter', `2024-01-15T00:00:00${offsetAt(2024, 1, 15, 0, 0)}`, '00:00'],
+    // The node tests run at UTC+1 (test/global_setup_node.ts).
+    ['UTC', '2024-05-01T13:05:00Z', '14:05'],
+    ['UTC+1', '2024-05-01T13:05:00+01:00', '13:05'],
+    ['UTC-02:30 across midnight', '2024-05-01T23:30:00-02:30', '03:00'],
+    ['compact offset', '2024-05-01T13:05:00+0530', '08:35'],
+    ['UTC in winter, no daylight saving', '2024-01-15T23:30:00Z', '00:30'],
   ])('deadline: %s', (_name, deadline, clock) => {
     expect(waitingText(makeWaitingRequest({ deadline_at: deadline }))).toBe(
-      `Frais de mise en relation réglés : 2,500 FCFA\n${searching(clock)}`,
+      `Frais de mise en relation réglés : 2,500\u00A0FCFA\n${searching(clock)}`,
     );
   });
 
@@ -73,7 +60,7 @@ describe('waitingText', () => {
 
   test('an escalated request never shows the deadline', () => {
     expect(waitingText(makeWaitingRequest({ escalated: true }))).toBe(
-      'Frais de mise en relation réglés : 2,500 FCFA\nL’équipe VALKO prend votre demande en charge.',
+      'Frais de mise en relation réglés : 2,500\u00A0FCFA\nL’équipe VALKO prend votre demande en charge.',
     );
   });
 });
@@ -84,10 +71,10 @@ test('parseIsoDateTime accepts a leap day and rejects a non-leap one', () => {
 });
 
 test.each([
-  [{ status: 'completed', amount: 2500 }, 'Frais remboursés : 2,500 FCFA'],
-  [{ status: 'rejected' }, 'Remboursement refusé : 2,500 FCFA'],
-  [{ status: 'pending' }, 'Remboursement des frais en cours : 2,500 FCFA'],
-  [{ status: null, amount: null }, 'Remboursement des frais en cours : 0 FCFA'],
+  [{ status: 'completed', amount: 2500 }, 'Frais remboursés : 2,500\u00A0FCFA'],
+  [{ status: 'rejected' }, 'Remboursement refusé : 2,500\u00A0FCFA'],
+  [{ status: 'pending' }, 'Remboursement des frais en cours : 2,500\u00A0FCFA'],
+  [{ status: null, amount: null }, 'Remboursement des frais en cours : 0\u00A0FCFA'],
 ])('refund %p first line', (overrides, first) => {
   expect(refundText(makeRefund(overrides)).split('\n')[0]).toBe(first);
 });
@@ -108,7 +95,7 @@ test.each([
   [
     'refundable',
     { amount: 2500, refund_on_cancel: true },
-    'Aucun mécanicien ne l’a encore acceptée. 2,500 FCFA de frais vous seront remboursés.',
+    'Aucun mécanicien ne l’a encore acceptée. 2,500\u00A0FCFA de frais vous seront remboursés.',
     'Annuler et être remboursé',
   ],
   [
@@ -120,7 +107,7 @@ test.each([
   [
     'paid, not refundable',
     { amount: '3000', refund_on_cancel: false },
-    'Aucun mécanicien ne l’a encore acceptée. Les frais de mise en relation (3,000 FCFA) ne sont pas remboursables.',
+    'Aucun mécanicien ne l’a encore acceptée. Les frais de mise en relation (3,000\u00A0FCFA) ne sont pas remboursables.',
     'Annuler la demande',
   ],
 ])('cancel dialog when %s', (_name, overrides, text, confirmLabel) => {

@@ -147,6 +147,29 @@ test('turning the switch off and on clears the triage and the registered request
   expect(button(SUBMIT)).toBeEnabled();
 });
 
+test.each<[string, () => Promise<void>]>([
+  [
+    'the switch is turned off and on',
+    async () => {
+      await user.press(screen.getByRole('switch', { name: 'Panne de poids lourd' }));
+      await user.press(screen.getByRole('switch', { name: 'Panne de poids lourd' }));
+    },
+  ],
+  ['the text is edited', () => user.type(screen.getByLabelText(FIELD), '!')],
+])('a triage answered after %s is not shown', async (_name, change) => {
+  const h = await openTruck();
+  await typeDescription('Freins qui lâchent en descente');
+  const pending = deferred<JsonObject>();
+  h.fake.triageHeavyTruck.mockReturnValueOnce(pending.promise);
+  await user.press(button(TRIAGE));
+  await change();
+  await act(async () => pending.resolve({ urgent: true, message: 'Ancien tri' }));
+
+  await waitFor(() => expect(button(TRIAGE)).toBeEnabled());
+  expect(screen.queryByText('Alerte sécurité')).toBeNull();
+  expect(screen.queryByText('Ancien tri')).toBeNull();
+});
+
 test.each<[string, (h: Harness) => void, string, string]>([
   [
     'a refused triage keeps the card shown before',

@@ -1,4 +1,7 @@
-import { screen, waitFor } from '@testing-library/react-native';
+import { screen, waitFor, within } from '@testing-library/react-native';
+
+import { deferred } from '../../../test/deferred';
+import type { JsonObject } from '../../lib/read';
 
 import { AppConfig } from '../../core/config';
 import { paymentFollowUp } from '../../core/payment_choice';
@@ -155,15 +158,44 @@ test('a failed payment can be tried again: acceptance and payment are requested 
   ]);
 });
 
+test('two quick presses start one payment; the button shows progress while the providers load', async () => {
+  const h = await reachQuote(makeQuote());
+  const providers = deferred<JsonObject[]>();
+  h.fake.paymentProviders.mockReturnValue(providers.promise);
+  await user.press(button(PAY));
+  await user.press(button(PAY));
+  expect(within(button(PAY)).getByRole('progressbar')).toBeTruthy();
+  expect(button(PAY)).toBeDisabled();
+  providers.resolve([makeProvider()]);
+  for (const confirm of await screen.findAllByText('Payer avec Orange Money')) await user.press(confirm);
+  expect(await screen.findByText(/^Après confirmation du paiement des frais/)).toBeTruthy();
+  expect(h.fake.paymentProviders).toHaveBeenCalledTimes(1);
+  expect(h.fake.acceptValkoQuote).toHaveBeenCalledTimes(1);
+  expect(h.fake.payValkoQuote).toHaveBeenCalledTimes(1);
+});
+
 test.each<[string, boolean, boolean]>([
   ['https://pay.example.com/checkout/41', false, true],
+  ['HTTPS://pay.example.com/checkout/41', false, true],
+  ['orangemoney://pay?ref=41', false, true],
+  ['market://details?id=ci.orange.money', false, true],
   ['http://127.0.0.1:4000/v1/pay/41', true, true],
+  ['http://localhost:4000/v1/pay/41', true, true],
   ['http://127.0.0.1:4000/v1/pay/41', false, false],
   ['http://pay.example.com/checkout/41', true, false],
   ['http://127.0.0.1@pay.example.com/', true, false],
+  ['http://localhost:80@evil.example/', true, false],
   ['intent://pay#Intent;scheme=upi;end', true, false],
   ['javascript:alert(1)', true, false],
-])('payment page %s (loopback allowed: %p) opened: %p', async (url, loopback, opened) => {
+  ['JavaScript:alert(1)', true, false],
+  ['java\tscript:alert(1)', true, false],
+  [' javascript:alert(1)', true, false],
+  ['data:text/html,<script>alert(1)</script>', true, false],
+  ['file:///sdcard/pay.html', true, false],
+  ['content://downloads/pay', true, false],
+  ['https://', true, false],
+  ['/pay/41', true, false],
+])('payment link %p (loopback allowed: %p) opened: %p', async (url, loopback, opened) => {
   AppConfig.allowLoopbackHttp = loopback;
   const h = await reachQuote(makeQuote());
   h.fake.paymentProviders.mockResolvedValue([makeProvider()]);
@@ -174,10 +206,12 @@ test.each<[string, boolean, boolean]>([
     expect(await screen.findByText(/^Après confirmation du paiement des frais/)).toBeTruthy();
     expect(fakeOpener().opened).toEqual([{ url, mode: 'default' }]);
   } else {
+    // The payment is registered by now: its follow-up is shown along with the refusal.
     expect(await screen.findByText('Lien de paiement refusé : adresse non sécurisée.')).toBeTruthy();
+    expect(screen.getByText(/^Après confirmation du paiement des frais/)).toBeTruthy();
     expect(fakeOpener().opened).toEqual([]);
-    await waitFor(() => expect(button(PAY)).toBeEnabled());
-    expect(screen.queryByText('Voir mes interventions')).toBeNull();
+    expect(screen.queryByRole('button', { name: PAY })).toBeNull();
+    expect(button('Voir mes interventions')).toBeEnabled();
   }
 });
 

@@ -3,7 +3,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Divider, Icon, Text } from 'react-native-paper';
 
-import { faultLabel, money } from '../../core/labels';
+import { faultLabel, moneyShown } from '../../core/labels';
 import { KwCard, KwFilledButton } from '../../kw_mobile_ui';
 import { member, type JsonObject } from '../../lib/read';
 import { confidenceOf, feesOf, handlingOf } from './quote';
@@ -14,11 +14,13 @@ type Props = {
   quote: JsonObject;
   outcome: string | null;
   busy: boolean;
+  /** The pay button shows progress while the payment providers load. */
+  loading?: boolean;
   onPay: () => void;
   onShowInterventions: () => void;
 };
 
-export function QuoteCard({ quote, outcome, busy, onPay, onShowInterventions }: Props) {
+export function QuoteCard({ quote, outcome, busy, loading = false, onPay, onShowInterventions }: Props) {
   const fees = feesOf(quote);
   const handling = handlingOf(quote);
   const confidence = confidenceOf(quote);
@@ -40,7 +42,7 @@ export function QuoteCard({ quote, outcome, busy, onPay, onShowInterventions }: 
         ) : null}
         <View style={{ height: 12 }} />
         <Text>Estimation de l’intervention</Text>
-        <Text style={styles.amount}>{money(member(quote, 'estimated_service_amount') ?? 0)}</Text>
+        <Text style={styles.amount}>{moneyShown(member(quote, 'estimated_service_amount') ?? 0)}</Text>
         <Text style={styles.small}>
           {'À régler directement au mécanicien, après l’intervention. Le prix final est confirmé sur place.'}
         </Text>
@@ -48,10 +50,10 @@ export function QuoteCard({ quote, outcome, busy, onPay, onShowInterventions }: 
           <Divider />
         </View>
         <Text>Frais de mise en relation VALKO</Text>
-        <Text style={styles.amount}>{fees > 0 ? money(fees) : 'Offerts'}</Text>
+        <Text style={styles.amount}>{fees > 0 ? moneyShown(fees) : 'Offerts'}</Text>
         {handling > 0 ? (
           <Text style={styles.small}>
-            {`Déclaration ${money(member(quote, 'declaration_fee'))} + prise en charge ${money(
+            {`Déclaration ${moneyShown(member(quote, 'declaration_fee'))} + prise en charge ${moneyShown(
               member(quote, 'handling_fee'),
             )}`}
           </Text>
@@ -65,8 +67,8 @@ export function QuoteCard({ quote, outcome, busy, onPay, onShowInterventions }: 
                 : 'Aucun frais : la recherche d’un mécanicien commence dès votre validation.'}
             </Text>
             <View style={{ height: 12 }} />
-            <KwFilledButton onPress={onPay} disabled={busy}>
-              {fees > 0 ? `Payer ${money(fees)} et trouver un mécanicien` : 'Trouver un mécanicien'}
+            <KwFilledButton onPress={onPay} disabled={busy || loading} loading={loading}>
+              {fees > 0 ? `Payer ${moneyShown(fees)} et trouver un mécanicien` : 'Trouver un mécanicien'}
             </KwFilledButton>
           </>
         ) : (

@@ -1,0 +1,45 @@
+import { isLoopbackHttp } from './url_safety';
+
+test.each<[string, boolean]>([
+  ['http://127.0.0.1:4000/v1', true],
+  ['http://127.255.255.254/', true],
+  ['http://127.1/', true],
+  ['http://2130706433/', true],
+  ['http://0x7f.0.0.1/', true],
+  ['http://0177.0.0.1/', true],
+  ['http://127.0.0.1./', true],
+  ['http://LOCALHOST:4000', true],
+  ['HTTP://localhost/p.apk', true],
+  ['http://[::1]:4000/v1', true],
+  ['http://[0:0:0:0:0:0:0:1]/', true],
+  ['http://[::0001]/', true],
+  ['http://[::0.0.0.1]/', true],
+  ['http://localhost:/x', true],
+  ['http://localhost:80@evil.example/', false],
+  ['http://127.0.0.1@evil.example/', false],
+  ['http://user:pw@localhost/', false],
+  ['http://127.0.0.1.evil.example/', false],
+  ['http://localhost.evil.example/', false],
+  ['http://128.0.0.1/', false],
+  ['http://0x80.0.0.1/', false],
+  ['http://09.0.0.1/', false],
+  ['http://127.0.0.256/', false],
+  ['http://1.2.3.4.5/', false],
+  ['http://[::2]/', false],
+  ['http://[::ffff:127.0.0.1]/', false],
+  ['http://[::1/', false],
+  ['http://:4000/', false],
+  ['http:///localhost/', false],
+  ['http://localhost:99999/', false],
+  ['http://localhost:4o00/', false],
+  ['http://%6cocalhost/', false],
+  ['http://local\thost/', false],
+  ['http://evil.example\\@localhost/', false],
+  ['https://localhost/', false],
+  ['ftp://127.0.0.1/', false],
+  [' http://localhost/', false],
+])('%p is plain HTTP to this machine: %p', (address, loopback) => {
+  expect(isLoopbackHttp(address)).toBe(loopback);
+  // Whatever is accepted is loopback as a browser's URL parser reads it.
+  if (loopback) expect(new URL(address).hostname).toMatch(/^(localhost|127\.\d+\.\d+\.\d+|\[::1\])$/);
+});

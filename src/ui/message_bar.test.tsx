@@ -1,0 +1,47 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { useEffect, useState } from 'react';
+import { StyleSheet } from 'react-native';
+
+import { AppFrame } from './app_frame';
+import { useMessageBar, useMessageBarClearance } from './message_bar';
+
+function Obstacle({ height }: { height: number }) {
+  useMessageBarClearance(height);
+  return null;
+}
+
+let setObstacles: (heights: number[]) => void = () => undefined;
+
+function Screen() {
+  const [heights, set] = useState<number[]>([]);
+  setObstacles = set;
+  const bar = useMessageBar();
+  useEffect(() => bar.show('Règlement déclaré. Merci !'), [bar]);
+  return (
+    <>
+      {heights.map((height, i) => (
+        <Obstacle key={i} height={height} />
+      ))}
+    </>
+  );
+}
+
+const bottom = () => StyleSheet.flatten(screen.getByTestId('message-bar-host').props.style).bottom as number;
+
+test('the bar floats above the highest obstacle at the bottom, and comes down when they go', async () => {
+  render(
+    <AppFrame>
+      <Screen />
+    </AppFrame>,
+  );
+  expect(await screen.findByText('Règlement déclaré. Merci !')).toBeTruthy();
+  expect(bottom()).toBe(0);
+  await act(async () => setObstacles([80]));
+  expect(bottom()).toBe(80);
+  await act(async () => setObstacles([80, 250]));
+  expect(bottom()).toBe(250);
+  await act(async () => setObstacles([80, 0]));
+  expect(bottom()).toBe(80);
+  await act(async () => setObstacles([]));
+  expect(bottom()).toBe(0);
+});

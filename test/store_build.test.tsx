@@ -1,0 +1,34 @@
+// A build made with EXPO_PUBLIC_SELF_UPDATE=0 carries no self-updater at all.
+import { act, screen, userEvent } from '@testing-library/react-native';
+
+import type { TestServer } from './http_server';
+import { MANIFEST_PATH, serveRelease, startApp } from './start_app';
+
+// Loading the whole app cold can take most of the default limit on a loaded machine.
+jest.setTimeout(120000);
+
+let server: TestServer;
+let stop: () => Promise<void> = async () => undefined;
+
+beforeEach(async () => {
+  server = await serveRelease();
+  process.env.EXPO_PUBLIC_SELF_UPDATE = '0';
+});
+
+afterEach(async () => {
+  await stop();
+  delete process.env.EXPO_PUBLIC_SELF_UPDATE;
+  await server.close();
+});
+
+test('no manifest request, no banner and no version tile', async () => {
+  stop = await startApp();
+  await userEvent.setup().press(screen.getByRole('tab', { name: 'Profil' }));
+  expect(await screen.findByText('Se déconnecter')).toBeOnTheScreen();
+  // The app is talking to the service, and long past the moment a gate would have checked.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 500)));
+  expect(server.requests.length).toBeGreaterThan(0);
+  expect(server.requests.filter((r) => r.path === MANIFEST_PATH)).toEqual([]);
+  expect(screen.queryByText('Version 9.0.0 disponible')).toBeNull();
+  expect(screen.queryByText('Version de l’application')).toBeNull();
+});
