@@ -11,7 +11,15 @@ const MIN_TARGET = 48;
  */
 type Waiver = { rule: string; selector: string; why: string };
 
-const WAIVERS: Waiver[] = [];
+const WAIVERS: Waiver[] = [
+  {
+    rule: 'label-content-name-mismatch',
+    selector: '[role="tab"][aria-label^="Alertes, "]',
+    why:
+      'The tab reads "Alertes, 3 non lues": its label and its badge are both in the name, in the order ' +
+      "they are spoken; the rule wants the badge's digits before the label, where they are drawn.",
+  },
+];
 
 type Finding = { rule: string; target: string; help: string };
 

@@ -32,7 +32,8 @@ test('the mechanic’s steps appear in "Alertes", and a tap shows one and marks 
     if (r.method() === 'PATCH') marks.push(new URL(r.url()).pathname);
   });
   await openSignedIn(page, account);
-  await page.getByRole('tab', { name: 'Alertes', exact: true }).click();
+  // Named with its unread count: "Alertes, 1 non lue".
+  await page.getByRole('tab', { name: /^Alertes, \d+ non lues?$/ }).click();
   await expect(text(page, 'Notifications')).toBeVisible();
   for (const title of ['Demande envoyée', 'Mécanicien trouvé', 'Mécanicien en route']) {
     await expect(text(page, title)).toBeVisible();

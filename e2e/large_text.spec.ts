@@ -10,7 +10,8 @@ import { expect, openSignedIn, test } from './fixtures';
 test.use({ viewport: { width: 210, height: 430 }, deviceScaleFactor: 2 });
 
 const text = (page: Page, value: string) => page.getByText(value, { exact: true }).filter({ visible: true });
-const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
+// A tab's name, followed by its unread count when it shows one.
+const tab = (page: Page, name: string) => page.getByRole('tab', { name: new RegExp(`^${name}(, .+)?$`) });
 
 async function expectNothingCut(page: Page, screen: string): Promise<void> {
   // Let layout settle after the screen appeared.

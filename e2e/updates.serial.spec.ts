@@ -17,7 +17,8 @@ const text = (page: Page, value: string | RegExp) =>
   (typeof value === 'string' ? page.getByText(value, { exact: true }) : page.getByText(value)).filter({
     visible: true,
   });
-const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
+// A tab's name, followed by its unread count when it shows one.
+const tab = (page: Page, name: string) => page.getByRole('tab', { name: new RegExp(`^${name}(, .+)?$`) });
 
 const PACKAGE_BYTES = 300_000;
 const PROGRESS = /^Téléchargement \d+ %$/;

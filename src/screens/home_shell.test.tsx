@@ -33,7 +33,8 @@ async function renderShell(h: Harness = makeHarness()) {
   return utils;
 }
 
-const tab = (name: string) => screen.getByRole('tab', { name });
+// A tab's name, followed by its unread count when it shows one.
+const tab = (name: string) => screen.getByRole('tab', { name: new RegExp(`^${name}(, .+)?$`) });
 
 test('all five tabs are created at start; each tap on "Véhicules" recreates it, "Profil" stays the same', async () => {
   const h = makeHarness();
@@ -238,12 +239,14 @@ test('the Alertes tab carries the unread count its list reported, and none at ze
   alertsUnread.count = 3;
   await renderShell();
   expect(await screen.findByText('3')).toBeTruthy();
+  expect(screen.getByRole('tab', { name: 'Alertes, 3 non lues' })).toBeTruthy();
   alertsUnread.count = 0;
   await user.press(tab('Alertes'));
   await waitFor(() => expect(screen.queryByText('3')).toBeNull());
   alertsUnread.count = 120;
   await user.press(tab('Alertes'));
   expect(await screen.findByText('99+')).toBeTruthy();
+  expect(screen.getByRole('tab', { name: 'Alertes, plus de 99 non lues' })).toBeTruthy();
 });
 
 describe('a tap on a notification in the shade', () => {

@@ -149,8 +149,15 @@ export function HomeShell() {
   // Too narrow a tab cannot hold its label (a small window, or the web zoomed in): the tabs then
   // show their icons only and keep their names for screen readers.
   const labeled = useWindowDimensions().width / TABS.length >= MIN_LABELED_TAB;
+  // The badge's count is said with the tab's name, as a screen reader cannot reach the badge.
   const routes = TABS.map((t) =>
-    t.key === 'alerts' && unread > 0 ? { ...t, badge: unread > 99 ? '99+' : unread } : t,
+    t.key === 'alerts' && unread > 0
+      ? {
+          ...t,
+          badge: unread > 99 ? '99+' : unread,
+          accessibilityLabel: `${t.title}, ${unread > 99 ? 'plus de 99' : unread} non ${unread > 1 ? 'lues' : 'lue'}`,
+        }
+      : t,
   );
   return (
     <View style={[styles.shell, { paddingTop: insets.top, backgroundColor: theme.kw.pageBackground }]}>

@@ -39,6 +39,8 @@ const TEXT_INSET = 130;
 // within one rendering batch of the list.
 const LEAST_ROW = 88;
 
+// The width of the usual phone, in dp.
+const PHONE_WIDTH = 360;
 // Outside a row's contents: the list's 16 + 16 padding and the card's 1 + 1 border.
 const CARD_FRAME = 34;
 
@@ -53,8 +55,10 @@ export type RowLayout = {
 export function notificationRowLayout(item: JsonObject, room: TextRoom): RowLayout {
   const { fontScale } = room;
   const width = room.width - TEXT_INSET;
-  const titleLines = Math.max(1, previewLines(textOr(item.title, 'VALKO'), width, 16, fontScale, 1));
-  const bodyLines = previewLines(textOrEmpty(item.body), width, 14, fontScale, 2);
+  // What a row holds on a phone at the normal font: a narrower window shows that much too.
+  const normal = Math.max(room.width, PHONE_WIDTH) - TEXT_INSET;
+  const titleLines = Math.max(1, previewLines(textOr(item.title, 'VALKO'), width, 16, fontScale, 1, normal));
+  const bodyLines = previewLines(textOrEmpty(item.body), width, 14, fontScale, 2, normal);
   const texts = ROW_FRAME + (titleLines * 24 + bodyLines * 20) * fontScale;
   let height = Math.max(texts, LEAST_ROW * fontScale);
   const arrived = dateTimeLabel(item.created_at);

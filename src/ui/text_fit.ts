@@ -49,9 +49,10 @@ export function wrappedLines(text: string, width: number, fontSize: number, font
 }
 
 /**
- * Lines a text is given when a row shows at most what `normalLines` lines hold at the normal font:
- * a longer text is cut there (the row opens the whole of it), and an enlarged font wraps that part
- * onto more lines instead of cutting it shorter.
+ * Lines a text is given in `width` dp when a row shows at most what `normalLines` lines hold at the
+ * normal font in `normalWidth` dp (a phone's usual width): a longer text is cut there (the row opens
+ * the whole of it), and an enlarged font or a narrower window wraps that part onto more lines
+ * instead of cutting it shorter.
  */
 export function previewLines(
   text: string,
@@ -59,18 +60,19 @@ export function previewLines(
   fontSize: number,
   fontScale: number,
   normalLines: number,
+  normalWidth: number,
 ): number {
-  if (wrappedLines(text, width, fontSize, 1) <= normalLines) {
+  if (wrappedLines(text, normalWidth, fontSize, 1) <= normalLines) {
     return wrappedLines(text, width, fontSize, fontScale);
   }
-  // The longest start of the text that the normal font's lines hold (more text never takes fewer
-  // lines), wrapped again at the user's scale.
+  // The longest start of the text that the normal lines hold (more text never takes fewer lines),
+  // wrapped again in the room and at the scale the user has.
   const glyphs = Array.from(text);
   let fits = 0;
   let over = glyphs.length;
   while (over - fits > 1) {
     const mid = Math.floor((fits + over) / 2);
-    if (wrappedLines(glyphs.slice(0, mid).join(''), width, fontSize, 1) <= normalLines) fits = mid;
+    if (wrappedLines(glyphs.slice(0, mid).join(''), normalWidth, fontSize, 1) <= normalLines) fits = mid;
     else over = mid;
   }
   return Math.max(normalLines, wrappedLines(glyphs.slice(0, fits).join(''), width, fontSize, fontScale));
