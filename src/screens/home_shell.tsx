@@ -175,10 +175,12 @@ export function HomeShell() {
           navigationState={{ index: _index, routes }}
           onTabPress={({ route }) => open(TABS.findIndex((t) => t.key === route.key))}
           // The bar gives each tab its selected state in a form the web build drops: say it as aria.
-          renderTouchable={({ key, route: _route, accessibilityState, disabled, ...rest }) => (
+          // A long label may pass its tab's edges on a narrow phone rather than lose letters.
+          renderTouchable={({ key, route: _route, accessibilityState, disabled, style, ...rest }) => (
             <TouchableRipple
               key={key}
               {...rest}
+              style={[style, styles.tabTouchable]}
               disabled={disabled || undefined}
               aria-selected={accessibilityState?.selected === true}
             />
@@ -317,6 +319,7 @@ export function RecentList({ state, onRetry }: { state: RequestState<unknown[]>;
 }
 
 const styles = StyleSheet.create({
+  tabTouchable: { overflow: 'visible' },
   shell: { flex: 1 },
   stack: { flex: 1 },
   hidden: { display: 'none' },
