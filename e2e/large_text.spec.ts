@@ -30,12 +30,24 @@ test('signed out: the welcome view and the sign-in form', async ({ page }) => {
   await expectNothingCut(page, 'sign-in');
 });
 
-test('signed in: home, interventions, detail, alerts, vehicles, profile', async ({ page, account }) => {
+test('signed in: home, declaration, interventions, detail, chat, alerts, vehicles, profile', async ({
+  page,
+  account,
+}) => {
   await paidRequest(account);
   const { bookingId } = await freeBooking(account);
   await openSignedIn(page, account);
   await expect(text(page, 'Interventions récentes')).toBeVisible();
   await expectNothingCut(page, 'home');
+
+  await page.getByRole('button', { name: 'Trouver un mécanicien', exact: true }).click();
+  await expect(text(page, 'Pré-diagnostic VALKO')).toBeVisible();
+  await expect(
+    page.getByRole('button', { name: 'Lancer le pré-diagnostic', exact: true }).filter({ visible: true }),
+  ).toBeEnabled();
+  await expectNothingCut(page, 'declaration');
+  await page.getByRole('button', { name: 'Retour', exact: true }).filter({ visible: true }).click();
+  await expect(text(page, 'Interventions récentes')).toBeVisible();
 
   await tab(page, 'Interventions').click();
   await expect(text(page, 'Mes interventions')).toBeVisible();
@@ -49,6 +61,12 @@ test('signed in: home, interventions, detail, alerts, vehicles, profile', async 
     .click();
   await expect(text(page, `Intervention #${bookingId}`)).toBeVisible();
   await expectNothingCut(page, 'detail');
+  await page.getByRole('button', { name: 'Chat', exact: true }).filter({ visible: true }).click();
+  await expect(text(page, 'Discussion')).toBeVisible();
+  await expect(text(page, 'Bonjour, j’ai bien reçu votre demande. Je prépare mon matériel.')).toBeVisible();
+  await expectNothingCut(page, 'chat');
+  await page.getByRole('button', { name: 'Retour', exact: true }).filter({ visible: true }).click();
+  await expect(text(page, `Intervention #${bookingId}`)).toBeVisible();
   await page.getByRole('button', { name: 'Retour', exact: true }).filter({ visible: true }).click();
 
   await tab(page, 'Alertes').click();
