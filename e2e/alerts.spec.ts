@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { freeBooking } from './faults/service';
+import { expectAccessible } from './accessibility';
 import { expect, openSignedIn, sandbox, test } from './fixtures';
 
 const text = (page: Page, value: string) => page.getByText(value, { exact: true }).filter({ visible: true });
@@ -31,16 +32,19 @@ test('the mechanic’s steps appear in "Alertes", and a tap shows one and marks 
     if (r.method() === 'PATCH') marks.push(new URL(r.url()).pathname);
   });
   await openSignedIn(page, account);
-  await page.getByRole('tab', { name: 'Alertes', exact: true }).click();
+  // Named with its unread count: "Alertes, 1 non lue".
+  await page.getByRole('tab', { name: /^Alertes, \d+ non lues?$/ }).click();
   await expect(text(page, 'Notifications')).toBeVisible();
   for (const title of ['Demande envoyée', 'Mécanicien trouvé', 'Mécanicien en route']) {
     await expect(text(page, title)).toBeVisible();
   }
   await expect(page.getByTestId('bell-ring')).toHaveCount(3);
+  await expectAccessible(page, 'alerts');
 
   await openAndClose(page, 'Mécanicien en route');
   await expect(page.getByTestId('bell-ring')).toHaveCount(2);
   await expect(page.getByTestId('bell-outline')).toHaveCount(1);
+  await expectAccessible(page, 'alerts, one read');
   const read = (await alerts(token)).filter((a) => a.is_read);
   expect(read.map((a) => a.title)).toEqual(['Mécanicien en route']);
 

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { expectAccessible } from './accessibility';
 import { expect, sandbox, test, type Account } from './fixtures';
 
 // The sandbox's partner demo account, with its documented defaults.
@@ -35,12 +36,15 @@ test('a fresh browser shows the splash "VALKO", then the welcome view', async ({
   await expect(page.getByTestId('splash')).toHaveCount(0);
   await expect(page.getByText('Client', { exact: true })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Commencer' })).toBeVisible();
+  await expectAccessible(page, 'welcome');
 });
 
 test('sign-in by password opens the home shell with the name', async ({ page, account }) => {
   await openForm(page);
+  await expectAccessible(page, 'sign-in');
   await signInByPassword(page, ` ${account.phone} `, account.password);
   await expect(greeting(page, account)).toBeVisible();
+  await expectAccessible(page, 'home');
   await expect(page.getByText('Commencer')).toHaveCount(0);
 });
 
@@ -50,10 +54,12 @@ test('sign-in by SMS code, read from the sandbox outbox', async ({ page, account
   await press(page, 'Se connecter avec un code SMS');
   await expect(page.getByText('Vérification OTP', { exact: true })).toBeVisible();
   await expect(page.getByText(`Code envoyé au ${account.phone}`, { exact: true })).toBeVisible();
+  await expectAccessible(page, 'code');
 
   const code = await sandbox.latestSmsCode(account.phone);
   await visible(page, 'Code à 6 chiffres').fill(code);
   await expect(page.getByText('6/6', { exact: true })).toBeVisible();
+  await expectAccessible(page, 'code, filled');
   await press(page, 'Vérifier le code');
   await expect(page.getByText('Accueil', { exact: true }).first()).toBeVisible();
   await expect(page.getByText('Commencer')).toHaveCount(0);
@@ -88,6 +94,7 @@ test('a password reset, then sign-in with the new password', async ({ page, acco
     page.getByText('Un code à 6 chiffres sera envoyé par SMS au numéro de votre compte.'),
   ).toBeVisible();
   await expect(visible(page, 'Téléphone')).toHaveValue(account.phone);
+  await expectAccessible(page, 'reset');
   await press(page, 'Recevoir un code');
   await expect(visible(page, 'Code reçu par SMS')).toBeVisible();
   await expect(visible(page, 'Téléphone')).not.toBeEditable();
@@ -98,6 +105,7 @@ test('a password reset, then sign-in with the new password', async ({ page, acco
   await visible(page, 'Nouveau mot de passe (8 caractères, lettre et chiffre)').fill(newPassword);
   await press(page, 'Changer le mot de passe');
   await expect(page.getByText('Code invalide ou expiré.')).toBeVisible();
+  await expectAccessible(page, 'reset, code refused');
   await expect(page.getByRole('button', { name: 'Changer le mot de passe' })).toBeEnabled();
 
   await visible(page, 'Code reçu par SMS').fill(code);

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { expectAccessible } from './accessibility';
 import { expect, openSignedIn, test } from './fixtures';
 
 // Pages below the current one stay in the document: only what is shown counts.
@@ -20,6 +21,7 @@ async function openDeclaration(page: Page): Promise<void> {
   await expect(
     page.getByRole('combobox', { name: 'Véhicule', exact: true }).filter({ visible: true }).locator('input'),
   ).toHaveValue('Peugeot 208');
+  await expectAccessible(page, 'declaration');
 }
 
 test('a paid quote is paid with the test provider and leads to the interventions', async ({
@@ -41,6 +43,7 @@ test('a paid quote is paid with the test provider and leads to the interventions
   await button(page, 'Lancer le pré-diagnostic').click();
   await expect(text(page, 'Que se passe-t-il quand vous tournez la clé ?')).toBeVisible();
   await expect(button(page, 'Lancer le pré-diagnostic')).toHaveCount(0);
+  await expectAccessible(page, 'declaration, question');
   // The answer carries the browser's position and the trimmed description.
   const answer = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/answers'));
   await button(page, 'Rien, ou des clics rapides').click();
@@ -59,11 +62,14 @@ test('a paid quote is paid with the test provider and leads to the interventions
   await expect(text(page, 'Confiance : 70 %')).toBeVisible();
   await expect(text(page, '60,000 FCFA')).toBeVisible();
   await expect(text(page, 'Déclaration 1,000 FCFA + prise en charge 1,500 FCFA')).toBeVisible();
+  await expectAccessible(page, 'declaration, quote');
   await button(page, 'Payer 2,500 FCFA et trouver un mécanicien').click();
 
   await expect(text(page, 'Moyen de paiement')).toBeVisible();
+  await expectAccessible(page, 'payment dialog');
   await text(page, 'Paiement test — mode test, aucun débit réel').click();
   await expect(text(page, 'Paiement de test confirmé : aucun montant n’a été débité.')).toBeVisible();
+  await expectAccessible(page, 'declaration, paid');
   await expect(button(page, 'Payer 2,500 FCFA et trouver un mécanicien')).toHaveCount(0);
 
   await button(page, 'Voir mes interventions').click();
@@ -98,6 +104,7 @@ test('a heavy-truck breakdown is triaged and registered for human qualification'
   await openDeclaration(page);
   await page.getByRole('switch', { name: 'Panne de poids lourd' }).click();
   await expect(button(page, 'Lancer le pré-diagnostic')).toHaveCount(0);
+  await expectAccessible(page, 'heavy truck');
 
   const description = page.getByLabel('Décrivez la panne du poids lourd', { exact: true });
   await description.fill('  frein ');
@@ -110,6 +117,7 @@ test('a heavy-truck breakdown is triaged and registered for human qualification'
     text(page, 'Freinage défaillant : immobilisez le véhicule et ne reprenez pas la route.'),
   ).toBeVisible();
   await expect(text(page, 'Catégorie proposée : Freinage (non confirmée)')).toBeVisible();
+  await expectAccessible(page, 'heavy truck, triage');
 
   await button(page, 'Demander une qualification humaine').click();
   await expect(

@@ -82,7 +82,8 @@ export async function openSignedIn(page: Page, account: Account): Promise<void> 
     [tokens.access_token, tokens.refresh_token, name] as const,
   );
   await page.goto('/');
-  await expect(page.getByText('Accueil', { exact: true }).first()).toBeVisible();
+  // Also behind the blocking update screen, which hides the app from assistive technology.
+  await expect(page.getByRole('tab', { name: 'Accueil', exact: true, includeHidden: true })).toBeVisible();
 }
 
 /** Signed in, through the pre-diagnosis, to a quote whose fees are to be paid; its pay button. */

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { expectAccessible } from './accessibility';
 import { expect, test } from './fixtures';
 
 // Tabs that are not shown, and pages below the current one, stay in the document.
@@ -29,6 +30,7 @@ test('a new account lands on the home shell and adds its first vehicle', async (
   await expect(text(page, `Bonjour, ${firstName} ${lastName} 👋`)).toBeVisible();
   await expect(text(page, 'Interventions récentes')).toBeVisible();
   await expect(text(page, 'Aucune intervention pour le moment.')).toBeVisible();
+  await expectAccessible(page, 'home');
   for (const label of ['Accueil', 'Interventions', 'Véhicules', 'Alertes', 'Profil']) {
     await expect(page.getByRole('tab', { name: label, exact: true })).toBeVisible();
   }
@@ -36,11 +38,13 @@ test('a new account lands on the home shell and adds its first vehicle', async (
   await page.getByRole('tab', { name: 'Véhicules', exact: true }).click();
   await expect(text(page, 'Mes véhicules')).toBeVisible();
   await expect(text(page, 'Ajoutez votre premier véhicule.')).toBeVisible();
+  await expectAccessible(page, 'vehicles');
 
   await button(page, 'Ajouter un véhicule').click();
   await field(page, 'Marque').fill('Peugeot');
   await button(page, 'Ajouter').click();
   await expect(text(page, 'Indiquez la marque et le modèle du véhicule.')).toBeVisible();
+  await expectAccessible(page, 'add-vehicle dialog');
 
   await field(page, 'Modèle').fill(' 208 ');
   await field(page, 'Immatriculation (facultatif)').fill('AB-123-CI');
@@ -49,6 +53,7 @@ test('a new account lands on the home shell and adds its first vehicle', async (
 
   await expect(text(page, 'Peugeot 208')).toBeVisible();
   await expect(text(page, 'AB-123-CI • 42000 km')).toBeVisible();
+  await expectAccessible(page, 'vehicles, one vehicle');
   await expect(field(page, 'Marque')).toHaveCount(0);
 
   // Selecting the tab again loads the list afresh, from the service.

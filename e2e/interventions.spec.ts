@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { acceptedBooking, bookingOnTheWay, paidRequest } from './faults/service';
+import { expectAccessible } from './accessibility';
 import { expect, openSignedIn, sandbox, test, type Account } from './fixtures';
 
 const button = (page: Page, name: string) =>
@@ -38,6 +39,7 @@ test('a paid request waits for a mechanic and is cancelled with its fees refunde
       /^Frais de mise en relation réglés : [\d,]+\u00A0FCFA\nRecherche d’un mécanicien en cours\. Sans réponse avant \d\d:\d\d, /,
     ),
   ).toBeVisible();
+  await expectAccessible(page, 'interventions');
   await button(page, 'Annuler et être remboursé').click();
 
   await expect(text(page, 'Annuler la demande ?')).toBeVisible();
@@ -47,6 +49,7 @@ test('a paid request waits for a mechanic and is cancelled with its fees refunde
       /^Aucun mécanicien ne l’a encore acceptée\. [\d,]+\u00A0FCFA de frais vous seront remboursés\.$/,
     ),
   ).toBeVisible();
+  await expectAccessible(page, 'cancel dialog');
   await button(page, 'Annuler et être remboursé').last().click();
 
   await expect(text(page, 'Demande annulée et frais remboursés.')).toBeVisible();
@@ -76,6 +79,7 @@ test('an accepted request is followed live to its rating, with a chat along the 
   await expect(text(page, 'Live')).toBeVisible();
   await expect(page.locator('.leaflet-marker-icon')).toHaveCount(1);
   await expect(text(page, '© OpenStreetMap contributors')).toBeVisible();
+  await expectAccessible(page, 'detail, live map');
 
   // A pushed position moves the marker; the map itself keeps its view.
   const before = await markerTransform(page);
@@ -86,6 +90,7 @@ test('an accepted request is followed live to its rating, with a chat along the 
   await sandbox.post(`/dev/bookings/${bookingId}/advance`);
   await reopen();
   await expect(text(page, 'Ajustements de diagnostic')).toBeVisible();
+  await expectAccessible(page, 'detail, supplement');
   await page.getByRole('button', { name: 'Accepter', exact: true }).click();
   await expect(
     text(page, /^Supplément accepté : nouvelle estimation [\d,]+\u00A0FCFA, à régler au mécanicien\.$/),
@@ -96,6 +101,7 @@ test('an accepted request is followed live to its rating, with a chat along the 
   await button(page, 'J’ai réglé le mécanicien').click();
   const amount = page.getByLabel('Montant réglé (FCFA)', { exact: true }).filter({ visible: true });
   await amount.fill('12 500 FCFA');
+  await expectAccessible(page, 'payment declaration dialog');
   await button(page, 'Déclarer').click();
   await expect(text(page, 'Règlement déclaré. Merci !')).toBeVisible();
   await expect(text(page, 'Réglé au mécanicien : 12,500 FCFA')).toBeVisible();
@@ -111,6 +117,7 @@ test('an accepted request is followed live to its rating, with a chat along the 
   await expect(button(page, 'Confirmer la fin')).toHaveCount(0);
   await button(page, 'Noter').click();
   await expect(text(page, 'Noter le mécanicien')).toBeVisible();
+  await expectAccessible(page, 'rating dialog');
   // The rating keeps its initial five stars: choosing another is covered by the screen tests.
   await expect(
     page.getByLabel('Note', { exact: true }).filter({ visible: true }).locator('input'),
@@ -118,12 +125,14 @@ test('an accepted request is followed live to its rating, with a chat along the 
   await page.getByLabel('Commentaire', { exact: true }).filter({ visible: true }).fill('Rapide et soigneux');
   await button(page, 'Envoyer').click();
   await expect(text(page, 'Votre note : 5/5')).toBeVisible();
+  await expectAccessible(page, 'detail, rated');
   await expect(button(page, 'Noter')).toHaveCount(0);
 
   // The chat: the mechanic's greeting is there, a message is sent and answered.
   await button(page, 'Chat').click();
   await expect(text(page, 'Discussion')).toBeVisible();
   await expect(text(page, 'Bonjour, j’ai bien reçu votre demande. Je prépare mon matériel.')).toBeVisible();
+  await expectAccessible(page, 'chat');
   await page
     .getByLabel('Votre message', { exact: true })
     .filter({ visible: true })
@@ -131,6 +140,7 @@ test('an accepted request is followed live to its rating, with a chat along the 
   await page.getByRole('button', { name: 'Envoyer', exact: true }).filter({ visible: true }).click();
   await expect(text(page, 'Merci pour tout')).toBeVisible();
   await expect(text(page, 'Merci à vous, bonne route !')).toBeVisible({ timeout: 20_000 });
+  await expectAccessible(page, 'chat, answered');
 });
 
 test('the live chip falls back to REST when the connection drops, then comes back', async ({
@@ -145,6 +155,7 @@ test('the live chip falls back to REST when the connection drops, then comes bac
   await expect(text(page, 'La position du mécanicien apparaîtra pendant son déplacement.')).toBeVisible();
   await sandbox.post('/dev/sockets/drop', { phone: account.phone });
   await expect(text(page, 'REST')).toBeVisible();
+  await expectAccessible(page, 'detail, REST');
   await expect(text(page, 'Live')).toBeVisible({ timeout: 15_000 });
   // After the reconnection the room was joined again: pushed positions still arrive.
   // Well inside the 15 s REST period, so only the channel can bring it.

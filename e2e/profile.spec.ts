@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { freeBooking } from './faults/service';
+import { expectAccessible } from './accessibility';
 import { expect, openSignedIn, sandbox, test, type Account } from './fixtures';
 
 const field = (page: Page, label: string) =>
@@ -22,10 +23,12 @@ test('an edited name greets the user at the next sign-in; sign-out shows the wel
   await openProfile(page, account);
   await expect(field(page, 'Prénom')).toHaveValue(account.first_name);
   await expect(field(page, 'Nom')).toHaveValue(account.last_name);
+  await expectAccessible(page, 'profile');
   await field(page, 'Prénom').fill('  Mariam ');
   await field(page, 'Email').fill('mariam@example.ci');
   await button(page, 'Enregistrer').click();
   await expect(text(page, 'Profil enregistré.')).toBeVisible();
+  await expectAccessible(page, 'profile, saved');
 
   await text(page, 'Se déconnecter').click();
   await expect(button(page, 'Commencer')).toBeVisible();
@@ -61,6 +64,7 @@ test('deletion is refused during an intervention, then accepted once it is over'
       'Vos informations personnelles seront effacées et vous ne pourrez plus vous connecter. L’historique des interventions et paiements est conservé de façon anonyme pour nos obligations comptables. Impossible tant qu’une intervention est en cours.',
     ),
   ).toBeVisible();
+  await expectAccessible(page, 'delete dialog');
   await button(page, 'Supprimer définitivement').click();
   await expect(button(page, 'Commencer')).toBeVisible();
   await expect(sandbox.login(account)).rejects.toThrow(/401|403|404/);

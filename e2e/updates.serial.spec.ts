@@ -6,6 +6,7 @@ import fs from 'node:fs';
 
 import type { Browser, Page } from '@playwright/test';
 
+import { expectAccessible } from './accessibility';
 import { expect, openSignedIn, sandbox, test } from './fixtures';
 import { slowNetwork } from './network';
 
@@ -16,7 +17,8 @@ const text = (page: Page, value: string | RegExp) =>
   (typeof value === 'string' ? page.getByText(value, { exact: true }) : page.getByText(value)).filter({
     visible: true,
   });
-const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
+// A tab's name, followed by its unread count when it shows one.
+const tab = (page: Page, name: string) => page.getByRole('tab', { name: new RegExp(`^${name}(, .+)?$`) });
 
 const PACKAGE_BYTES = 300_000;
 const PROGRESS = /^Téléchargement \d+ %$/;
@@ -80,6 +82,7 @@ test('an optional release is announced by a banner that “Plus tard” puts awa
   await expect(text(signedOut, 'Version 1.1.0 disponible')).toBeVisible();
   await expect(text(signedOut, 'Suivi du mécanicien plus fluide')).toBeVisible();
   await expect(button(signedOut, 'Mettre à jour')).toBeEnabled();
+  await expectAccessible(signedOut, 'update banner, signed out');
   await signedOut.context().close();
 
   await openSignedIn(page, account);
@@ -87,6 +90,7 @@ test('an optional release is announced by a banner that “Plus tard” puts awa
   // Only the first note fits in the banner.
   await expect(text(page, 'Suivi du mécanicien plus fluide')).toBeVisible();
   await expect(text(page, 'Corrections diverses')).toHaveCount(0);
+  await expectAccessible(page, 'update banner');
 
   await button(page, 'Plus tard').click();
   await expect(text(page, 'Version 1.1.0 disponible')).toHaveCount(0);
@@ -109,6 +113,7 @@ test('an optional release is announced by a banner that “Plus tard” puts awa
   await expect(text(page, TILE)).toBeVisible();
   await expect(text(page, 'Version 1.1.0 disponible')).toHaveCount(1);
   await expect(button(page, 'Installer')).toBeEnabled();
+  await expectAccessible(page, 'profile, update tile');
   await expect(button(page, 'Plus tard')).toHaveCount(0);
 });
 
@@ -137,6 +142,7 @@ test('a required release blocks the app behind its own screen', async ({ page, a
   await expect(button(page, 'Mettre à jour')).toBeEnabled();
   // Never the banner with it.
   await expect(button(page, 'Plus tard')).toHaveCount(0);
+  await expectAccessible(page, 'blocking page');
 
   // The app below is hidden from assistive technology, so its tabs are found with the hidden ones.
   const profileTab = page.getByRole('tab', { name: 'Profil', exact: true, includeHidden: true });

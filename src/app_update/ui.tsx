@@ -144,7 +144,7 @@ export const _UpdateAction = function UpdateAction({
       disabled={phase === UpdatePhase.downloading}
       onPress={() => void controller.update()}
       style={fullWidth ? styles.fullWidth : undefined}
-      contentStyle={fullWidth ? styles.tall : undefined}
+      contentStyle={fullWidth ? styles.tall : styles.touchTarget}
     >
       {label}
     </Button>
@@ -176,13 +176,18 @@ export const _UpdateBanner = function UpdateBanner({ controller }: { controller:
           </View>
         </View>
         {controller.errorMessage !== null ? (
-          <Text variant="bodyMedium" style={{ color: theme.colors.error }}>
+          <Text
+            variant="bodyMedium"
+            role="alert"
+            accessibilityLiveRegion="polite"
+            style={{ color: theme.colors.error }}
+          >
             {controller.errorMessage}
           </Text>
         ) : null}
         <View style={styles.actions}>
           {controller.phase !== UpdatePhase.downloading ? (
-            <Button mode="text" onPress={controller.dismiss}>
+            <Button mode="text" onPress={controller.dismiss} contentStyle={styles.touchTarget}>
               Plus tard
             </Button>
           ) : null}
@@ -250,7 +255,12 @@ export const _MandatoryUpdate = function MandatoryUpdate({
           </View>
         ) : null}
         {errorMessage !== null ? (
-          <Text variant="bodyMedium" style={[styles.centred, { color: theme.colors.error }]}>
+          <Text
+            variant="bodyMedium"
+            role="alert"
+            accessibilityLiveRegion="polite"
+            style={[styles.centred, { color: theme.colors.error }]}
+          >
             {errorMessage}
           </Text>
         ) : null}
@@ -356,6 +366,7 @@ export function AppUpdateTile() {
     trailing = (
       <Button
         mode="contained-tonal"
+        contentStyle={styles.touchTarget}
         disabled={phase === UpdatePhase.downloading}
         onPress={() => void controller.update()}
       >
@@ -370,8 +381,9 @@ export function AppUpdateTile() {
 
   return (
     <List.Item
+      titleNumberOfLines={0}
+      descriptionNumberOfLines={0}
       title="Version de l’application"
-      titleNumberOfLines={2}
       description={subtitle}
       left={(props) => <List.Icon {...props} icon="update" />}
       right={() => trailing}
@@ -385,6 +397,7 @@ const styles = StyleSheet.create({
   bold: { fontWeight: 'bold' },
   fullWidth: { alignSelf: 'stretch' },
   tall: { height: 52 },
+  touchTarget: { minHeight: 48 },
   stretch: { alignSelf: 'stretch' },
   centred: { textAlign: 'center' },
   banner: { borderRadius: 16 },

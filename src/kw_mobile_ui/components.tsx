@@ -9,6 +9,7 @@ import {
   type StyleProp,
   type TextStyle,
   type ViewStyle,
+  useWindowDimensions,
 } from 'react-native';
 import {
   ActivityIndicator,
@@ -17,6 +18,7 @@ import {
   Dialog,
   FAB,
   Icon,
+  IconButton,
   Text,
   TextInput,
   TouchableRipple,
@@ -270,6 +272,16 @@ export function KwDialogActions({ children }: { children: ReactNode }) {
   return <Dialog.Actions style={styles.dialogActions}>{children}</Dialog.Actions>;
 }
 
+export type KwIconButtonProps = Omit<ComponentProps<typeof IconButton>, 'accessibilityLabel'> & {
+  /** The control shows no text: this is what a screen reader says. */
+  accessibilityLabel: string;
+};
+
+/** An icon-only control, named, with a full-size touch target. */
+export function KwIconButton({ style, ...rest }: KwIconButtonProps) {
+  return <IconButton style={[styles.iconTarget, style]} {...rest} />;
+}
+
 export function KwCard({
   children,
   style,
@@ -307,18 +319,34 @@ export function KwCard({
 export type KwTextFieldProps = ComponentProps<typeof TextInput> & {
   /**
    * Shows the label above the field, on as many lines as it needs, instead of inside the outline,
-   * where the toolkit keeps it on one line: for labels too long for a narrow screen.
+   * where the toolkit keeps it on one line: for labels too long for a narrow screen. Unset, a label
+   * too long for the window's width goes above.
    */
   labelAbove?: boolean;
 };
 
+// A wide average glyph of the system sans-serif, in ems; a label's size inside the outline; and
+// beside it, a page's 16 + 16 padding and the field's own 16 + 16.
+const GLYPH_EM = 0.56;
+const LABEL_SIZE = 16;
+const FIELD_INSET = 64;
+
 export function KwTextField(props: KwTextFieldProps) {
   const { kw, colors } = useKwTheme();
-  const { style, contentStyle, onFocus, onBlur, labelAbove = false, label, ...rest } = props;
+  const { style, contentStyle, onFocus, onBlur, labelAbove: above, label, ...rest } = props;
+  const window = useWindowDimensions();
+  // The outline holds its label on one line: one too long for the window goes above by itself.
+  const labelAbove =
+    above ??
+    (typeof label === 'string' &&
+      Array.from(label).length * GLYPH_EM * LABEL_SIZE * (window.fontScale || 1) >
+        window.width - FIELD_INSET);
   // The toolkit draws a focused outline 2 wide whatever the theme says; the width is set here.
   const [focused, setFocused] = useState(false);
   const field = (
     <TextInput
+      // Named by its visible label unless the screen says otherwise.
+      accessibilityLabel={typeof label === 'string' ? label : undefined}
       mode="outlined"
       outlineColor={kw.textField.border}
       activeOutlineColor={kw.textField.focusedBorder}
@@ -366,20 +394,37 @@ export function KwAppBar({
   const { kw } = useKwTheme();
   return (
     <Appbar.Header
-      style={{ backgroundColor: kw.appBar.background, elevation: 0 }}
+      // Grows past its usual 64 when the title needs more lines.
+      style={[styles.appBar, { backgroundColor: kw.appBar.background }]}
       statusBarHeight={0}
       mode="small"
     >
       {onBack ? (
-        <Appbar.BackAction onPress={onBack} color={kw.appBar.foreground} accessibilityLabel={backLabel} />
+        // The toolkit's back action draws its arrow outside the icon settings, as an unnamed image
+        // on the web: the same arrow through the settings is hidden like every other icon.
+        <Appbar.Action
+          icon="arrow-left"
+          onPress={onBack}
+          color={kw.appBar.foreground}
+          accessibilityLabel={backLabel}
+          style={styles.iconTarget}
+        />
       ) : null}
       <Appbar.Content
-        title={title}
-        titleStyle={{
-          fontSize: kw.appBar.titleSize,
-          fontWeight: kw.appBar.titleWeight,
-          color: kw.appBar.foreground,
-        }}
+        // The toolkit holds a text title on one line and cuts it: this one wraps.
+        title={
+          <Text
+            role="heading"
+            variant="titleLarge"
+            style={{
+              fontSize: kw.appBar.titleSize,
+              fontWeight: kw.appBar.titleWeight,
+              color: kw.appBar.foreground,
+            }}
+          >
+            {title}
+          </Text>
+        }
       />
       {actions}
     </Appbar.Header>
@@ -434,9 +479,12 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   fullWidth: { alignSelf: 'stretch' },
+  iconTarget: { width: 48, height: 48, borderRadius: 24 },
+  appBar: { elevation: 0, height: 'auto', minHeight: 64, paddingVertical: 8 },
   button: { minWidth: 64, overflow: 'hidden' },
   ripple: { flexGrow: 1 },
-  buttonContent: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', minHeight: 40 },
+  // 48 high at the least: the smallest touch target a finger hits reliably.
+  buttonContent: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', minHeight: 48 },
   buttonIcon: { marginRight: 8 },
   buttonLabel: { flexShrink: 1, textAlign: 'center', marginVertical: 10, letterSpacing: 0.1 },
   dialogActions: { flexWrap: 'wrap', rowGap: 8 },

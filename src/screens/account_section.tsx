@@ -69,18 +69,24 @@ export function AccountSection() {
     <>
       <AppUpdateTile />
       <List.Item
+        titleNumberOfLines={0}
+        descriptionNumberOfLines={0}
         title="Politique de confidentialité"
         left={(props) => <List.Icon {...props} icon="shield-lock-outline" />}
         right={external}
         onPress={() => _open('confidentialite/')}
       />
       <List.Item
+        titleNumberOfLines={0}
+        descriptionNumberOfLines={0}
         title="Conditions d’utilisation"
         left={(props) => <List.Icon {...props} icon="file-document-outline" />}
         right={external}
         onPress={() => _open('conditions/')}
       />
       <List.Item
+        titleNumberOfLines={0}
+        descriptionNumberOfLines={0}
         title="Supprimer mon compte"
         titleStyle={{ color: colors.error }}
         left={(props) => <List.Icon {...props} icon="delete-outline" color={colors.error} />}

@@ -252,7 +252,7 @@ test('"Mot de passe oublié ?" opens the reset page with the trimmed phone, and 
 
   expect(await screen.findByText('Mot de passe oublié')).toBeTruthy();
   expect(screen.getByDisplayValue('0701020304')).toBeTruthy();
-  await user.press(screen.getByLabelText('Retour'));
+  await user.press(screen.getByRole('button', { name: 'Retour' }));
   expect(await screen.findByText('Connexion')).toBeTruthy();
   expect(screen.queryByText('Mot de passe oublié')).toBeNull();
   expect(harness.fake.forgotPassword).not.toHaveBeenCalled();

@@ -132,7 +132,7 @@ test('a successful reset sends the trimmed code and the password as typed, then 
 
 test('the back arrow closes the page without any request', async () => {
   const { user, harness } = open('0701');
-  await user.press(screen.getByLabelText('Retour'));
+  await user.press(screen.getByRole('button', { name: 'Retour' }));
   expect(harness.closed).toEqual([undefined]);
   expect(harness.fake.forgotPassword).not.toHaveBeenCalled();
   expect(harness.fake.resetPassword).not.toHaveBeenCalled();

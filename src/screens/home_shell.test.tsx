@@ -1,8 +1,9 @@
 import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
-import { RefreshControl } from 'react-native';
+import { Dimensions, RefreshControl } from 'react-native';
 
 import { deferred } from '../../test/fake_api';
 import { makeHarness, renderScreen, type Harness } from '../../test/render';
+import { setWindow } from '../../test/window';
 import { MapTiles } from '../core/map_tiles';
 import { HomeShell } from './home_shell';
 import { alertsUnread, mounts } from './home_shell/fake_tabs';
@@ -32,7 +33,8 @@ async function renderShell(h: Harness = makeHarness()) {
   return utils;
 }
 
-const tab = (name: string) => screen.getByRole('tab', { name });
+// A tab's name, followed by its unread count when it shows one.
+const tab = (name: string) => screen.getByRole('tab', { name: new RegExp(`^${name}(, .+)?$`) });
 
 test('all five tabs are created at start; each tap on "Véhicules" recreates it, "Profil" stays the same', async () => {
   const h = makeHarness();
@@ -44,6 +46,7 @@ test('all five tabs are created at start; each tap on "Véhicules" recreates it,
   await user.press(tab('Véhicules'));
   expect(await screen.findByText('Mes véhicules')).toBeTruthy();
   expect(tab('Véhicules')).toBeSelected();
+  expect(tab('Accueil')).not.toBeSelected();
   await user.press(tab('Véhicules'));
   await waitFor(() => expect(h.fake.vehicles).toHaveBeenCalledTimes(3));
 
@@ -214,16 +217,36 @@ test('the catalogue is applied at start and the labels are rebuilt; the app conf
   expect(MapTiles.attribution).toBe('© Test');
 });
 
+describe.each([
+  [390, true],
+  [300, false],
+])('on a window %p dp wide', (width, labelled) => {
+  const initial = Dimensions.get('window');
+  beforeEach(() => setWindow({ ...initial, width }));
+  afterEach(() => setWindow(initial));
+
+  test(`the tabs ${labelled ? 'show' : 'drop'} their labels and keep their names`, async () => {
+    await renderShell();
+    for (const name of ['Accueil', 'Interventions', 'Véhicules', 'Alertes', 'Profil']) {
+      expect(tab(name)).toBeTruthy();
+      expect(screen.queryAllByText(name, { exact: true }).length > 0).toBe(labelled);
+    }
+    expect(tab('Accueil')).toBeSelected();
+  });
+});
+
 test('the Alertes tab carries the unread count its list reported, and none at zero', async () => {
   alertsUnread.count = 3;
   await renderShell();
   expect(await screen.findByText('3')).toBeTruthy();
+  expect(screen.getByRole('tab', { name: 'Alertes, 3 non lues' })).toBeTruthy();
   alertsUnread.count = 0;
   await user.press(tab('Alertes'));
   await waitFor(() => expect(screen.queryByText('3')).toBeNull());
   alertsUnread.count = 120;
   await user.press(tab('Alertes'));
   expect(await screen.findByText('99+')).toBeTruthy();
+  expect(screen.getByRole('tab', { name: 'Alertes, plus de 99 non lues' })).toBeTruthy();
 });
 
 describe('a tap on a notification in the shade', () => {

@@ -7,8 +7,8 @@ import {
   type ParamListBase,
 } from '@react-navigation/native';
 import { useCallback, useEffect, useReducer, useRef, useState, type ReactElement } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, BottomNavigation, List, Text } from 'react-native-paper';
+import { RefreshControl, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, BottomNavigation, List, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { applyCatalog, dateTimeLabel, faultLabel, statusLabel } from '../core/labels';
@@ -52,6 +52,9 @@ const tab = (key: string, title: string, unfocusedIcon: string, focusedIcon = un
   unfocusedIcon,
   accessibilityLabel: title,
 });
+
+/** The narrowest tab, in dp, whose label still fits. */
+const MIN_LABELED_TAB = 64;
 
 const TABS: readonly TabRoute[] = [
   tab('home', 'Accueil', 'home-outline', 'home'),
@@ -143,8 +146,18 @@ export function HomeShell() {
   ];
 
   const bar = theme.kw.navigationBar;
+  // Too narrow a tab cannot hold its label (a small window, or the web zoomed in): the tabs then
+  // show their icons only and keep their names for screen readers.
+  const labeled = useWindowDimensions().width / TABS.length >= MIN_LABELED_TAB;
+  // The badge's count is said with the tab's name, as a screen reader cannot reach the badge.
   const routes = TABS.map((t) =>
-    t.key === 'alerts' && unread > 0 ? { ...t, badge: unread > 99 ? '99+' : unread } : t,
+    t.key === 'alerts' && unread > 0
+      ? {
+          ...t,
+          badge: unread > 99 ? '99+' : unread,
+          accessibilityLabel: `${t.title}, ${unread > 99 ? 'plus de 99' : unread} non ${unread > 1 ? 'lues' : 'lue'}`,
+        }
+      : t,
   );
   return (
     <View style={[styles.shell, { paddingTop: insets.top, backgroundColor: theme.kw.pageBackground }]}>
@@ -161,6 +174,18 @@ export function HomeShell() {
         <BottomNavigation.Bar
           navigationState={{ index: _index, routes }}
           onTabPress={({ route }) => open(TABS.findIndex((t) => t.key === route.key))}
+          // The bar gives each tab its selected state in a form the web build drops: say it as aria.
+          // A long label may pass its tab's edges on a narrow phone rather than lose letters.
+          renderTouchable={({ key, route: _route, accessibilityState, disabled, style, ...rest }) => (
+            <TouchableRipple
+              key={key}
+              {...rest}
+              style={[style, styles.tabTouchable]}
+              disabled={disabled || undefined}
+              aria-selected={accessibilityState?.selected === true}
+            />
+          )}
+          labeled={labeled}
           style={{ backgroundColor: bar.background }}
           activeIndicatorStyle={{ backgroundColor: bar.indicator }}
           theme={{
@@ -280,6 +305,9 @@ export function RecentList({ state, onRetry }: { state: RequestState<unknown[]>;
             <List.Item
               title={faultLabel(member(item, 'breakdown_type'))}
               description={statusLabel(member(item, 'status'))}
+              // 0: as many lines as the texts need, so a large font never cuts them.
+              titleNumberOfLines={0}
+              descriptionNumberOfLines={0}
               left={(props) => <RoundIcon style={props.style} icon="wrench" />}
             />
             {made === null ? null : <DateLine label={made} />}
@@ -291,6 +319,7 @@ export function RecentList({ state, onRetry }: { state: RequestState<unknown[]>;
 }
 
 const styles = StyleSheet.create({
+  tabTouchable: { overflow: 'visible' },
   shell: { flex: 1 },
   stack: { flex: 1 },
   hidden: { display: 'none' },

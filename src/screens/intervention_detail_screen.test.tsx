@@ -1,4 +1,4 @@
-import { act, screen, userEvent, waitFor, within } from '@testing-library/react-native';
+import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 import { AppState } from 'react-native';
 import { Button, Text } from 'react-native-paper';
@@ -144,6 +144,7 @@ describe('the action row', () => {
   test('a given rating shows as a chip, written as it came', async () => {
     await show(harnessWith(makeBooking({ status: 'completed', review_rating: 4 })));
     expect(screen.getByText('Votre note : 4/5')).toBeTruthy();
+    expect(screen.getByRole('img', { name: 'Votre note : 4 étoiles sur 5' })).toBeTruthy();
   });
 
   test('"Chat" opens the conversation with the customer’s own id and reloads nothing', async () => {
@@ -169,8 +170,8 @@ describe('supplements', () => {
       expect(
         screen.getByText('Nouvelle estimation : 20,000 FCFA (à régler au mécanicien) • Accepté'),
       ).toBeTruthy();
-      expect(screen.queryByLabelText('Accepter')).toBeNull();
-      expect(screen.queryByLabelText('Refuser')).toBeNull();
+      expect(screen.queryByRole('button', { name: 'Accepter' })).toBeNull();
+      expect(screen.queryByRole('button', { name: 'Refuser' })).toBeNull();
     },
   );
 
@@ -193,10 +194,10 @@ describe('supplements', () => {
     h.fake.supplements.mockResolvedValue([
       makeSupplement({ status: label === 'Accepter' ? 'accepted' : 'rejected' }),
     ]);
-    await user.press(screen.getByLabelText(label));
+    await user.press(screen.getByRole('button', { name: label }));
     expect(h.fake[operation]).toHaveBeenCalledWith(9);
     await waitFor(() => expect(h.fake.conversations).toHaveBeenCalledTimes(2));
-    await waitFor(() => expect(screen.queryByLabelText(label)).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('button', { name: label })).toBeNull());
     if (message) expect(screen.getByText(message)).toBeTruthy();
     else expect(screen.queryByText(/Supplément accepté/)).toBeNull();
   });
@@ -206,7 +207,7 @@ describe('supplements', () => {
     const h = harnessWith(makeBooking(), { supplements: [makeSupplement()] });
     h.fake.acceptSupplement.mockRejectedValue('Supplément expiré');
     await show(h);
-    await user.press(screen.getByLabelText('Accepter'));
+    await user.press(screen.getByRole('button', { name: 'Accepter' }));
     expect(await screen.findByText('Supplément expiré')).toBeTruthy();
     expect(h.fake.booking).toHaveBeenCalledTimes(1);
   });
@@ -277,7 +278,7 @@ describe('declaring the payment to the mechanic', () => {
     const field = await openDialog(h);
     await user.clear(field);
     if (typed !== '') await user.type(field, typed);
-    await user.press(screen.getByLabelText('Moyen'));
+    await user.press(screen.getByRole('combobox', { name: 'Moyen' }));
     await user.press(await screen.findByText('Orange Money'));
     await user.press(screen.getByText('Déclarer'));
     await waitFor(() => expect(screen.queryByText(/Facultatif/)).toBeNull());
@@ -295,7 +296,7 @@ describe('declaring the payment to the mechanic', () => {
     const user = userEvent.setup();
     const h = harnessWith(makeBooking({ status: 'arrived' }));
     await openDialog(h);
-    expect(within(screen.getByLabelText('Moyen')).getByDisplayValue('Espèces')).toBeTruthy();
+    expect(screen.getByRole('combobox', { name: 'Moyen' })).toHaveAccessibilityValue({ text: 'Espèces' });
     await user.press(screen.getByText('Annuler'));
     await waitFor(() => expect(screen.queryByText(/Facultatif/)).toBeNull());
     expect(h.fake.declareServicePayment).not.toHaveBeenCalled();
@@ -319,7 +320,7 @@ describe('rating the mechanic', () => {
     await show(h);
     await user.press(screen.getByText('Noter'));
     expect(await screen.findByText('Noter le mécanicien')).toBeTruthy();
-    await user.press(screen.getByLabelText('Note'));
+    await user.press(screen.getByRole('combobox', { name: 'Note' }));
     await user.press(await screen.findByText('3 étoiles'));
     await user.type(screen.getByLabelText('Commentaire'), ' Très bien ');
     await user.press(screen.getByText('Envoyer'));
@@ -368,6 +369,7 @@ describe('tracking', () => {
     const { options } = mockChannels[0]!;
     await act(async () => options.onLive(true));
     expect(screen.getByText('Live')).toBeTruthy();
+    expect(screen.getByRole('status', { name: 'Suivi en direct' })).toBeTruthy();
     await act(async () => options.onLocation({ lat: '5.31', lng: '-4.02' }));
     expect(screen.getByText('carte 5.31 -4.02')).toBeTruthy();
     await act(async () => options.onLocation({ latitude: null, lat: 5.32, longitude: -4.03 }));
@@ -376,6 +378,9 @@ describe('tracking', () => {
     expect(screen.getByText(PLACEHOLDER)).toBeTruthy();
     await act(async () => options.onLive(false));
     expect(screen.getByText('REST')).toBeTruthy();
+    expect(
+      screen.getByRole('status', { name: 'Suivi par actualisation toutes les 15 secondes' }),
+    ).toBeTruthy();
   });
 
   test('every 15 s booking and supplements are reloaded and the position fetched, even after a failure', async () => {

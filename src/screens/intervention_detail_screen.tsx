@@ -3,7 +3,7 @@
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { AppState, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Chip, Text } from 'react-native-paper';
+import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { ApiClient } from '../core/api_client';
 import { moneyShown, wholeAmount } from '../core/labels';
@@ -18,7 +18,13 @@ import { useBusyAction } from '../ui/use_busy_action';
 import { useMounted } from '../ui/use_mounted';
 import { PaymentDialog, ReviewDialog, type PaymentAnswer } from './intervention_detail/dialogs';
 import { conversationIdOf, selfIdOf, typedAmount } from './intervention_detail/records';
-import { bookingPrice, HeaderCard, SupplementCard, TrackingSection } from './intervention_detail/sections';
+import {
+  bookingPrice,
+  HeaderCard,
+  InfoChip,
+  SupplementCard,
+  TrackingSection,
+} from './intervention_detail/sections';
 import { channelUrl, TrackingChannel } from './intervention_detail/tracking_channel';
 
 export { ChatScreen } from './intervention_detail/chat_screen';
@@ -262,7 +268,12 @@ export function InterventionDetailScreen({ interventionId }: { interventionId: n
             </KwOutlinedButton>
           ) : null}
           {rated ? (
-            <Chip icon="star" compact>{`Votre note : ${textOrEmpty(record.review_rating)}/5`}</Chip>
+            <InfoChip
+              icon="star"
+              text={`Votre note : ${textOrEmpty(record.review_rating)}/5`}
+              spoken={`Votre note : ${textOrEmpty(record.review_rating)} étoiles sur 5`}
+              role="img"
+            />
           ) : null}
         </View>
       </ScrollView>

@@ -1,14 +1,15 @@
 import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
-
-import { StyleSheet } from 'react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 
 import { deferred } from '../../test/fake_api';
+import { heightAround, setWindow } from '../../test/window';
 import { makeHarness, renderScreen, type Harness } from '../../test/render';
-import { DATE_LINE_HEIGHT } from '../ui/date_line';
 import { applyCatalog } from '../core/labels';
 import { openPage } from '../ui/navigation';
 import { InterventionsScreen } from './interventions_screen';
+import { faultLabel, statusLabel } from '../core/labels';
 import { makeBooking, makeRefund, makeWaitingRequest } from './interventions_screen/fixtures';
+import { refundText, waitingText } from './interventions_screen/texts';
 
 jest.mock('../ui/navigation', () => ({ ...jest.requireActual('../ui/navigation'), openPage: jest.fn() }));
 const mockedOpenPage = jest.mocked(openPage);
@@ -235,6 +236,65 @@ test('the floating button is there while the first load is still running', async
   expect(screen.queryByText(EMPTY)).toBeNull();
 });
 
+describe.each([1, 2])('at font scale %p on a 360 dp phone', (fontScale) => {
+  const initial = Dimensions.get('window');
+  beforeEach(() => setWindow({ width: 360, height: 780, scale: 3, fontScale }));
+  afterEach(() => setWindow(initial));
+
+  test('each card holds every line its texts are given, where the list says it lies', async () => {
+    const quote = makeWaitingRequest({ fault_code: 'starter_fault', escalated: true });
+    const refund = makeRefund({ fault_code: 'air_filter_clogged', status: 'completed', reason: 'weather' });
+    const booking = makeBooking({
+      breakdown_type: 'coolant_low',
+      status: 'in_progress',
+      created_at: '2026-12-12T14:05:00',
+    });
+    renderScreen(
+      <InterventionsScreen />,
+      harnessWith({ quotes: [quote], refunds: [refund], bookings: [booking] }),
+    );
+    await screen.findByText('Démarreur défectueux');
+    const list = screen.getByTestId('interventions-list');
+    const layoutAt = (index: number) => list.props.getItemLayout(list.props.data, index);
+
+    const cards = [
+      { title: 'Démarreur défectueux', description: waitingText(quote), button: true },
+      { title: faultLabel(refund.fault_code), description: refundText(refund), button: false },
+      {
+        title: 'Niveau de liquide de refroidissement faible',
+        description: `Statut : ${statusLabel('in_progress')}`,
+        button: false,
+        date: '12 déc. 2026, 14:05',
+      },
+    ];
+    let offset = 16;
+    cards.forEach(({ title, description, button, date }, index) => {
+      const titleNode = screen.getByText(title);
+      const descriptionNode = screen.getByText(description);
+      const titleLines: number = titleNode.props.numberOfLines;
+      const descriptionLines: number = descriptionNode.props.numberOfLines;
+      expect(descriptionLines).toBeGreaterThanOrEqual(description.split('\n').length);
+      const height = heightAround(titleNode);
+      // Title lines of 24, description lines of 20, each scaled, plus the item's frame, a button
+      // and a date line.
+      const dated = date === undefined ? 0 : heightAround(screen.getByText(date));
+      const needed = (titleLines * 24 + descriptionLines * 20) * fontScale + 30 + (button ? 60 : 0) + dated;
+      expect(height).toBeGreaterThanOrEqual(needed);
+      expect(layoutAt(index)).toEqual({ index, offset, length: height + 10 });
+      offset += height + 10;
+    });
+    // The booking's date line holds its lines too; the loop above counted it in the booking's height.
+    const date = screen.getByText('12 déc. 2026, 14:05');
+    const dateLines: number = date.props.numberOfLines;
+    expect(heightAround(date)).toBeGreaterThanOrEqual(dateLines * 16 * fontScale + 8);
+    expect(dateLines).toBe(fontScale === 2 ? 2 : 1);
+    if (fontScale === 2) {
+      // Twice the text on a narrow phone wraps the waiting text well past its three lines.
+      expect(screen.getByText(waitingText(quote)).props.numberOfLines).toBeGreaterThan(3);
+    }
+  });
+});
+
 test('every card says when it was made, when its record does; the list counts the date line in each height', async () => {
   const h = harnessWith({
     quotes: [makeWaitingRequest({ created_at: '2026-12-12T14:05:00' })],
@@ -253,7 +313,7 @@ test('every card says when it was made, when its record does; the list counts th
   const heights = screen
     .getAllByTestId('intervention-card-container')
     .map((card) => StyleSheet.flatten(card.props.style).height as number);
-  expect(heights[2]).toBe(heights[4]! + DATE_LINE_HEIGHT);
+  expect(heights[2]).toBe(heights[4]! + heightAround(screen.getByText('10 déc. 2026, 18:45')));
   const list = screen.getByTestId('interventions-list');
   const layout = heights.map(
     (_h, i) => list.props.getItemLayout(null, i) as { offset: number; length: number },

@@ -2,7 +2,7 @@
 // 15 seconds while the tab exists.
 import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { ApiClient } from '../core/api_client';
@@ -15,8 +15,16 @@ import { openPage } from '../ui/navigation';
 import { useServices } from '../ui/scope';
 import { LIST_BATCH, LIST_WINDOW } from '../ui/list_tuning';
 import { LoadFailure } from '../ui/load_failure';
+import { useTextRoom } from '../ui/text_fit';
+import { useLabelTables } from '../ui/use_labels';
 import { useMounted } from '../ui/use_mounted';
-import { BookingCard, cardHeight, RefundCard, WaitingRequestCard } from './interventions_screen/cards';
+import {
+  BookingCard,
+  cardLayout,
+  RefundCard,
+  WaitingRequestCard,
+  type CardLayout,
+} from './interventions_screen/cards';
 import { cancelDialogTexts, cancelledMessage } from './interventions_screen/texts';
 
 export { waitingText } from './interventions_screen/texts';
@@ -42,7 +50,6 @@ export function InterventionsScreen() {
   const [failure, setFailure] = useState<string | null>(null);
   const [refreshing, setRefreshing] = useState(false);
   const bottomInset = useBottomInset();
-  const { width } = useWindowDimensions();
 
   const loadedOnce = useRef(false);
 
@@ -124,18 +131,24 @@ export function InterventionsScreen() {
   );
 
   // Where every item lies, from the known card heights (each followed by the gap).
+  const { width, fontScale } = useTextRoom();
+  const labels = useLabelTables();
   const layout = useMemo(() => {
+    // Computed again for each catalogue: new fault labels can take other lines.
+    void labels;
+    const fits: CardLayout[] = [];
     const offsets: number[] = [];
     const lengths: number[] = [];
     let at = LIST_PADDING;
     for (const item of items) {
-      const length = cardHeight(item.kind, item.record, width) + GAP;
+      const fit = cardLayout(item.kind, item.record, { width, fontScale });
+      fits.push(fit);
       offsets.push(at);
-      lengths.push(length);
-      at += length;
+      lengths.push(fit.height + GAP);
+      at += fit.height + GAP;
     }
-    return { offsets, lengths };
-  }, [items, width]);
+    return { fits, offsets, lengths };
+  }, [items, width, fontScale, labels]);
   const getItemLayout = useCallback(
     (_data: ArrayLike<Item> | null | undefined, index: number) => ({
       index,
@@ -152,17 +165,18 @@ export function InterventionsScreen() {
   const onOpen = useCallback((b: JsonObject) => void handlers.current.openBooking(b), []);
 
   const renderItem = useCallback(
-    ({ item }: { item: Item }) => {
+    ({ item, index }: { item: Item; index: number }) => {
+      const fit = layout.fits[index]!;
       switch (item.kind) {
         case 'quote':
-          return <WaitingRequestCard request={item.record} onCancel={onCancel} />;
+          return <WaitingRequestCard request={item.record} fit={fit} onCancel={onCancel} />;
         case 'refund':
-          return <RefundCard refund={item.record} />;
+          return <RefundCard refund={item.record} fit={fit} />;
         case 'booking':
-          return <BookingCard booking={item.record} onOpen={onOpen} />;
+          return <BookingCard booking={item.record} fit={fit} onOpen={onOpen} />;
       }
     },
-    [onCancel, onOpen],
+    [layout, onCancel, onOpen],
   );
 
   return (

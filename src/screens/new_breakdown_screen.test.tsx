@@ -37,8 +37,8 @@ const defaultSymptoms = Array.from(symptoms, ([code, label]) => ({ code, label }
 beforeEach(() => fakeLocation().reset());
 afterEach(() => applyCatalog({ symptoms: defaultSymptoms }));
 
-const field = (label: string) => screen.getByLabelText(label);
-const isDisabled = (label: string) => field(label).props.accessibilityState?.disabled === true;
+// The drop-down fields, found by role and name as a screen reader announces them.
+const select = (label: string) => screen.getByRole('combobox', { name: label });
 
 /** Opens the screen from a page below it, as the dashboard does, and records what it hands back. */
 function Opener() {
@@ -71,9 +71,9 @@ test('a declaration goes from loading to a paid quote and hands true back', asyn
   // Form: the only vehicle is chosen, the fee is announced.
   await waitFor(() => expect(button('Lancer le pré-diagnostic')).toBeEnabled());
   expect(screen.queryByRole('progressbar')).toBeNull();
-  expect(field('Véhicule').props.accessibilityState.disabled).toBe(false);
-  expect(screen.getByDisplayValue('Toyota Corolla')).toBeTruthy();
-  expect(screen.getByDisplayValue('Le moteur ne démarre pas')).toBeTruthy();
+  expect(select('Véhicule')).toBeEnabled();
+  expect(select('Véhicule')).toHaveAccessibilityValue({ text: 'Toyota Corolla' });
+  expect(select('Que se passe-t-il ?')).toHaveAccessibilityValue({ text: 'Le moteur ne démarre pas' });
   expect(screen.getByText('Décrivez votre panne')).toBeTruthy();
   expect(
     screen.getByText(
@@ -97,8 +97,8 @@ test('a declaration goes from loading to a paid quote and hands true back', asyn
   expect(screen.queryByText('Décrivez votre panne')).toBeNull();
   expect(screen.queryByText('Lancer le pré-diagnostic')).toBeNull();
   expect(screen.queryByText(/Frais de déclaration/)).toBeNull();
-  expect(isDisabled('Véhicule')).toBe(true);
-  expect(isDisabled('Que se passe-t-il ?')).toBe(true);
+  expect(select('Véhicule')).toBeDisabled();
+  expect(select('Que se passe-t-il ?')).toBeDisabled();
   expect(screen.getByRole('switch', { name: 'Panne de poids lourd' })).toBeDisabled();
 
   // Answering: the answer goes with the trimmed description, the position and the id as text.
@@ -171,7 +171,7 @@ test('a declaration goes from loading to a paid quote and hands true back', asyn
 test('the back arrow closes the screen without a result', async () => {
   renderScreen(<Opener />, harnessWith());
   await user.press(await screen.findByText('Déclarer'));
-  await user.press(await screen.findByLabelText('Retour'));
+  await user.press(await screen.findByRole('button', { name: 'Retour' }));
   expect(await screen.findByText('résultat : undefined')).toBeTruthy();
 });
 
@@ -298,14 +298,16 @@ test('with several vehicles none is chosen until the user picks one', async () =
   const h = await openScreen(
     harnessWith([makeVehicle(), makeVehicle({ id: '8', brand: 'Kia', model: 'Rio' })]),
   );
-  expect(screen.getByLabelText('Véhicule').props.accessibilityState.disabled).toBe(false);
+  expect(select('Véhicule')).toBeEnabled();
+  expect(select('Véhicule')).not.toHaveAccessibilityValue({ text: 'Toyota Corolla' });
   await user.press(button('Lancer le pré-diagnostic'));
   expect(await screen.findByText('Sélectionnez un véhicule')).toBeTruthy();
   expect(h.fake.startDiagnostic).not.toHaveBeenCalled();
 
-  await user.press(screen.getByLabelText('Véhicule'));
+  await user.press(select('Véhicule'));
+  expect(select('Véhicule')).toBeExpanded();
   await user.press(await screen.findByText('Kia Rio'));
-  expect(await screen.findByDisplayValue('Kia Rio')).toBeTruthy();
+  await waitFor(() => expect(select('Véhicule')).toHaveAccessibilityValue({ text: 'Kia Rio' }));
   await user.press(button('Lancer le pré-diagnostic'));
   expect(h.fake.startDiagnostic).toHaveBeenCalledWith('engine_wont_start', 8);
 });
@@ -314,7 +316,7 @@ test('without a vehicle the add card replaces the field, and the first vehicle a
   const h = harnessWith([]);
   await openScreen(h);
   expect(screen.getByText('Le pré-diagnostic et le devis dépendent du véhicule concerné.')).toBeTruthy();
-  expect(screen.queryByLabelText('Véhicule')).toBeNull();
+  expect(screen.queryByRole('combobox', { name: 'Véhicule' })).toBeNull();
   expect(button('Lancer le pré-diagnostic')).toBeDisabled();
 
   h.fake.vehicles.mockResolvedValue([makeVehicle({ id: 15, brand: 'Renault', model: 'Clio' })]);
@@ -323,7 +325,7 @@ test('without a vehicle the add card replaces the field, and the first vehicle a
   await user.type(screen.getByLabelText('Modèle'), 'Clio');
   await user.press(button('Ajouter'));
 
-  expect(await screen.findByDisplayValue('Renault Clio')).toBeTruthy();
+  await waitFor(() => expect(select('Véhicule')).toHaveAccessibilityValue({ text: 'Renault Clio' }));
   expect(screen.queryByText('Ajoutez d’abord votre véhicule')).toBeNull();
   await user.press(button('Lancer le pré-diagnostic'));
   expect(h.fake.startDiagnostic).toHaveBeenCalledWith('engine_wont_start', 15);
@@ -338,12 +340,12 @@ test('a catalogue without the default symptom makes its first symptom the choice
     ],
   });
   await openScreen(h);
-  expect(screen.getByDisplayValue('Fumée sous le capot')).toBeTruthy();
-  await user.press(screen.getByLabelText('Que se passe-t-il ?'));
+  expect(select('Que se passe-t-il ?')).toHaveAccessibilityValue({ text: 'Fumée sous le capot' });
+  await user.press(select('Que se passe-t-il ?'));
   expect(await screen.findByText('Pneu crevé')).toBeTruthy();
   expect(screen.queryByText('Le moteur ne démarre pas')).toBeNull();
   await user.press(screen.getByText('Pneu crevé'));
-  await screen.findByDisplayValue('Pneu crevé');
+  await waitFor(() => expect(select('Que se passe-t-il ?')).toHaveAccessibilityValue({ text: 'Pneu crevé' }));
   await user.press(button('Lancer le pré-diagnostic'));
   expect(h.fake.startDiagnostic).toHaveBeenCalledWith('flat_tyre', 3);
 });

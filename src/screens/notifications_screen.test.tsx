@@ -1,9 +1,9 @@
 import { screen, userEvent, waitFor } from '@testing-library/react-native';
-import { FlatList, StyleSheet } from 'react-native';
+import { Dimensions, FlatList, StyleSheet } from 'react-native';
 
 import { deferred } from '../../test/fake_api';
+import { heightAround, setWindow } from '../../test/window';
 import { makeHarness, renderScreen } from '../../test/render';
-import { DATE_LINE_HEIGHT } from '../ui/date_line';
 import { NotificationsScreen } from './notifications_screen';
 
 const user = userEvent.setup();
@@ -107,6 +107,53 @@ test.each([
   expect(screen.queryByText(/refus$/)).toBeNull();
 });
 
+describe.each([1, 2])('at font scale %p on a 360 dp phone', (fontScale) => {
+  const initial = Dimensions.get('window');
+  beforeEach(() => setWindow({ width: 360, height: 780, scale: 3, fontScale }));
+  afterEach(() => setWindow(initial));
+
+  test('each row holds every line of its texts, where the list says it lies', async () => {
+    const h = makeHarness();
+    const rows = [
+      { id: 1, title: 'Mécanicien en route', body: 'Il arrive', is_read: 0 },
+      {
+        id: 2,
+        title: 'Devis disponible pour votre intervention de ce matin',
+        body: 'Votre mécanicien propose un supplément : remplacement du démarreur et de sa batterie, à valider dans l’application.',
+        is_read: 1,
+      },
+    ];
+    h.fake.notifications.mockResolvedValue(rows);
+    renderScreen(<NotificationsScreen />, h);
+    await screen.findByText('Mécanicien en route');
+    const list = screen.UNSAFE_getByType(FlatList);
+    let offset = 16;
+    rows.forEach(({ title, body }, index) => {
+      const titleLines: number = screen.getByText(title).props.numberOfLines;
+      const bodyLines: number = screen.getByText(body).props.numberOfLines;
+      const height = heightAround(screen.getByText(title));
+      expect(height).toBeGreaterThanOrEqual((titleLines * 24 + bodyLines * 20) * fontScale + 30);
+      expect(list.props.getItemLayout(list.props.data, index)).toEqual({
+        index,
+        offset,
+        length: height + 10,
+      });
+      offset += height + 10;
+    });
+    // A long text is cut where one title line and two body lines end at the normal font (a tap
+    // shows the whole of it); enlarged, that part wraps onto more lines instead of being cut shorter.
+    const shown = [rows[1]!.title, rows[1]!.body].map((t) => screen.getByText(t).props.numberOfLines);
+    if (fontScale === 1) {
+      expect(shown).toEqual([1, 2]);
+    } else {
+      expect(shown[0]).toBeGreaterThan(1);
+      expect(shown[1]).toBeGreaterThan(2);
+      // A short title takes the lines it needs.
+      expect(screen.getByText(rows[0]!.title).props.numberOfLines).toBe(2);
+    }
+  });
+});
+
 test('an entry says when it arrived; its row is one date line taller, and the rows lie where the list expects', async () => {
   const h = makeHarness();
   h.fake.notifications.mockResolvedValue([
@@ -120,7 +167,7 @@ test('an entry says when it arrived; its row is one date line taller, and the ro
   const heights = screen
     .getAllByTestId('notification-row-container')
     .map((row) => StyleSheet.flatten(row.props.style).height as number);
-  expect(heights[0]).toBe(heights[2]! + DATE_LINE_HEIGHT);
+  expect(heights[0]).toBe(heights[2]! + heightAround(screen.getByText('12 déc. 2026, 14:05')));
   const list = screen.UNSAFE_getByType(FlatList);
   const layout = [0, 1, 2].map(
     (i) => list.props.getItemLayout(null, i) as { offset: number; length: number },
@@ -156,29 +203,37 @@ const LONG_BODY =
   'Le mécanicien a constaté une usure avancée de la courroie d’accessoires. Il propose de la remplacer ' +
   'pendant l’intervention. Ouvrez l’intervention pour accepter ou refuser ce supplément avant qu’il ne reparte.';
 
-test.each([
-  ['unread', 0, true],
-  ['read', 1, false],
-])(
-  'a tap on an alert (%s) shows its whole text; the row stays cut to its height',
-  async (_n, isRead, marks) => {
-    const h = makeHarness();
-    h.fake.notifications.mockResolvedValue([{ id: 3, title: LONG_TITLE, body: LONG_BODY, is_read: isRead }]);
-    renderScreen(<NotificationsScreen />, h);
-    await user.press(await screen.findByText(LONG_TITLE));
+describe('on a 360 dp phone at the normal font', () => {
+  const initial = Dimensions.get('window');
+  beforeEach(() => setWindow({ width: 360, height: 780, scale: 3, fontScale: 1 }));
+  afterEach(() => setWindow(initial));
 
-    const [row, dialogTitle] = screen.getAllByText(LONG_TITLE);
-    const [rowBody, dialogBody] = screen.getAllByText(LONG_BODY);
-    expect([row!.props.numberOfLines, rowBody!.props.numberOfLines]).toEqual([1, 2]);
-    expect([dialogTitle!.props.numberOfLines, dialogBody!.props.numberOfLines]).toEqual([
-      undefined,
-      undefined,
-    ]);
-    if (marks) await waitFor(() => expect(h.fake.markNotificationRead).toHaveBeenCalledWith(3));
-    else expect(h.fake.markNotificationRead).not.toHaveBeenCalled();
+  test.each([
+    ['unread', 0, true],
+    ['read', 1, false],
+  ])(
+    'a tap on an alert (%s) shows its whole text; the row stays cut to its height',
+    async (_n, isRead, marks) => {
+      const h = makeHarness();
+      h.fake.notifications.mockResolvedValue([
+        { id: 3, title: LONG_TITLE, body: LONG_BODY, is_read: isRead },
+      ]);
+      renderScreen(<NotificationsScreen />, h);
+      await user.press(await screen.findByText(LONG_TITLE));
 
-    await user.press(screen.getByRole('button', { name: 'Fermer' }));
-    await waitFor(() => expect(screen.getAllByText(LONG_TITLE)).toHaveLength(1));
-    expect(screen.getAllByText(LONG_BODY)).toHaveLength(1);
-  },
-);
+      const [row, dialogTitle] = screen.getAllByText(LONG_TITLE);
+      const [rowBody, dialogBody] = screen.getAllByText(LONG_BODY);
+      expect([row!.props.numberOfLines, rowBody!.props.numberOfLines]).toEqual([1, 2]);
+      expect([dialogTitle!.props.numberOfLines, dialogBody!.props.numberOfLines]).toEqual([
+        undefined,
+        undefined,
+      ]);
+      if (marks) await waitFor(() => expect(h.fake.markNotificationRead).toHaveBeenCalledWith(3));
+      else expect(h.fake.markNotificationRead).not.toHaveBeenCalled();
+
+      await user.press(screen.getByRole('button', { name: 'Fermer' }));
+      await waitFor(() => expect(screen.getAllByText(LONG_TITLE)).toHaveLength(1));
+      expect(screen.getAllByText(LONG_BODY)).toHaveLength(1);
+    },
+  );
+});

@@ -1,17 +1,18 @@
 // The "Alertes" tab: the user's notifications as the service keeps them; a tap shows one in full
 // and marks it read.
 import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
-import { FlatList, PixelRatio, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, Icon, List, Text } from 'react-native-paper';
+import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Dialog, Icon, List, Text } from 'react-native-paper';
 
 import { dateTimeLabel } from '../core/labels';
-import { KwAppBar, KwCard } from '../kw_mobile_ui';
+import { KwAppBar, KwCard, KwDialogActions, KwTextButton } from '../kw_mobile_ui';
 import { intFrom, objectsOf, textForm, textOr, textOrEmpty, type JsonObject } from '../lib/read';
 import { useBottomInset } from '../ui/bottom_inset';
-import { DATE_LINE_HEIGHT, DateLine } from '../ui/date_line';
+import { DateLine, dateLineFit, type DateFit } from '../ui/date_line';
 import { useDialogs, type Dialogs } from '../ui/dialogs';
 import { useServices } from '../ui/scope';
 import { LIST_BATCH, LIST_WINDOW } from '../ui/list_tuning';
+import { previewLines, useTextRoom, type TextRoom } from '../ui/text_fit';
 import { useMounted } from '../ui/use_mounted';
 import { useRequest } from '../ui/use_request';
 
@@ -23,16 +24,50 @@ function isUnread(item: JsonObject): boolean {
   return item.is_read === false || textForm(item.is_read) === '0';
 }
 
-// Every row has the same height (one title line, at most two body lines), so a long list can jump
-// anywhere without laying out what lies before. The whole text is read in a dialog over the list,
-// which keeps those heights true and the list as it was.
-const ROW_HEIGHT = Math.ceil(88 * PixelRatio.getFontScale());
+// Every row's height is known from its texts, the window's width and the font scale, so a long
+// list can jump anywhere without laying out what lies before. A row shows at most what one title
+// line and two body lines hold at the normal font (an enlarged font wraps that onto more lines);
+// the whole text is read in a dialog over the list, which keeps the list as it was.
 const GAP = 10;
 const PADDING = 16;
+// Around the texts: the item's 8 + 8 padding and 6 + 6 row margins, the card's border, and slack.
+const ROW_FRAME = 32;
+// Beside the texts: the list's padding, the card's border, the item's 24 right padding, the icon's
+// 16 margin and 40 box, and the texts' 16 left padding.
+const TEXT_INSET = 130;
+// The row's height at the normal font, kept as the least it takes: a screenful of rows stays
+// within one rendering batch of the list.
+const LEAST_ROW = 88;
 
-/** A row's height: one more line when the entry says when it arrived. */
-function rowHeight(item: JsonObject): number {
-  return ROW_HEIGHT + (dateTimeLabel(item.created_at) === null ? 0 : DATE_LINE_HEIGHT);
+// The width of the usual phone, in dp.
+const PHONE_WIDTH = 360;
+// Outside a row's contents: the list's 16 + 16 padding and the card's 1 + 1 border.
+const CARD_FRAME = 34;
+
+export type RowLayout = {
+  height: number;
+  titleLines: number;
+  bodyLines: number;
+  /** When the entry arrived, and its line's room; null when it carries no date. */
+  date: { label: string; fit: DateFit } | null;
+};
+
+export function notificationRowLayout(item: JsonObject, room: TextRoom): RowLayout {
+  const { fontScale } = room;
+  const width = room.width - TEXT_INSET;
+  // What a row holds on a phone at the normal font: a narrower window shows that much too.
+  const normal = Math.max(room.width, PHONE_WIDTH) - TEXT_INSET;
+  const titleLines = Math.max(1, previewLines(textOr(item.title, 'VALKO'), width, 16, fontScale, 1, normal));
+  const bodyLines = previewLines(textOrEmpty(item.body), width, 14, fontScale, 2, normal);
+  const texts = ROW_FRAME + (titleLines * 24 + bodyLines * 20) * fontScale;
+  let height = Math.max(texts, LEAST_ROW * fontScale);
+  const arrived = dateTimeLabel(item.created_at);
+  const date =
+    arrived === null
+      ? null
+      : { label: arrived, fit: dateLineFit(arrived, room.width - CARD_FRAME, fontScale) };
+  if (date !== null) height += date.fit.height;
+  return { height: Math.ceil(height), titleLines, bodyLines: Math.max(1, bodyLines), date };
 }
 
 export const NotificationRow = memo(function NotificationRow({
@@ -44,18 +79,18 @@ export const NotificationRow = memo(function NotificationRow({
 }) {
   const unread = isUnread(item);
   const icon = unread ? 'bell-ring' : 'bell-outline';
-  const arrived = dateTimeLabel(item.created_at);
+  const fit = notificationRowLayout(item, useTextRoom());
   return (
     <KwCard
       onPress={() => onOpen(item)}
-      style={[styles.row, { height: rowHeight(item) }]}
+      style={[styles.row, { height: fit.height }]}
       testID="notification-row"
     >
       <List.Item
         title={textOr(item.title, 'VALKO')}
-        titleNumberOfLines={1}
+        titleNumberOfLines={fit.titleLines}
         description={textOrEmpty(item.body)}
-        descriptionNumberOfLines={2}
+        descriptionNumberOfLines={fit.bodyLines}
         titleStyle={{ fontWeight: unread ? '700' : '400' }}
         left={({ style, color }) => (
           <View style={[styles.icon, style]}>
@@ -63,7 +98,7 @@ export const NotificationRow = memo(function NotificationRow({
           </View>
         )}
       />
-      {arrived === null ? null : <DateLine label={arrived} />}
+      {fit.date === null ? null : <DateLine label={fit.date.label} fit={fit.date.fit} />}
     </KwCard>
   );
 });
@@ -83,23 +118,11 @@ function showInFull(dialogs: Dialogs, item: JsonObject): void {
           </ScrollView>
         </Dialog.ScrollArea>
       ) : null}
-      <Dialog.Actions>
-        <Button onPress={() => close()}>Fermer</Button>
-      </Dialog.Actions>
+      <KwDialogActions>
+        <KwTextButton onPress={() => close()}>Fermer</KwTextButton>
+      </KwDialogActions>
     </Dialog>
   ));
-}
-
-/** Where each row lies, from the rows' known heights. */
-function rowOffsets(items: readonly JsonObject[]): number[] {
-  const offsets: number[] = [];
-  let at = PADDING;
-  for (const item of items) {
-    offsets.push(at);
-    at += rowHeight(item) + GAP;
-  }
-  offsets.push(at);
-  return offsets;
 }
 
 export type NotificationsScreenProps = {
@@ -115,6 +138,24 @@ export function NotificationsScreen({ onUnreadCount }: NotificationsScreenProps 
   const { state, reload: refresh } = useRequest(() => api.notifications());
   // A reload keeps the previous list on screen; a failure leaves only the spinner.
   const list = state.status === 'done' ? state.data : state.status === 'loading' ? state.previous : null;
+
+  const items = useMemo(() => (list === null ? [] : objectsOf(list)), [list]);
+  const { width, fontScale } = useTextRoom();
+  // Where every row lies, from the known row heights (each followed by the gap).
+  const offsets = useMemo(() => {
+    const at = [PADDING];
+    for (const item of items) {
+      at.push(at[at.length - 1]! + notificationRowLayout(item, { width, fontScale }).height + GAP);
+    }
+    return at;
+  }, [items, width, fontScale]);
+  const rowLayout = useCallback(
+    (_data: ArrayLike<JsonObject> | null | undefined, index: number) => {
+      const offset = offsets[index] ?? PADDING;
+      return { index, offset, length: (offsets[index + 1] ?? offset) - offset };
+    },
+    [offsets],
+  );
 
   const openRef = useRef<(item: JsonObject) => Promise<void>>(async () => undefined);
   const onOpen = useCallback((item: JsonObject) => void openRef.current(item), []);
@@ -132,21 +173,11 @@ export function NotificationsScreen({ onUnreadCount }: NotificationsScreenProps 
     }
   };
 
-  const items = useMemo(() => (list === null ? [] : objectsOf(list)), [list]);
-  const offsets = useMemo(() => rowOffsets(items), [items]);
   // Only a fresh answer counts: a failed or running request leaves the last count in place.
   const answered = state.status === 'done' ? items : null;
   useEffect(() => {
     if (answered !== null) onUnreadCount?.(answered.filter(isUnread).length);
   }, [answered, onUnreadCount]);
-  const rowLayout = useCallback(
-    (_data: ArrayLike<JsonObject> | null | undefined, index: number) => ({
-      index,
-      offset: offsets[index] ?? PADDING,
-      length: (offsets[index + 1] ?? PADDING) - (offsets[index] ?? PADDING),
-    }),
-    [offsets],
-  );
 
   let body;
   if (list === null) {

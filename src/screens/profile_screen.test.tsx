@@ -94,6 +94,8 @@ describe('save', () => {
     await user.type(screen.getByLabelText('Email'), ' ami@example.ci  ');
     await user.press(screen.getByText('Enregistrer'));
     expect(await screen.findByText('Profil enregistré.')).toBeTruthy();
+    // The message bar is a live region: a screen reader says the message when it appears.
+    expect(screen.getByRole('alert')).toHaveTextContent('Profil enregistré.');
     expect(h.fake.updateProfile).toHaveBeenCalledWith({
       first_name: 'Aminata',
       last_name: 'Koné',

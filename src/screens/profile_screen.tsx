@@ -146,6 +146,8 @@ export function ProfileScreen() {
         <View style={styles.section}>
           <AccountSection />
           <List.Item
+            titleNumberOfLines={0}
+            descriptionNumberOfLines={0}
             title="Se déconnecter"
             left={(props) => <List.Icon {...props} icon="logout" />}
             onPress={() => void logout()}

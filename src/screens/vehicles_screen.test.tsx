@@ -113,6 +113,8 @@ describe('showAddVehicleDialog', () => {
     expect(await screen.findByText('Indiquez la marque et le modèle du véhicule.')).toHaveStyle({
       color: '#DC2626',
     });
+    // Said as soon as it appears, by a screen reader too.
+    expect(screen.getByRole('alert')).toHaveTextContent('Indiquez la marque et le modèle du véhicule.');
     expect(h.fake.createVehicle).not.toHaveBeenCalled();
     expect(screen.getByText('résultat: aucun')).toBeTruthy();
   });

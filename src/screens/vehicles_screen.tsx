@@ -101,7 +101,15 @@ function AddVehicleDialog({ close }: { close: CloseDialog<boolean> }) {
             onChangeText={setMileage}
             keyboardType="numeric"
           />
-          {error !== null ? <Text style={[styles.error, { color: theme.colors.error }]}>{error}</Text> : null}
+          {error !== null ? (
+            <Text
+              role="alert"
+              accessibilityLiveRegion="polite"
+              style={[styles.error, { color: theme.colors.error }]}
+            >
+              {error}
+            </Text>
+          ) : null}
         </ScrollView>
       </Dialog.ScrollArea>
       <KwDialogActions>
@@ -125,6 +133,8 @@ export function VehicleCard({ vehicle }: { vehicle: JsonObject }) {
   return (
     <KwCard>
       <List.Item
+        titleNumberOfLines={0}
+        descriptionNumberOfLines={0}
         title={`${textOrEmpty(vehicle.brand)} ${textOrEmpty(vehicle.model)}`}
         description={subtitle(vehicle)}
         left={(props) => <RoundIcon style={props.style} icon="car" />}

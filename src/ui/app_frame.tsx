@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
-import { kwTheme } from '../kw_mobile_ui';
+import { kwSettings, kwTheme } from '../kw_mobile_ui';
 import { DialogProvider } from './dialogs';
 import { MessageBarProvider } from './message_bar';
 
@@ -26,7 +26,7 @@ export function AppFrame({
 }) {
   return (
     <SafeAreaProvider initialMetrics={initialMetrics}>
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={theme} settings={kwSettings}>
         {around(
           <MessageBarProvider>
             <DialogProvider>{children}</DialogProvider>

@@ -1,22 +1,38 @@
-// The small "when" line under a list card's text. It has one fixed height, so lists that compute
-// their rows' heights count it exactly.
-import { PixelRatio, StyleSheet, View } from 'react-native';
+// The small "when" line under a list card's text. Lists that compute their rows' heights get its
+// lines and height from `dateLineFit`, so they count it exactly at any font scale.
+import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useKwTheme } from '../kw_mobile_ui';
+import { wrappedLines } from './text_fit';
 
+const SIZE = 12;
 const LINE = 16;
 const BELOW = 8;
+/** Beside the text: the row's room for a leading icon on the left, and its padding on the right. */
+const INSET = 56 + 24;
 
-/** The height the date line adds to a card. */
-export const DATE_LINE_HEIGHT = Math.ceil(LINE * PixelRatio.getFontScale()) + BELOW;
+export type DateFit = { lines: number; height: number };
 
-/** Aligned with the texts of a card's list row that has a leading icon. */
-export function DateLine({ label }: { label: string }) {
+/** The lines and height of a date line in a card whose inner width is `width` dp. */
+export function dateLineFit(label: string, width: number, fontScale: number): DateFit {
+  const lines = Math.max(1, wrappedLines(label, width - INSET, SIZE, fontScale));
+  return { lines, height: Math.ceil(lines * LINE * fontScale) + BELOW };
+}
+
+/**
+ * Aligned with the texts of a card's list row that has a leading icon. With a `fit` it takes
+ * exactly that room; without, it wraps onto as many lines as it needs.
+ */
+export function DateLine({ label, fit }: { label: string; fit?: DateFit }) {
   const { colors } = useKwTheme();
   return (
-    <View style={styles.box}>
-      <Text variant="bodySmall" numberOfLines={1} style={[styles.text, { color: colors.onSurfaceVariant }]}>
+    <View style={[styles.box, fit ? { height: fit.height } : null]}>
+      <Text
+        variant="bodySmall"
+        numberOfLines={fit?.lines ?? 0}
+        style={[styles.text, { color: colors.onSurfaceVariant }]}
+      >
         {label}
       </Text>
     </View>
@@ -24,6 +40,6 @@ export function DateLine({ label }: { label: string }) {
 }
 
 const styles = StyleSheet.create({
-  box: { height: DATE_LINE_HEIGHT, paddingLeft: 56, paddingRight: 24, paddingBottom: BELOW },
-  text: { lineHeight: LINE },
+  box: { paddingLeft: 56, paddingRight: 24, paddingBottom: BELOW },
+  text: { fontSize: SIZE, lineHeight: LINE },
 });

@@ -55,6 +55,10 @@ export function MessageBarProvider({ children }: { children: ReactNode }) {
             duration={MESSAGE_DURATION_MS}
             onDismiss={() => setMessage(null)}
             wrapperStyle={styles.wrapper}
+            // One announcement: the bar holds only its text.
+            accessible
+            role="alert"
+            aria-live="polite"
           >
             {message?.text ?? ''}
           </Snackbar>

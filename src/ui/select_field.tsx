@@ -46,9 +46,12 @@ export function SelectField<T>({
               } else setOpen(true);
             }}
             disabled={disabled}
-            accessibilityRole="combobox"
-            accessibilityLabel={label}
-            accessibilityState={{ disabled: !!disabled, expanded: open }}
+            role="combobox"
+            aria-label={label}
+            aria-expanded={open}
+            aria-disabled={!!disabled}
+            // Android reads the choice from here; the field inside is hidden from it.
+            accessibilityValue={shown !== '' ? { text: shown } : undefined}
             testID={testID}
           >
             <View pointerEvents="none">
@@ -56,9 +59,12 @@ export function SelectField<T>({
                 label={label}
                 value={shown}
                 editable={false}
+                accessibilityElementsHidden
+                importantForAccessibility="no-hide-descendants"
                 disabled={disabled}
                 numberOfLines={1}
-                right={<TextInput.Icon icon={open ? 'menu-up' : 'menu-down'} />}
+                // Only a picture of the arrow: the whole field is the control.
+                right={<TextInput.Icon icon={open ? 'menu-up' : 'menu-down'} aria-hidden focusable={false} />}
               />
             </View>
           </Pressable>

@@ -14,6 +14,7 @@ import type { TrackingMapProps } from './tracking_map';
 const ZOOM = 15;
 const GLIDE_MS = 600;
 const MARKER_COLOR = '#F58220';
+const ZOOM_BUTTON = { width: '48px', height: '48px', lineHeight: '48px', fontSize: '26px' };
 
 // A white wrench on an orange disc, 44 px, centred in a 48×48 box on the position.
 const MARKER_HTML = `<div style="width:48px;height:48px;display:flex;align-items:center;justify-content:center">
@@ -65,7 +66,12 @@ export function TrackingMap({ latitude, longitude }: TrackingMapProps) {
       if (gone) return;
       target.current = latest.current;
       const start = L.latLng(target.current.latitude, target.current.longitude);
-      created = L.map(element, { center: start, zoom: ZOOM, attributionControl: false });
+      created = L.map(element, { center: start, zoom: ZOOM, attributionControl: false, zoomControl: false });
+      const zoom = L.control.zoom({ zoomInTitle: 'Zoom avant', zoomOutTitle: 'Zoom arrière' }).addTo(created);
+      // Leaflet's buttons are 30 px: too small a target for a finger.
+      for (const button of Array.from(zoom.getContainer()?.querySelectorAll('a') ?? [])) {
+        Object.assign(button.style, ZOOM_BUTTON);
+      }
       const tiles = L.tileLayer(MapTiles.url, { tileSize: 256, maxZoom: 19 }).addTo(created);
       tiles.on('tileerror', () => setTilesFailed(true));
       tiles.on('tileload', () => setTilesFailed(false));

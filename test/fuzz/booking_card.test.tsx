@@ -1,7 +1,7 @@
 // Bookings as the cards of the interventions list show them.
 import fc from 'fast-check';
 
-import { BookingCard } from '../../src/screens/interventions_screen/cards';
+import { BookingCard, cardLayout } from '../../src/screens/interventions_screen/cards';
 import { LONG, RUNS } from './arbitraries';
 import { forbiddenTexts } from './clean';
 import { booking } from './records';
@@ -13,7 +13,13 @@ test(
     const pieces = pieceRenderer();
     fc.assert(
       fc.property(booking, (record) => {
-        const texts = pieces.show(<BookingCard booking={record} onOpen={() => undefined} />);
+        const texts = pieces.show(
+          <BookingCard
+            booking={record}
+            fit={cardLayout('booking', record, { width: 360, fontScale: 2 })}
+            onOpen={() => undefined}
+          />,
+        );
         expect(forbiddenTexts(texts, [record])).toEqual([]);
         expect(texts.some((t) => t.startsWith('Statut : '))).toBe(true);
       }),

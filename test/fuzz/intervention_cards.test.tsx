@@ -1,7 +1,7 @@
 // The waiting-request and refund cards of the interventions list over arbitrary records.
 import fc from 'fast-check';
 
-import { RefundCard, WaitingRequestCard } from '../../src/screens/interventions_screen/cards';
+import { cardLayout, RefundCard, WaitingRequestCard } from '../../src/screens/interventions_screen/cards';
 import { LONG, RUNS } from './arbitraries';
 import { forbiddenTexts, malformedAmounts } from './clean';
 import { refund, waitingRequest } from './records';
@@ -12,6 +12,9 @@ function expectClean(texts: string[], record: unknown) {
   expect(malformedAmounts(texts)).toEqual([]);
 }
 
+// A narrow phone with the system font enlarged: the card's layout is computed from any record too.
+const ROOM = { width: 360, fontScale: 2 };
+
 const SECOND_LINE =
   /\n(L’équipe VALKO prend votre demande en charge\.|Recherche d’un mécanicien en cours…|Recherche d’un mécanicien en cours\. Sans réponse avant ([01]\d|2[0-3]):[0-5]\d, .+\.)$/;
 
@@ -21,7 +24,13 @@ test(
     const pieces = pieceRenderer();
     fc.assert(
       fc.property(waitingRequest, (request) => {
-        const texts = pieces.show(<WaitingRequestCard request={request} onCancel={() => undefined} />);
+        const texts = pieces.show(
+          <WaitingRequestCard
+            request={request}
+            fit={cardLayout('quote', request, ROOM)}
+            onCancel={() => undefined}
+          />,
+        );
         expectClean(texts, request);
         const subtitle = texts.find(
           (t) => t.startsWith('Demande envoyée\n') || t.startsWith('Frais de mise en relation réglés : '),
@@ -41,7 +50,7 @@ test(
     const pieces = pieceRenderer();
     fc.assert(
       fc.property(refund, (record) => {
-        const texts = pieces.show(<RefundCard refund={record} />);
+        const texts = pieces.show(<RefundCard refund={record} fit={cardLayout('refund', record, ROOM)} />);
         expectClean(texts, record);
         expect(
           texts.some((t) =>

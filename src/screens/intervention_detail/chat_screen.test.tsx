@@ -16,7 +16,7 @@ function harnessWith(messages: unknown[] | Error): Harness {
 }
 
 const field = () => screen.getByLabelText('Votre message');
-const sendButton = () => screen.getByLabelText('Envoyer');
+const sendButton = () => screen.getByRole('button', { name: 'Envoyer' });
 const alignment = (testID: string) =>
   screen.getAllByTestId(testID).map((b) => StyleSheet.flatten(b.props.style).alignSelf as string);
 

@@ -2,11 +2,11 @@
 // a time, the view jumping to the newest message only when the number of messages changes.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { ActivityIndicator, IconButton, Text } from 'react-native-paper';
+import { ActivityIndicator, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiClient } from '../../core/api_client';
-import { KwAppBar, KwTextField, useKwTheme } from '../../kw_mobile_ui';
+import { KwAppBar, KwIconButton, KwTextField, useKwTheme } from '../../kw_mobile_ui';
 import { objectsOf, textForm, textOrEmpty, type JsonObject } from '../../lib/read';
 import { LoadFailure } from '../../ui/load_failure';
 import { usePage } from '../../ui/navigation';
@@ -146,7 +146,7 @@ export function ChatScreen({ conversationId, selfId }: { conversationId: number;
           onSubmitEditing={() => void send()}
           submitBehavior="submit"
         />
-        <IconButton
+        <KwIconButton
           icon="send"
           mode="contained"
           accessibilityLabel="Envoyer"

@@ -1,9 +1,9 @@
 // The parts of the detail page: header card, diagnostic adjustments, tracking section.
 import { StyleSheet, View } from 'react-native';
-import { Chip, IconButton, Text } from 'react-native-paper';
+import { Icon, Text } from 'react-native-paper';
 
 import { faultLabel, moneyShown, statusLabel, supplementStatusLabel } from '../../core/labels';
-import { KwCard, useKwTheme } from '../../kw_mobile_ui';
+import { KwCard, KwIconButton, useKwTheme } from '../../kw_mobile_ui';
 import { isPresent, textForm, textOrEmpty, type JsonObject } from '../../lib/read';
 import { TrackingMap } from '../../ui/tracking_map';
 import { positionOf } from './records';
@@ -61,14 +61,14 @@ export function SupplementCard({
         </View>
         {proposed ? (
           <View style={styles.decision}>
-            <IconButton
+            <KwIconButton
               icon="close"
               iconColor={colors.error}
               accessibilityLabel="Refuser"
               disabled={busy}
               onPress={() => onDecide(false)}
             />
-            <IconButton
+            <KwIconButton
               icon="cash-check"
               iconColor={colors.primary}
               accessibilityLabel="Accepter"
@@ -90,9 +90,13 @@ export function TrackingSection({ tracking, live }: { tracking: JsonObject | nul
         <Text variant="titleMedium" style={styles.bold}>
           Suivi
         </Text>
-        <Chip compact icon={live ? 'access-point' : 'refresh'}>
-          {live ? 'Live' : 'REST'}
-        </Chip>
+        <InfoChip
+          icon={live ? 'access-point' : 'refresh'}
+          text={live ? 'Live' : 'REST'}
+          spoken={live ? 'Suivi en direct' : 'Suivi par actualisation toutes les 15 secondes'}
+          // A status is announced when it changes: the user hears the channel drop and come back.
+          role="status"
+        />
       </View>
       <View style={styles.smallGap} />
       {position === null ? (
@@ -110,7 +114,42 @@ export function TrackingSection({ tracking, live }: { tracking: JsonObject | nul
   );
 }
 
+/**
+ * A chip that only informs (the toolkit's chip is always a button): shown as a compact chip, read
+ * out as what it means rather than its short text.
+ */
+export function InfoChip({
+  icon,
+  text,
+  spoken,
+  role,
+}: {
+  icon: string;
+  text: string;
+  spoken: string;
+  role: 'status' | 'img';
+}) {
+  const { colors } = useKwTheme();
+  return (
+    <View role={role} aria-label={spoken} accessible style={[styles.chip, { borderColor: colors.outline }]}>
+      <Icon source={icon} size={18} color={colors.onSurfaceVariant} />
+      <Text variant="labelLarge" style={{ color: colors.onSurfaceVariant }}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    borderWidth: 1,
+    borderRadius: 8,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+  },
   cardBody: { padding: 16 },
   smallGap: { height: 8 },
   bold: { fontWeight: '700' },

@@ -1,92 +1,114 @@
 // The three kinds of card of the interventions list.
 import { memo } from 'react';
-import { PixelRatio, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { List } from 'react-native-paper';
 
 import { dateTimeLabel, faultLabel, statusLabel } from '../../core/labels';
 import { KwCard, KwOutlinedButton, useKwTheme } from '../../kw_mobile_ui';
 import type { JsonObject } from '../../lib/read';
-import { DATE_LINE_HEIGHT, DateLine } from '../../ui/date_line';
+import { DateLine, dateLineFit, type DateFit } from '../../ui/date_line';
+import { wrappedLines, type TextRoom } from '../../ui/text_fit';
 import { useLabelTables } from '../../ui/use_labels';
 import { refundCompleted, refundText, waitingText } from './texts';
 
-// Every card's height is known from its record and the window's width (texts are clamped to the
-// lines counted for them), so the list knows where each item lies without laying out those before
-// it: long histories jump and scroll smoothly. A card is memoised, so it follows a catalogue that
-// replaces the fault labels by itself.
+// Every card's height is known from its texts, the window's width and the font scale, so the list
+// knows where each item lies without laying out those before it: long histories jump and scroll
+// smoothly, and enlarged text still fits its card. A card is memoised, so it follows a catalogue
+// that replaces the fault labels by itself.
+
+// Around the texts (the date line counts its own room): the item's 8 + 8 padding and 6 + 6 row
+// margins, the card's 1 + 1 border, and a little slack for rounding.
+const ITEM_FRAME = 32;
+// Beside the texts: the list's 16 + 16 padding, the card's border, the item's 24 right padding,
+// the icon (16 margin + 24) and the texts' 16 left padding.
+const TEXT_INSET = 114;
+// Outside a card's contents: the list's 16 + 16 padding and the card's 1 + 1 border.
+const CARD_FRAME = 34;
+// A chevron on the right (16 margin + 24).
+const CHEVRON = 40;
+// Around a cancel button's label: the list, card and row paddings, the button's icon and margins.
+const BUTTON_INSET = 140;
+// The cards' heights at the normal font, before a date, kept as the least they take: a screenful
+// of cards stays within one rendering batch of the list.
+const LEAST = { text: 132, cancelRow: 60, booking: 96 };
+const TITLE = { size: 16, line: 24 };
+const DESCRIPTION = { size: 14, line: 20 };
+const BUTTON_LABEL = { size: 14, line: 20 };
+
 export type CardKind = 'quote' | 'refund' | 'booking';
 
-const scale = PixelRatio.getFontScale();
-const TITLE_LINE = 24;
-const TEXT_LINE = 20;
-const TITLE_LINES = 2;
-// The list item's own spacing above and below its texts, and the cancel button's row.
-const ITEM_CHROME = 32;
-const CANCEL_ROW_HEIGHT = Math.ceil(60 * scale);
-// Beside the texts: the list's padding and the leading icon on the left; the item's padding, and
-// the booking's chevron, on the right.
-const TEXT_LEFT = 16 + 56;
-const TEXT_RIGHT = 16 + 24;
-const CHEVRON = 40;
-// A wide average advance of the body font, and room for words that do not fill a line: the count
-// errs towards one line too many rather than one too few.
-const CHAR_WIDTH = 7.2;
-const FILL = 0.9;
+export type CardLayout = {
+  height: number;
+  titleLines: number;
+  descriptionLines: number;
+  /** When the record was made, and its line's room; null when the record carries no date. */
+  date: { label: string; fit: DateFit } | null;
+};
 
-/** The lines a card's body text takes across the window's `width` (each line wraps on its own). */
-function textLines(kind: CardKind, text: string, width: number): number {
-  const column = width - TEXT_LEFT - TEXT_RIGHT - (kind === 'booking' ? CHEVRON : 0);
-  const perLine = Math.max(8, Math.floor((column * FILL) / (CHAR_WIDTH * scale)));
-  return text.split('\n').reduce((n, line) => n + Math.max(1, Math.ceil(line.length / perLine)), 0);
+function cardTexts(kind: CardKind, record: JsonObject): { title: string; description: string } {
+  if (kind === 'booking') {
+    return {
+      title: faultLabel(record.breakdown_type),
+      description: `Statut : ${statusLabel(record.status)}`,
+    };
+  }
+  if (kind === 'refund') return { title: faultLabel(record.fault_code), description: refundText(record) };
+  return { title: faultLabel(record.fault_code), description: waitingText(record) };
 }
 
-function bodyOf(kind: CardKind, record: JsonObject): string {
-  if (kind === 'quote') return waitingText(record);
-  if (kind === 'refund') return refundText(record);
-  return `Statut : ${statusLabel(record.status)}`;
+function cancelLabel(record: JsonObject): string {
+  return record.refund_on_cancel === true ? 'Annuler et être remboursé' : 'Annuler la demande';
 }
 
-/** The height a card takes in the list, for a window `width` wide. */
-export function cardHeight(kind: CardKind, record: JsonObject, width: number): number {
-  const text = Math.ceil(
-    (TITLE_LINES * TITLE_LINE + textLines(kind, bodyOf(kind, record), width) * TEXT_LINE) * scale,
-  );
-  const cancel = kind === 'quote' && record.can_cancel === true ? CANCEL_ROW_HEIGHT : 0;
-  const dated = dateTimeLabel(record.created_at) === null ? 0 : DATE_LINE_HEIGHT;
-  return ITEM_CHROME + text + cancel + dated;
+/** The height a card takes in the list, and the lines its texts are given. */
+export function cardLayout(kind: CardKind, record: JsonObject, room: TextRoom): CardLayout {
+  const { width, fontScale } = room;
+  const { title, description } = cardTexts(kind, record);
+  const textWidth = width - TEXT_INSET - (kind === 'booking' ? CHEVRON : 0);
+  const titleLines = Math.max(1, wrappedLines(title, textWidth, TITLE.size, fontScale));
+  const descriptionLines = Math.max(1, wrappedLines(description, textWidth, DESCRIPTION.size, fontScale));
+  const texts = ITEM_FRAME + (titleLines * TITLE.line + descriptionLines * DESCRIPTION.line) * fontScale;
+  let height = Math.max(texts, (kind === 'booking' ? LEAST.booking : LEAST.text) * fontScale);
+  const made = dateTimeLabel(record.created_at);
+  const date = made === null ? null : { label: made, fit: dateLineFit(made, width - CARD_FRAME, fontScale) };
+  if (date !== null) height += date.fit.height;
+  if (kind === 'quote' && record.can_cancel === true) {
+    const labelLines = wrappedLines(cancelLabel(record), width - BUTTON_INSET, BUTTON_LABEL.size, fontScale);
+    const button = 12 + Math.max(48, labelLines * BUTTON_LABEL.line * fontScale + 20);
+    height += Math.max(button, LEAST.cancelRow * fontScale);
+  }
+  return { height: Math.ceil(height), titleLines, descriptionLines, date };
 }
 
-/** When the record was made, under the card's text; nothing when it carries no date. */
-function CardDate({ record }: { record: JsonObject }) {
-  const label = dateTimeLabel(record.created_at);
-  return label === null ? null : <DateLine label={label} />;
+function CardDate({ fit }: { fit: CardLayout }) {
+  return fit.date === null ? null : <DateLine label={fit.date.label} fit={fit.date.fit} />;
 }
 
 export const WaitingRequestCard = memo(function WaitingRequestCard({
   request,
+  fit,
   onCancel,
 }: {
   request: JsonObject;
+  fit: CardLayout;
   onCancel: (request: JsonObject) => void;
 }) {
   const { colors } = useKwTheme();
   useLabelTables();
-  const { width } = useWindowDimensions();
-  const body = waitingText(request);
   return (
-    <KwCard testID="intervention-card" style={[styles.card, { height: cardHeight('quote', request, width) }]}>
+    <KwCard testID="intervention-card" style={[styles.card, { height: fit.height }]}>
       <List.Item
         title={faultLabel(request.fault_code)}
-        titleNumberOfLines={TITLE_LINES}
-        description={body}
-        descriptionNumberOfLines={textLines('quote', body, width)}
+        titleNumberOfLines={fit.titleLines}
+        description={waitingText(request)}
+        descriptionNumberOfLines={fit.descriptionLines}
         left={(p) => <List.Icon {...p} icon="timer-sand" color={colors.primary} />}
       />
-      <CardDate record={request} />
+      <CardDate fit={fit} />
       {request.can_cancel === true ? (
         <View style={styles.actions}>
           <KwOutlinedButton icon="undo" onPress={() => onCancel(request)}>
-            {request.refund_on_cancel === true ? 'Annuler et être remboursé' : 'Annuler la demande'}
+            {cancelLabel(request)}
           </KwOutlinedButton>
         </View>
       ) : null}
@@ -94,57 +116,55 @@ export const WaitingRequestCard = memo(function WaitingRequestCard({
   );
 });
 
-export const RefundCard = memo(function RefundCard({ refund }: { refund: JsonObject }) {
+export const RefundCard = memo(function RefundCard({ refund, fit }: { refund: JsonObject; fit: CardLayout }) {
   const { colors } = useKwTheme();
   useLabelTables();
   // A rejected refund shows the payments icon too: only a completed one gets the check mark.
   const icon = refundCompleted(refund) ? 'check-circle' : 'cash';
-  const { width } = useWindowDimensions();
-  const body = refundText(refund);
   return (
-    <KwCard testID="intervention-card" style={[styles.card, { height: cardHeight('refund', refund, width) }]}>
+    <KwCard testID="intervention-card" style={[styles.card, { height: fit.height }]}>
       <List.Item
         title={faultLabel(refund.fault_code)}
-        titleNumberOfLines={TITLE_LINES}
-        description={body}
-        descriptionNumberOfLines={textLines('refund', body, width)}
+        titleNumberOfLines={fit.titleLines}
+        description={refundText(refund)}
+        descriptionNumberOfLines={fit.descriptionLines}
         left={(p) => (
           <View testID={`refund-icon-${icon}`}>
             <List.Icon {...p} icon={icon} color={colors.primary} />
           </View>
         )}
       />
-      <CardDate record={refund} />
+      <CardDate fit={fit} />
     </KwCard>
   );
 });
 
 export const BookingCard = memo(function BookingCard({
   booking,
+  fit,
   onOpen,
 }: {
   booking: JsonObject;
+  fit: CardLayout;
   onOpen: (booking: JsonObject) => void;
 }) {
   const { colors } = useKwTheme();
   useLabelTables();
-  const { width } = useWindowDimensions();
-  const body = bodyOf('booking', booking);
   return (
     <KwCard
       testID="intervention-card"
       onPress={() => onOpen(booking)}
-      style={[styles.card, { height: cardHeight('booking', booking, width) }]}
+      style={[styles.card, { height: fit.height }]}
     >
       <List.Item
         title={faultLabel(booking.breakdown_type)}
-        titleNumberOfLines={TITLE_LINES}
-        description={body}
-        descriptionNumberOfLines={textLines('booking', body, width)}
+        titleNumberOfLines={fit.titleLines}
+        description={`Statut : ${statusLabel(booking.status)}`}
+        descriptionNumberOfLines={fit.descriptionLines}
         left={(p) => <List.Icon {...p} icon="wrench" color={colors.primary} />}
         right={(p) => <List.Icon {...p} icon="chevron-right" />}
       />
-      <CardDate record={booking} />
+      <CardDate fit={fit} />
     </KwCard>
   );
 });

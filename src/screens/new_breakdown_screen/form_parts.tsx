@@ -1,8 +1,8 @@
 // Presentational pieces of the declaration page: they hold no state of their own.
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Switch, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
-import { KwCard, KwTonalButton } from '../../kw_mobile_ui';
+import { KwCard, KwTonalButton, useKwTheme } from '../../kw_mobile_ui';
 import { isPresent, listUnder, objectsOf, textForm, textOrEmpty, type JsonObject } from '../../lib/read';
 
 export const Gap = ({ size }: { size: number }) => <View style={{ height: size }} />;
@@ -22,7 +22,10 @@ export function AddVehicleCard({ onAdd }: { onAdd: () => void }) {
   );
 }
 
-/** The whole row toggles, as the switch alone would be a small target. */
+/**
+ * The whole row is the one switch, as the toolkit's switch alone would be a small target; the
+ * drawing of the switch beside the text is not a control of its own.
+ */
 export function HeavyTruckSwitch({
   value,
   disabled,
@@ -32,26 +35,30 @@ export function HeavyTruckSwitch({
   disabled: boolean;
   onChange: (on: boolean) => void;
 }) {
+  const { colors } = useKwTheme();
+  const track = value ? colors.primary : colors.surfaceVariant;
+  const thumb = value ? colors.onPrimary : colors.outline;
   return (
     <Pressable
       onPress={() => onChange(!value)}
       disabled={disabled}
-      accessibilityRole="switch"
-      accessibilityLabel="Panne de poids lourd"
-      accessibilityState={{ checked: value, disabled }}
-      style={styles.switchRow}
+      role="switch"
+      aria-label="Panne de poids lourd"
+      aria-checked={value}
+      aria-disabled={disabled}
+      style={[styles.switchRow, disabled ? styles.disabled : null]}
     >
       <View style={styles.switchText}>
         <Text variant="titleMedium">Panne de poids lourd</Text>
         <Text variant="bodySmall">Qualification humaine, sans facturation automatique</Text>
       </View>
-      <Switch
-        value={value}
-        onValueChange={onChange}
-        disabled={disabled}
-        importantForAccessibility="no-hide-descendants"
-        accessibilityElementsHidden
-      />
+      <View
+        aria-hidden
+        testID="heavy-truck-switch-track"
+        style={[styles.track, { backgroundColor: track, borderColor: value ? track : colors.outline }]}
+      >
+        <View style={[styles.thumb, value ? styles.thumbOn : null, { backgroundColor: thumb }]} />
+      </View>
     </Pressable>
   );
 }
@@ -96,7 +103,12 @@ export function InsufficientCard() {
 const styles = StyleSheet.create({
   cardBody: { padding: 16 },
   cardTitle: { fontSize: 16, fontWeight: '700', marginBottom: 4 },
-  switchRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
+  switchRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4, minHeight: 48 },
+  disabled: { opacity: 0.38 },
+  // The toolkit's switch measures: a 52 × 32 track, its thumb 16 off and 24 on.
+  track: { width: 52, height: 32, borderRadius: 16, borderWidth: 2, justifyContent: 'center' },
+  thumb: { width: 16, height: 16, borderRadius: 8, marginLeft: 6 },
+  thumbOn: { width: 24, height: 24, borderRadius: 12, marginLeft: 20 },
   switchText: { flex: 1, marginRight: 12 },
   optionGap: { marginTop: 8 },
 });
