@@ -141,10 +141,13 @@ describe('the action row', () => {
     expect(actionLabels()).toEqual(labels);
   });
 
-  test('a given rating shows as a chip, written as it came', async () => {
-    await show(harnessWith(makeBooking({ status: 'completed', review_rating: 4 })));
-    expect(screen.getByText('Votre note : 4/5')).toBeTruthy();
-    expect(screen.getByRole('img', { name: 'Votre note : 4 étoiles sur 5' })).toBeTruthy();
+  test.each([
+    [4, 'Votre note : 4 étoiles sur 5'],
+    [1, 'Votre note : 1 étoile sur 5'],
+  ])('a given rating %p shows as a chip, written as it came, and is spoken', async (rating, spoken) => {
+    await show(harnessWith(makeBooking({ status: 'completed', review_rating: rating })));
+    expect(screen.getByText(`Votre note : ${rating}/5`)).toBeTruthy();
+    expect(screen.getByRole('img', { name: spoken })).toBeTruthy();
   });
 
   test('"Chat" opens the conversation with the customer’s own id and reloads nothing', async () => {

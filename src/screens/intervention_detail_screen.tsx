@@ -35,6 +35,12 @@ const REFRESH_MS = 15_000;
 // reports on them.
 const MESSAGE_ROOM = 80;
 
+/** The rating as a screen reader says it: "1 étoile", "4 étoiles" (French singular below 2). */
+function ratingSpoken(rating: string): string {
+  const n = Number(rating);
+  return `${rating} ${rating !== '' && Number.isFinite(n) && Math.abs(n) < 2 ? 'étoile' : 'étoiles'}`;
+}
+
 export function InterventionDetailScreen({ interventionId }: { interventionId: number }) {
   const { api, apiClient, session } = useServices();
   const bar = useMessageBar();
@@ -271,7 +277,7 @@ export function InterventionDetailScreen({ interventionId }: { interventionId: n
             <InfoChip
               icon="star"
               text={`Votre note : ${textOrEmpty(record.review_rating)}/5`}
-              spoken={`Votre note : ${textOrEmpty(record.review_rating)} étoiles sur 5`}
+              spoken={`Votre note : ${ratingSpoken(textOrEmpty(record.review_rating))} sur 5`}
               role="img"
             />
           ) : null}

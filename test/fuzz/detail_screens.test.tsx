@@ -56,8 +56,11 @@ test(
           });
           expect(forbiddenTexts(texts, [record, supplements, conversations, tracking])).toEqual([]);
           expect(malformedAmounts(texts)).toEqual([]);
-          const rating = texts.find((t) => t.startsWith('Votre note : '));
-          if (rating !== undefined) expect(rating).toMatch(/\/5$/);
+          // The chip shows "…/5" and is spoken "… étoile(s) sur 5".
+          for (const rating of texts.filter((t) => t.startsWith('Votre note : ')))
+            expect(rating).toMatch(/(\/5| étoiles? sur 5)$/);
+          if (texts.some((t) => t.startsWith('Votre note : ')))
+            expect(texts.some((t) => /^Votre note : .*\/5$/.test(t))).toBe(true);
           // Actions are offered from the booking's own state, never twice.
           for (const action of ACTIONS)
             expect(texts.filter((t) => t === action).length).toBeLessThanOrEqual(1);
