@@ -6,7 +6,7 @@ import fs from 'node:fs';
 
 import type { Browser, Page } from '@playwright/test';
 
-import { clippedTexts, expectAccessible } from './accessibility';
+import { expectAccessible, expectNothingCut } from './accessibility';
 import { expect, openSignedIn, sandbox, test } from './fixtures';
 import { slowNetwork } from './network';
 
@@ -293,13 +293,6 @@ test.describe('on a 360 dp phone', () => {
 test.describe('at 200 % zoom', () => {
   // How Chromium sees a 420 × 860 window zoomed to 200 %.
   test.use({ viewport: { width: 210, height: 430 }, deviceScaleFactor: 2 });
-
-  async function expectNothingCut(page: Page, screen: string): Promise<void> {
-    await page.evaluate(
-      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
-    );
-    expect(await clippedTexts(page), screen).toEqual([]);
-  }
 
   test('the banner, the version tile with its button and the blocking page cut no text', async ({
     page,
