@@ -1,6 +1,6 @@
 // Accessibility checks of the screen on show: axe's serious and critical rules, and touch targets.
 import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 /** Smallest touch target, in CSS pixels (dp at zoom 1). */
 const MIN_TARGET = 48;
@@ -120,4 +120,12 @@ export async function clippedTexts(page: Page): Promise<string[]> {
     }
     return found;
   });
+}
+
+/** Fails when a text on show is cut, once the layout has settled after the screen appeared. */
+export async function expectNothingCut(page: Page, screen: string): Promise<void> {
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
+  expect(await clippedTexts(page), screen).toEqual([]);
 }

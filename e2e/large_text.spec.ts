@@ -2,7 +2,7 @@
 // drawn twice as large, so every text is twice the size relative to the screen. Nothing may be cut.
 import type { Page } from '@playwright/test';
 
-import { clippedTexts } from './accessibility';
+import { expectNothingCut } from './accessibility';
 import { freeBooking, paidRequest } from './faults/service';
 import { expect, openSignedIn, test } from './fixtures';
 
@@ -12,14 +12,6 @@ test.use({ viewport: { width: 210, height: 430 }, deviceScaleFactor: 2 });
 const text = (page: Page, value: string) => page.getByText(value, { exact: true }).filter({ visible: true });
 // A tab's name, followed by its unread count when it shows one.
 const tab = (page: Page, name: string) => page.getByRole('tab', { name: new RegExp(`^${name}(, .+)?$`) });
-
-async function expectNothingCut(page: Page, screen: string): Promise<void> {
-  // Let layout settle after the screen appeared.
-  await page.evaluate(
-    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
-  );
-  expect(await clippedTexts(page), screen).toEqual([]);
-}
 
 test('signed out: the welcome view and the sign-in form', async ({ page }) => {
   await page.goto('/');

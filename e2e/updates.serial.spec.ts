@@ -6,7 +6,7 @@ import fs from 'node:fs';
 
 import type { Browser, Page } from '@playwright/test';
 
-import { expectAccessible } from './accessibility';
+import { expectAccessible, expectNothingCut } from './accessibility';
 import { expect, openSignedIn, sandbox, test } from './fixtures';
 import { slowNetwork } from './network';
 
@@ -287,5 +287,28 @@ test.describe('on a 360 dp phone', () => {
     await expect(message).toBeVisible();
     const shown = (await message.boundingBox())!;
     expect(shown.y + shown.height).toBeLessThanOrEqual((await banner.boundingBox())!.y);
+  });
+});
+
+test.describe('at 200 % zoom', () => {
+  // How Chromium sees a 420 × 860 window zoomed to 200 %.
+  test.use({ viewport: { width: 210, height: 430 }, deviceScaleFactor: 2 });
+
+  test('the banner, the version tile with its button and the blocking page cut no text', async ({
+    page,
+    account,
+  }) => {
+    await publish({ build: 2, version: '1.1.0', level: 'optional', notes: ['Corrections diverses'] });
+    await openSignedIn(page, account);
+    await expect(text(page, 'Version 1.1.0 disponible')).toBeVisible();
+    await expectNothingCut(page, 'update banner');
+    await openProfile(page);
+    await expectNothingCut(page, 'profile with the banner');
+
+    await sandbox.delete('/dev/releases');
+    await publish({ build: 2, version: '2.0.0', level: 'required', notes: ['Paiement des frais plus sûr'] });
+    await page.reload();
+    await expect(text(page, 'Mise à jour requise')).toBeVisible();
+    await expectNothingCut(page, 'blocking page');
   });
 });

@@ -1,9 +1,10 @@
-import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, userEvent, within } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
-import { AppState, BackHandler, Text as NativeText, View } from 'react-native';
+import { AppState, BackHandler, Dimensions, Text as NativeText, View } from 'react-native';
 import { Button, PaperProvider, Portal } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
+import { setWindow } from '../../test/window';
 import { InstalledVersion, ReleaseManifest, UpdateDecision } from './models';
 import {
   AppUpdateGate,
@@ -371,6 +372,27 @@ describe('AppUpdateTile', () => {
     await userEvent.setup().press(screen.getByText('Version de l’application'));
     expect(calls.check).toBe(1);
     expect(screen.getByText('Recherche en cours…')).toBeOnTheScreen();
+  });
+
+  it.each([
+    [360, 'beside'],
+    [300, 'below'],
+  ])('on a window %p dp wide, "Installer" sits %s the texts', async (width, where) => {
+    const initial = Dimensions.get('window');
+    setWindow({ ...initial, width });
+    try {
+      const { controller, calls } = makeController({ decision: optional });
+      await renderTile(controller);
+      const install = screen.getByRole('button', { name: 'Installer' });
+      // The row's own press area holds the button only when it sits beside the texts.
+      let row = screen.getByText('Version de l’application');
+      while (row.parent !== null && row.props.onClick === undefined) row = row.parent;
+      expect(within(row).queryByRole('button', { name: 'Installer' }) !== null).toBe(where === 'beside');
+      await userEvent.setup().press(install);
+      expect(calls.install).toBe(1);
+    } finally {
+      setWindow(initial);
+    }
   });
 
   it('"Installer" is disabled while a download started from the banner runs', async () => {

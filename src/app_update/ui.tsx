@@ -2,7 +2,7 @@
 // update button and the version tile of the settings screens. They all read AppUpdateController
 // and re-render on each of its notices.
 import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { AppState, BackHandler, ScrollView, StyleSheet, View } from 'react-native';
+import { AppState, BackHandler, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import {
   ActivityIndicator,
   Button,
@@ -346,9 +346,14 @@ export function AppUpdateGate({
   );
 }
 
+/** The narrowest window, in dp, whose version row keeps its button beside the texts. */
+const BUTTON_BESIDE_WIDTH = 360;
+
 /** Version row for settings screens; renders nothing outside an AppUpdateScope. */
 export function AppUpdateTile() {
   const controller = useAppUpdateController();
+  // Below a phone's usual width the texts beside the button would have no room: it goes below.
+  const narrow = useWindowDimensions().width < BUTTON_BESIDE_WIDTH;
   if (controller === null) return null;
 
   const { phase, errorMessage, installed } = controller;
@@ -379,16 +384,24 @@ export function AppUpdateTile() {
     trailing = <List.Icon icon="refresh" style={styles.trailing} />;
   }
 
-  return (
+  const below = narrow && controller.updateAvailable;
+  const item = (
     <List.Item
       titleNumberOfLines={0}
       descriptionNumberOfLines={0}
       title="Version de l’application"
       description={subtitle}
       left={(props) => <List.Icon {...props} icon="update" />}
-      right={() => trailing}
+      right={below ? undefined : () => trailing}
       onPress={checking ? undefined : () => void controller.check({ force: true })}
     />
+  );
+  if (!below) return item;
+  return (
+    <View>
+      {item}
+      <View style={styles.tileActionBelow}>{trailing}</View>
+    </View>
   );
 }
 
@@ -398,6 +411,7 @@ const styles = StyleSheet.create({
   fullWidth: { alignSelf: 'stretch' },
   tall: { height: 52 },
   touchTarget: { minHeight: 48 },
+  tileActionBelow: { alignItems: 'flex-end', paddingHorizontal: 16, paddingBottom: 8 },
   stretch: { alignSelf: 'stretch' },
   centred: { textAlign: 'center' },
   banner: { borderRadius: 16 },
