@@ -27,11 +27,11 @@ export default defineConfig({
     trace: 'off',
   },
   projects: [
-    { name: 'journeys', testIgnore: /\.serial\.spec\.ts$/ },
+    { name: 'journeys', testMatch: /\.e2e\.ts$/, testIgnore: /\.serial\.e2e\.ts$/ },
     // Journeys that change what every browser sees (a sandbox restart, releases) run alone,
     // afterwards, one file after the other.
-    { name: 'serial', testMatch: /faults\.serial\.spec\.ts$/, dependencies: ['journeys'] },
-    { name: 'updates', testMatch: /updates\.serial\.spec\.ts$/, dependencies: ['serial'] },
+    { name: 'serial', testMatch: /faults\.serial\.e2e\.ts$/, dependencies: ['journeys'] },
+    { name: 'updates', testMatch: /updates\.serial\.e2e\.ts$/, dependencies: ['serial'] },
   ],
   webServer: [
     {

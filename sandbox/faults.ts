@@ -6,7 +6,7 @@ import { Readable } from 'node:stream';
 export const FAULT_BODIES = ['error_object', 'message', 'error_text', 'kalido', 'not_json'] as const;
 export type FaultBody = (typeof FAULT_BODIES)[number];
 
-export type FaultSpec = {
+export type FaultRule = {
   id: number;
   /** Scope: one client (by id and phone), or everyone when null. */
   userId: number | null;
@@ -42,12 +42,12 @@ function json(body: unknown) {
 }
 
 export class Faults {
-  private faults: FaultSpec[] = [];
+  private faults: FaultRule[] = [];
   private nextId = 1;
   private readonly lostPayAnswers = new Set<number>();
 
-  install(spec: Omit<FaultSpec, 'id'>): FaultSpec {
-    const fault = { ...spec, id: this.nextId++ };
+  install(rule: Omit<FaultRule, 'id'>): FaultRule {
+    const fault = { ...rule, id: this.nextId++ };
     this.faults.push(fault);
     return fault;
   }
@@ -58,7 +58,7 @@ export class Faults {
   }
 
   /** The first fault that applies to this request; it counts as used once. */
-  take(path: string, userId: number | null, phone: string | null): FaultSpec | undefined {
+  take(path: string, userId: number | null, phone: string | null): FaultRule | undefined {
     const fault = this.faults.find((f) => {
       if (f.pathPrefix !== null && !path.startsWith(f.pathPrefix) && !path.startsWith(`/v1${f.pathPrefix}`)) {
         return false;
