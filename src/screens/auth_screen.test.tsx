@@ -3,7 +3,7 @@ import { act, screen, userEvent } from '@testing-library/react-native';
 import { deferred } from '../../test/fake_api';
 import { makeHarness, renderScreen, type Harness } from '../../test/render';
 import { AuthScreen, MISSING_TOKENS } from './auth_screen';
-import { refusal, signInAnswer } from './auth_screen/fixtures';
+import { refusal, signInAnswer } from '../../test/fixtures/auth';
 
 type User = ReturnType<typeof userEvent.setup>;
 

@@ -2,7 +2,7 @@ import { act, screen, userEvent } from '@testing-library/react-native';
 
 import { deferred } from '../../test/fake_api';
 import { makeHarness, renderScreen, type Harness } from '../../test/render';
-import { refusal } from './auth_screen/fixtures';
+import { refusal } from '../../test/fixtures/auth';
 import { ForgotPasswordScreen } from './forgot_password_screen';
 
 function open(phone: string, harness: Harness = makeHarness()) {

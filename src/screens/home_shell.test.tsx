@@ -6,13 +6,13 @@ import { makeHarness, renderScreen, type Harness } from '../../test/render';
 import { setWindow } from '../../test/window';
 import { MapTiles } from '../core/map_tiles';
 import { HomeShell } from './home_shell';
-import { alertsUnread, mounts } from './home_shell/fake_tabs';
-import { makeBooking } from './home_shell/fixtures';
+import { alertsUnread, mounts } from '../../test/fake_tabs';
+import { makeBooking } from '../../test/fixtures/home_shell';
 
-jest.mock('./interventions_screen', () => jest.requireActual('./home_shell/fake_tabs'));
-jest.mock('./notifications_screen', () => jest.requireActual('./home_shell/fake_tabs'));
-jest.mock('./profile_screen', () => jest.requireActual('./home_shell/fake_tabs'));
-jest.mock('./new_breakdown_screen', () => jest.requireActual('./home_shell/fake_tabs'));
+jest.mock('./interventions_screen', () => jest.requireActual('../../test/fake_tabs'));
+jest.mock('./notifications_screen', () => jest.requireActual('../../test/fake_tabs'));
+jest.mock('./profile_screen', () => jest.requireActual('../../test/fake_tabs'));
+jest.mock('./new_breakdown_screen', () => jest.requireActual('../../test/fake_tabs'));
 
 const user = userEvent.setup();
 

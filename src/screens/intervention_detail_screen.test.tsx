@@ -8,7 +8,7 @@ import { makeHarness, renderScreen, type Harness } from '../../test/render';
 import type { JsonObject } from '../lib/read';
 import { openPage } from '../ui/navigation';
 import { InterventionDetailScreen } from './intervention_detail_screen';
-import { makeBooking, makeConversation, makeSupplement } from './intervention_detail/fixtures';
+import { makeBooking, makeConversation, makeSupplement } from '../../test/fixtures/intervention_detail';
 import type { TrackingChannelOptions } from './intervention_detail/tracking_channel';
 
 jest.mock('../ui/tracking_map', () => {

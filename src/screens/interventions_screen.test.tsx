@@ -8,7 +8,7 @@ import { applyCatalog } from '../core/labels';
 import { openPage } from '../ui/navigation';
 import { InterventionsScreen } from './interventions_screen';
 import { faultLabel, statusLabel } from '../core/labels';
-import { makeBooking, makeRefund, makeWaitingRequest } from './interventions_screen/fixtures';
+import { makeBooking, makeRefund, makeWaitingRequest } from '../../test/fixtures/interventions';
 import { refundText, waitingText } from './interventions_screen/texts';
 
 jest.mock('../ui/navigation', () => ({ ...jest.requireActual('../ui/navigation'), openPage: jest.fn() }));

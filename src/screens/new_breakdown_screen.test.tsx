@@ -17,8 +17,14 @@ import {
   reachQuote,
   startWith,
   user,
-} from './new_breakdown_screen/driver';
-import { makeProvider, makeQuestion, makeQuote, makeVehicle, refusal } from './new_breakdown_screen/fixtures';
+} from '../../test/new_breakdown_driver';
+import {
+  makeProvider,
+  makeQuestion,
+  makeQuote,
+  makeVehicle,
+  refusal,
+} from '../../test/fixtures/new_breakdown';
 
 jest.mock('../platform/location', () => {
   const { FakeLocationService } =

@@ -6,7 +6,7 @@ import { deferred } from '../../test/fake_api';
 import { makeHarness, renderScreen } from '../../test/render';
 import { useDialogs } from '../ui/dialogs';
 import { showAddVehicleDialog, VehiclesScreen } from './vehicles_screen';
-import { makeVehicle } from './vehicles_screen/fixtures';
+import { makeVehicle } from '../../test/fixtures/vehicles';
 
 const user = userEvent.setup();
 

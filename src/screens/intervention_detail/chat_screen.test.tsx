@@ -4,7 +4,7 @@ import { FlatList, StyleSheet } from 'react-native';
 import { deferred } from '../../../test/fake_api';
 import { makeHarness, renderScreen, type Harness } from '../../../test/render';
 import { ChatScreen } from '../intervention_detail_screen';
-import { makeMessage } from './fixtures';
+import { makeMessage } from '../../../test/fixtures/intervention_detail';
 
 const CONVERSATION = 77;
 

@@ -1,4 +1,4 @@
-import { makeRefund, makeWaitingRequest } from './fixtures';
+import { makeRefund, makeWaitingRequest } from '../../../test/fixtures/interventions';
 import { cancelDialogTexts, cancelledMessage, parseIsoDateTime, refundText, waitingText } from './texts';
 
 const searching = (clock: string, outcome = 'vos frais vous seront remboursés automatiquement') =>

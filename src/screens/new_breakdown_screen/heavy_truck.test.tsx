@@ -4,8 +4,8 @@ import { StyleSheet } from 'react-native';
 import { deferred } from '../../../test/fake_api';
 import type { Harness } from '../../../test/render';
 import type { JsonObject } from '../../lib/read';
-import { button, fakeLocation, harnessWith, openScreen, user } from './driver';
-import { makeVehicle, refusal } from './fixtures';
+import { button, fakeLocation, harnessWith, openScreen, user } from '../../../test/new_breakdown_driver';
+import { makeVehicle, refusal } from '../../../test/fixtures/new_breakdown';
 
 jest.mock('../../platform/location', () => {
   const { FakeLocationService } = jest.requireActual<typeof import('../../platform/location/fake')>(

@@ -6,8 +6,8 @@ import type { JsonObject } from '../../lib/read';
 import { AppConfig } from '../../core/config';
 import { paymentFollowUp } from '../../core/payment_choice';
 import { applyCatalog } from '../../core/labels';
-import { button, fakeLocation, fakeOpener, reachQuote, user } from './driver';
-import { makeProvider, makeQuote, refusal } from './fixtures';
+import { button, fakeLocation, fakeOpener, reachQuote, user } from '../../../test/new_breakdown_driver';
+import { makeProvider, makeQuote, refusal } from '../../../test/fixtures/new_breakdown';
 
 jest.mock('../../platform/location', () => {
   const { FakeLocationService } = jest.requireActual<typeof import('../../platform/location/fake')>(

@@ -4,7 +4,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useEffect } from 'react';
 import { Button, Text } from 'react-native-paper';
 
-import { usePage } from '../../ui/navigation';
+import { usePage } from '../src/ui/navigation';
 
 export const mounts = { interventions: 0, alerts: 0, profile: 0 };
 

@@ -2,14 +2,14 @@
 // '../platform/location' and '../platform/url_opener' with their fakes.
 import { screen, userEvent, waitFor } from '@testing-library/react-native';
 
-import { makeHarness, renderScreen, type Harness } from '../../../test/render';
-import { FakeLocationService } from '../../platform/location/fake';
-import { locationService } from '../../platform/location';
-import { FakeUrlOpener } from '../../platform/url_opener/fake';
-import { urlOpener } from '../../platform/url_opener';
-import { NewBreakdownScreen } from '../new_breakdown_screen';
-import { makeQuestion, makeVehicle } from './fixtures';
-import type { JsonObject } from '../../lib/read';
+import { makeHarness, renderScreen, type Harness } from './render';
+import { FakeLocationService } from '../src/platform/location/fake';
+import { locationService } from '../src/platform/location';
+import { FakeUrlOpener } from '../src/platform/url_opener/fake';
+import { urlOpener } from '../src/platform/url_opener';
+import { NewBreakdownScreen } from '../src/screens/new_breakdown_screen';
+import { makeQuestion, makeVehicle } from './fixtures/new_breakdown';
+import type { JsonObject } from '../src/lib/read';
 
 export const user = userEvent.setup();
 
