@@ -2,7 +2,7 @@
 // alone with `npx tsx bench/<name>.ts`). Keeps going when one fails; exits non-zero if any did.
 // The scripts share one build folder and one sandbox port, so each export is made once per run.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -23,11 +23,6 @@ const env = {
 const results = [];
 for (const name of names) {
   const script = join(here, `${name}.ts`);
-  if (!existsSync(script)) {
-    console.log(`\n== ${name}: not written yet, skipped`);
-    results.push([name, 'skipped']);
-    continue;
-  }
   console.log(`\n== ${name}`);
   const started = Date.now();
   const run = spawnSync('npx', ['tsx', script], { stdio: 'inherit', env, cwd: dirname(here) });
@@ -40,5 +35,5 @@ rmSync(buildDir, { recursive: true, force: true });
 
 console.log('\n== summary');
 for (const [name, status] of results) console.log(`${name}: ${status}`);
-const failed = results.filter(([, status]) => !status.startsWith('ok') && status !== 'skipped');
+const failed = results.filter(([, status]) => !status.startsWith('ok'));
 process.exit(failed.length > 0 ? 1 : 0);
