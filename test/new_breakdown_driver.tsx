@@ -9,6 +9,8 @@ import { FakeUrlOpener } from '../src/platform/url_opener/fake';
 import { urlOpener } from '../src/platform/url_opener';
 import { NewBreakdownScreen } from '../src/screens/new_breakdown_screen';
 import { makeQuestion, makeVehicle } from './fixtures/new_breakdown';
+import { decodeDiagnosticStep } from '../src/core/records/diagnostic';
+import type { Vehicle } from '../src/core/records/vehicle';
 import type { JsonObject } from '../src/lib/read';
 
 export const user = userEvent.setup();
@@ -26,7 +28,7 @@ export function fakeOpener(): FakeUrlOpener {
 export const button = (label: string) => screen.getByRole('button', { name: label });
 
 /** A harness whose user has one vehicle (the default) or the given list. */
-export function harnessWith(vehicles: unknown[] = [makeVehicle()]): Harness {
+export function harnessWith(vehicles: Vehicle[] = [makeVehicle()]): Harness {
   const h = makeHarness();
   h.fake.vehicles.mockResolvedValue(vehicles);
   return h;
@@ -41,7 +43,9 @@ export async function openScreen(h: Harness = harnessWith()): Promise<Harness> {
 
 /** From the form, starts a pre-diagnosis that asks `question`. */
 export async function startWith(h: Harness, question: JsonObject = makeQuestion()): Promise<void> {
-  h.fake.startDiagnostic.mockResolvedValueOnce({ case_id: 7, next_question: question, status: 'pending' });
+  h.fake.startDiagnostic.mockResolvedValueOnce(
+    decodeDiagnosticStep({ case_id: 7, next_question: question, status: 'pending' }),
+  );
   await user.press(button('Lancer le pré-diagnostic'));
   await screen.findByText(String(question.text));
 }
@@ -50,7 +54,9 @@ export async function startWith(h: Harness, question: JsonObject = makeQuestion(
 export async function reachQuote(quote: JsonObject, h: Harness = harnessWith()): Promise<Harness> {
   await openScreen(h);
   await startWith(h);
-  h.fake.answerDiagnostic.mockResolvedValueOnce({ next_question: null, valko_quote: quote });
+  h.fake.answerDiagnostic.mockResolvedValueOnce(
+    decodeDiagnosticStep({ next_question: null, valko_quote: quote }),
+  );
   await user.press(button('Des clics'));
   await screen.findByText('Devis VALKO');
   return h;

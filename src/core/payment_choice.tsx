@@ -5,11 +5,11 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { Dialog, List, Text } from 'react-native-paper';
 
 import { KwDialogActions, KwTextButton, KwTextField } from '../kw_mobile_ui';
-import { isPresent, member, textForm, textOrEmpty, type JsonObject } from '../lib/read';
 import type { CloseDialog, Dialogs } from '../ui/dialogs';
 import { isLoopbackHttp } from '../lib/url_safety';
 import { AppConfig } from './config';
 import { moneyShown } from './labels';
+import type { PaymentAnswer, PaymentProvider } from './records/payment';
 import type { ValkoApi } from './valko_api';
 
 export type PaymentChoice = {
@@ -21,8 +21,6 @@ export type PaymentChoice = {
 
 type MessageBar = { show(text: string): void };
 
-const providerName = (provider: JsonObject) => textOrEmpty(provider.name);
-
 /**
  * Lets the user pick a provider (and type the phone to debit when it needs one). Resolves to null
  * when there is nothing to pay with, the user cancelled, or the screen went away. A failure of the
@@ -31,12 +29,13 @@ const providerName = (provider: JsonObject) => textOrEmpty(provider.name);
 export async function choosePayment(
   dialogs: Dialogs,
   api: ValkoApi,
-  amount: unknown,
+  /** Text form of the amount to pay, null when the quote states none. */
+  amount: string | null,
   isShown: () => boolean,
   messageBar: MessageBar,
   onProvidersLoaded: () => void = () => undefined,
 ): Promise<PaymentChoice | null> {
-  let providers: JsonObject[];
+  let providers: PaymentProvider[];
   try {
     providers = await api.paymentProviders();
   } finally {
@@ -49,29 +48,29 @@ export async function choosePayment(
   }
   const only = providers.length === 1 ? providers[0] : undefined;
   const chosen = only
-    ? await dialogs.open<JsonObject>((close) => (
+    ? await dialogs.open<PaymentProvider>((close) => (
         <ConfirmDialog provider={only} amount={amount} close={close} />
       ))
-    : await dialogs.open<JsonObject>((close) => <ProviderListDialog providers={providers} close={close} />);
+    : await dialogs.open<PaymentProvider>((close) => (
+        <ProviderListDialog providers={providers} close={close} />
+      ));
   if (chosen === undefined || !isShown()) return null;
 
   let payerPhone: string | null = null;
-  if (chosen.requires_phone === true) {
-    const typed = await dialogs.open<string>((close) => (
-      <PhoneDialog name={providerName(chosen)} close={close} />
-    ));
+  if (chosen.requiresPhone) {
+    const typed = await dialogs.open<string>((close) => <PhoneDialog name={chosen.name} close={close} />);
     if (typed === undefined || typed === '') return null;
     payerPhone = typed;
   }
-  return { providerCode: textForm(chosen.code), payerPhone };
+  return { providerCode: chosen.code, payerPhone };
 }
 
 /** What the user is told once the payment request was accepted by the service. */
-export function paymentFollowUp(result: unknown): string {
-  if (member(result, 'simulated') === true) {
+export function paymentFollowUp(result: PaymentAnswer): string {
+  if (result.simulated) {
     return 'Paiement de test confirmé : aucun montant n’a été débité.';
   }
-  if (member(result, 'requires_phone_confirmation') === true) {
+  if (result.requiresPhoneConfirmation) {
     return 'Validez la demande de paiement reçue sur votre téléphone. Après confirmation du paiement des frais, VALKO cherchera automatiquement un mécanicien proche.';
   }
   return 'Après confirmation du paiement des frais, VALKO cherchera automatiquement un mécanicien proche.';
@@ -108,15 +107,15 @@ function ConfirmDialog({
   amount,
   close,
 }: {
-  provider: JsonObject;
-  amount: unknown;
-  close: CloseDialog<JsonObject>;
+  provider: PaymentProvider;
+  amount: string | null;
+  close: CloseDialog<PaymentProvider>;
 }) {
-  const name = providerName(provider);
+  const { name } = provider;
   const lines: string[] = [];
-  if (isPresent(amount)) lines.push(`Montant : ${moneyShown(amount)}`);
+  if (amount !== null) lines.push(`Montant : ${moneyShown(amount)}`);
   lines.push(`Moyen de paiement : ${name}`);
-  if (provider.simulated === true) lines.push('Mode test : aucun débit réel.');
+  if (provider.simulated) lines.push('Mode test : aucun débit réel.');
   return (
     <Dialog visible onDismiss={() => close()}>
       <Dialog.Title>Confirmer le paiement</Dialog.Title>
@@ -135,8 +134,8 @@ function ProviderListDialog({
   providers,
   close,
 }: {
-  providers: readonly JsonObject[];
-  close: CloseDialog<JsonObject>;
+  providers: readonly PaymentProvider[];
+  close: CloseDialog<PaymentProvider>;
 }) {
   return (
     <Dialog visible onDismiss={() => close()}>
@@ -146,11 +145,7 @@ function ProviderListDialog({
           {providers.map((provider, index) => (
             <List.Item
               key={index}
-              title={
-                provider.simulated === true
-                  ? `${providerName(provider)} — mode test, aucun débit réel`
-                  : providerName(provider)
-              }
+              title={provider.simulated ? `${provider.name} — mode test, aucun débit réel` : provider.name}
               titleNumberOfLines={2}
               onPress={() => close(provider)}
             />

@@ -3,20 +3,14 @@ import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Avatar, List } from 'react-native-paper';
 
+import type { Profile } from '../core/records/profile';
 import type { SessionStore } from '../core/session_store';
 import { KwAppBar, KwFilledButton, KwTextField } from '../kw_mobile_ui';
-import { isPresent, textOrEmpty, type JsonObject } from '../lib/read';
 import { useBottomInset } from '../ui/bottom_inset';
 import { useMessageBar } from '../ui/message_bar';
 import { useServices } from '../ui/scope';
 import { useMounted } from '../ui/use_mounted';
 import { AccountSection } from './account_section';
-
-/** The value under `key`, else under `fallback`, as text ("" when both are missing or null). */
-export function field(doc: JsonObject, key: string, fallback?: string): string {
-  const value = doc[key];
-  return textOrEmpty(isPresent(value) || fallback === undefined ? value : doc[fallback]);
-}
 
 // The greeting reads the session's name: keep it in step with the profile, same tokens.
 async function rememberName(session: SessionStore, first: string, last: string): Promise<void> {
@@ -30,7 +24,7 @@ export function ProfileScreen() {
   const messageBar = useMessageBar();
   const mounted = useMounted();
   const [loading, setLoading] = useState(true);
-  const profileData = useRef<JsonObject | null>(null);
+  const profileData = useRef<Profile | null>(null);
   const [firstNameField, setFirstName] = useState('');
   const [lastNameField, setLastName] = useState('');
   const [emailField, setEmail] = useState('');
@@ -44,13 +38,13 @@ export function ProfileScreen() {
         const doc = await api.profile();
         if (!shown) return;
         profileData.current = doc;
-        setFirstName(field(doc, 'first_name', 'firstName'));
-        setLastName(field(doc, 'last_name', 'lastName'));
-        setEmail(field(doc, 'email'));
+        setFirstName(doc.firstName);
+        setLastName(doc.lastName);
+        setEmail(doc.email);
         // A code sign-in brings no name: take it from the profile.
         const stored = session.userName;
-        const first = field(doc, 'first_name', 'firstName').trim();
-        const last = field(doc, 'last_name', 'lastName').trim();
+        const first = doc.firstName.trim();
+        const last = doc.lastName.trim();
         if ((stored === null || stored === '') && `${first}${last}` !== '')
           await rememberName(session, first, last);
       } catch (error) {

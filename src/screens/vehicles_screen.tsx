@@ -3,6 +3,7 @@ import { useRef, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Dialog, List, Text } from 'react-native-paper';
 
+import { vehicleLabel, type Vehicle } from '../core/records/vehicle';
 import {
   KwAppBar,
   KwDialogActions,
@@ -14,7 +15,7 @@ import {
   KwTextField,
   useKwTheme,
 } from '../kw_mobile_ui';
-import { intFrom, isPresent, objectsOf, textForm, textOr, textOrEmpty, type JsonObject } from '../lib/read';
+import { intFrom } from '../lib/read';
 import { useBottomInset } from '../ui/bottom_inset';
 import { useDialogs, type CloseDialog, type Dialogs } from '../ui/dialogs';
 import { useServices } from '../ui/scope';
@@ -124,18 +125,17 @@ function AddVehicleDialog({ close }: { close: CloseDialog<boolean> }) {
   );
 }
 
-function subtitle(vehicle: JsonObject): string {
-  const plate = isPresent(vehicle.plate_number) ? textForm(vehicle.plate_number) : 'Sans immatriculation';
-  return `${plate} • ${textOr(vehicle.mileage, '0')} km`;
+function subtitle(vehicle: Vehicle): string {
+  return `${vehicle.plateNumber ?? 'Sans immatriculation'} • ${vehicle.mileage ?? '0'} km`;
 }
 
-export function VehicleCard({ vehicle }: { vehicle: JsonObject }) {
+export function VehicleCard({ vehicle }: { vehicle: Vehicle }) {
   return (
     <KwCard>
       <List.Item
         titleNumberOfLines={0}
         descriptionNumberOfLines={0}
-        title={`${textOrEmpty(vehicle.brand)} ${textOrEmpty(vehicle.model)}`}
+        title={vehicleLabel(vehicle)}
         description={subtitle(vehicle)}
         left={(props) => <RoundIcon style={props.style} icon="car" />}
       />
@@ -177,15 +177,14 @@ export function VehiclesScreen() {
       </View>
     );
   } else {
-    const vehicles = objectsOf(list);
     body =
-      vehicles.length === 0 ? (
+      list.length === 0 ? (
         <View style={styles.centered}>
           <Text variant="bodyMedium">Ajoutez votre premier véhicule.</Text>
         </View>
       ) : (
         <FlatList
-          data={vehicles}
+          data={list}
           keyExtractor={(_, index) => `${index}`}
           renderItem={({ item }) => <VehicleCard vehicle={item} />}
           ItemSeparatorComponent={Separator}

@@ -1,8 +1,6 @@
-// The pure readers behind the interventions list, the detail screen and the quote card, over any
-// record.
+// The pure readers behind the interventions list and the detail screen, over any record.
 import fc from 'fast-check';
 
-import { confidenceOf, feesOf, handlingOf } from '../../src/screens/new_breakdown_screen/quote';
 import {
   conversationIdOf,
   positionOf,
@@ -19,7 +17,7 @@ import {
 } from '../../src/screens/interventions_screen/texts';
 import { anyValue, isoDateTime, listOf, RUNS } from './arbitraries';
 import { forbiddenTexts, malformedAmounts } from './clean';
-import { cancelResult, conversation, position, quote, refund, waitingRequest } from './records';
+import { cancelResult, conversation, position, refund, waitingRequest } from './records';
 
 function expectClean(texts: string[], inputs: unknown[]) {
   expect(forbiddenTexts(texts, inputs)).toEqual([]);
@@ -125,22 +123,6 @@ test('a typed amount keeps its digits alone', () => {
         }
       },
     ),
-    { numRuns: RUNS },
-  );
-});
-
-test('quote readings are finite numbers and a whole percentage', () => {
-  fc.assert(
-    fc.property(fc.oneof(quote, anyValue), (record) => {
-      expect(Number.isFinite(feesOf(record))).toBe(true);
-      expect(Number.isFinite(handlingOf(record))).toBe(true);
-      const confidence = confidenceOf(record);
-      if (confidence !== null) {
-        expect(confidence).toMatch(/ %$/);
-        expect(forbiddenTexts([confidence], [record])).toEqual([]);
-        expect(Number.isNaN(Number(confidence.slice(0, -2)))).toBe(false);
-      }
-    }),
     { numRuns: RUNS },
   );
 });

@@ -3,6 +3,8 @@ import fc from 'fast-check';
 
 import { screen } from '@testing-library/react-native';
 
+import { decodeProfile } from '../../src/core/records/profile';
+import { decodeVehicles } from '../../src/core/records/vehicle';
 import { InterventionsScreen } from '../../src/screens/interventions_screen';
 import { NotificationsScreen } from '../../src/screens/notifications_screen';
 import { ProfileScreen } from '../../src/screens/profile_screen';
@@ -69,7 +71,7 @@ test(
     await fc.assert(
       fc.asyncProperty(mixed(vehicle), async (vehicles) => {
         const h = makeHarness();
-        h.fake.vehicles.mockResolvedValue(vehicles);
+        h.fake.vehicles.mockResolvedValue(decodeVehicles(vehicles));
         const texts = await screenTexts(<VehiclesScreen />, h, loaded);
         expect(forbiddenTexts(texts, [vehicles])).toEqual([]);
         expect(texts).toContain('Mes véhicules');
@@ -86,7 +88,7 @@ test(
     await fc.assert(
       fc.asyncProperty(profile, async (doc) => {
         const h = makeHarness();
-        h.fake.profile.mockResolvedValue(doc);
+        h.fake.profile.mockResolvedValue(decodeProfile(doc));
         const texts = await screenTexts(<ProfileScreen />, h, () => {
           expect(screen.getByText('Mon profil')).toBeTruthy();
         });

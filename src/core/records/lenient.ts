@@ -1,0 +1,13 @@
+// Small reading rules the record decoders share.
+import { isPresent, objectUnder, textForm } from '../../lib/read';
+
+/** The text form of a present value; null for a missing or null one. */
+export function textOrNull(value: unknown): string | null {
+  return isPresent(value) ? textForm(value) : null;
+}
+
+/** The object under `key`, decoded; null when there is no object there. */
+export function decodedUnder<T>(record: unknown, key: string, decode: (value: unknown) => T): T | null {
+  const value = objectUnder(record, key);
+  return value !== null ? decode(value) : null;
+}
