@@ -21,14 +21,6 @@ import { SelectField } from '../ui/select_field';
 import { useBusyAction } from '../ui/use_busy_action';
 import { useMounted } from '../ui/use_mounted';
 import {
-  AddVehicleCard,
-  Gap,
-  HeavyTruckSwitch,
-  InsufficientCard,
-  QuestionBlock,
-} from './new_breakdown_screen/form_parts';
-import { describedEnough, HeavyTruckSection } from './new_breakdown_screen/heavy_truck_section';
-import {
   caseIdOf,
   flowReducer,
   initialFlow,
@@ -37,6 +29,14 @@ import {
   questionOf,
   quoteOf,
 } from './new_breakdown_screen/flow';
+import {
+  AddVehicleCard,
+  Gap,
+  HeavyTruckSwitch,
+  InsufficientCard,
+  QuestionBlock,
+} from './new_breakdown_screen/form_parts';
+import { describedEnough, HeavyTruckSection } from './new_breakdown_screen/heavy_truck_section';
 import { QuoteCard } from './new_breakdown_screen/quote_card';
 import { showAddVehicleDialog } from './vehicles_screen';
 
@@ -154,8 +154,8 @@ export function NewBreakdownScreen() {
   const _pay = () => runPayment(_payOnce);
 
   const _payOnce = async () => {
-    const quoteId = quote?.quoteId ?? null;
-    if (quote === null || quoteId === null) return;
+    if (quote === null || quote.quoteId === null) return;
+    const { quoteId } = quote;
     if (quote.fees <= 0) {
       setBusy(true);
       try {

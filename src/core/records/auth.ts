@@ -1,5 +1,5 @@
 // Answers of the sign-in, registration, code-verification and forgotten-password requests.
-import { isPresent, member, objectUnder, textOrEmpty, type JsonObject } from '../../lib/read';
+import { member, objectUnder, textOrEmpty, type JsonObject } from '../../lib/read';
 import { textOrNull } from './lenient';
 
 export type SignInUser = {
@@ -37,5 +37,5 @@ export function decodeResetCodeAnswer(answer: unknown): ResetCodeAnswer {
 
 /** A role other than the customer's, as the answer states it. */
 export function isOtherRole(user: SignInUser): boolean {
-  return isPresent(user.role) && user.role !== 'client';
+  return user.role !== null && user.role !== 'client';
 }
