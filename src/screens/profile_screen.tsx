@@ -30,7 +30,6 @@ export function ProfileScreen() {
   const messageBar = useMessageBar();
   const mounted = useMounted();
   const [loading, setLoading] = useState(true);
-  const profileData = useRef<JsonObject | null>(null);
   const [firstNameField, setFirstName] = useState('');
   const [lastNameField, setLastName] = useState('');
   const [emailField, setEmail] = useState('');
@@ -43,7 +42,6 @@ export function ProfileScreen() {
       try {
         const doc = await api.profile();
         if (!shown) return;
-        profileData.current = doc;
         setFirstName(field(doc, 'first_name', 'firstName'));
         setLastName(field(doc, 'last_name', 'lastName'));
         setEmail(field(doc, 'email'));
