@@ -32,7 +32,7 @@ import { useServices, useSession } from '../ui/scope';
 import { useMounted } from '../ui/use_mounted';
 import { useRequest, type RequestState } from '../ui/use_request';
 import { InterventionsScreen } from './interventions_screen';
-import { RoundIcon } from './home_shell/round_icon';
+import { RoundIcon } from '../ui/round_icon';
 import { NotificationsScreen } from './notifications_screen';
 import { ProfileScreen } from './profile_screen';
 import { VehiclesScreen } from './vehicles_screen';

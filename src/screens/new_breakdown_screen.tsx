@@ -37,7 +37,7 @@ import {
 import { describedEnough, HeavyTruckSection } from './new_breakdown_screen/heavy_truck_section';
 import { feesOf } from './new_breakdown_screen/quote';
 import { QuoteCard } from './new_breakdown_screen/quote_card';
-import { showAddVehicleDialog } from './vehicles_screen';
+import { showAddVehicleDialog } from '../ui/add_vehicle_dialog';
 
 function vehicleLabel(vehicle: JsonObject): string {
   return `${textOrEmpty(vehicle.brand)} ${textOrEmpty(vehicle.model)}`;
