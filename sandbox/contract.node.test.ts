@@ -177,7 +177,7 @@ describe('read-only contract', () => {
   });
 
   it('lists vehicles, bookings, waiting requests, conversations, notifications and the profile', async () => {
-    const { api } = await signedIn(apiRoot, phone, password);
+    const { api, wire } = await signedIn(apiRoot, phone, password);
     const vehicles = objects(await api.vehicles());
     expect(vehicles.length).toBeGreaterThan(0);
     for (const v of vehicles) {
@@ -189,19 +189,19 @@ describe('read-only contract', () => {
       expect(v).toHaveProperty('plate_number');
       expect(v).toHaveProperty('mileage');
     }
-    expectEach(await api.bookings(), {
+    expectEach(await wire.bookings(), {
       id: expect.any(Number),
       status: expect.any(String),
       breakdown_type: expect.any(String),
     });
-    const waiting = await api.waitingRequests();
+    const waiting = await wire.waitingRequests();
     expect(Array.isArray(waiting.quotes) && Array.isArray(waiting.refunds)).toBe(true);
-    expectEach(await api.conversations(), {
+    expectEach(await wire.conversations(), {
       id: expect.any(Number),
       booking_id: expect.any(Number),
       client_id: expect.any(Number),
     });
-    const notifications = await api.latestNotifications();
+    const notifications = await wire.latestNotifications();
     for (const n of notifications) {
       expect(n).toMatchObject({
         id: expect.any(Number),
@@ -220,11 +220,11 @@ describe('read-only contract', () => {
   });
 
   it('shows a booking with its supplements, position and chat', async () => {
-    const { api } = await signedIn(apiRoot, phone, password);
-    const first = objects(await api.bookings())[0];
+    const { wire } = await signedIn(apiRoot, phone, password);
+    const first = objects(await wire.bookings())[0];
     if (!first) return; // an account without history has nothing more to show
     const id = Number(first.id);
-    const booking = await api.booking(id);
+    const booking = await wire.booking(id);
     for (const key of [
       'breakdown_type',
       'status',
@@ -239,20 +239,20 @@ describe('read-only contract', () => {
     ]) {
       expect(booking).toHaveProperty(key);
     }
-    expectEach(await api.supplements(id), {
+    expectEach(await wire.supplements(id), {
       id: expect.any(Number),
       confirmed_fault_code: expect.any(String),
       supplement_amount: expect.any(Number),
       new_total: expect.any(Number),
       status: expect.any(String),
     });
-    const location = await api.latestTracking(id);
+    const location = await wire.latestTracking(id);
     if (location !== null && location.latitude !== null && location.latitude !== undefined) {
       expect(location).toMatchObject({ latitude: expect.any(Number), longitude: expect.any(Number) });
     }
-    const conversation = objects(await api.conversations()).find((c) => c.booking_id === id);
+    const conversation = objects(await wire.conversations()).find((c) => c.booking_id === id);
     if (conversation) {
-      expectEach(await api.messages(Number(conversation.id)), {
+      expectEach(await wire.messages(Number(conversation.id)), {
         sender_id: expect.any(Number),
         text: expect.any(String),
       });
@@ -631,7 +631,7 @@ withDevControls('requests, payment and the simulated mechanic', () => {
   it('takes a paid request from the quote to a rated intervention', async () => {
     const account = await newAccount(origin);
     const app = await signedIn(apiRoot, account.phone, account.password);
-    const { api, client } = app;
+    const { api, client, wire } = app;
     const last = await diagnose(
       api,
       account.vehicleId!,
@@ -664,7 +664,7 @@ withDevControls('requests, payment and the simulated mechanic', () => {
     expect(statusOf(twice)).toBe(409);
     expect(ApiClient.message(twice)).toBe('Ces frais ont déjà été réglés.');
 
-    const waiting = await api.waitingRequests();
+    const waiting = await wire.waitingRequests();
     expect(waiting.quotes).toEqual([
       expect.objectContaining({
         id: quoteId,
@@ -682,13 +682,13 @@ withDevControls('requests, payment and the simulated mechanic', () => {
     try {
       await connected(socket);
       const bookingId = Number((await dev(origin, 'POST', `/dev/requests/${quoteId}/accept`)).booking_id);
-      expect((await api.waitingRequests()).quotes).toEqual([]);
-      expect(objects(await api.bookings())[0]).toMatchObject({
+      expect((await wire.waitingRequests()).quotes).toEqual([]);
+      expect(objects(await wire.bookings())[0]).toMatchObject({
         id: bookingId,
         status: 'accepted',
         breakdown_type: 'fuel_supply_issue',
       });
-      expect(await api.booking(bookingId)).toMatchObject({
+      expect(await wire.booking(bookingId)).toMatchObject({
         status: 'accepted',
         mechanic_first_name: expect.any(String),
         mechanic_last_name: expect.any(String),
@@ -699,11 +699,11 @@ withDevControls('requests, payment and the simulated mechanic', () => {
         description: 'Près du marché',
       });
 
-      const conversation = objects(await api.conversations()).find((c) => c.booking_id === bookingId)!;
+      const conversation = objects(await wire.conversations()).find((c) => c.booking_id === bookingId)!;
       expect(conversation.client_id).toBe(app.userId);
       await api.sendMessage(Number(conversation.id), 'Je suis devant la pharmacie');
       const reply = await eventually(async () =>
-        objects(await api.messages(Number(conversation.id))).find(
+        objects(await wire.messages(Number(conversation.id))).find(
           (m) => m.text === 'Bien reçu, j’arrive.' && m.sender_id !== app.userId,
         ),
       );
@@ -721,13 +721,13 @@ withDevControls('requests, payment and the simulated mechanic', () => {
         booking_id: bookingId,
         recorded_at: expect.stringMatching(ISO_UTC),
       });
-      expect(await api.latestTracking(bookingId)).toMatchObject({ latitude: 5.36, longitude: -4.01 });
+      expect(await wire.latestTracking(bookingId)).toMatchObject({ latitude: 5.36, longitude: -4.01 });
 
       expect(await dev(origin, 'POST', `/dev/bookings/${bookingId}/advance`)).toEqual({ status: 'arrived' });
       await eventually(() =>
         pushed.some((p) => p.latitude === 5.35 && p.longitude === -4.0) ? true : undefined,
       );
-      const [supplement] = objects(await api.supplements(bookingId));
+      const [supplement] = objects(await wire.supplements(bookingId));
       expect(supplement).toMatchObject({
         status: 'proposed',
         confirmed_fault_code: 'fuel_supply_issue',
@@ -737,7 +737,7 @@ withDevControls('requests, payment and the simulated mechanic', () => {
       await api.acceptSupplement(Number(supplement!.id));
       expect(statusOf(await failure(() => api.rejectSupplement(Number(supplement!.id))))).toBe(409);
       await api.declareServicePayment(bookingId, 49000, 'cash');
-      expect(await api.booking(bookingId)).toMatchObject({
+      expect(await wire.booking(bookingId)).toMatchObject({
         price_final: 49000,
         service_payment_declared_amount: 49000,
         service_payment_declared_at: expect.stringMatching(ISO_UTC),
@@ -755,13 +755,13 @@ withDevControls('requests, payment and the simulated mechanic', () => {
       await api.confirmCompletion(bookingId);
       await api.submitReview(bookingId, 4, 'Très bien');
       expect(statusOf(await failure(() => api.submitReview(bookingId, 5, '')))).toBe(409);
-      expect(await api.booking(bookingId)).toMatchObject({
+      expect(await wire.booking(bookingId)).toMatchObject({
         status: 'completed',
         client_completion_confirmed_at: expect.stringMatching(ISO_UTC),
         review_rating: 4,
       });
 
-      const titles = (await api.latestNotifications()).map((n) => n.title);
+      const titles = (await wire.latestNotifications()).map((n) => n.title);
       expect(titles).toEqual(
         expect.arrayContaining([
           'Paiement confirmé',
@@ -781,10 +781,10 @@ withDevControls('requests, payment and the simulated mechanic', () => {
 
   it('sends a free request at once; at its deadline the team takes it over', async () => {
     const account = await newAccount(origin);
-    const { api } = await signedIn(apiRoot, account.phone, account.password);
+    const { api, wire } = await signedIn(apiRoot, account.phone, account.password);
     const quoteId = await freeQuote(api, account.vehicleId!);
     await api.acceptValkoQuote(quoteId);
-    expect((await api.waitingRequests()).quotes).toEqual([
+    expect((await wire.waitingRequests()).quotes).toEqual([
       expect.objectContaining({
         id: quoteId,
         amount: 0,
@@ -796,7 +796,7 @@ withDevControls('requests, payment and the simulated mechanic', () => {
     expect(await dev(origin, 'POST', `/dev/requests/${quoteId}/expire`)).toMatchObject({
       outcome: 'admin_review',
     });
-    expect((await api.waitingRequests()).quotes).toEqual([
+    expect((await wire.waitingRequests()).quotes).toEqual([
       expect.objectContaining({ id: quoteId, escalated: true, can_cancel: false }),
     ]);
     expect(statusOf(await failure(() => api.cancelPaidRequest(quoteId)))).toBe(409);
@@ -804,16 +804,16 @@ withDevControls('requests, payment and the simulated mechanic', () => {
 
   it('refunds the fees of a request nobody accepted in time', async () => {
     const account = await newAccount(origin);
-    const { api } = await signedIn(apiRoot, account.phone, account.password);
+    const { api, wire } = await signedIn(apiRoot, account.phone, account.password);
     const { id } = await paidQuote(api, account.vehicleId!);
     await api.acceptValkoQuote(id);
     const answer = await api.payValkoQuote(id, '07 11 22 33 44', 'mobile_money');
     expect(answer).toMatchObject({ requires_phone_confirmation: true, simulated: false, status: 'pending' });
-    expect((await api.waitingRequests()).quotes).toEqual([]);
+    expect((await wire.waitingRequests()).quotes).toEqual([]);
     expect(await dev(origin, 'POST', `/dev/payments/${id}/confirm`)).toEqual({ confirmed: true });
-    expect((await api.waitingRequests()).quotes).toEqual([expect.objectContaining({ id, amount: 1000 })]);
+    expect((await wire.waitingRequests()).quotes).toEqual([expect.objectContaining({ id, amount: 1000 })]);
     expect(await dev(origin, 'POST', `/dev/requests/${id}/expire`)).toMatchObject({ outcome: 'refund' });
-    expect(await api.waitingRequests()).toEqual({
+    expect(await wire.waitingRequests()).toEqual({
       quotes: [],
       refunds: [
         expect.objectContaining({
@@ -828,19 +828,19 @@ withDevControls('requests, payment and the simulated mechanic', () => {
 
   it('refunds a cancelled paid request', async () => {
     const account = await newAccount(origin);
-    const { api } = await signedIn(apiRoot, account.phone, account.password);
+    const { api, wire } = await signedIn(apiRoot, account.phone, account.password);
     const { id } = await paidQuote(api, account.vehicleId!);
     await api.acceptValkoQuote(id);
     await api.payValkoQuote(id, null, 'test');
     expect(await api.cancelPaidRequest(id)).toMatchObject({ refunded: true, status: 'completed' });
-    expect((await api.waitingRequests()).refunds).toEqual([
+    expect((await wire.waitingRequests()).refunds).toEqual([
       expect.objectContaining({ amount: 1000, status: 'completed', reason: 'client_cancelled' }),
     ]);
   });
 
   it('completes a web-checkout payment from the page it links to', async () => {
     const account = await newAccount(origin);
-    const { api } = await signedIn(apiRoot, account.phone, account.password);
+    const { api, wire } = await signedIn(apiRoot, account.phone, account.password);
     const { id } = await paidQuote(api, account.vehicleId!);
     await api.acceptValkoQuote(id);
     const answer = await api.payValkoQuote(id, null, 'web_checkout');
@@ -849,19 +849,19 @@ withDevControls('requests, payment and the simulated mechanic', () => {
     expect(url.startsWith(`${origin}/pay/`)).toBe(true);
     const pageHtml = await (await fetch(url)).text();
     expect(pageHtml).toContain('Confirmer le paiement');
-    expect((await api.waitingRequests()).quotes).toEqual([]);
+    expect((await wire.waitingRequests()).quotes).toEqual([]);
     const done = await fetch(`${url}/confirm`, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       body: '',
     });
     expect(await done.text()).toContain('Paiement confirmé');
-    expect((await api.waitingRequests()).quotes).toEqual([expect.objectContaining({ id, amount: 1000 })]);
+    expect((await wire.waitingRequests()).quotes).toEqual([expect.objectContaining({ id, amount: 1000 })]);
   });
 
   it('charges once when the answer of a committed payment is lost', async () => {
     const account = await newAccount(origin);
-    const { api } = await signedIn(apiRoot, account.phone, account.password);
+    const { api, wire } = await signedIn(apiRoot, account.phone, account.password);
     const { id } = await paidQuote(api, account.vehicleId!);
     await api.acceptValkoQuote(id);
     await dev(origin, 'POST', '/dev/faults/pay-answer-lost', { phone: account.phone });
@@ -870,7 +870,7 @@ withDevControls('requests, payment and the simulated mechanic', () => {
     await api.acceptValkoQuote(id);
     const retry = await failure(() => api.payValkoQuote(id, null, 'test'));
     expect(ApiClient.message(retry)).toBe('Ces frais ont déjà été réglés.');
-    expect((await api.waitingRequests()).quotes).toEqual([expect.objectContaining({ id, amount: 1000 })]);
+    expect((await wire.waitingRequests()).quotes).toEqual([expect.objectContaining({ id, amount: 1000 })]);
   });
 });
 
@@ -885,7 +885,7 @@ withDevControls('ownership', () => {
     await a.api.acceptValkoQuote(quoteId);
     expect(statusOf(await failure(() => b.api.cancelPaidRequest(quoteId)))).toBe(404);
     const bookingId = Number((await dev(origin, 'POST', `/dev/requests/${quoteId}/accept`)).booking_id);
-    const conversationId = Number(objects(await a.api.conversations())[0]!.id);
+    const conversationId = Number(objects(await a.wire.conversations())[0]!.id);
 
     for (const attempt of [
       () => b.api.booking(bookingId),
@@ -946,14 +946,14 @@ withDevControls('ownership', () => {
 withDevControls('notifications and faults', () => {
   it('lists dev notifications newest first and marks them read', async () => {
     const account = await newAccount(origin);
-    const { api } = await signedIn(apiRoot, account.phone, account.password);
+    const { api, wire } = await signedIn(apiRoot, account.phone, account.password);
     await dev(origin, 'POST', '/dev/notifications', { phone: account.phone, title: 'Un', body: 'premier' });
     await dev(origin, 'POST', '/dev/notifications', { phone: account.phone, title: 'Deux' });
-    const [newest, older] = await api.latestNotifications();
+    const [newest, older] = await wire.latestNotifications();
     expect(newest).toMatchObject({ title: 'Deux', is_read: false });
     expect(older).toMatchObject({ title: 'Un', body: 'premier' });
     await api.markNotificationRead(Number(newest!.id));
-    expect((await api.latestNotifications())[0]).toMatchObject({ is_read: true });
+    expect((await wire.latestNotifications())[0]).toMatchObject({ is_read: true });
     const other = await newAccount(origin);
     const intruder = await signedIn(apiRoot, other.phone, other.password);
     expect(statusOf(await failure(() => intruder.api.markNotificationRead(Number(older!.id))))).toBe(404);

@@ -7,19 +7,22 @@ import { SessionStore } from '../src/core/session_store';
 import { ValkoApi } from '../src/core/valko_api';
 import { isObject, type JsonObject } from '../src/lib/read';
 import { FakeSecureStorage } from '../src/platform/secure_storage/fake';
+import { WireReads } from './wire';
 
 export type AppStack = {
   storage: FakeSecureStorage;
   session: SessionStore;
   client: ApiClient;
   api: ValkoApi;
+  /** The same service's answers before decoding. */
+  wire: WireReads;
 };
 
 export function appStack(apiRoot: string): AppStack {
   const storage = new FakeSecureStorage();
   const session = new SessionStore(storage);
   const client = new ApiClient(session, apiRoot);
-  return { storage, session, client, api: new ValkoApi(client) };
+  return { storage, session, client, api: new ValkoApi(client), wire: new WireReads(client) };
 }
 
 function text(value: unknown): string {

@@ -1,4 +1,6 @@
 // A fake ValkoApi for screen tests: every operation is a jest mock with a harmless default answer.
+import { NO_BOOKING } from '../src/core/records/booking';
+import { decodeCancelOutcome } from '../src/core/records/waiting_request';
 import { ValkoApi } from '../src/core/valko_api';
 
 // Screen tests take the hand-settled promise from here, beside the fake.
@@ -34,9 +36,9 @@ const defaults: { [K in keyof Methods]: () => Awaited<ReturnType<Methods[K]>> } 
   acceptValkoQuote: () => undefined,
   payValkoQuote: () => ({}),
   waitingRequests: () => ({ quotes: [], refunds: [] }),
-  cancelPaidRequest: () => ({}),
+  cancelPaidRequest: () => decodeCancelOutcome({}),
   bookings: () => [],
-  booking: () => ({}),
+  booking: () => NO_BOOKING,
   supplements: () => [],
   acceptSupplement: () => undefined,
   rejectSupplement: () => undefined,

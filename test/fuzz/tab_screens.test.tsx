@@ -3,6 +3,10 @@ import fc from 'fast-check';
 
 import { screen } from '@testing-library/react-native';
 
+import { decodeAlert } from '../../src/core/records/alert';
+import { bookingEntry } from '../../src/core/records/booking';
+import { decodeObjects } from '../../src/core/records/list';
+import { decodeRefund, decodeWaitingRequest } from '../../src/core/records/waiting_request';
 import { InterventionsScreen } from '../../src/screens/interventions_screen';
 import { NotificationsScreen } from '../../src/screens/notifications_screen';
 import { ProfileScreen } from '../../src/screens/profile_screen';
@@ -30,8 +34,11 @@ test(
         mixed(refund),
         async (bookings, quotes, refunds) => {
           const h = makeHarness();
-          h.fake.bookings.mockResolvedValue(bookings);
-          h.fake.waitingRequests.mockResolvedValue({ quotes, refunds });
+          h.fake.bookings.mockResolvedValue(bookings.map(bookingEntry));
+          h.fake.waitingRequests.mockResolvedValue({
+            quotes: decodeObjects(quotes, decodeWaitingRequest),
+            refunds: decodeObjects(refunds, decodeRefund),
+          });
           const texts = await screenTexts(<InterventionsScreen />, h, () => {
             expect(screen.getByTestId('interventions-list')).toBeTruthy();
           });
@@ -52,7 +59,7 @@ test(
     await fc.assert(
       fc.asyncProperty(mixed(notification), async (items) => {
         const h = makeHarness();
-        h.fake.notifications.mockResolvedValue(items);
+        h.fake.notifications.mockResolvedValue(decodeObjects(items, decodeAlert));
         const texts = await screenTexts(<NotificationsScreen />, h, loaded);
         expect(forbiddenTexts(texts, [items])).toEqual([]);
         expect(texts).toContain('Notifications');
