@@ -11,6 +11,12 @@ const secretLog = {
   message: 'Do not log tokens, passwords or codes.',
 };
 
+const TS = ['**/*.{ts,tsx}'];
+
+// Unused names are reported whatever they are called; only a parameter that a signature requires
+// may say so with a leading underscore.
+const unusedVars = { args: 'after-used', argsIgnorePattern: '^_', caughtErrors: 'all' };
+
 const appBoundary = {
   patterns: [
     {
@@ -32,22 +38,33 @@ export default tseslint.config(
       'coverage/**',
       'test-results/**',
       'playwright-report/**',
-      '**/*.js',
-      '**/*.mjs',
       'expo-env.d.ts',
     ],
   },
   js.configs.recommended,
-  ...tseslint.configs.recommended,
   {
-    files: ['**/*.{ts,tsx}'],
-    languageOptions: { globals: { ...globals.browser, ...globals.node, __DEV__: 'readonly' } },
-    plugins: { 'react-hooks': reactHooks },
+    // Scripts, runners, build configuration and config plugins run under node.
+    files: ['**/*.{js,mjs}'],
+    languageOptions: { globals: globals.node },
+    rules: { 'no-unused-vars': ['error', unusedVars] },
+  },
+  { files: ['**/*.js'], languageOptions: { sourceType: 'commonjs' } },
+  {
+    // The bench probes are injected into the page.
+    files: ['bench/probes/**/*.js'],
+    languageOptions: { sourceType: 'script', globals: globals.browser },
+  },
+  ...tseslint.configs.recommendedTypeChecked.map((config) => ({ ...config, files: TS })),
+  { ...reactHooks.configs.flat.recommended, files: TS },
+  {
+    files: TS,
+    languageOptions: {
+      globals: { ...globals.browser, ...globals.node, __DEV__: 'readonly' },
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
     rules: {
-      'react-hooks/rules-of-hooks': 'error',
-      'react-hooks/exhaustive-deps': 'warn',
       '@typescript-eslint/no-explicit-any': 'error',
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': ['error', unusedVars],
       'no-restricted-syntax': ['error', secretLog],
     },
   },
@@ -90,5 +107,39 @@ export default tseslint.config(
     files: ['e2e/**/*.ts'],
     rules: { 'react-hooks/rules-of-hooks': 'off', 'no-empty-pattern': 'off' },
   },
+  {
+    // Fastify tells its calling conventions apart by `async`: a hook or a plugin without it must
+    // call `done`, and a handler without it must not return the reply it has sent.
+    files: ['sandbox/server.ts', 'sandbox/http.ts', 'sandbox/routes/**/*.ts'],
+    rules: { '@typescript-eslint/require-await': 'off' },
+  },
   prettier,
+  // Until the parallel rewrites of these folders land.
+  {
+    files: [
+      'src/screens/**/*.{ts,tsx}',
+      'src/core/**/*.{ts,tsx}',
+      'src/ui/**/*.{ts,tsx}',
+      'src/app_update/**/*.{ts,tsx}',
+      'test/fake_api.ts',
+      'test/render.tsx',
+      'test/fixtures/**/*.ts',
+      'test/fuzz/**/*.{ts,tsx}',
+      'test/new_breakdown_driver.tsx',
+      'bench/updater.ts',
+      'bench/tracking.ts',
+    ],
+    // What the type-aware and the react-hooks sets add to the plain ones.
+    rules: Object.fromEntries(
+      [...tseslint.configs.recommendedTypeChecked, reactHooks.configs.flat.recommended]
+        .flatMap((config) => Object.entries(config.rules ?? {}))
+        .filter(
+          ([rule, level]) =>
+            level !== 'off' &&
+            !['react-hooks/rules-of-hooks', 'react-hooks/exhaustive-deps'].includes(rule) &&
+            !tseslint.configs.recommended.some((config) => (config.rules?.[rule] ?? 'off') !== 'off'),
+        )
+        .map(([rule]) => [rule, 'off']),
+    ),
+  },
 );

@@ -57,7 +57,7 @@ function groups(out: string): Map<string, number> {
   return totals;
 }
 
-runBench('bundle_size', async () => {
+runBench('bundle_size', () => {
   const env = publicEnv(sandboxPort());
   const appWeb = exportBundle('app', 'web', env);
   const baseWeb = exportBundle('baseline', 'web', env);

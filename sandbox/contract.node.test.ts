@@ -1,6 +1,7 @@
 // Contract of the service as the app relies on it, exercised through the app's own client stack.
 // With VALKO_CONTRACT_API_ROOT (+ VALKO_CONTRACT_PHONE, VALKO_CONTRACT_PASSWORD) the read-only
 // cases run against that root and the cases that need dev controls are skipped.
+import { expect } from '@jest/globals';
 import crypto from 'node:crypto';
 
 import { ApiClient } from '../src/core/api_client';
@@ -21,8 +22,8 @@ import {
   signedIn,
   statusOf,
   trackingSocket,
-  wire,
 } from './test_support';
+import { answerOnWire } from './wire';
 
 const REMOTE = process.env.VALKO_CONTRACT_API_ROOT?.trim().replace(/\/+$/, '') || null;
 const withDevControls = REMOTE ? describe.skip : describe;
@@ -120,7 +121,7 @@ function expectEach(list: unknown[], shape: Record<string, unknown>): void {
 describe('read-only contract', () => {
   it('signs in and answers the tokens and user keys the app reads', async () => {
     const { api } = appStack(apiRoot);
-    const answer = await wire(api, (a) => a.login(phone, password));
+    const answer = await answerOnWire(api, (a) => a.login(phone, password));
     expect(answer).toMatchObject({ access_token: expect.any(String), refresh_token: expect.any(String) });
     expect(answer.user).toMatchObject({
       role: 'client',
@@ -161,10 +162,12 @@ describe('read-only contract', () => {
       });
     }
 
-    expect((await wire(app.api, (a) => a.billingSettings())).declaration_fee_amount).toEqual(
+    expect((await answerOnWire(app.api, (a) => a.billingSettings())).declaration_fee_amount).toEqual(
       expect.any(Number),
     );
-    const providers = objects(listUnder(await wire(app.api, (a) => a.paymentProviders()), 'providers'));
+    const providers = objects(
+      listUnder(await answerOnWire(app.api, (a) => a.paymentProviders()), 'providers'),
+    );
     expect(providers.length).toBeGreaterThan(0);
     expectEach(providers, {
       code: expect.any(String),
@@ -179,8 +182,8 @@ describe('read-only contract', () => {
   });
 
   it('lists vehicles, bookings, waiting requests, conversations, notifications and the profile', async () => {
-    const { api } = await signedIn(apiRoot, phone, password);
-    const vehicles = objects(listUnder(await wire(api, (a) => a.vehicles()), 'vehicles'));
+    const { api, wire } = await signedIn(apiRoot, phone, password);
+    const vehicles = objects(listUnder(await answerOnWire(api, (a) => a.vehicles()), 'vehicles'));
     expect(vehicles.length).toBeGreaterThan(0);
     for (const v of vehicles) {
       expect(v).toMatchObject({
@@ -191,19 +194,19 @@ describe('read-only contract', () => {
       expect(v).toHaveProperty('plate_number');
       expect(v).toHaveProperty('mileage');
     }
-    expectEach(await api.bookings(), {
+    expectEach(await wire.bookings(), {
       id: expect.any(Number),
       status: expect.any(String),
       breakdown_type: expect.any(String),
     });
-    const waiting = await api.waitingRequests();
+    const waiting = await wire.waitingRequests();
     expect(Array.isArray(waiting.quotes) && Array.isArray(waiting.refunds)).toBe(true);
-    expectEach(await api.conversations(), {
+    expectEach(await wire.conversations(), {
       id: expect.any(Number),
       booking_id: expect.any(Number),
       client_id: expect.any(Number),
     });
-    const notifications = await api.latestNotifications();
+    const notifications = await wire.latestNotifications();
     for (const n of notifications) {
       expect(n).toMatchObject({
         id: expect.any(Number),
@@ -212,7 +215,7 @@ describe('read-only contract', () => {
       });
       expect([true, false, 0, 1, '0', '1']).toContain(n.is_read);
     }
-    const profile = await wire(api, (a) => a.profile());
+    const profile = await answerOnWire(api, (a) => a.profile());
     expect(profile).toMatchObject({
       first_name: expect.any(String),
       last_name: expect.any(String),
@@ -222,11 +225,11 @@ describe('read-only contract', () => {
   });
 
   it('shows a booking with its supplements, position and chat', async () => {
-    const { api } = await signedIn(apiRoot, phone, password);
-    const first = objects(await api.bookings())[0];
+    const { wire } = await signedIn(apiRoot, phone, password);
+    const first = objects(await wire.bookings())[0];
     if (!first) return; // an account without history has nothing more to show
     const id = Number(first.id);
-    const booking = await api.booking(id);
+    const booking = await wire.booking(id);
     for (const key of [
       'breakdown_type',
       'status',
@@ -241,20 +244,20 @@ describe('read-only contract', () => {
     ]) {
       expect(booking).toHaveProperty(key);
     }
-    expectEach(await api.supplements(id), {
+    expectEach(await wire.supplements(id), {
       id: expect.any(Number),
       confirmed_fault_code: expect.any(String),
       supplement_amount: expect.any(Number),
       new_total: expect.any(Number),
       status: expect.any(String),
     });
-    const location = await api.latestTracking(id);
+    const location = await wire.latestTracking(id);
     if (location !== null && location.latitude !== null && location.latitude !== undefined) {
       expect(location).toMatchObject({ latitude: expect.any(Number), longitude: expect.any(Number) });
     }
-    const conversation = objects(await api.conversations()).find((c) => c.booking_id === id);
+    const conversation = objects(await wire.conversations()).find((c) => c.booking_id === id);
     if (conversation) {
-      expectEach(await api.messages(Number(conversation.id)), {
+      expectEach(await wire.messages(Number(conversation.id)), {
         sender_id: expect.any(Number),
         text: expect.any(String),
       });
@@ -265,7 +268,7 @@ describe('read-only contract', () => {
     const app = await signedIn(apiRoot, phone, password);
     const used = app.session.renewalToken!;
     await app.session.save('no-longer-valid', used);
-    await expect(wire(app.api, (a) => a.profile())).resolves.toHaveProperty('first_name');
+    await expect(answerOnWire(app.api, (a) => a.profile())).resolves.toHaveProperty('first_name');
     expect(app.session.accessToken).not.toBe('no-longer-valid');
     expect(app.session.renewalToken).not.toBe(used);
     remember(app);
@@ -328,14 +331,16 @@ withDevControls('accounts and authentication', () => {
     expect(ApiClient.message(weak)).toBe(
       'Le mot de passe doit contenir au moins 8 caractères, dont une lettre et un chiffre.',
     );
-    const answer = await wire(api, (a) => a.register('Moussa', 'Diallo', number, 'motdepasse1', null));
+    const answer = await answerOnWire(api, (a) =>
+      a.register('Moussa', 'Diallo', number, 'motdepasse1', null),
+    );
     expect(answer.user).toMatchObject({ role: 'client', firstName: 'Moussa', lastName: 'Diallo' });
     const again = await failure(() => api.register('Moussa', 'Diallo', number, 'motdepasse1', null));
     expect(statusOf(again)).toBe(409);
     expect(ApiClient.message(again)).toBe('Ce numéro est déjà associé à un compte.');
-    await expect(wire(appStack(apiRoot).api, (a) => a.login(number, 'motdepasse1'))).resolves.toHaveProperty(
-      'access_token',
-    );
+    await expect(
+      answerOnWire(appStack(apiRoot).api, (a) => a.login(number, 'motdepasse1')),
+    ).resolves.toHaveProperty('access_token');
   });
 
   const phoneInputs: [string, (api: Api, number: string) => Promise<unknown>][] = [
@@ -364,8 +369,8 @@ withDevControls('accounts and authentication', () => {
     const { api } = appStack(apiRoot);
     const spaced = phone.replace(/^(\d{2})(\d{2})(\d{2})(\d{2})/, '$1 $2 $3 $4 ');
     expect(spaced).toContain(' ');
-    await expect(wire(api, (a) => a.login(spaced, password))).resolves.toHaveProperty('access_token');
-    await expect(wire(api, (a) => a.forgotPassword('+225 07.00.00.00.09'))).resolves.toHaveProperty(
+    await expect(answerOnWire(api, (a) => a.login(spaced, password))).resolves.toHaveProperty('access_token');
+    await expect(answerOnWire(api, (a) => a.forgotPassword('+225 07.00.00.00.09'))).resolves.toHaveProperty(
       'message',
     );
   });
@@ -379,7 +384,7 @@ withDevControls('accounts and authentication', () => {
     expect(code).toMatch(/^\d{6}$/);
     const wrong = await failure(() => api.verifyOtp(account.phone, code === '000000' ? '111111' : '000000'));
     expect(ApiClient.message(wrong)).toBe('Code invalide ou expiré.');
-    const answer = await wire(api, (a) => a.verifyOtp(account.phone, code));
+    const answer = await answerOnWire(api, (a) => a.verifyOtp(account.phone, code));
     expect(answer.access_token).toEqual(expect.any(String));
     secrets.add(String(answer.access_token));
     await expect(api.verifyOtp(account.phone, code)).rejects.toBeDefined();
@@ -388,7 +393,7 @@ withDevControls('accounts and authentication', () => {
   it('answers the partner role to a password sign-in and refuses it a client code sign-in', async () => {
     const partner = sandbox!.settings;
     const { api } = appStack(apiRoot);
-    const answer = await wire(api, (a) => a.login(partner.partnerPhone, partner.partnerPassword));
+    const answer = await answerOnWire(api, (a) => a.login(partner.partnerPhone, partner.partnerPassword));
     expect(answer.user).toMatchObject({ role: 'partner' });
     await api.sendOtp(partner.partnerPhone);
     const refused = await failure(async () =>
@@ -402,7 +407,9 @@ withDevControls('accounts and authentication', () => {
     const account = await newAccount(origin);
     const before = await signedIn(apiRoot, account.phone, account.password);
     const { api } = appStack(apiRoot);
-    expect((await wire(api, (a) => a.forgotPassword(account.phone))).message).toEqual(expect.any(String));
+    expect((await answerOnWire(api, (a) => a.forgotPassword(account.phone))).message).toEqual(
+      expect.any(String),
+    );
     const code = await lastCode(origin, account.phone);
     const weak = await failure(() => api.resetPassword(account.phone, code, 'court1'));
     expect(ApiClient.message(weak)).toBe(
@@ -410,7 +417,7 @@ withDevControls('accounts and authentication', () => {
     );
     await api.resetPassword(account.phone, code, 'nouveau2026');
     await expect(api.login(account.phone, account.password)).rejects.toBeDefined();
-    await expect(wire(api, (a) => a.login(account.phone, 'nouveau2026'))).resolves.toHaveProperty(
+    await expect(answerOnWire(api, (a) => a.login(account.phone, 'nouveau2026'))).resolves.toHaveProperty(
       'access_token',
     );
     await expect(before.api.profile()).rejects.toBeDefined();
@@ -474,7 +481,7 @@ withDevControls('accounts and authentication', () => {
     const account = await newAccount(origin);
     const { api } = await signedIn(apiRoot, account.phone, account.password);
     await api.updateProfile({ first_name: 'Aya', last_name: 'Traoré', email: 'aya@example.com' });
-    expect(await wire(api, (a) => a.profile())).toMatchObject({
+    expect(await answerOnWire(api, (a) => a.profile())).toMatchObject({
       first_name: 'Aya',
       last_name: 'Traoré',
       email: 'aya@example.com',
@@ -516,14 +523,14 @@ async function diagnose(
   answers: string[],
   position: [number, number] | null = null,
 ) {
-  const start = await wire(api, (a) => a.startDiagnostic(symptom, vehicleId));
+  const start = await answerOnWire(api, (a) => a.startDiagnostic(symptom, vehicleId));
   const caseId = Number(start.case_id);
   let question = start.next_question as JsonObject | null;
   let last: JsonObject = start;
   for (const answer of answers) {
     if (!question) throw new Error(`no question left for ${answer}`);
     const questionId = String(question.id);
-    last = await wire(api, (a) =>
+    last = await answerOnWire(api, (a) =>
       a.answerDiagnostic(
         caseId,
         questionId,
@@ -586,7 +593,9 @@ withDevControls('pre-diagnosis', () => {
   it('answers "insufficient" at once for a symptom without data, and at the end of an unsure path', async () => {
     const account = await newAccount(origin);
     const { api } = await signedIn(apiRoot, account.phone, account.password);
-    expect(await wire(api, (a) => a.startDiagnostic('ac_not_cold', account.vehicleId!))).toMatchObject({
+    expect(
+      await answerOnWire(api, (a) => a.startDiagnostic('ac_not_cold', account.vehicleId!)),
+    ).toMatchObject({
       status: 'insufficient',
       next_question: null,
     });
@@ -612,21 +621,23 @@ withDevControls('pre-diagnosis', () => {
   it('triages and registers heavy-truck requests from the words of the description', async () => {
     const account = await newAccount(origin);
     const { api } = await signedIn(apiRoot, account.phone, account.password);
-    const urgent = await wire(api, (a) => a.triageHeavyTruck('Fuite de gasoil sous la cabine'));
+    const urgent = await answerOnWire(api, (a) => a.triageHeavyTruck('Fuite de gasoil sous la cabine'));
     expect(urgent).toMatchObject({
       urgent: true,
       category: { code: 'fuel', label: expect.any(String) },
       message: expect.any(String),
     });
     expect((urgent.alerts as unknown[]).length).toBeGreaterThan(0);
-    expect(await wire(api, (a) => a.triageHeavyTruck('Le camion fait un bruit bizarre'))).toMatchObject({
+    expect(
+      await answerOnWire(api, (a) => a.triageHeavyTruck('Le camion fait un bruit bizarre')),
+    ).toMatchObject({
       urgent: false,
       alerts: [],
     });
     expect(ApiClient.message(await failure(() => api.triageHeavyTruck('  court  ')))).toBe(
       'Décrivez les symptômes en au moins 8 caractères',
     );
-    const registered = await wire(api, (a) =>
+    const registered = await answerOnWire(api, (a) =>
       a.submitHeavyTruckRequest('Benne bloquée en position haute', account.vehicleId!),
     );
     expect(registered).toMatchObject({
@@ -640,7 +651,7 @@ withDevControls('requests, payment and the simulated mechanic', () => {
   it('takes a paid request from the quote to a rated intervention', async () => {
     const account = await newAccount(origin);
     const app = await signedIn(apiRoot, account.phone, account.password);
-    const { api, client } = app;
+    const { api, client, wire } = app;
     const last = await diagnose(
       api,
       account.vehicleId!,
@@ -673,7 +684,7 @@ withDevControls('requests, payment and the simulated mechanic', () => {
     expect(statusOf(twice)).toBe(409);
     expect(ApiClient.message(twice)).toBe('Ces frais ont déjà été réglés.');
 
-    const waiting = await api.waitingRequests();
+    const waiting = await wire.waitingRequests();
     expect(waiting.quotes).toEqual([
       expect.objectContaining({
         id: quoteId,
@@ -691,13 +702,13 @@ withDevControls('requests, payment and the simulated mechanic', () => {
     try {
       await connected(socket);
       const bookingId = Number((await dev(origin, 'POST', `/dev/requests/${quoteId}/accept`)).booking_id);
-      expect((await api.waitingRequests()).quotes).toEqual([]);
-      expect(objects(await api.bookings())[0]).toMatchObject({
+      expect((await wire.waitingRequests()).quotes).toEqual([]);
+      expect(objects(await wire.bookings())[0]).toMatchObject({
         id: bookingId,
         status: 'accepted',
         breakdown_type: 'fuel_supply_issue',
       });
-      expect(await api.booking(bookingId)).toMatchObject({
+      expect(await wire.booking(bookingId)).toMatchObject({
         status: 'accepted',
         mechanic_first_name: expect.any(String),
         mechanic_last_name: expect.any(String),
@@ -708,11 +719,11 @@ withDevControls('requests, payment and the simulated mechanic', () => {
         description: 'Près du marché',
       });
 
-      const conversation = objects(await api.conversations()).find((c) => c.booking_id === bookingId)!;
+      const conversation = objects(await wire.conversations()).find((c) => c.booking_id === bookingId)!;
       expect(conversation.client_id).toBe(app.userId);
       await api.sendMessage(Number(conversation.id), 'Je suis devant la pharmacie');
       const reply = await eventually(async () =>
-        objects(await api.messages(Number(conversation.id))).find(
+        objects(await wire.messages(Number(conversation.id))).find(
           (m) => m.text === 'Bien reçu, j’arrive.' && m.sender_id !== app.userId,
         ),
       );
@@ -730,13 +741,13 @@ withDevControls('requests, payment and the simulated mechanic', () => {
         booking_id: bookingId,
         recorded_at: expect.stringMatching(ISO_UTC),
       });
-      expect(await api.latestTracking(bookingId)).toMatchObject({ latitude: 5.36, longitude: -4.01 });
+      expect(await wire.latestTracking(bookingId)).toMatchObject({ latitude: 5.36, longitude: -4.01 });
 
       expect(await dev(origin, 'POST', `/dev/bookings/${bookingId}/advance`)).toEqual({ status: 'arrived' });
       await eventually(() =>
         pushed.some((p) => p.latitude === 5.35 && p.longitude === -4.0) ? true : undefined,
       );
-      const [supplement] = objects(await api.supplements(bookingId));
+      const [supplement] = objects(await wire.supplements(bookingId));
       expect(supplement).toMatchObject({
         status: 'proposed',
         confirmed_fault_code: 'fuel_supply_issue',
@@ -746,7 +757,7 @@ withDevControls('requests, payment and the simulated mechanic', () => {
       await api.acceptSupplement(Number(supplement!.id));
       expect(statusOf(await failure(() => api.rejectSupplement(Number(supplement!.id))))).toBe(409);
       await api.declareServicePayment(bookingId, 49000, 'cash');
-      expect(await api.booking(bookingId)).toMatchObject({
+      expect(await wire.booking(bookingId)).toMatchObject({
         price_final: 49000,
         service_payment_declared_amount: 49000,
         service_payment_declared_at: expect.stringMatching(ISO_UTC),
@@ -764,13 +775,13 @@ withDevControls('requests, payment and the simulated mechanic', () => {
       await api.confirmCompletion(bookingId);
       await api.submitReview(bookingId, 4, 'Très bien');
       expect(statusOf(await failure(() => api.submitReview(bookingId, 5, '')))).toBe(409);
-      expect(await api.booking(bookingId)).toMatchObject({
+      expect(await wire.booking(bookingId)).toMatchObject({
         status: 'completed',
         client_completion_confirmed_at: expect.stringMatching(ISO_UTC),
         review_rating: 4,
       });
 
-      const titles = (await api.latestNotifications()).map((n) => n.title);
+      const titles = (await wire.latestNotifications()).map((n) => n.title);
       expect(titles).toEqual(
         expect.arrayContaining([
           'Paiement confirmé',
@@ -790,10 +801,10 @@ withDevControls('requests, payment and the simulated mechanic', () => {
 
   it('sends a free request at once; at its deadline the team takes it over', async () => {
     const account = await newAccount(origin);
-    const { api } = await signedIn(apiRoot, account.phone, account.password);
+    const { api, wire } = await signedIn(apiRoot, account.phone, account.password);
     const quoteId = await freeQuote(api, account.vehicleId!);
     await api.acceptValkoQuote(quoteId);
-    expect((await api.waitingRequests()).quotes).toEqual([
+    expect((await wire.waitingRequests()).quotes).toEqual([
       expect.objectContaining({
         id: quoteId,
         amount: 0,
@@ -805,7 +816,7 @@ withDevControls('requests, payment and the simulated mechanic', () => {
     expect(await dev(origin, 'POST', `/dev/requests/${quoteId}/expire`)).toMatchObject({
       outcome: 'admin_review',
     });
-    expect((await api.waitingRequests()).quotes).toEqual([
+    expect((await wire.waitingRequests()).quotes).toEqual([
       expect.objectContaining({ id: quoteId, escalated: true, can_cancel: false }),
     ]);
     expect(statusOf(await failure(() => api.cancelPaidRequest(quoteId)))).toBe(409);
@@ -813,16 +824,16 @@ withDevControls('requests, payment and the simulated mechanic', () => {
 
   it('refunds the fees of a request nobody accepted in time', async () => {
     const account = await newAccount(origin);
-    const { api } = await signedIn(apiRoot, account.phone, account.password);
+    const { api, wire } = await signedIn(apiRoot, account.phone, account.password);
     const { id } = await paidQuote(api, account.vehicleId!);
     await api.acceptValkoQuote(id);
-    const answer = await wire(api, (a) => a.payValkoQuote(id, '07 11 22 33 44', 'mobile_money'));
+    const answer = await answerOnWire(api, (a) => a.payValkoQuote(id, '07 11 22 33 44', 'mobile_money'));
     expect(answer).toMatchObject({ requires_phone_confirmation: true, simulated: false, status: 'pending' });
-    expect((await api.waitingRequests()).quotes).toEqual([]);
+    expect((await wire.waitingRequests()).quotes).toEqual([]);
     expect(await dev(origin, 'POST', `/dev/payments/${id}/confirm`)).toEqual({ confirmed: true });
-    expect((await api.waitingRequests()).quotes).toEqual([expect.objectContaining({ id, amount: 1000 })]);
+    expect((await wire.waitingRequests()).quotes).toEqual([expect.objectContaining({ id, amount: 1000 })]);
     expect(await dev(origin, 'POST', `/dev/requests/${id}/expire`)).toMatchObject({ outcome: 'refund' });
-    expect(await api.waitingRequests()).toEqual({
+    expect(await wire.waitingRequests()).toEqual({
       quotes: [],
       refunds: [
         expect.objectContaining({
@@ -837,40 +848,40 @@ withDevControls('requests, payment and the simulated mechanic', () => {
 
   it('refunds a cancelled paid request', async () => {
     const account = await newAccount(origin);
-    const { api } = await signedIn(apiRoot, account.phone, account.password);
+    const { api, wire } = await signedIn(apiRoot, account.phone, account.password);
     const { id } = await paidQuote(api, account.vehicleId!);
     await api.acceptValkoQuote(id);
     await api.payValkoQuote(id, null, 'test');
     expect(await api.cancelPaidRequest(id)).toMatchObject({ refunded: true, status: 'completed' });
-    expect((await api.waitingRequests()).refunds).toEqual([
+    expect((await wire.waitingRequests()).refunds).toEqual([
       expect.objectContaining({ amount: 1000, status: 'completed', reason: 'client_cancelled' }),
     ]);
   });
 
   it('completes a web-checkout payment from the page it links to', async () => {
     const account = await newAccount(origin);
-    const { api } = await signedIn(apiRoot, account.phone, account.password);
+    const { api, wire } = await signedIn(apiRoot, account.phone, account.password);
     const { id } = await paidQuote(api, account.vehicleId!);
     await api.acceptValkoQuote(id);
-    const answer = await wire(api, (a) => a.payValkoQuote(id, null, 'web_checkout'));
+    const answer = await answerOnWire(api, (a) => a.payValkoQuote(id, null, 'web_checkout'));
     const url = String(answer.payment_url);
     secrets.add(url.slice(url.lastIndexOf('/') + 1));
     expect(url.startsWith(`${origin}/pay/`)).toBe(true);
     const pageHtml = await (await fetch(url)).text();
     expect(pageHtml).toContain('Confirmer le paiement');
-    expect((await api.waitingRequests()).quotes).toEqual([]);
+    expect((await wire.waitingRequests()).quotes).toEqual([]);
     const done = await fetch(`${url}/confirm`, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       body: '',
     });
     expect(await done.text()).toContain('Paiement confirmé');
-    expect((await api.waitingRequests()).quotes).toEqual([expect.objectContaining({ id, amount: 1000 })]);
+    expect((await wire.waitingRequests()).quotes).toEqual([expect.objectContaining({ id, amount: 1000 })]);
   });
 
   it('charges once when the answer of a committed payment is lost', async () => {
     const account = await newAccount(origin);
-    const { api } = await signedIn(apiRoot, account.phone, account.password);
+    const { api, wire } = await signedIn(apiRoot, account.phone, account.password);
     const { id } = await paidQuote(api, account.vehicleId!);
     await api.acceptValkoQuote(id);
     await dev(origin, 'POST', '/dev/faults/pay-answer-lost', { phone: account.phone });
@@ -879,7 +890,7 @@ withDevControls('requests, payment and the simulated mechanic', () => {
     await api.acceptValkoQuote(id);
     const retry = await failure(() => api.payValkoQuote(id, null, 'test'));
     expect(ApiClient.message(retry)).toBe('Ces frais ont déjà été réglés.');
-    expect((await api.waitingRequests()).quotes).toEqual([expect.objectContaining({ id, amount: 1000 })]);
+    expect((await wire.waitingRequests()).quotes).toEqual([expect.objectContaining({ id, amount: 1000 })]);
   });
 });
 
@@ -894,7 +905,7 @@ withDevControls('ownership', () => {
     await a.api.acceptValkoQuote(quoteId);
     expect(statusOf(await failure(() => b.api.cancelPaidRequest(quoteId)))).toBe(404);
     const bookingId = Number((await dev(origin, 'POST', `/dev/requests/${quoteId}/accept`)).booking_id);
-    const conversationId = Number(objects(await a.api.conversations())[0]!.id);
+    const conversationId = Number(objects(await a.wire.conversations())[0]!.id);
 
     for (const attempt of [
       () => b.api.booking(bookingId),
@@ -955,14 +966,14 @@ withDevControls('ownership', () => {
 withDevControls('notifications and faults', () => {
   it('lists dev notifications newest first and marks them read', async () => {
     const account = await newAccount(origin);
-    const { api } = await signedIn(apiRoot, account.phone, account.password);
+    const { api, wire } = await signedIn(apiRoot, account.phone, account.password);
     await dev(origin, 'POST', '/dev/notifications', { phone: account.phone, title: 'Un', body: 'premier' });
     await dev(origin, 'POST', '/dev/notifications', { phone: account.phone, title: 'Deux' });
-    const [newest, older] = await api.latestNotifications();
+    const [newest, older] = await wire.latestNotifications();
     expect(newest).toMatchObject({ title: 'Deux', is_read: false });
     expect(older).toMatchObject({ title: 'Un', body: 'premier' });
     await api.markNotificationRead(Number(newest!.id));
-    expect((await api.latestNotifications())[0]).toMatchObject({ is_read: true });
+    expect((await wire.latestNotifications())[0]).toMatchObject({ is_read: true });
     const other = await newAccount(origin);
     const intruder = await signedIn(apiRoot, other.phone, other.password);
     expect(statusOf(await failure(() => intruder.api.markNotificationRead(Number(older!.id))))).toBe(404);

@@ -90,7 +90,8 @@ export function installHooks(app: FastifyInstance, ctx: Ctx): void {
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     if (body === '') done(null, undefined);
-    else json(request, typeof body === 'string' ? body : body.toString('utf8'), done);
+    // The default parser answers through `done`; its type also admits the promise form.
+    else void json(request, typeof body === 'string' ? body : body.toString('utf8'), done);
   });
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',

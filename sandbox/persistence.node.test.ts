@@ -46,12 +46,12 @@ it('keeps accounts, vehicles, requests and sessions across a restart, and seeds 
     const again = await signedIn(second.apiRoot, account.phone, account.password);
     await again.session.save(app.session.accessToken!, app.session.renewalToken!);
     expect(objects(await again.api.vehicles()).map((v) => v.model)).toEqual(['208', 'Clio']);
-    expect((await again.api.waitingRequests()).quotes).toEqual([
+    expect((await again.wire.waitingRequests()).quotes).toEqual([
       expect.objectContaining({ id: quoteId, amount: 1000 }),
     ]);
 
     const demo = await signedIn(second.apiRoot, second.settings.demoPhone, second.settings.demoPassword);
-    expect(await demo.api.bookings()).toHaveLength(1);
+    expect(await demo.wire.bookings()).toHaveLength(1);
     // Dev controls are off without SANDBOX_DEV=1.
     expect((await call(second.url, 'POST', '/dev/accounts', {})).status).toBe(404);
   } finally {
@@ -87,7 +87,7 @@ it('re-arms the simulated mechanic for a request that was waiting when the servi
   const second = await startSandbox(options({ auto: true, acceptDelayMs: 20, stepDelayMs: 60_000 }));
   try {
     const again = await signedIn(second.apiRoot, account.phone, account.password);
-    const booking = await eventually(async () => objects(await again.api.bookings())[0]);
+    const booking = await eventually(async () => objects(await again.wire.bookings())[0]);
     expect(booking).toMatchObject({ status: 'accepted', breakdown_type: 'battery_weak' });
   } finally {
     await second.close();

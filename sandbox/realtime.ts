@@ -96,9 +96,10 @@ export class Realtime {
     return n;
   }
 
-  async close(): Promise<void> {
+  close(): Promise<void> {
     this.io.disconnectSockets(true);
     this.io.engine.close();
     this.io.removeAllListeners();
+    return Promise.resolve();
   }
 }

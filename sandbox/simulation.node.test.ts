@@ -9,8 +9,8 @@ import {
   objects,
   signedIn,
   trackingSocket,
-  wire,
 } from './test_support';
+import { answerOnWire } from './wire';
 
 const STEP_MS = 150;
 
@@ -37,13 +37,13 @@ async function onSiteWithSupplement(app: App, vehicleId: number) {
   const start = await app.api.startDiagnostic('battery_warning', vehicleId);
   const quoted = await app.api.answerDiagnostic(start.caseId!, 'bw_running', 'start_only', '', 5.3, -4.0);
   await app.api.acceptValkoQuote(quoted.quote!.quoteId!);
-  const bookingId = Number((await eventually(async () => objects(await app.api.bookings())[0])).id);
-  await eventually(async () => ((await app.api.booking(bookingId)).status === 'arrived' ? true : undefined));
-  const [supplement] = objects(await app.api.supplements(bookingId));
+  const bookingId = Number((await eventually(async () => objects(await app.wire.bookings())[0])).id);
+  await eventually(async () => ((await app.wire.booking(bookingId)).status === 'arrived' ? true : undefined));
+  const [supplement] = objects(await app.wire.supplements(bookingId));
   return { bookingId, supplement: supplement! };
 }
 
-const statusOf = async (app: App, bookingId: number) => String((await app.api.booking(bookingId)).status);
+const statusOf = async (app: App, bookingId: number) => String((await app.wire.booking(bookingId)).status);
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 it('keeps the mechanic on site while his supplement is unanswered, and goes on once it is answered', async () => {
@@ -55,11 +55,11 @@ it('keeps the mechanic on site while his supplement is unanswered, and goes on o
     expect(supplement.status).toBe('proposed');
     await pause(STEP_MS * 4);
     expect(await statusOf(app, bookingId)).toBe('arrived');
-    expect(objects(await app.api.supplements(bookingId))[0]!.status).toBe('proposed');
+    expect(objects(await app.wire.supplements(bookingId))[0]!.status).toBe('proposed');
 
     await app.api.rejectSupplement(Number(supplement.id));
     await eventually(async () => ((await statusOf(app, bookingId)) === 'completed' ? true : undefined));
-    expect(objects(await app.api.supplements(bookingId))[0]!.status).toBe('rejected');
+    expect(objects(await app.wire.supplements(bookingId))[0]!.status).toBe('rejected');
   } finally {
     await sandbox.close();
   }
@@ -74,7 +74,7 @@ it('goes on after the longer wait when the supplement stays unanswered', async (
     await pause(STEP_MS * 2);
     expect(await statusOf(app, bookingId)).toBe('arrived');
     await eventually(async () => ((await statusOf(app, bookingId)) === 'completed' ? true : undefined));
-    expect(objects(await app.api.supplements(bookingId))[0]!.status).toBe('cancelled');
+    expect(objects(await app.wire.supplements(bookingId))[0]!.status).toBe('cancelled');
   } finally {
     await sandbox.close();
   }
@@ -91,19 +91,19 @@ it('confirms a phone payment, accepts, drives to the client and completes withou
     const quoteId = quoted.quote!.quoteId!;
     await app.api.acceptValkoQuote(quoteId);
     expect(
-      await wire(app.api, (api) => api.payValkoQuote(quoteId, '0711223344', 'mobile_money')),
+      await answerOnWire(app.api, (api) => api.payValkoQuote(quoteId, '0711223344', 'mobile_money')),
     ).toMatchObject({
       status: 'pending',
     });
 
-    const booking = await eventually(async () => objects(await app.api.bookings())[0]);
+    const booking = await eventually(async () => objects(await app.wire.bookings())[0]);
     const bookingId = Number(booking.id);
     await connected(socket);
     const pushed = collectLocations(socket);
     await joinBooking(socket, bookingId);
 
     await eventually(
-      async () => ((await app.api.booking(bookingId)).status === 'completed' ? true : undefined),
+      async () => ((await app.wire.booking(bookingId)).status === 'completed' ? true : undefined),
       10_000,
     );
     // The positions moved step by step from the start point to the client, never away from it.
@@ -114,7 +114,7 @@ it('confirms a phone payment, accepts, drives to the client and completes withou
     for (let i = 1; i < track.length; i += 1) expect(track[i]!).toBeLessThanOrEqual(track[i - 1]! + 1e-9);
     expect(track[track.length - 1]).toBeCloseTo(0, 9);
 
-    const titles = (await app.api.latestNotifications()).map((n) => n.title);
+    const titles = (await app.wire.latestNotifications()).map((n) => n.title);
     expect(titles).toEqual(
       expect.arrayContaining([
         'Paiement confirmé',

@@ -31,7 +31,7 @@ type Deps = {
 };
 
 export class Simulation {
-  private readonly timers = new Map<string, NodeJS.Timeout>();
+  private readonly timers = new Map<string, ReturnType<typeof setTimeout>>();
   /** Tracking ticks left before the mechanic reaches the client, per booking. */
   private readonly trackLeft = new Map<number, number>();
   private closed = false;

@@ -7,43 +7,26 @@ import { SessionStore } from '../src/core/session_store';
 import { ValkoApi } from '../src/core/valko_api';
 import { isObject, type JsonObject } from '../src/lib/read';
 import { FakeSecureStorage } from '../src/platform/secure_storage/fake';
+import { answerOnWire, WireReads } from './wire';
 
 export type AppStack = {
   storage: FakeSecureStorage;
   session: SessionStore;
   client: ApiClient;
   api: ValkoApi;
+  /** The same service's answers before decoding. */
+  wire: WireReads;
 };
 
 export function appStack(apiRoot: string): AppStack {
   const storage = new FakeSecureStorage();
   const session = new SessionStore(storage);
   const client = new ApiClient(session, apiRoot);
-  return { storage, session, client, api: new ValkoApi(client) };
+  return { storage, session, client, api: new ValkoApi(client), wire: new WireReads(client) };
 }
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
-}
-
-/**
- * The body the service answered to the last request of `run`, as it came over the wire: the app's
- * operations hand back decoded records, the contract is about what the service sends.
- */
-export async function wire(api: ValkoApi, run: (api: ValkoApi) => Promise<unknown>): Promise<JsonObject> {
-  let body: unknown;
-  const interceptors = api.client.httpClient.interceptors.response;
-  const id = interceptors.use((response) => {
-    body = response.data;
-    return response;
-  });
-  try {
-    await run(api);
-  } finally {
-    interceptors.eject(id);
-  }
-  if (!isObject(body)) throw new Error(`the answer is not an object: ${JSON.stringify(body)}`);
-  return body;
 }
 
 /** Signs in through the app's own login operation and stores the session as the app does. */
@@ -53,7 +36,7 @@ export async function signedIn(
   password: string,
 ): Promise<AppStack & { userId: number }> {
   const stack = appStack(apiRoot);
-  const answer = await wire(stack.api, (api) => api.login(phone, password));
+  const answer = await answerOnWire(stack.api, (api) => api.login(phone, password));
   const user = isObject(answer.user) ? answer.user : {};
   await stack.session.save(text(answer.access_token), text(answer.refresh_token), {
     name: `${text(user.firstName)} ${text(user.lastName)}`.trim(),

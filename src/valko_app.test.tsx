@@ -13,18 +13,20 @@ import { RootFrame, SPLASH_MS, StartupRoot, _SplashGate } from './valko_app';
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-async function pastSplash() {
-  await act(async () => {
-    jest.advanceTimersByTime(SPLASH_MS);
+/** Runs the timers due within `ms`, then the promise callbacks they released. */
+async function advance(ms: number) {
+  await act(() => {
+    jest.advanceTimersByTime(ms);
+    return Promise.resolve();
   });
 }
+
+const pastSplash = () => advance(SPLASH_MS);
 
 test('the splash stays 900 ms, then a signed-out user sees the sign-in screen', async () => {
   renderScreen(<_SplashGate />);
   expect(screen.getByTestId('splash')).toBeTruthy();
-  await act(async () => {
-    jest.advanceTimersByTime(SPLASH_MS - 1);
-  });
+  await advance(SPLASH_MS - 1);
   expect(screen.getByTestId('splash')).toBeTruthy();
   await pastSplash();
   expect(screen.queryByTestId('splash')).toBeNull();
@@ -59,14 +61,10 @@ test('signing in while the reset page is open closes it: the home shell is shown
   await pastSplash();
   fireEvent.press(screen.getByText('Commencer'));
   fireEvent.press(screen.getByText('Mot de passe oublié ?'));
-  await act(async () => {
-    jest.advanceTimersByTime(1000);
-  });
+  await advance(1000);
   expect(screen.getByText('Mot de passe oublié')).toBeTruthy();
   await act(() => harness.session.save('tok', 'ref', { name: 'Awa' }));
-  await act(async () => {
-    jest.advanceTimersByTime(1000);
-  });
+  await advance(1000);
   expect(screen.queryByText('Mot de passe oublié')).toBeNull();
   expect(screen.getByText('Bonjour, Awa 👋')).toBeTruthy();
 });
@@ -122,7 +120,7 @@ describe('a required update found while the app shows a dialog and a message', (
     const found = deferred<UpdateDecision | null>();
     const controller = new AppUpdateController(
       {
-        installed: async () => installed,
+        installed: () => Promise.resolve(installed),
         check: () => found.promise,
         install: () => new Promise(() => undefined),
       },
@@ -139,12 +137,15 @@ describe('a required update found while the app shows a dialog and a message', (
     expect(await screen.findByText('Supprimer le véhicule ?')).toBeTruthy();
     expect(screen.getByText('Véhicule enregistré.')).toBeTruthy();
 
-    await act(async () => found.resolve(required));
+    await act(() => {
+      found.resolve(required);
+      return Promise.resolve();
+    });
     expect(screen.getByText('Mise à jour requise')).toBeTruthy();
     expect(screen.queryByText('Supprimer le véhicule ?')).toBeNull();
     expect(screen.queryByText('Véhicule enregistré.')).toBeNull();
     await user.press(screen.getByText('Supprimer', { includeHiddenElements: true }));
-    await act(async () => undefined);
+    await act(() => Promise.resolve());
     expect(answers).toEqual([]);
   });
 });

@@ -1,9 +1,11 @@
 // A fake ValkoApi for screen tests: every operation is a jest mock with a harmless default answer.
 import { decodeResetCodeAnswer, decodeSignIn } from '../src/core/records/auth';
+import { NO_BOOKING } from '../src/core/records/booking';
 import { decodeDiagnosticStep } from '../src/core/records/diagnostic';
 import { decodeTriage, decodeTruckRequest } from '../src/core/records/heavy_truck';
 import { decodeBillingSettings, decodePaymentAnswer } from '../src/core/records/payment';
 import { decodeProfile } from '../src/core/records/profile';
+import { decodeCancelOutcome } from '../src/core/records/waiting_request';
 import { ValkoApi } from '../src/core/valko_api';
 
 // Screen tests take the hand-settled promise from here, beside the fake.
@@ -39,9 +41,9 @@ const defaults: { [K in keyof Methods]: () => Awaited<ReturnType<Methods[K]>> } 
   acceptValkoQuote: () => undefined,
   payValkoQuote: () => decodePaymentAnswer({}),
   waitingRequests: () => ({ quotes: [], refunds: [] }),
-  cancelPaidRequest: () => ({}),
+  cancelPaidRequest: () => decodeCancelOutcome({}),
   bookings: () => [],
-  booking: () => ({}),
+  booking: () => NO_BOOKING,
   supplements: () => [],
   acceptSupplement: () => undefined,
   rejectSupplement: () => undefined,

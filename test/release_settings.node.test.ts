@@ -53,7 +53,7 @@ test.each<[string, Record<string, string>, string[] | null]>([
   const { status, output } = readConfig(env);
   if (missing === null) {
     expect(status).toBe(0);
-    expect(JSON.parse(output.slice(output.indexOf('{'))).slug).toBe('valko-client');
+    expect((JSON.parse(output.slice(output.indexOf('{'))) as { slug?: unknown }).slug).toBe('valko-client');
   } else {
     expect(status).not.toBe(0);
     expect(output).toContain(`Production build refused: ${missing.join(', ')}`);

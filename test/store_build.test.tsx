@@ -8,7 +8,7 @@ import { MANIFEST_PATH, serveRelease, startApp } from './start_app';
 jest.setTimeout(120000);
 
 let server: TestServer;
-let stop: () => Promise<void> = async () => undefined;
+let stop: () => Promise<void> = () => Promise.resolve();
 
 beforeEach(async () => {
   server = await serveRelease();

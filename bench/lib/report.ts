@@ -68,7 +68,7 @@ export function markMissed(name: string): void {
  * Runs a benchmark body, then releases its children and folders. Exit code 1 when a budget was
  * missed, 2 when the run itself broke.
  */
-export function runBench(name: string, body: () => Promise<void>): void {
+export function runBench(name: string, body: () => Promise<void> | void): void {
   missed = [];
   const started = Date.now();
   let code = 0;
@@ -77,7 +77,9 @@ export function runBench(name: string, body: () => Promise<void>): void {
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
-  body()
+  // A body that throws at once fails like one that rejects.
+  Promise.resolve()
+    .then(body)
     .then(() => {
       const seconds = ((Date.now() - started) / 1000).toFixed(0);
       if (missed.length > 0) {

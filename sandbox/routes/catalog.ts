@@ -215,7 +215,7 @@ export function catalogRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (next === null) throw rejectInput('Réponse invalide pour cette question.');
       const answers: unknown = JSON.parse(c.answers);
       const history = Array.isArray(answers)
-        ? [...answers, { question_id: node.id, answer }]
+        ? [...(answers as unknown[]), { question_id: node.id, answer }]
         : [{ question_id: node.id, answer }];
       // The latest answer carries the description and position that go with the request.
       db.prepare(

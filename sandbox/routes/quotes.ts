@@ -139,7 +139,7 @@ export function quoteRoutes(app: FastifyInstance, ctx: Ctx): void {
           payment_url: pageToken === null ? null : `${ctx.publicUrl()}/pay/${pageToken}`,
         };
         db.prepare('UPDATE payments SET response = ? WHERE id = ?').run(JSON.stringify(body), id);
-        return { replayed: false, body: body as unknown, id, kind: provider.kind };
+        return { replayed: false, body, id, kind: provider.kind };
       })();
       if (!outcome.replayed) {
         sim.paymentPending(outcome.id, outcome.kind);

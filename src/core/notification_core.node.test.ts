@@ -5,6 +5,7 @@ import { FakeLocalNotifications } from '../platform/local_notifications/fake';
 import { FakePushMessaging } from '../platform/push_messaging/fake';
 import { FakeSecureStorage } from '../platform/secure_storage/fake';
 import { NotificationServiceBase, realTimers, type NotificationBackend } from './notification_core';
+import { decodeAlert, type Alert } from './records/alert';
 
 const KEY = 'test_app_last_notification_id';
 
@@ -19,7 +20,8 @@ class FakeBackend implements NotificationBackend {
   readonly unregisterDevice = jest.fn(async (token: string) => {
     this.unregistered.push(token);
   });
-  readonly latestNotifications = jest.fn(async () => this.items);
+  // Set as the service sends them, received decoded.
+  readonly latestNotifications = jest.fn(async () => this.items.map(decodeAlert));
   readonly appConfig = jest.fn(async () => {
     if (this.config instanceof Error) throw this.config;
     return this.config;
@@ -176,7 +178,7 @@ describe('polling', () => {
   test('a tick that finds a poll still running is dropped', async () => {
     const t = setup('0');
     await t.service.start();
-    const slow = deferred<JsonObject[]>();
+    const slow = deferred<Alert[]>();
     t.backend.latestNotifications.mockReturnValueOnce(slow.promise);
     await jest.advanceTimersByTimeAsync(60_000);
     await jest.advanceTimersByTimeAsync(60_000);
@@ -524,7 +526,7 @@ describe('stop while start is on its way', () => {
   test('during the initial poll, with a new sign-in before it answers: one timer, nothing recorded by the old run', async () => {
     const t = setup();
     t.backend.items = [item(3)];
-    const firstPoll = deferred<JsonObject[]>();
+    const firstPoll = deferred<Alert[]>();
     t.backend.latestNotifications.mockReturnValueOnce(firstPoll.promise);
     const first = t.service.start();
     await settle();
@@ -533,7 +535,7 @@ describe('stop while start is on its way', () => {
     // first tick records instead.
     const second = t.service.start();
     await settle();
-    firstPoll.resolve([item(3), item(4)]);
+    firstPoll.resolve([item(3), item(4)].map(decodeAlert));
     await Promise.all([first, second]);
     expect(jest.getTimerCount()).toBe(1);
     expect(t.storage.values.has(KEY)).toBe(false);
@@ -545,12 +547,12 @@ describe('stop while start is on its way', () => {
 
   test('during the initial poll: once it answers, no timer is left and nothing is recorded', async () => {
     const t = setup();
-    const firstPoll = deferred<JsonObject[]>();
+    const firstPoll = deferred<Alert[]>();
     t.backend.latestNotifications.mockReturnValueOnce(firstPoll.promise);
     const first = t.service.start();
     await settle();
     await t.service.stop();
-    firstPoll.resolve([item(3)]);
+    firstPoll.resolve([item(3)].map(decodeAlert));
     await first;
     expect(jest.getTimerCount()).toBe(0);
     expect(t.storage.values.has(KEY)).toBe(false);

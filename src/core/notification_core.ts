@@ -11,6 +11,8 @@ import {
   textOrEmpty,
   type JsonObject,
 } from '../lib/read';
+import type { Alert } from './records/alert';
+import { readForAnnouncer } from './records/alert';
 import type { BackgroundWork } from '../platform/background_task/types';
 import type { LocalNotifications, NotificationOpened } from '../platform/local_notifications/types';
 import type { PushMessage, PushMessaging, PushOptions } from '../platform/push_messaging/types';
@@ -19,7 +21,7 @@ import type { SecureStorage } from '../platform/secure_storage/types';
 export interface NotificationBackend {
   registerDevice(platform: string, token: string): Promise<void>;
   unregisterDevice(token: string): Promise<void>;
-  latestNotifications(): Promise<JsonObject[]>;
+  latestNotifications(): Promise<Alert[]>;
   appConfig(): Promise<JsonObject>;
 }
 
@@ -82,13 +84,8 @@ function section(parent: unknown, key: string, fallback: JsonObject): JsonObject
   return value;
 }
 
-function idOf(item: JsonObject): number {
-  return intFrom(item.id) ?? 0;
-}
-
-/** The announcing rule: read only when true or "1" (absent, 0, "0" and false are unread). */
-function isRead(item: JsonObject): boolean {
-  return item.is_read === true || textForm(item.is_read) === '1';
+function idOf(item: Alert): number {
+  return item.id ?? 0;
 }
 
 function describeError(error: unknown): string {
@@ -435,18 +432,18 @@ export class NotificationServiceBase {
         return true;
       }
       const fresh = items
-        .filter((item) => idOf(item) > lastSeen && !isRead(item))
+        .filter((item) => idOf(item) > lastSeen && !readForAnnouncer(item))
         .sort((a, b) => idOf(a) - idOf(b));
       if (fresh.length <= SEPARATE_MAX) {
         for (const item of fresh) {
           const id = idOf(item);
-          await this._show(id, textOrEmpty(item.title), textOrEmpty(item.body), id);
+          await this._show(id, item.title ?? '', item.body, id);
           if (!this._isCurrent(run)) return true;
         }
       } else {
         const newest = fresh[fresh.length - 1];
         // A summary stands for several alerts: a tap on it opens the list without marking any.
-        await this._show(maxId, `${fresh.length} nouvelles notifications`, textOrEmpty(newest?.title), null);
+        await this._show(maxId, `${fresh.length} nouvelles notifications`, newest?.title ?? '', null);
         if (!this._isCurrent(run)) return true;
       }
       if (lastSeen < maxId) await this.secureStorage.setItem(this._lastSeenKey, String(maxId));

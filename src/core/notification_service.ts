@@ -15,6 +15,7 @@ import {
   type NotificationBackend,
   type NotificationPorts,
 } from './notification_core';
+import type { Alert } from './records/alert';
 import { SessionStore } from './session_store';
 import { ValkoApi } from './valko_api';
 
@@ -48,7 +49,7 @@ export class _ClientBackend implements NotificationBackend {
     return this.api.unregisterDevice(token);
   }
 
-  latestNotifications(): Promise<JsonObject[]> {
+  latestNotifications(): Promise<Alert[]> {
     return this.api.latestNotifications();
   }
 

@@ -238,8 +238,17 @@ test('payments within one millisecond, or after the clock went back, keep increa
 });
 
 test.each<[string, unknown, unknown]>([
-  ['a "location" object', { location: { latitude: 5.3 } }, { latitude: 5.3 }],
-  ['no "location": the whole answer', { latitude: 5.3, longitude: -4 }, { latitude: 5.3, longitude: -4 }],
+  [
+    'a "location" object',
+    { location: { latitude: 5.3, longitude: -4 }, latitude: 1, longitude: 1 },
+    { position: { latitude: 5.3, longitude: -4 } },
+  ],
+  ['a "location" without both coordinates', { location: { latitude: 5.3 } }, { position: null }],
+  [
+    'no "location": the whole answer',
+    { latitude: 5.3, longitude: -4 },
+    { position: { latitude: 5.3, longitude: -4 } },
+  ],
   ['a list', [1, 2], null],
   ['an empty body', '', null],
 ])('latestTracking on %s', async (_name, answer, expected) => {
@@ -264,7 +273,10 @@ test('smsEnabled and waitingRequests never fail', async () => {
 
 test('lists under their key: absent is empty, a wrong shape fails', async () => {
   server.handle(() => ({ body: { quotes: [{ id: 1 }] } }));
-  await expect(api.waitingRequests()).resolves.toEqual({ quotes: [{ id: 1 }], refunds: [] });
+  await expect(api.waitingRequests()).resolves.toEqual({
+    quotes: [expect.objectContaining({ id: 1 })],
+    refunds: [],
+  });
   server.handle(() => ({ body: { bookings: null } }));
   await expect(api.bookings()).resolves.toEqual([]);
   server.handle(() => ({ body: { bookings: 'x' } }));
@@ -272,6 +284,12 @@ test('lists under their key: absent is empty, a wrong shape fails', async () => 
   server.handle(() => ({ raw: 'not json' }));
   const error = await api.bookings().catch((e: unknown) => e);
   expect(ApiClient.message(error)).toBe('Réponse inattendue du service.');
+  // An element that is not an object: kept as nothing known for bookings, skipped by the alerts
+  // tab, fatal to the announcer's poll.
+  server.handle(() => ({ body: { bookings: [3, { id: '4' }], notifications: [3, { id: '4' }] } }));
+  await expect(api.bookings()).resolves.toEqual([null, expect.objectContaining({ id: 4 })]);
+  await expect(api.notifications()).resolves.toEqual([expect.objectContaining({ id: 4, idText: '4' })]);
+  await expect(api.latestNotifications()).rejects.toThrow();
   server.handle(() => ({ body: { providers: [{ code: 'a' }, 3] } }));
   await expect(api.paymentProviders()).rejects.toThrow();
 });

@@ -5,9 +5,19 @@ import type { AxiosResponse } from 'axios';
 import { MonotonicClock } from '../lib/monotonic_clock';
 import { intFrom, isObject, type JsonObject } from '../lib/read';
 import { ApiClient, badShape, LOGIN_DEVICE_NAME } from './api_client';
+import { decodeAlert, type Alert } from './records/alert';
 import { decodeResetCodeAnswer, decodeSignIn, type ResetCodeAnswer, type SignIn } from './records/auth';
+import {
+  bookingEntry,
+  decodeBooking,
+  decodeSupplement,
+  type Booking,
+  type Supplement,
+} from './records/booking';
+import { decodeConversation, decodeMessage, type Conversation, type Message } from './records/conversation';
 import { decodeDiagnosticStep, type DiagnosticStep } from './records/diagnostic';
 import { decodeTriage, decodeTruckRequest, type Triage, type TruckRequest } from './records/heavy_truck';
+import { decodeObjects } from './records/list';
 import {
   decodeBillingSettings,
   decodePaymentAnswer,
@@ -17,7 +27,16 @@ import {
   type PaymentProvider,
 } from './records/payment';
 import { decodeProfile, type Profile } from './records/profile';
-import { decodeVehicles, type Vehicle } from './records/vehicle';
+import { decodeTracking, type Tracking } from './records/tracking';
+import { decodeVehicle, type Vehicle } from './records/vehicle';
+import {
+  decodeCancelOutcome,
+  decodeRefund,
+  decodeWaitingRequest,
+  type CancelOutcome,
+  type Refund,
+  type WaitingRequest,
+} from './records/waiting_request';
 
 /** The label the device registration carries (distinct from the login label). */
 export const DEVICE_REGISTRATION_NAME = 'VALKO Client';
@@ -35,6 +54,11 @@ function listOf(response: AxiosResponse, key: string): unknown[] {
   return value;
 }
 
+/** The objects of the list under `key`, decoded; any other element is skipped. */
+function decodedList<T>(response: AxiosResponse, key: string, decode: (record: JsonObject) => T): T[] {
+  return decodeObjects(listOf(response, key), decode);
+}
+
 function objectListOf(response: AxiosResponse, key: string): JsonObject[] {
   const list = listOf(response, key);
   if (!list.every(isObject)) throw badShape(response);
@@ -50,7 +74,7 @@ export type VehicleFields = {
 
 export type ProfileFields = { first_name: string; last_name: string; email: string };
 
-export type WaitingRequests = { quotes: unknown[]; refunds: unknown[] };
+export type WaitingRequests = { quotes: WaitingRequest[]; refunds: Refund[] };
 
 export class ValkoApi {
   /** Times the payment keys: two payments in the same millisecond never share a key. */
@@ -137,7 +161,7 @@ export class ValkoApi {
   // Vehicles
 
   async vehicles(): Promise<Vehicle[]> {
-    return decodeVehicles(listOf(await this.http.get('/vehicles'), 'vehicles'));
+    return decodedList(await this.http.get('/vehicles'), 'vehicles', decodeVehicle);
   }
 
   /** The new vehicle's id; fails when the answer has no integer "vehicle_id". */
@@ -209,28 +233,33 @@ export class ValkoApi {
   async waitingRequests(): Promise<WaitingRequests> {
     try {
       const response = await this.http.get('/valko-quotes');
-      return { quotes: listOf(response, 'quotes'), refunds: listOf(response, 'refunds') };
+      return {
+        quotes: decodedList(response, 'quotes', decodeWaitingRequest),
+        refunds: decodedList(response, 'refunds', decodeRefund),
+      };
     } catch {
       return { quotes: [], refunds: [] };
     }
   }
 
-  async cancelPaidRequest(quoteId: number): Promise<JsonObject> {
-    return objectBody(await this.http.post(`/valko-quotes/${quoteId}/cancel`));
+  async cancelPaidRequest(quoteId: number): Promise<CancelOutcome> {
+    return decodeCancelOutcome(objectBody(await this.http.post(`/valko-quotes/${quoteId}/cancel`)));
   }
 
   // Bookings
 
-  async bookings(): Promise<unknown[]> {
-    return listOf(await this.http.get('/bookings'), 'bookings');
+  /** Every element of the list, in order: null for one that is not an object. */
+  async bookings(): Promise<(Booking | null)[]> {
+    return listOf(await this.http.get('/bookings'), 'bookings').map(bookingEntry);
   }
 
-  async booking(interventionId: number): Promise<JsonObject> {
-    return objectBody(await this.http.get(`/bookings/${interventionId}`));
+  async booking(interventionId: number): Promise<Booking> {
+    return decodeBooking(objectBody(await this.http.get(`/bookings/${interventionId}`)));
   }
 
-  async supplements(interventionId: number): Promise<unknown[]> {
-    return listOf(await this.http.get(`/bookings/${interventionId}/supplements`), 'supplements');
+  async supplements(interventionId: number): Promise<Supplement[]> {
+    const response = await this.http.get(`/bookings/${interventionId}/supplements`);
+    return decodedList(response, 'supplements', decodeSupplement);
   }
 
   async acceptSupplement(supplementId: number): Promise<void> {
@@ -241,12 +270,12 @@ export class ValkoApi {
     await this.http.post(`/supplements/${supplementId}/reject`);
   }
 
-  /** The "location" object, else the answer itself when it is an object, else null. */
-  async latestTracking(interventionId: number): Promise<JsonObject | null> {
+  /** Read from the "location" object, else from the answer itself when it is an object, else null. */
+  async latestTracking(interventionId: number): Promise<Tracking | null> {
     const response = await this.http.get(`/bookings/${interventionId}/tracking/latest`);
     const body: unknown = response.data;
     if (!isObject(body)) return null;
-    return isObject(body.location) ? body.location : body;
+    return decodeTracking(isObject(body.location) ? body.location : body);
   }
 
   async declareServicePayment(interventionId: number, amount: number, method: string): Promise<void> {
@@ -263,12 +292,13 @@ export class ValkoApi {
 
   // Conversations
 
-  async conversations(): Promise<unknown[]> {
-    return listOf(await this.http.get('/conversations'), 'conversations');
+  async conversations(): Promise<Conversation[]> {
+    return decodedList(await this.http.get('/conversations'), 'conversations', decodeConversation);
   }
 
-  async messages(conversationId: number): Promise<unknown[]> {
-    return listOf(await this.http.get(`/conversations/${conversationId}/messages`), 'messages');
+  async messages(conversationId: number): Promise<Message[]> {
+    const response = await this.http.get(`/conversations/${conversationId}/messages`);
+    return decodedList(response, 'messages', decodeMessage);
   }
 
   async sendMessage(conversationId: number, text: string): Promise<void> {
@@ -277,8 +307,8 @@ export class ValkoApi {
 
   // Notifications
 
-  async notifications(): Promise<unknown[]> {
-    return listOf(await this.http.get('/notifications'), 'notifications');
+  async notifications(): Promise<Alert[]> {
+    return decodedList(await this.http.get('/notifications'), 'notifications', decodeAlert);
   }
 
   async markNotificationRead(notificationId: number): Promise<void> {
@@ -286,8 +316,8 @@ export class ValkoApi {
   }
 
   /** The notification list with every element an object (any other element fails the call). */
-  async latestNotifications(): Promise<JsonObject[]> {
-    return objectListOf(await this.http.get('/notifications'), 'notifications');
+  async latestNotifications(): Promise<Alert[]> {
+    return objectListOf(await this.http.get('/notifications'), 'notifications').map(decodeAlert);
   }
 
   async registerDevice(token: string): Promise<void> {

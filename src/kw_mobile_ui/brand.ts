@@ -4,11 +4,6 @@ export enum KwProduct {
   valkoPartner = 'valkoPartner',
 }
 
-/** Text form of a product member, as the maker's other apps write it. */
-export function productText(product: KwProduct): string {
-  return `KwProduct.${product}`;
-}
-
 export type KwBrand = {
   readonly product: KwProduct;
   readonly name: string;

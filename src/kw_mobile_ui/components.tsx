@@ -89,8 +89,6 @@ export type KwPrimaryActionProps = {
   label: string;
   onPressed?: (() => void) | undefined;
   icon: IconName;
-  /** Kept for the kit's other apps; it changes nothing in what is shown. */
-  compact?: boolean;
 };
 
 export function KwPrimaryAction({ label, onPressed, icon }: KwPrimaryActionProps) {

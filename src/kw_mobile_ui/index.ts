@@ -1,4 +1,4 @@
-export { KwBrand, KwProduct, cssColor, productText } from './brand';
-export { kwTheme, kwInk, kwMutedInk, type KwTheme } from './theme';
+export { KwBrand, KwProduct, cssColor } from './brand';
+export { kwTheme, kwMutedInk, type KwTheme } from './theme';
 export * from './components';
 export { KwDecorativeIcon, kwSettings, type KwIconProps } from './icon';

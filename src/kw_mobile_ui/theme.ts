@@ -109,4 +109,3 @@ export function kwTheme(): KwTheme {
 
 /** Small body text colour (used where a secondary line is shown). */
 export const kwMutedInk = MUTED_INK;
-export const kwInk = INK;

@@ -40,6 +40,9 @@ export function textForm(value: unknown): string {
       .map(([k, v]) => `${k}: ${textForm(v)}`)
       .join(', ')}}`;
   }
+  // Only a function or a symbol is left here, and each has its own text form; the rule cannot
+  // narrow `unknown` that far.
+  // eslint-disable-next-line @typescript-eslint/no-base-to-string
   return String(value);
 }
 

@@ -1,15 +1,14 @@
 // The account actions of the profile tab: version and updates, the legal pages, account deletion.
-import { useRef } from 'react';
 import { Dialog, List, Text } from 'react-native-paper';
 
 import { AppUpdateTile } from '../app_update';
 import { AppConfig } from '../core/config';
+import { signOut } from '../core/sign_out';
 import { KwDialogActions, KwFilledButton, KwTextButton, useKwTheme } from '../kw_mobile_ui';
 import { urlOpener } from '../platform/url_opener';
 import { useDialogs, type CloseDialog } from '../ui/dialogs';
-import { useMessageBar } from '../ui/message_bar';
 import { useServices } from '../ui/scope';
-import { useMounted } from '../ui/use_mounted';
+import { useBusyAction } from '../ui/use_busy_action';
 
 const DELETE_TEXT =
   'Vos informations personnelles seront effacées et vous ne pourrez plus vous connecter. L’historique des interventions et paiements est conservé de façon anonyme pour nos obligations comptables. Impossible tant qu’une intervention est en cours.';
@@ -34,34 +33,24 @@ function DeleteAccountDialog({ close }: { close: CloseDialog<boolean> }) {
 }
 
 export function AccountSection() {
-  const { session, apiClient, api, notifications } = useServices();
+  const { session, api, notifications } = useServices();
   const dialogs = useDialogs();
-  const messageBar = useMessageBar();
-  const mounted = useMounted();
   const { colors } = useKwTheme();
-  // One deletion at a time, from the dialog to the last request.
-  const deleting = useRef(false);
+  // One deletion at a time, from the dialog to the last request; a failure goes to the message bar.
+  const { run } = useBusyAction();
 
   const _open = (path: string) => {
     void urlOpener.open(AppConfig.websiteRoot + path, 'external');
   };
 
-  const _delete = async () => {
-    if (deleting.current) return;
-    deleting.current = true;
-    try {
+  const _delete = () =>
+    run(async () => {
       const answer = await dialogs.open<boolean>((close) => <DeleteAccountDialog close={close} />);
       if (answer !== true) return;
-      await notifications.stop();
-      await api.deleteAccount();
-      await session.clear();
-    } catch (error) {
-      // Still signed in: the notification service starts again at the next session change.
-      if (mounted.current) messageBar.show(apiClient.message(error));
-    } finally {
-      deleting.current = false;
-    }
-  };
+      // A failure leaves the user signed in: the notification service starts again at the next
+      // session change.
+      await signOut({ session, api, notifications }, 'deleteAccount');
+    });
 
   const external = (props: { color: string }) => <List.Icon {...props} icon="open-in-new" />;
 

@@ -5,6 +5,7 @@ import { deferred } from '../../test/fake_api';
 import { makeHarness, renderScreen, type Harness } from '../../test/render';
 import { setWindow } from '../../test/window';
 import { MapTiles } from '../core/map_tiles';
+import type { Booking } from '../core/records/booking';
 import { HomeShell } from './home_shell';
 import { alertsUnread, mounts } from '../../test/fake_tabs';
 import { makeBooking } from '../../test/fixtures/home_shell';
@@ -126,7 +127,7 @@ test('a failed list shows the error card; "Réessayer" loads it again', async ()
 
 test('pull to refresh shows the progress indicator and ends with the request', async () => {
   const h = makeHarness();
-  const again = deferred<unknown[]>();
+  const again = deferred<Booking[]>();
   h.fake.bookings.mockResolvedValueOnce([]).mockReturnValueOnce(again.promise);
   await renderShell(h);
   await screen.findByText('Aucune intervention pour le moment.');

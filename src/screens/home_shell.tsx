@@ -13,6 +13,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { applyCatalog, dateTimeLabel, faultLabel, statusLabel } from '../core/labels';
 import { MapTiles } from '../core/map_tiles';
+import { NO_BOOKING, type Booking } from '../core/records/booking';
 import {
   KwAppBar,
   KwBrand,
@@ -23,7 +24,6 @@ import {
   KwTextButton,
   useKwTheme,
 } from '../kw_mobile_ui';
-import { member } from '../lib/read';
 import { ContentAbove, useBottomInset } from '../ui/bottom_inset';
 import { DateLine } from '../ui/date_line';
 import { useMessageBarClearance } from '../ui/message_bar';
@@ -32,7 +32,7 @@ import { useServices, useSession } from '../ui/scope';
 import { useMounted } from '../ui/use_mounted';
 import { useRequest, type RequestState } from '../ui/use_request';
 import { InterventionsScreen } from './interventions_screen';
-import { RoundIcon } from './home_shell/round_icon';
+import { RoundIcon } from '../ui/round_icon';
 import { NotificationsScreen } from './notifications_screen';
 import { ProfileScreen } from './profile_screen';
 import { VehiclesScreen } from './vehicles_screen';
@@ -271,7 +271,13 @@ export function HomeDashboard({ onOpenInterventions }: HomeDashboardProps) {
   );
 }
 
-export function RecentList({ state, onRetry }: { state: RequestState<unknown[]>; onRetry: () => void }) {
+export function RecentList({
+  state,
+  onRetry,
+}: {
+  state: RequestState<(Booking | null)[]>;
+  onRetry: () => void;
+}) {
   if (state.status === 'loading') {
     return (
       <View style={styles.centered}>
@@ -298,13 +304,15 @@ export function RecentList({ state, onRetry }: { state: RequestState<unknown[]>;
   }
   return (
     <View style={styles.recent}>
-      {state.data.slice(0, 3).map((item, i) => {
-        const made = dateTimeLabel(member(item, 'created_at'));
+      {state.data.slice(0, 3).map((entry, i) => {
+        // An element that is not an object still takes a card, with nothing known of it.
+        const item = entry ?? NO_BOOKING;
+        const made = dateTimeLabel(item.createdAt);
         return (
           <KwCard key={i}>
             <List.Item
-              title={faultLabel(member(item, 'breakdown_type'))}
-              description={statusLabel(member(item, 'status'))}
+              title={faultLabel(item.faultCode)}
+              description={statusLabel(item.status)}
               // 0: as many lines as the texts need, so a large font never cuts them.
               titleNumberOfLines={0}
               descriptionNumberOfLines={0}

@@ -8,7 +8,14 @@ import { makeHarness, renderScreen, type Harness } from '../../test/render';
 import type { JsonObject } from '../lib/read';
 import { openPage } from '../ui/navigation';
 import { InterventionDetailScreen } from './intervention_detail_screen';
-import { makeBooking, makeConversation, makeSupplement } from '../../test/fixtures/intervention_detail';
+import {
+  makeBooking,
+  makeConversation,
+  makeSupplement,
+  makeTracking,
+} from '../../test/fixtures/intervention_detail';
+import type { Booking, Supplement } from '../core/records/booking';
+import type { Conversation } from '../core/records/conversation';
 import type { TrackingChannelOptions } from './intervention_detail/tracking_channel';
 
 jest.mock('../ui/tracking_map', () => {
@@ -39,15 +46,15 @@ const PLACEHOLDER = 'La position du mécanicien apparaîtra pendant son déplace
 const ACTION = /^(Chat|Confirmer la fin|J’ai réglé le mécanicien|Noter)$/;
 
 function harnessWith(
-  booking: JsonObject | Error = makeBooking(),
-  extra: { supplements?: JsonObject[]; conversations?: JsonObject[]; tracking?: JsonObject | null } = {},
+  booking: Booking | Error = makeBooking(),
+  extra: { supplements?: Supplement[]; conversations?: Conversation[]; tracking?: JsonObject | null } = {},
 ): Harness {
   const h = makeHarness();
   if (booking instanceof Error) h.fake.booking.mockRejectedValue(booking);
   else h.fake.booking.mockResolvedValue(booking);
   h.fake.supplements.mockResolvedValue(extra.supplements ?? []);
   h.fake.conversations.mockResolvedValue(extra.conversations ?? []);
-  h.fake.latestTracking.mockResolvedValue(extra.tracking ?? null);
+  h.fake.latestTracking.mockResolvedValue(extra.tracking ? makeTracking(extra.tracking) : null);
   return h;
 }
 
@@ -393,7 +400,7 @@ describe('tracking', () => {
     expect(await screen.findByText('carte 5.3 -4')).toBeTruthy();
 
     h.fake.booking.mockResolvedValue(makeBooking({ status: 'arrived' }));
-    h.fake.latestTracking.mockResolvedValue({ latitude: 5.4, longitude: -4.1 });
+    h.fake.latestTracking.mockResolvedValue(makeTracking({ latitude: 5.4, longitude: -4.1 }));
     h.fake.conversations.mockResolvedValue([makeConversation()]);
     await act(async () => jest.advanceTimersByTime(15_000));
     expect(await screen.findByText('Statut : Mécanicien sur place')).toBeTruthy();
@@ -403,7 +410,7 @@ describe('tracking', () => {
     expect(screen.queryByText('Chat')).toBeNull();
 
     h.fake.supplements.mockRejectedValue(new Error('hors ligne'));
-    h.fake.latestTracking.mockResolvedValue({ latitude: 5.5, longitude: -4.2 });
+    h.fake.latestTracking.mockResolvedValue(makeTracking({ latitude: 5.5, longitude: -4.2 }));
     await act(async () => jest.advanceTimersByTime(15_000));
     expect(await screen.findByText('carte 5.5 -4.2')).toBeTruthy();
     expect(screen.queryByText('Exception: hors ligne')).toBeNull();
@@ -423,7 +430,7 @@ describe('tracking', () => {
     await show(h);
     await screen.findByText('carte 5.3 -4');
     const listener = jest.mocked(AppState.addEventListener).mock.calls.at(-1)![1] as (state: string) => void;
-    h.fake.latestTracking.mockResolvedValue({ latitude: 6, longitude: -5 });
+    h.fake.latestTracking.mockResolvedValue(makeTracking({ latitude: 6, longitude: -5 }));
     await act(async () => listener('background'));
     expect(mockChannels[0]!.resume).not.toHaveBeenCalled();
     await act(async () => listener('active'));
@@ -434,7 +441,7 @@ describe('tracking', () => {
   test('a load still running when the screen goes shows nothing', async () => {
     const user = userEvent.setup();
     const h = harnessWith();
-    const booking = deferred<JsonObject>();
+    const booking = deferred<Booking>();
     h.fake.booking.mockReturnValue(booking.promise);
     renderScreen(<Closable />, h);
     await user.press(await screen.findByText('Fermer'));

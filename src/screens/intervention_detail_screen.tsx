@@ -7,8 +7,11 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { ApiClient } from '../core/api_client';
 import { moneyShown, wholeAmount } from '../core/labels';
+import { NO_BOOKING, type Booking, type Supplement } from '../core/records/booking';
+import { conversationIdOf, selfIdOf, type Conversation } from '../core/records/conversation';
+import { decodeTracking, type Tracking } from '../core/records/tracking';
+import { textForm } from '../lib/read';
 import { KwAppBar, KwOutlinedButton, KwTonalButton, useKwTheme } from '../kw_mobile_ui';
-import { intFrom, isPresent, objectsOf, textForm, textOrEmpty, type JsonObject } from '../lib/read';
 import { useBottomInset } from '../ui/bottom_inset';
 import { useDialogs } from '../ui/dialogs';
 import { useMessageBar } from '../ui/message_bar';
@@ -17,14 +20,8 @@ import { useServices } from '../ui/scope';
 import { useBusyAction } from '../ui/use_busy_action';
 import { useMounted } from '../ui/use_mounted';
 import { PaymentDialog, ReviewDialog, type PaymentAnswer } from './intervention_detail/dialogs';
-import { conversationIdOf, selfIdOf, typedAmount } from './intervention_detail/records';
-import {
-  bookingPrice,
-  HeaderCard,
-  InfoChip,
-  SupplementCard,
-  TrackingSection,
-} from './intervention_detail/sections';
+import { typedAmount } from './intervention_detail/typed_amount';
+import { HeaderCard, InfoChip, SupplementCard, TrackingSection } from './intervention_detail/sections';
 import { channelUrl, TrackingChannel } from './intervention_detail/tracking_channel';
 
 export { ChatScreen } from './intervention_detail/chat_screen';
@@ -51,10 +48,10 @@ export function InterventionDetailScreen({ interventionId }: { interventionId: n
   const theme = useKwTheme();
   const bottomInset = useBottomInset();
   const [loading, setLoading] = useState(true);
-  const [booking, setBooking] = useState<JsonObject | null>(null);
-  const [supplements, setSupplements] = useState<JsonObject[]>([]);
-  const [conversations, setConversations] = useState<JsonObject[]>([]);
-  const [tracking, setTracking] = useState<JsonObject | null>(null);
+  const [booking, setBooking] = useState<Booking | null>(null);
+  const [supplements, setSupplements] = useState<Supplement[]>([]);
+  const [conversations, setConversations] = useState<Conversation[]>([]);
+  const [tracking, setTracking] = useState<Tracking | null>(null);
   const [live, setLive] = useState(false);
   const { busy, run } = useBusyAction();
 
@@ -68,7 +65,7 @@ export function InterventionDetailScreen({ interventionId }: { interventionId: n
   const _tracking = useCallback(async (): Promise<void> => {
     try {
       const record = await api.latestTracking(interventionId);
-      if (record !== null && mounted.current) setTracking({ ...record });
+      if (record !== null && mounted.current) setTracking(record);
     } catch {
       // The last position stays on screen; the next fetch tries again.
     }
@@ -83,8 +80,8 @@ export function InterventionDetailScreen({ interventionId }: { interventionId: n
       ]);
       if (mounted.current) {
         setBooking(b);
-        setSupplements(objectsOf(s));
-        setConversations(objectsOf(c));
+        setSupplements(s);
+        setConversations(c);
         await _tracking();
       }
     } catch (error) {
@@ -99,7 +96,7 @@ export function InterventionDetailScreen({ interventionId }: { interventionId: n
       const [b, s] = await Promise.all([api.booking(interventionId), api.supplements(interventionId)]);
       if (mounted.current) {
         setBooking(b);
-        setSupplements(objectsOf(s));
+        setSupplements(s);
       }
     } catch {
       // Silent: the next reload tries again.
@@ -119,7 +116,7 @@ export function InterventionDetailScreen({ interventionId }: { interventionId: n
         if (mounted.current) setLive(value);
       },
       onLocation: (record) => {
-        if (mounted.current) setTracking(record);
+        if (mounted.current) setTracking(decodeTracking(record));
       },
     });
     channel.open();
@@ -143,15 +140,15 @@ export function InterventionDetailScreen({ interventionId }: { interventionId: n
     };
   }, [_load, _refresh, _socket, _tracking]);
 
-  const _supplement = (supplement: JsonObject, accept: boolean) =>
+  const _supplement = (supplement: Supplement, accept: boolean) =>
     run(async () => {
-      const id = intFrom(supplement.id);
+      const id = supplement.id;
       if (id === null) return;
       if (accept) {
         await api.acceptSupplement(id);
         if (mounted.current) {
           bar.show(
-            `Supplément accepté : nouvelle estimation ${moneyShown(supplement.new_total)}, à régler au mécanicien.`,
+            `Supplément accepté : nouvelle estimation ${moneyShown(supplement.newTotal)}, à régler au mécanicien.`,
           );
         }
       } else {
@@ -170,10 +167,9 @@ export function InterventionDetailScreen({ interventionId }: { interventionId: n
 
   const _declarePayment = () =>
     run(async () => {
-      const current = booking ?? {};
-      const price = bookingPrice(current);
+      const current = booking ?? NO_BOOKING;
       // The whole amount the estimate line shows: its digits are what "Déclarer" sends.
-      const initialAmount = wholeAmount(price) ?? '';
+      const initialAmount = wholeAmount(current.price) ?? '';
       const answer = await dialogs.open<PaymentAnswer>((close) => (
         <PaymentDialog initialAmount={initialAmount} close={close} />
       ));
@@ -197,7 +193,7 @@ export function InterventionDetailScreen({ interventionId }: { interventionId: n
         />
       ));
       if (rating === undefined || !mounted.current) return;
-      setBooking((b) => ({ ...(b ?? {}), review_rating: rating }));
+      setBooking((b) => ({ ...(b ?? NO_BOOKING), rating: textForm(rating) }));
     });
 
   const conversationId = useMemo(
@@ -214,16 +210,14 @@ export function InterventionDetailScreen({ interventionId }: { interventionId: n
     );
   }
 
-  const record = booking ?? {};
-  const status = textForm(record.status);
-  const rated = isPresent(record.review_rating);
+  const record = booking ?? NO_BOOKING;
+  const status = record.status ?? '';
+  const rating = record.rating;
   const actions = {
     chat: conversationId !== null,
-    confirm: status === 'completed' && !isPresent(record.client_completion_confirmed_at),
-    pay:
-      ['arrived', 'in_progress', 'completed'].includes(status) &&
-      !isPresent(record.service_payment_declared_at),
-    review: status === 'completed' && !rated,
+    confirm: status === 'completed' && !record.completionConfirmed,
+    pay: ['arrived', 'in_progress', 'completed'].includes(status) && !record.paymentDeclared,
+    review: status === 'completed' && rating === null,
   };
 
   return (
@@ -273,11 +267,11 @@ export function InterventionDetailScreen({ interventionId }: { interventionId: n
               Noter
             </KwOutlinedButton>
           ) : null}
-          {rated ? (
+          {rating !== null ? (
             <InfoChip
               icon="star"
-              text={`Votre note : ${textOrEmpty(record.review_rating)}/5`}
-              spoken={`Votre note : ${ratingSpoken(textOrEmpty(record.review_rating))} sur 5`}
+              text={`Votre note : ${rating}/5`}
+              spoken={`Votre note : ${ratingSpoken(rating)} sur 5`}
               role="img"
             />
           ) : null}

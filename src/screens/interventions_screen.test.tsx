@@ -5,10 +5,18 @@ import { deferred } from '../../test/fake_api';
 import { heightAround, setWindow } from '../../test/window';
 import { makeHarness, renderScreen, type Harness } from '../../test/render';
 import { applyCatalog } from '../core/labels';
+import type { JsonObject } from '../lib/read';
 import { openPage } from '../ui/navigation';
 import { InterventionsScreen } from './interventions_screen';
 import { faultLabel, statusLabel } from '../core/labels';
-import { makeBooking, makeRefund, makeWaitingRequest } from '../../test/fixtures/interventions';
+import {
+  makeBooking,
+  makeCancelOutcome,
+  makeRefund,
+  makeWaitingRequest,
+} from '../../test/fixtures/interventions';
+import type { Booking } from '../core/records/booking';
+import type { Refund, WaitingRequest } from '../core/records/waiting_request';
 import { refundText, waitingText } from './interventions_screen/texts';
 
 jest.mock('../ui/navigation', () => ({ ...jest.requireActual('../ui/navigation'), openPage: jest.fn() }));
@@ -16,7 +24,11 @@ const mockedOpenPage = jest.mocked(openPage);
 
 const EMPTY = 'Aucune intervention.';
 
-function harnessWith(lists: { bookings?: unknown[]; quotes?: unknown[]; refunds?: unknown[] }): Harness {
+function harnessWith(lists: {
+  bookings?: Booking[];
+  quotes?: WaitingRequest[];
+  refunds?: Refund[];
+}): Harness {
   const h = makeHarness();
   h.fake.bookings.mockResolvedValue(lists.bookings ?? []);
   h.fake.waitingRequests.mockResolvedValue({ quotes: lists.quotes ?? [], refunds: lists.refunds ?? [] });
@@ -101,7 +113,7 @@ test('with nothing to show, the empty state is shown and still refreshes', async
 
 test('bookings are asked for first, the waiting requests only once they answered', async () => {
   const h = harnessWith({});
-  const bookings = deferred<unknown[]>();
+  const bookings = deferred<Booking[]>();
   h.fake.bookings.mockReturnValue(bookings.promise);
   renderScreen(<InterventionsScreen />, h);
   expect(await screen.findByText('Nouvelle panne')).toBeTruthy();
@@ -184,7 +196,7 @@ describe('cancelling a waiting request', () => {
     const user = userEvent.setup();
     const h = harnessWith({ quotes: [makeWaitingRequest(request)] });
     if (answer instanceof Error) h.fake.cancelPaidRequest.mockRejectedValue(answer);
-    else h.fake.cancelPaidRequest.mockResolvedValue(answer as Record<string, unknown>);
+    else h.fake.cancelPaidRequest.mockResolvedValue(makeCancelOutcome(answer as JsonObject));
     renderScreen(<InterventionsScreen />, h);
     const cardLabel = request.refund_on_cancel ? 'Annuler et être remboursé' : 'Annuler la demande';
     await user.press(await screen.findByText(cardLabel));
@@ -259,7 +271,7 @@ describe.each([1, 2])('at font scale %p on a 360 dp phone', (fontScale) => {
 
     const cards = [
       { title: 'Démarreur défectueux', description: waitingText(quote), button: true },
-      { title: faultLabel(refund.fault_code), description: refundText(refund), button: false },
+      { title: faultLabel(refund.faultCode), description: refundText(refund), button: false },
       {
         title: 'Niveau de liquide de refroidissement faible',
         description: `Statut : ${statusLabel('in_progress')}`,

@@ -6,8 +6,9 @@ import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { ApiClient } from '../core/api_client';
+import type { Booking } from '../core/records/booking';
+import type { Refund, WaitingRequest } from '../core/records/waiting_request';
 import { KwAppBar, KwFab, useKwTheme } from '../kw_mobile_ui';
-import { intFrom, objectsOf, type JsonObject } from '../lib/read';
 import { useBottomInset } from '../ui/bottom_inset';
 import { confirmDialog, useDialogs } from '../ui/dialogs';
 import { useMessageBar } from '../ui/message_bar';
@@ -24,6 +25,7 @@ import {
   RefundCard,
   WaitingRequestCard,
   type CardLayout,
+  type CardRecord,
 } from './interventions_screen/cards';
 import { cancelDialogTexts, cancelledMessage } from './interventions_screen/texts';
 
@@ -31,12 +33,9 @@ export { waitingText } from './interventions_screen/texts';
 
 const RELOAD_MS = 15_000;
 
-type Lists = { bookings: JsonObject[] | null; quotes: JsonObject[]; refunds: JsonObject[] };
+type Lists = { bookings: Booking[] | null; quotes: WaitingRequest[]; refunds: Refund[] };
 
-type Item =
-  | { kind: 'quote'; record: JsonObject; key: string }
-  | { kind: 'refund'; record: JsonObject; key: string }
-  | { kind: 'booking'; record: JsonObject; key: string };
+type Item = CardRecord & { key: string };
 
 export function InterventionsScreen() {
   const { api } = useServices();
@@ -59,10 +58,11 @@ export function InterventionsScreen() {
       const waiting = await api.waitingRequests();
       if (!mounted.current) return;
       loadedOnce.current = true;
+      // Elements of the booking list that are not objects are left out.
       setLists({
-        bookings: objectsOf(bookings),
-        quotes: objectsOf(waiting.quotes),
-        refunds: objectsOf(waiting.refunds),
+        bookings: bookings.filter((b) => b !== null),
+        quotes: waiting.quotes,
+        refunds: waiting.refunds,
       });
       setFailure(null);
     } catch (error) {
@@ -84,7 +84,7 @@ export function InterventionsScreen() {
   }, [load, mounted]);
 
   const cancelRequest = useCallback(
-    async (request: JsonObject): Promise<void> => {
+    async (request: WaitingRequest): Promise<void> => {
       const { text, confirmLabel } = cancelDialogTexts(request);
       const confirmed = await confirmDialog(dialogs, {
         title: 'Annuler la demande ?',
@@ -93,7 +93,7 @@ export function InterventionsScreen() {
         confirmLabel,
       });
       if (!confirmed || !mounted.current) return;
-      const id = intFrom(request.id);
+      const id = request.id;
       if (id === null) return;
       try {
         const result = await api.cancelPaidRequest(id);
@@ -107,8 +107,8 @@ export function InterventionsScreen() {
   );
 
   const openBooking = useCallback(
-    async (booking: JsonObject) => {
-      const interventionId = intFrom(booking.id);
+    async (booking: Booking) => {
+      const interventionId = booking.id;
       if (interventionId === null) return;
       await openPage(navigation, 'InterventionDetail', { interventionId });
       if (mounted.current) await load();
@@ -141,7 +141,7 @@ export function InterventionsScreen() {
     const lengths: number[] = [];
     let at = LIST_PADDING;
     for (const item of items) {
-      const fit = cardLayout(item.kind, item.record, { width, fontScale });
+      const fit = cardLayout(item, { width, fontScale });
       fits.push(fit);
       offsets.push(at);
       lengths.push(fit.height + GAP);
@@ -161,8 +161,8 @@ export function InterventionsScreen() {
   // Stable handlers keep the memoised cards from rendering again on every list update.
   const handlers = useRef({ cancelRequest, openBooking });
   handlers.current = { cancelRequest, openBooking };
-  const onCancel = useCallback((r: JsonObject) => void handlers.current.cancelRequest(r), []);
-  const onOpen = useCallback((b: JsonObject) => void handlers.current.openBooking(b), []);
+  const onCancel = useCallback((r: WaitingRequest) => void handlers.current.cancelRequest(r), []);
+  const onOpen = useCallback((b: Booking) => void handlers.current.openBooking(b), []);
 
   const renderItem = useCallback(
     ({ item, index }: { item: Item; index: number }) => {

@@ -38,7 +38,7 @@ import {
 } from './new_breakdown_screen/form_parts';
 import { describedEnough, HeavyTruckSection } from './new_breakdown_screen/heavy_truck_section';
 import { QuoteCard } from './new_breakdown_screen/quote_card';
-import { showAddVehicleDialog } from './vehicles_screen';
+import { showAddVehicleDialog } from '../ui/add_vehicle_dialog';
 
 export function NewBreakdownScreen() {
   const { api, apiClient } = useServices();

@@ -5,6 +5,8 @@ import { deferred } from '../../test/fake_api';
 import { heightAround, setWindow } from '../../test/window';
 import { makeHarness, renderScreen } from '../../test/render';
 import { NotificationsScreen } from './notifications_screen';
+import { alertsOf } from '../../test/fixtures/alerts';
+import type { Alert } from '../core/records/alert';
 
 const user = userEvent.setup();
 // The bell is decorative, so it is hidden from accessibility services.
@@ -40,9 +42,9 @@ test.each([
   [null, false],
 ])('is_read = %p shows as unread: %p', async (isRead, unread) => {
   const h = makeHarness();
-  h.fake.notifications.mockResolvedValue([
-    { id: 4, title: 'Mécanicien en route', body: 'Il arrive', is_read: isRead },
-  ]);
+  h.fake.notifications.mockResolvedValue(
+    alertsOf([{ id: 4, title: 'Mécanicien en route', body: 'Il arrive', is_read: isRead }]),
+  );
   renderScreen(<NotificationsScreen />, h);
   await screen.findByText('Mécanicien en route');
   expect(weight('Mécanicien en route')).toBe(unread ? '700' : '400');
@@ -58,11 +60,13 @@ test.each([
 
 test('titles, bodies and the fallbacks, in the order received', async () => {
   const h = makeHarness();
-  h.fake.notifications.mockResolvedValue([
-    { id: 1, body: 'Sans titre', is_read: 1 },
-    { id: 2, title: 12.5, body: null, is_read: 1 },
-    { id: 3, title: null, body: 7, is_read: 1 },
-  ]);
+  h.fake.notifications.mockResolvedValue(
+    alertsOf([
+      { id: 1, body: 'Sans titre', is_read: 1 },
+      { id: 2, title: 12.5, body: null, is_read: 1 },
+      { id: 3, title: null, body: 7, is_read: 1 },
+    ]),
+  );
   renderScreen(<NotificationsScreen />, h);
   await screen.findByText('Sans titre');
   expect(screen.getAllByText(/^(VALKO|12\.5)$/).map((n) => n.props.children)).toEqual([
@@ -75,8 +79,8 @@ test('titles, bodies and the fallbacks, in the order received', async () => {
 
 test('marking one read keeps the list on screen until the reload answers, then shows the new state', async () => {
   const h = makeHarness();
-  h.fake.notifications.mockResolvedValueOnce([{ id: '9', title: 'Devis prêt', is_read: '0' }]);
-  const reload = deferred<unknown[]>();
+  h.fake.notifications.mockResolvedValueOnce(alertsOf([{ id: '9', title: 'Devis prêt', is_read: '0' }]));
+  const reload = deferred<Alert[]>();
   h.fake.notifications.mockReturnValueOnce(reload.promise);
   renderScreen(<NotificationsScreen />, h);
   await user.press(await screen.findByText('Devis prêt'));
@@ -85,7 +89,7 @@ test('marking one read keeps the list on screen until the reload answers, then s
   expect(h.fake.markNotificationRead).toHaveBeenCalledWith(9);
   expect(screen.getByText('Devis prêt')).toBeTruthy();
   expect(screen.queryByRole('progressbar')).toBeNull();
-  reload.resolve([{ id: '9', title: 'Devis prêt', is_read: '1' }]);
+  reload.resolve(alertsOf([{ id: '9', title: 'Devis prêt', is_read: '1' }]));
   await waitFor(() => expect(weight('Devis prêt')).toBe('400'));
   expect(screen.getByTestId('bell-outline', hidden)).toBeTruthy();
 });
@@ -95,7 +99,7 @@ test.each([
   ['a refused mark', { id: 5, title: 'Refusée', is_read: 0 }, true],
 ])('%s leaves the list as it was, without a message', async (_name, entry, reaches) => {
   const h = makeHarness();
-  h.fake.notifications.mockResolvedValue([entry]);
+  h.fake.notifications.mockResolvedValue(alertsOf([entry]));
   h.fake.markNotificationRead.mockRejectedValue(new Error('refus'));
   renderScreen(<NotificationsScreen />, h);
   await user.press(await screen.findByText(entry.title));
@@ -123,7 +127,7 @@ describe.each([1, 2])('at font scale %p on a 360 dp phone', (fontScale) => {
         is_read: 1,
       },
     ];
-    h.fake.notifications.mockResolvedValue(rows);
+    h.fake.notifications.mockResolvedValue(alertsOf(rows));
     renderScreen(<NotificationsScreen />, h);
     await screen.findByText('Mécanicien en route');
     const list = screen.UNSAFE_getByType(FlatList);
@@ -156,11 +160,13 @@ describe.each([1, 2])('at font scale %p on a 360 dp phone', (fontScale) => {
 
 test('an entry says when it arrived; its row is one date line taller, and the rows lie where the list expects', async () => {
   const h = makeHarness();
-  h.fake.notifications.mockResolvedValue([
-    { id: 1, title: 'Plaquettes de frein usées', is_read: 1, created_at: '2026-12-12T14:05:00' },
-    { id: 2, title: 'Plaquettes de frein usées', is_read: 1, created_at: '2026-12-13T08:30:00' },
-    { id: 3, title: 'Sans date', is_read: 1, created_at: 'hier' },
-  ]);
+  h.fake.notifications.mockResolvedValue(
+    alertsOf([
+      { id: 1, title: 'Plaquettes de frein usées', is_read: 1, created_at: '2026-12-12T14:05:00' },
+      { id: 2, title: 'Plaquettes de frein usées', is_read: 1, created_at: '2026-12-13T08:30:00' },
+      { id: 3, title: 'Sans date', is_read: 1, created_at: 'hier' },
+    ]),
+  );
   renderScreen(<NotificationsScreen />, h);
   expect(await screen.findByText('12 déc. 2026, 14:05')).toBeTruthy();
   expect(screen.getByText('13 déc. 2026, 08:30')).toBeTruthy();
@@ -180,15 +186,19 @@ test('an entry says when it arrived; its row is one date line taller, and the ro
 test('each list that arrives reports its unread count; a failed reload reports nothing', async () => {
   const h = makeHarness();
   const counts: number[] = [];
-  h.fake.notifications.mockResolvedValueOnce([
-    { id: 1, title: 'Devis prêt', is_read: 0 },
-    { id: 2, title: 'Mécanicien en route', is_read: '0' },
-    { id: 3, title: 'Lue', is_read: 1 },
-  ]);
-  h.fake.notifications.mockResolvedValueOnce([
-    { id: 1, title: 'Devis prêt', is_read: 1 },
-    { id: 2, title: 'Mécanicien en route', is_read: '0' },
-  ]);
+  h.fake.notifications.mockResolvedValueOnce(
+    alertsOf([
+      { id: 1, title: 'Devis prêt', is_read: 0 },
+      { id: 2, title: 'Mécanicien en route', is_read: '0' },
+      { id: 3, title: 'Lue', is_read: 1 },
+    ]),
+  );
+  h.fake.notifications.mockResolvedValueOnce(
+    alertsOf([
+      { id: 1, title: 'Devis prêt', is_read: 1 },
+      { id: 2, title: 'Mécanicien en route', is_read: '0' },
+    ]),
+  );
   h.fake.notifications.mockRejectedValueOnce(new Error('hors ligne'));
   renderScreen(<NotificationsScreen onUnreadCount={(n) => counts.push(n)} />, h);
   await user.press(await screen.findByText('Devis prêt'));
@@ -215,9 +225,9 @@ describe('on a 360 dp phone at the normal font', () => {
     'a tap on an alert (%s) shows its whole text; the row stays cut to its height',
     async (_n, isRead, marks) => {
       const h = makeHarness();
-      h.fake.notifications.mockResolvedValue([
-        { id: 3, title: LONG_TITLE, body: LONG_BODY, is_read: isRead },
-      ]);
+      h.fake.notifications.mockResolvedValue(
+        alertsOf([{ id: 3, title: LONG_TITLE, body: LONG_BODY, is_read: isRead }]),
+      );
       renderScreen(<NotificationsScreen />, h);
       await user.press(await screen.findByText(LONG_TITLE));
 

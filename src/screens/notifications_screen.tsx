@@ -5,8 +5,8 @@ import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Dialog, Icon, List, Text } from 'react-native-paper';
 
 import { dateTimeLabel } from '../core/labels';
+import { unreadOnAlertsTab, type Alert } from '../core/records/alert';
 import { KwAppBar, KwCard, KwDialogActions, KwTextButton } from '../kw_mobile_ui';
-import { intFrom, objectsOf, textForm, textOr, textOrEmpty, type JsonObject } from '../lib/read';
 import { useBottomInset } from '../ui/bottom_inset';
 import { DateLine, dateLineFit, type DateFit } from '../ui/date_line';
 import { useDialogs, type Dialogs } from '../ui/dialogs';
@@ -15,14 +15,6 @@ import { LIST_BATCH, LIST_WINDOW } from '../ui/list_tuning';
 import { previewLines, useTextRoom, type TextRoom } from '../ui/text_fit';
 import { useMounted } from '../ui/use_mounted';
 import { useRequest } from '../ui/use_request';
-
-/**
- * This screen's own rule: unread only when the text form is "0" or the value is false, so an entry
- * without "is_read" shows as read (the background announcer reads it the other way).
- */
-function isUnread(item: JsonObject): boolean {
-  return item.is_read === false || textForm(item.is_read) === '0';
-}
 
 // Every row's height is known from its texts, the window's width and the font scale, so a long
 // list can jump anywhere without laying out what lies before. A row shows at most what one title
@@ -52,16 +44,20 @@ export type RowLayout = {
   date: { label: string; fit: DateFit } | null;
 };
 
-export function notificationRowLayout(item: JsonObject, room: TextRoom): RowLayout {
+function titleOf(item: Alert): string {
+  return item.title ?? 'VALKO';
+}
+
+export function notificationRowLayout(item: Alert, room: TextRoom): RowLayout {
   const { fontScale } = room;
   const width = room.width - TEXT_INSET;
   // What a row holds on a phone at the normal font: a narrower window shows that much too.
   const normal = Math.max(room.width, PHONE_WIDTH) - TEXT_INSET;
-  const titleLines = Math.max(1, previewLines(textOr(item.title, 'VALKO'), width, 16, fontScale, 1, normal));
-  const bodyLines = previewLines(textOrEmpty(item.body), width, 14, fontScale, 2, normal);
+  const titleLines = Math.max(1, previewLines(titleOf(item), width, 16, fontScale, 1, normal));
+  const bodyLines = previewLines(item.body, width, 14, fontScale, 2, normal);
   const texts = ROW_FRAME + (titleLines * 24 + bodyLines * 20) * fontScale;
   let height = Math.max(texts, LEAST_ROW * fontScale);
-  const arrived = dateTimeLabel(item.created_at);
+  const arrived = dateTimeLabel(item.createdAt);
   const date =
     arrived === null
       ? null
@@ -74,10 +70,10 @@ export const NotificationRow = memo(function NotificationRow({
   item,
   onOpen,
 }: {
-  item: JsonObject;
-  onOpen: (item: JsonObject) => void;
+  item: Alert;
+  onOpen: (item: Alert) => void;
 }) {
-  const unread = isUnread(item);
+  const unread = unreadOnAlertsTab(item);
   const icon = unread ? 'bell-ring' : 'bell-outline';
   const fit = notificationRowLayout(item, useTextRoom());
   return (
@@ -87,9 +83,9 @@ export const NotificationRow = memo(function NotificationRow({
       testID="notification-row"
     >
       <List.Item
-        title={textOr(item.title, 'VALKO')}
+        title={titleOf(item)}
         titleNumberOfLines={fit.titleLines}
-        description={textOrEmpty(item.body)}
+        description={item.body}
         descriptionNumberOfLines={fit.bodyLines}
         titleStyle={{ fontWeight: unread ? '700' : '400' }}
         left={({ style, color }) => (
@@ -104,11 +100,11 @@ export const NotificationRow = memo(function NotificationRow({
 });
 
 /** The whole title and body, however long, above the list. */
-function showInFull(dialogs: Dialogs, item: JsonObject): void {
-  const body = textOrEmpty(item.body);
+function showInFull(dialogs: Dialogs, item: Alert): void {
+  const body = item.body;
   void dialogs.open<void>((close) => (
     <Dialog visible onDismiss={() => close()}>
-      <Dialog.Title>{textOr(item.title, 'VALKO')}</Dialog.Title>
+      <Dialog.Title>{titleOf(item)}</Dialog.Title>
       {body !== '' ? (
         <Dialog.ScrollArea style={styles.dialogBody}>
           <ScrollView>
@@ -139,7 +135,7 @@ export function NotificationsScreen({ onUnreadCount }: NotificationsScreenProps 
   // A reload keeps the previous list on screen; a failure leaves only the spinner.
   const list = state.status === 'done' ? state.data : state.status === 'loading' ? state.previous : null;
 
-  const items = useMemo(() => (list === null ? [] : objectsOf(list)), [list]);
+  const items = useMemo(() => list ?? [], [list]);
   const { width, fontScale } = useTextRoom();
   // Where every row lies, from the known row heights (each followed by the gap).
   const offsets = useMemo(() => {
@@ -150,20 +146,20 @@ export function NotificationsScreen({ onUnreadCount }: NotificationsScreenProps 
     return at;
   }, [items, width, fontScale]);
   const rowLayout = useCallback(
-    (_data: ArrayLike<JsonObject> | null | undefined, index: number) => {
+    (_data: ArrayLike<Alert> | null | undefined, index: number) => {
       const offset = offsets[index] ?? PADDING;
       return { index, offset, length: (offsets[index + 1] ?? offset) - offset };
     },
     [offsets],
   );
 
-  const openRef = useRef<(item: JsonObject) => Promise<void>>(async () => undefined);
-  const onOpen = useCallback((item: JsonObject) => void openRef.current(item), []);
-  openRef.current = async (item: JsonObject) => {
+  const openRef = useRef<(item: Alert) => Promise<void>>(async () => undefined);
+  const onOpen = useCallback((item: Alert) => void openRef.current(item), []);
+  openRef.current = async (item: Alert) => {
     showInFull(dialogs, item);
-    if (!isUnread(item)) return;
+    if (!unreadOnAlertsTab(item)) return;
     // Strict: an id that is not a whole number fails the action.
-    const id = intFrom(item.id);
+    const id = item.id;
     if (id === null) return;
     try {
       await api.markNotificationRead(id);
@@ -176,7 +172,7 @@ export function NotificationsScreen({ onUnreadCount }: NotificationsScreenProps 
   // Only a fresh answer counts: a failed or running request leaves the last count in place.
   const answered = state.status === 'done' ? items : null;
   useEffect(() => {
-    if (answered !== null) onUnreadCount?.(answered.filter(isUnread).length);
+    if (answered !== null) onUnreadCount?.(answered.filter(unreadOnAlertsTab).length);
   }, [answered, onUnreadCount]);
 
   let body;
@@ -195,7 +191,7 @@ export function NotificationsScreen({ onUnreadCount }: NotificationsScreenProps 
       ) : (
         <FlatList
           data={items}
-          keyExtractor={(item, index) => `${textForm(item.id)}-${index}`}
+          keyExtractor={(item, index) => `${item.idText}-${index}`}
           renderItem={({ item }) => <NotificationRow item={item} onOpen={onOpen} />}
           getItemLayout={rowLayout}
           windowSize={LIST_WINDOW}

@@ -1,14 +1,15 @@
 // The "Profil" tab: the customer's name and e-mail, the account section and sign-out.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Avatar, List } from 'react-native-paper';
 
-import type { Profile } from '../core/records/profile';
 import type { SessionStore } from '../core/session_store';
+import { signOut } from '../core/sign_out';
 import { KwAppBar, KwFilledButton, KwTextField } from '../kw_mobile_ui';
 import { useBottomInset } from '../ui/bottom_inset';
 import { useMessageBar } from '../ui/message_bar';
 import { useServices } from '../ui/scope';
+import { useBusyAction } from '../ui/use_busy_action';
 import { useMounted } from '../ui/use_mounted';
 import { AccountSection } from './account_section';
 
@@ -24,11 +25,11 @@ export function ProfileScreen() {
   const messageBar = useMessageBar();
   const mounted = useMounted();
   const [loading, setLoading] = useState(true);
-  const profileData = useRef<Profile | null>(null);
   const [firstNameField, setFirstName] = useState('');
   const [lastNameField, setLastName] = useState('');
   const [emailField, setEmail] = useState('');
-  const signingOut = useRef(false);
+  // One sign-out at a time; the row stays as it is meanwhile.
+  const { run } = useBusyAction();
   const bottomInset = useBottomInset();
 
   useEffect(() => {
@@ -37,7 +38,6 @@ export function ProfileScreen() {
       try {
         const doc = await api.profile();
         if (!shown) return;
-        profileData.current = doc;
         setFirstName(doc.firstName);
         setLastName(doc.lastName);
         setEmail(doc.email);
@@ -73,29 +73,7 @@ export function ProfileScreen() {
     }
   };
 
-  const logout = async () => {
-    if (signingOut.current) return;
-    signingOut.current = true;
-    try {
-      try {
-        // Withdraws the push token while the credentials are still valid.
-        await notifications.stop();
-      } catch {
-        // Signing out must not be held back by the notification service.
-      }
-      const refreshToken = session.renewalToken;
-      if (refreshToken !== null && refreshToken !== '') {
-        try {
-          await api.logout(refreshToken);
-        } catch {
-          // The session ends on this device whatever the service answers.
-        }
-      }
-      await session.clear();
-    } finally {
-      signingOut.current = false;
-    }
-  };
+  const logout = () => run(() => signOut({ session, api, notifications }, 'logout'));
 
   if (loading) {
     return (

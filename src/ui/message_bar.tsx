@@ -69,9 +69,14 @@ export function MessageBarProvider({ children }: { children: ReactNode }) {
 }
 
 export function useMessageBar(): MessageBar {
-  const bar = useContext(MessageBarContext);
+  const bar = useOptionalMessageBar();
   if (!bar) throw new Error('MessageBarProvider missing');
   return bar;
+}
+
+/** The message bar, or null where there is none: a dialog renders outside it, in the portal host. */
+export function useOptionalMessageBar(): MessageBar | null {
+  return useContext(MessageBarContext);
 }
 
 /**

@@ -47,3 +47,28 @@ test('a failed action shows its text in the message bar and frees the buttons', 
   expect(screen.getByText('Numéro inconnu.')).toBeTruthy();
   expect(result.current.busy).toBe(false);
 });
+
+test('a failure goes to the caller’s own display, outside any message bar, even once unmounted', async () => {
+  const showFailure = jest.fn();
+  // No wrapper: a dialog renders in the portal host, where there is no message bar.
+  const { result, unmount } = renderHook(() => useBusyAction({ showFailure }));
+  await act(() =>
+    result.current.run(async () => {
+      throw refusal('Note refusée.', 422);
+    }),
+  );
+  expect(showFailure).toHaveBeenCalledWith('Note refusée.');
+  expect(result.current.busy).toBe(false);
+
+  const pending = deferred<void>();
+  let running: Promise<void> = Promise.resolve();
+  act(() => {
+    running = result.current.run(() => pending.promise);
+  });
+  unmount();
+  await act(async () => {
+    pending.reject(refusal('Hors ligne.', 503));
+    await running;
+  });
+  expect(showFailure).toHaveBeenLastCalledWith('Hors ligne.');
+});

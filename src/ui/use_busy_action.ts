@@ -3,15 +3,29 @@
 import { useCallback, useRef, useState } from 'react';
 
 import { ApiClient } from '../core/api_client';
-import { useMessageBar } from './message_bar';
+import { useOptionalMessageBar } from './message_bar';
 import { useMounted } from './use_mounted';
 
-export function useBusyAction(): { busy: boolean; run: (action: () => Promise<void>) => Promise<void> } {
-  const bar = useMessageBar();
+export type BusyActionOptions = {
+  /**
+   * Shows a failure's text in place of the message bar, for a dialog that reports in its own way.
+   * It is called even when the component has gone meanwhile: the caller's surface decides.
+   */
+  showFailure?: (text: string) => void;
+};
+
+export function useBusyAction(options: BusyActionOptions = {}): {
+  busy: boolean;
+  run: (action: () => Promise<void>) => Promise<void>;
+} {
+  const { showFailure } = options;
+  const bar = useOptionalMessageBar();
   const mounted = useMounted();
   const [busy, setBusy] = useState(false);
   // The state flag re-renders; the ref stops a second tap landing before that render.
   const busyNow = useRef(false);
+  // Dialogs render in the portal host, outside the message bar: they bring their own display.
+  if (bar === null && showFailure === undefined) throw new Error('MessageBarProvider missing');
 
   const run = useCallback(
     async (action: () => Promise<void>) => {
@@ -21,13 +35,14 @@ export function useBusyAction(): { busy: boolean; run: (action: () => Promise<vo
       try {
         await action();
       } catch (error) {
-        if (mounted.current) bar.show(ApiClient.message(error));
+        if (showFailure !== undefined) showFailure(ApiClient.message(error));
+        else if (mounted.current) bar?.show(ApiClient.message(error));
       } finally {
         busyNow.current = false;
         if (mounted.current) setBusy(false);
       }
     },
-    [bar, mounted],
+    [bar, mounted, showFailure],
   );
 
   return { busy, run };

@@ -1,6 +1,7 @@
 // Bookings as the cards of the interventions list show them.
 import fc from 'fast-check';
 
+import { decodeBooking } from '../../src/core/records/booking';
 import { BookingCard, cardLayout } from '../../src/screens/interventions_screen/cards';
 import { LONG, RUNS } from './arbitraries';
 import { forbiddenTexts } from './clean';
@@ -13,10 +14,11 @@ test(
     const pieces = pieceRenderer();
     fc.assert(
       fc.property(booking, (record) => {
+        const decoded = decodeBooking(record);
         const texts = pieces.show(
           <BookingCard
-            booking={record}
-            fit={cardLayout('booking', record, { width: 360, fontScale: 2 })}
+            booking={decoded}
+            fit={cardLayout({ kind: 'booking', record: decoded }, { width: 360, fontScale: 2 })}
             onOpen={() => undefined}
           />,
         );

@@ -6,7 +6,7 @@ import fc from 'fast-check';
 import { applyCatalog, symptoms } from '../../src/core/labels';
 import { decodeDiagnosticStep } from '../../src/core/records/diagnostic';
 import { decodeBillingSettings } from '../../src/core/records/payment';
-import { decodeVehicles } from '../../src/core/records/vehicle';
+import { decodeVehicle } from '../../src/core/records/vehicle';
 import { isObject, type JsonObject } from '../../src/lib/read';
 import { NewBreakdownScreen } from '../../src/screens/new_breakdown_screen';
 import { makeHarness } from '../render';
@@ -61,7 +61,7 @@ test(
           h.fake.diagnosticCatalog.mockResolvedValue(catalog as JsonObject);
           h.fake.billingSettings.mockResolvedValue(decodeBillingSettings(settings));
           // One vehicle with a usable id, so that it is chosen and the pre-diagnosis can start.
-          h.fake.vehicles.mockResolvedValue(decodeVehicles([{ ...car, id: 3 }]));
+          h.fake.vehicles.mockResolvedValue([decodeVehicle({ ...car, id: 3 })]);
           h.fake.startDiagnostic.mockResolvedValue(decodeDiagnosticStep(start));
           h.fake.answerDiagnostic.mockResolvedValue(decodeDiagnosticStep(answer));
           const seen: string[] = [];

@@ -3,6 +3,10 @@
 import { screen } from '@testing-library/react-native';
 import fc from 'fast-check';
 
+import { decodeBooking, decodeSupplement } from '../../src/core/records/booking';
+import { decodeConversation, decodeMessage } from '../../src/core/records/conversation';
+import { decodeObjects } from '../../src/core/records/list';
+import { decodeTracking } from '../../src/core/records/tracking';
 import { isObject, textForm } from '../../src/lib/read';
 import { ChatScreen, InterventionDetailScreen } from '../../src/screens/intervention_detail_screen';
 import { makeHarness } from '../render';
@@ -47,10 +51,10 @@ test(
         fc.oneof(position, fc.constant(null)),
         async (record, supplements, conversations, tracking) => {
           const h = makeHarness();
-          h.fake.booking.mockResolvedValue(record);
-          h.fake.supplements.mockResolvedValue(supplements);
-          h.fake.conversations.mockResolvedValue(conversations);
-          h.fake.latestTracking.mockResolvedValue(tracking);
+          h.fake.booking.mockResolvedValue(decodeBooking(record));
+          h.fake.supplements.mockResolvedValue(decodeObjects(supplements, decodeSupplement));
+          h.fake.conversations.mockResolvedValue(decodeObjects(conversations, decodeConversation));
+          h.fake.latestTracking.mockResolvedValue(tracking && decodeTracking(tracking));
           const texts = await screenTexts(<InterventionDetailScreen interventionId={42} />, h, () => {
             expect(screen.getByText('Intervention #42')).toBeTruthy();
           });
@@ -81,7 +85,7 @@ test(
         fc.oneof(fc.constant(null), fc.constantFrom(12, 13)),
         async (messages, selfId) => {
           const h = makeHarness();
-          h.fake.messages.mockResolvedValue(messages);
+          h.fake.messages.mockResolvedValue(decodeObjects(messages, decodeMessage));
           const objects = messages.filter(isObject);
           // Own bubbles: the sender's text form is the customer's own id, when that is known.
           const own = objects.filter(

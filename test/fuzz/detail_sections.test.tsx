@@ -1,6 +1,7 @@
 // The detail page's header card and supplement cards over arbitrary records.
 import fc from 'fast-check';
 
+import { decodeBooking, decodeSupplement } from '../../src/core/records/booking';
 import { HeaderCard, SupplementCard } from '../../src/screens/intervention_detail/sections';
 import { LONG, RUNS } from './arbitraries';
 import { forbiddenTexts, malformedAmounts } from './clean';
@@ -18,7 +19,7 @@ test(
     const pieces = pieceRenderer();
     fc.assert(
       fc.property(booking, (record) => {
-        const texts = pieces.show(<HeaderCard booking={record} />);
+        const texts = pieces.show(<HeaderCard booking={decodeBooking(record)} />);
         expectClean(texts, record);
         expect(texts.filter((t) => /^(Statut|Mécanicien|Estimation) : /.test(t))).toHaveLength(3);
       }),
@@ -36,7 +37,7 @@ test(
     fc.assert(
       fc.property(supplement, fc.boolean(), (record, busy) => {
         const texts = pieces.show(
-          <SupplementCard supplement={record} busy={busy} onDecide={() => undefined} />,
+          <SupplementCard supplement={decodeSupplement(record)} busy={busy} onDecide={() => undefined} />,
         );
         expectClean(texts, record);
         expect(texts.some((t) => /^.+ • \+-?[\d,]+\u00A0FCFA$/.test(t))).toBe(true);

@@ -1,6 +1,7 @@
 // The waiting-request and refund cards of the interventions list over arbitrary records.
 import fc from 'fast-check';
 
+import { decodeRefund, decodeWaitingRequest } from '../../src/core/records/waiting_request';
 import { cardLayout, RefundCard, WaitingRequestCard } from '../../src/screens/interventions_screen/cards';
 import { LONG, RUNS } from './arbitraries';
 import { forbiddenTexts, malformedAmounts } from './clean';
@@ -24,10 +25,11 @@ test(
     const pieces = pieceRenderer();
     fc.assert(
       fc.property(waitingRequest, (request) => {
+        const decoded = decodeWaitingRequest(request);
         const texts = pieces.show(
           <WaitingRequestCard
-            request={request}
-            fit={cardLayout('quote', request, ROOM)}
+            request={decoded}
+            fit={cardLayout({ kind: 'quote', record: decoded }, ROOM)}
             onCancel={() => undefined}
           />,
         );
@@ -50,7 +52,10 @@ test(
     const pieces = pieceRenderer();
     fc.assert(
       fc.property(refund, (record) => {
-        const texts = pieces.show(<RefundCard refund={record} fit={cardLayout('refund', record, ROOM)} />);
+        const decoded = decodeRefund(record);
+        const texts = pieces.show(
+          <RefundCard refund={decoded} fit={cardLayout({ kind: 'refund', record: decoded }, ROOM)} />,
+        );
         expectClean(texts, record);
         expect(
           texts.some((t) =>

@@ -1,6 +1,7 @@
 // The rows of the alerts tab and the cards of the vehicles tab over arbitrary records.
 import fc from 'fast-check';
 
+import { decodeAlert } from '../../src/core/records/alert';
 import { decodeVehicle } from '../../src/core/records/vehicle';
 import { NotificationRow } from '../../src/screens/notifications_screen';
 import { VehicleCard } from '../../src/screens/vehicles_screen';
@@ -15,7 +16,7 @@ test(
     const pieces = pieceRenderer();
     fc.assert(
       fc.property(notification, (item) => {
-        const texts = pieces.show(<NotificationRow item={item} onOpen={() => undefined} />);
+        const texts = pieces.show(<NotificationRow item={decodeAlert(item)} onOpen={() => undefined} />);
         // Title and body are shown through their text form, null giving "VALKO" and "".
         expect(forbiddenTexts(texts, [item])).toEqual([]);
       }),

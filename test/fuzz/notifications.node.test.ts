@@ -6,6 +6,7 @@ import {
   type NotificationBackend,
   type Timers,
 } from '../../src/core/notification_core';
+import { decodeAlert } from '../../src/core/records/alert';
 import { isObject, member, type JsonObject } from '../../src/lib/read';
 import { FakeBackgroundWork } from '../../src/platform/background_task/fake';
 import { FakeLocalNotifications } from '../../src/platform/local_notifications/fake';
@@ -43,7 +44,7 @@ function build({ config, stored, first, second }: Setup) {
   const backend: NotificationBackend = {
     registerDevice: async () => undefined,
     unregisterDevice: async () => undefined,
-    latestNotifications: async () => (polls++ === 0 ? first : second),
+    latestNotifications: async () => (polls++ === 0 ? first : second).map(decodeAlert),
     appConfig: async () => {
       if (!isObject(config)) throw new Error('pas de configuration');
       return config;

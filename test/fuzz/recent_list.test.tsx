@@ -1,6 +1,7 @@
 // Bookings as the dashboard's recent list shows them: at most three.
 import fc from 'fast-check';
 
+import { bookingEntry } from '../../src/core/records/booking';
 import { RecentList } from '../../src/screens/home_shell';
 import { anyValue, listOf, LONG, RUNS } from './arbitraries';
 import { forbiddenTexts } from './clean';
@@ -15,7 +16,10 @@ test(
     fc.assert(
       fc.property(list, (bookings) => {
         const texts = pieces.show(
-          <RecentList state={{ status: 'done', data: bookings }} onRetry={() => undefined} />,
+          <RecentList
+            state={{ status: 'done', data: bookings.map(bookingEntry) }}
+            onRetry={() => undefined}
+          />,
         );
         expect(forbiddenTexts(texts, [bookings])).toEqual([]);
         if (bookings.length === 0) expect(texts).toContain('Aucune intervention pour le moment.');

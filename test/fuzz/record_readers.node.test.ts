@@ -1,12 +1,21 @@
-// The pure readers behind the interventions list and the detail screen, over any record.
+// The record decoders and the pure readers of the interventions list and the detail screen, over
+// any record.
 import fc from 'fast-check';
 
+import { decodeBooking, decodeSupplement } from '../../src/core/records/booking';
 import {
   conversationIdOf,
-  positionOf,
+  decodeConversation,
+  decodeMessage,
   selfIdOf,
-  typedAmount,
-} from '../../src/screens/intervention_detail/records';
+} from '../../src/core/records/conversation';
+import { decodeTracking } from '../../src/core/records/tracking';
+import {
+  decodeCancelOutcome,
+  decodeRefund,
+  decodeWaitingRequest,
+} from '../../src/core/records/waiting_request';
+import { typedAmount } from '../../src/screens/intervention_detail/typed_amount';
 import {
   cancelDialogTexts,
   cancelledMessage,
@@ -15,7 +24,7 @@ import {
   refundText,
   waitingText,
 } from '../../src/screens/interventions_screen/texts';
-import { anyValue, isoDateTime, listOf, RUNS } from './arbitraries';
+import { anyObject, anyValue, isoDateTime, listOf, RUNS } from './arbitraries';
 import { forbiddenTexts, malformedAmounts } from './clean';
 import { cancelResult, conversation, position, refund, waitingRequest } from './records';
 
@@ -26,10 +35,11 @@ function expectClean(texts: string[], inputs: unknown[]) {
 
 test('waiting-request texts read any record', () => {
   fc.assert(
-    fc.property(waitingRequest, (request) => {
+    fc.property(waitingRequest, (raw) => {
+      const request = decodeWaitingRequest(raw);
       const subtitle = waitingText(request);
       const dialog = cancelDialogTexts(request);
-      expectClean([subtitle, dialog.text, dialog.confirmLabel], [request]);
+      expectClean([subtitle, dialog.text, dialog.confirmLabel], [raw]);
       expect(subtitle).toMatch(
         /^(Demande envoyée|Frais de mise en relation réglés : .+)\n(L’équipe VALKO prend votre demande en charge\.|Recherche d’un mécanicien en cours…|Recherche d’un mécanicien en cours\. Sans réponse avant ([01]\d|2[0-3]):[0-5]\d, .+\.)$/,
       );
@@ -44,7 +54,7 @@ test('waiting-request texts read any record', () => {
 test('refund and cancellation texts read any record', () => {
   fc.assert(
     fc.property(refund, cancelResult, (record, result) => {
-      const text = refundText(record);
+      const text = refundText(decodeRefund(record));
       expectClean([text], [record]);
       expect(text).toMatch(
         /^(Remboursement refusé|Frais remboursés|Remboursement des frais en cours) : .+\u00A0FCFA\nMotif : .+$/,
@@ -53,7 +63,7 @@ test('refund and cancellation texts read any record', () => {
         'Demande annulée.',
         'Demande annulée et frais remboursés.',
         'Demande annulée : le remboursement des frais est en cours.',
-      ]).toContain(cancelledMessage(result));
+      ]).toContain(cancelledMessage(decodeCancelOutcome(result)));
     }),
     { numRuns: RUNS },
   );
@@ -76,7 +86,7 @@ test('a deadline is a real instant or nothing', () => {
 test('a position has two finite coordinates or none', () => {
   fc.assert(
     fc.property(fc.oneof(position, fc.constant(null)), (record) => {
-      const found = positionOf(record);
+      const found = record === null ? null : decodeTracking(record).position;
       if (found !== null) {
         expect(Number.isFinite(found.latitude)).toBe(true);
         expect(Number.isFinite(found.longitude)).toBe(true);
@@ -89,8 +99,9 @@ test('a position has two finite coordinates or none', () => {
 test('the conversation of an intervention is found by its booking id, or not at all', () => {
   fc.assert(
     fc.property(listOf(conversation, 5), fc.constantFrom(42, 7), (conversations, interventionId) => {
-      const id = conversationIdOf(conversations, interventionId);
-      const self = selfIdOf(conversations, interventionId);
+      const decoded = conversations.map(decodeConversation);
+      const id = conversationIdOf(decoded, interventionId);
+      const self = selfIdOf(decoded, interventionId);
       for (const found of [id, self]) if (found !== null) expect(Number.isSafeInteger(found)).toBe(true);
       const match = conversations.find(
         (c) => c.booking_id === interventionId || c.booking_id === String(interventionId),
@@ -102,6 +113,33 @@ test('the conversation of an intervention is found by its booking id, or not at 
         expect(id).toBeNull();
         expect(self).toBeNull();
       }
+    }),
+    { numRuns: RUNS },
+  );
+});
+
+test('any object decodes into whole ids, finite amounts and flags that are true only for true', () => {
+  const whole = (n: number | null) => n === null || Number.isSafeInteger(n);
+  const finite = (n: number | null) => n === null || Number.isFinite(n);
+  fc.assert(
+    fc.property(anyObject, (record) => {
+      const b = decodeBooking(record);
+      expect([b.id].every(whole) && [b.price, b.declaredPayment?.amount ?? null].every(finite)).toBe(true);
+      const s = decodeSupplement(record);
+      expect(whole(s.id) && [s.amount, s.newTotal].every(finite)).toBe(true);
+      const w = decodeWaitingRequest(record);
+      expect(whole(w.id) && finite(w.amount)).toBe(true);
+      expect([w.escalated, w.canCancel, w.refundOnCancel]).toEqual([
+        record.escalated === true,
+        record.can_cancel === true,
+        record.refund_on_cancel === true,
+      ]);
+      expect(decodeCancelOutcome(record).refunded).toBe(record.refunded === true);
+      const c = decodeConversation(record);
+      expect(whole(c.id) && whole(c.clientId)).toBe(true);
+      expect(forbiddenTexts([decodeMessage(record).text], [record])).toEqual([]);
+      for (const date of [b.createdAt, w.createdAt, decodeRefund(record).createdAt])
+        expect(date === null || typeof record.created_at === 'string').toBe(true);
     }),
     { numRuns: RUNS },
   );

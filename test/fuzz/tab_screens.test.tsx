@@ -3,8 +3,12 @@ import fc from 'fast-check';
 
 import { screen } from '@testing-library/react-native';
 
+import { decodeAlert } from '../../src/core/records/alert';
+import { bookingEntry } from '../../src/core/records/booking';
+import { decodeObjects } from '../../src/core/records/list';
 import { decodeProfile } from '../../src/core/records/profile';
-import { decodeVehicles } from '../../src/core/records/vehicle';
+import { decodeVehicle } from '../../src/core/records/vehicle';
+import { decodeRefund, decodeWaitingRequest } from '../../src/core/records/waiting_request';
 import { InterventionsScreen } from '../../src/screens/interventions_screen';
 import { NotificationsScreen } from '../../src/screens/notifications_screen';
 import { ProfileScreen } from '../../src/screens/profile_screen';
@@ -32,8 +36,11 @@ test(
         mixed(refund),
         async (bookings, quotes, refunds) => {
           const h = makeHarness();
-          h.fake.bookings.mockResolvedValue(bookings);
-          h.fake.waitingRequests.mockResolvedValue({ quotes, refunds });
+          h.fake.bookings.mockResolvedValue(bookings.map(bookingEntry));
+          h.fake.waitingRequests.mockResolvedValue({
+            quotes: decodeObjects(quotes, decodeWaitingRequest),
+            refunds: decodeObjects(refunds, decodeRefund),
+          });
           const texts = await screenTexts(<InterventionsScreen />, h, () => {
             expect(screen.getByTestId('interventions-list')).toBeTruthy();
           });
@@ -54,7 +61,7 @@ test(
     await fc.assert(
       fc.asyncProperty(mixed(notification), async (items) => {
         const h = makeHarness();
-        h.fake.notifications.mockResolvedValue(items);
+        h.fake.notifications.mockResolvedValue(decodeObjects(items, decodeAlert));
         const texts = await screenTexts(<NotificationsScreen />, h, loaded);
         expect(forbiddenTexts(texts, [items])).toEqual([]);
         expect(texts).toContain('Notifications');
@@ -71,7 +78,7 @@ test(
     await fc.assert(
       fc.asyncProperty(mixed(vehicle), async (vehicles) => {
         const h = makeHarness();
-        h.fake.vehicles.mockResolvedValue(decodeVehicles(vehicles));
+        h.fake.vehicles.mockResolvedValue(decodeObjects(vehicles, decodeVehicle));
         const texts = await screenTexts(<VehiclesScreen />, h, loaded);
         expect(forbiddenTexts(texts, [vehicles])).toEqual([]);
         expect(texts).toContain('Mes véhicules');

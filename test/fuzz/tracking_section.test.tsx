@@ -1,6 +1,7 @@
 // The tracking section of the detail page over arbitrary position records.
 import fc from 'fast-check';
 
+import { decodeTracking } from '../../src/core/records/tracking';
 import { TrackingSection } from '../../src/screens/intervention_detail/sections';
 import { LONG, RUNS } from './arbitraries';
 import { forbiddenTexts } from './clean';
@@ -23,7 +24,9 @@ test(
     const pieces = pieceRenderer();
     fc.assert(
       fc.property(fc.oneof(position, fc.constant(null)), fc.boolean(), (record, live) => {
-        const texts = pieces.show(<TrackingSection tracking={record} live={live} />);
+        const texts = pieces.show(
+          <TrackingSection tracking={record && decodeTracking(record)} live={live} />,
+        );
         expect(forbiddenTexts(texts, [record])).toEqual([]);
         expect(texts).toContain(live ? 'Live' : 'REST');
         const map = texts.find((t) => /^-?\d/.test(t));

@@ -90,7 +90,7 @@ export function nodeFileStore(tempDir: string): WritableFileStore {
 
 /** Chunks of a response, failing once nothing has arrived for `idleMs`. */
 async function* withIdleTimeout(stream: IncomingMessage, idleMs: number): AsyncGenerator<Uint8Array> {
-  let timer: NodeJS.Timeout | undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
   const arm = () => {
     clearTimeout(timer);
     timer = setTimeout(() => stream.destroy(new Error(`aucune donnée reçue depuis ${idleMs} ms`)), idleMs);

@@ -1,5 +1,5 @@
 // The customer's vehicles.
-import { intFrom, member, objectsOf, textOrEmpty } from '../../lib/read';
+import { intFrom, member, textOrEmpty } from '../../lib/read';
 import { textOrNull } from './lenient';
 
 export type Vehicle = {
@@ -19,11 +19,6 @@ export function decodeVehicle(record: unknown): Vehicle {
     plateNumber: textOrNull(member(record, 'plate_number')),
     mileage: textOrNull(member(record, 'mileage')),
   };
-}
-
-/** The list's vehicles; elements that are not objects are skipped. */
-export function decodeVehicles(list: readonly unknown[]): Vehicle[] {
-  return objectsOf(list).map(decodeVehicle);
 }
 
 /** "Toyota Corolla", as lists and pickers show a vehicle. */

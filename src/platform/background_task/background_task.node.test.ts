@@ -9,8 +9,8 @@ import type { BackgroundWork } from './types';
 // task module registers it with WorkManager (interval in minutes) and knows two results.
 jest.mock('expo-task-manager', () => ({ defineTask: jest.fn() }));
 jest.mock('expo-background-task', () => ({
-  registerTaskAsync: jest.fn(async () => undefined),
-  unregisterTaskAsync: jest.fn(async () => undefined),
+  registerTaskAsync: jest.fn(() => Promise.resolve()),
+  unregisterTaskAsync: jest.fn(() => Promise.resolve()),
   BackgroundTaskResult: { Success: 1, Failed: 2 },
 }));
 
@@ -26,7 +26,7 @@ describe('Android', () => {
     [true, 1],
     [false, 2],
   ])('a run that answers %p reports result %i to the system', async (ok, result) => {
-    native.define('poll', async () => ok);
+    native.define('poll', () => Promise.resolve(ok));
     const [name, body] = manager.defineTask.mock.calls.at(-1) as [string, () => Promise<number>];
     expect(name).toBe('poll');
     expect(await body()).toBe(result);
@@ -43,7 +43,7 @@ describe('Android', () => {
 
 test('the browser runs nothing in the background and says so', async () => {
   expect(web.supported).toBe(false);
-  web.define('poll', async () => true);
+  web.define('poll', () => Promise.resolve(true));
   await web.schedule('poll');
   await web.cancel('poll');
   expect(manager.defineTask).not.toHaveBeenCalledWith('poll', expect.anything());

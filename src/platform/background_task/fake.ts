@@ -12,16 +12,18 @@ export class FakeBackgroundWork implements BackgroundWork {
     this.defined.set(name, work);
   }
 
-  async schedule(name: string): Promise<void> {
+  schedule(name: string): Promise<void> {
     this.calls.push(`schedule ${name}`);
-    if (this.failOn.schedule) throw this.failOn.schedule;
+    if (this.failOn.schedule) return Promise.reject(this.failOn.schedule);
     this.scheduled.add(name);
+    return Promise.resolve();
   }
 
-  async cancel(name: string): Promise<void> {
+  cancel(name: string): Promise<void> {
     this.calls.push(`cancel ${name}`);
-    if (this.failOn.cancel) throw this.failOn.cancel;
+    if (this.failOn.cancel) return Promise.reject(this.failOn.cancel);
     this.scheduled.delete(name);
+    return Promise.resolve();
   }
 
   /** Runs the defined work as the system would; fails when nothing of that name is defined. */

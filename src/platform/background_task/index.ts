@@ -5,6 +5,6 @@ import type { BackgroundWork } from './types';
 export const backgroundWork = {
   supported: false,
   define: () => undefined,
-  schedule: async () => undefined,
-  cancel: async () => undefined,
+  schedule: () => Promise.resolve(),
+  cancel: () => Promise.resolve(),
 } satisfies BackgroundWork;

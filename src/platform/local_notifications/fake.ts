@@ -17,32 +17,35 @@ export class FakeLocalNotifications implements LocalNotifications {
   current: NotificationPermission = 'undetermined';
   private readonly listeners = new Set<(opened: NotificationOpened) => void>();
 
-  async initialize(options: { androidIcon: string }): Promise<void> {
+  initialize(options: { androidIcon: string }): Promise<void> {
     this.calls.push('initialize');
-    if (this.failWith) throw this.failWith;
+    if (this.failWith) return Promise.reject(this.failWith);
     this.icon = options.androidIcon;
+    return Promise.resolve();
   }
 
-  async createChannel(channel: NotificationChannel): Promise<void> {
+  createChannel(channel: NotificationChannel): Promise<void> {
     this.calls.push('createChannel');
     this.channels.push(channel);
+    return Promise.resolve();
   }
 
-  async requestPermission(): Promise<NotificationPermission> {
+  requestPermission(): Promise<NotificationPermission> {
     this.calls.push('requestPermission');
     this.current = this.answer;
-    return this.current;
+    return Promise.resolve(this.current);
   }
 
-  async permission(): Promise<NotificationPermission> {
+  permission(): Promise<NotificationPermission> {
     this.calls.push('permission');
-    return this.current;
+    return Promise.resolve(this.current);
   }
 
-  async show(notification: LocalNotification): Promise<void> {
+  show(notification: LocalNotification): Promise<void> {
     this.calls.push('show');
-    if (this.failWith) throw this.failWith;
+    if (this.failWith) return Promise.reject(this.failWith);
     this.shown.push(notification);
+    return Promise.resolve();
   }
 
   onOpened(listener: (opened: NotificationOpened) => void): () => void {

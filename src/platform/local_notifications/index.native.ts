@@ -29,8 +29,10 @@ async function createChannel(channel: NotificationChannel): Promise<void> {
 // The module's status folds in the system switch: a granted runtime permission with notifications
 // turned off in the settings reads "denied", while its `granted` flag stays true.
 function permissionFrom(response: Notifications.NotificationPermissionsStatus): NotificationPermission {
-  if (response.status === 'granted') return 'granted';
-  return response.status === 'denied' ? 'denied' : 'undetermined';
+  // The enum's values are these texts; the module is mocked at its surface, without the enum.
+  const status: string = response.status;
+  if (status === 'granted') return 'granted';
+  return status === 'denied' ? 'denied' : 'undetermined';
 }
 
 /** Plain taps only: an action button of a notification is not "opening" it. */
@@ -45,18 +47,21 @@ function openedFrom(response: Notifications.NotificationResponse): NotificationO
 let handlerSet = false;
 
 export const localNotifications = {
+  // A throw of the native module is the promise's rejection.
+  // eslint-disable-next-line @typescript-eslint/require-await
   initialize: async () => {
     if (handlerSet) return;
     handlerSet = true;
     // Without a handler, notifications posted while the app is open are not shown at all.
     Notifications.setNotificationHandler({
-      handleNotification: async () => ({
-        shouldShowBanner: true,
-        shouldShowList: true,
-        shouldPlaySound: true,
-        shouldSetBadge: true,
-        priority: Notifications.AndroidNotificationPriority.HIGH,
-      }),
+      handleNotification: () =>
+        Promise.resolve({
+          shouldShowBanner: true,
+          shouldShowList: true,
+          shouldPlaySound: true,
+          shouldSetBadge: true,
+          priority: Notifications.AndroidNotificationPriority.HIGH,
+        }),
     });
   },
   createChannel,

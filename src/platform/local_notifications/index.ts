@@ -20,8 +20,8 @@ function permissionOf(N: typeof Notification | null): NotificationPermission {
 }
 
 export const localNotifications = {
-  initialize: async () => undefined,
-  createChannel: async () => undefined,
+  initialize: () => Promise.resolve(),
+  createChannel: () => Promise.resolve(),
   requestPermission: async () => {
     const N = api();
     // Asked once per page: a refused or dismissed prompt is not shown again.
@@ -31,7 +31,10 @@ export const localNotifications = {
     }
     return permissionOf(N);
   },
-  permission: async () => permissionOf(api()),
+  permission: () => Promise.resolve(permissionOf(api())),
+  // A browser may refuse to build a notification (some only allow it from a service worker): that
+  // throw is the promise's rejection.
+  // eslint-disable-next-line @typescript-eslint/require-await
   show: async ({ id, title, body, alertId }: LocalNotification) => {
     const N = api();
     if (N === null || N.permission !== 'granted') return;

@@ -7,13 +7,13 @@ import type { LocalNotification, LocalNotifications, NotificationOpened } from '
 // expo-notifications at its JavaScript surface (src/index.ts re-exports each of these).
 jest.mock('expo-notifications', () => ({
   setNotificationHandler: jest.fn(),
-  setNotificationChannelAsync: jest.fn(async () => null),
-  getNotificationChannelAsync: jest.fn(async () => null),
+  setNotificationChannelAsync: jest.fn(() => Promise.resolve(null)),
+  getNotificationChannelAsync: jest.fn(() => Promise.resolve(null)),
   requestPermissionsAsync: jest.fn(),
   getPermissionsAsync: jest.fn(),
-  scheduleNotificationAsync: jest.fn(async () => 'id'),
+  scheduleNotificationAsync: jest.fn(() => Promise.resolve('id')),
   addNotificationResponseReceivedListener: jest.fn(),
-  getLastNotificationResponseAsync: jest.fn(async () => null),
+  getLastNotificationResponseAsync: jest.fn(() => Promise.resolve(null)),
   clearLastNotificationResponse: jest.fn(),
   DEFAULT_ACTION_IDENTIFIER: 'expo.modules.notifications.actions.DEFAULT',
   AndroidImportance: { DEFAULT: 3, HIGH: 4 },
@@ -63,9 +63,9 @@ describe('Android', () => {
     await native.initialize({ androidIcon: '@mipmap/ic_launcher' });
     await native.initialize({ androidIcon: '@mipmap/ic_launcher' });
     expect(expo.setNotificationHandler).toHaveBeenCalledTimes(1);
-    const { handleNotification } = expo.setNotificationHandler!.mock.calls[0]![0] as {
-      handleNotification: () => Promise<object>;
-    };
+    const [[{ handleNotification }]] = expo.setNotificationHandler!.mock.calls as [
+      [{ handleNotification: () => Promise<object> }],
+    ];
     expect(await handleNotification()).toEqual({
       shouldShowBanner: true,
       shouldShowList: true,
@@ -144,8 +144,28 @@ describe('Android', () => {
 });
 
 describe('web', () => {
-  type Shown = { title: string; options: NotificationOptions; onclick: (() => void) | null; closed: boolean };
-  let shown: Shown[];
+  class FakeNotification {
+    static get permission(): NotificationPermission {
+      return permission;
+    }
+    static requestPermission(): Promise<string> {
+      asked += 1;
+      permission = 'granted';
+      return Promise.resolve(permission);
+    }
+    onclick: (() => void) | null = null;
+    closed = false;
+    constructor(
+      readonly title: string,
+      readonly options: NotificationOptions,
+    ) {
+      shown.push(this);
+    }
+    close(): void {
+      this.closed = true;
+    }
+  }
+  let shown: FakeNotification[];
   let permission: NotificationPermission;
   let asked: number;
 
@@ -153,21 +173,6 @@ describe('web', () => {
     shown = [];
     permission = 'default';
     asked = 0;
-    function FakeNotification(this: Shown, title: string, options: NotificationOptions) {
-      Object.assign(this, { title, options, onclick: null, closed: false });
-      this.closed = false;
-      shown.push(this);
-    }
-    FakeNotification.prototype.close = function (this: Shown) {
-      this.closed = true;
-    };
-    Object.defineProperty(FakeNotification, 'permission', { get: () => permission });
-    (FakeNotification as unknown as { requestPermission: () => Promise<string> }).requestPermission =
-      async () => {
-        asked += 1;
-        permission = 'granted';
-        return permission;
-      };
     Object.defineProperty(globalThis, 'Notification', { configurable: true, value: FakeNotification });
   });
 

@@ -10,21 +10,21 @@ export class FakeLocationService implements LocationService {
   positionError: Error | null = null;
   readonly calls: string[] = [];
 
-  async checkPermission(): Promise<LocationPermission> {
+  checkPermission(): Promise<LocationPermission> {
     this.calls.push('check');
-    return this.permission;
+    return Promise.resolve(this.permission);
   }
 
-  async requestPermission(): Promise<LocationPermission> {
+  requestPermission(): Promise<LocationPermission> {
     this.calls.push('request');
     this.permission = this.answer;
-    return this.answer;
+    return Promise.resolve(this.answer);
   }
 
-  async currentPosition(): Promise<Position> {
+  currentPosition(): Promise<Position> {
     this.calls.push('position');
-    if (this.positionError) throw this.positionError;
-    return { ...this.position };
+    if (this.positionError) return Promise.reject(this.positionError);
+    return Promise.resolve({ ...this.position });
   }
 
   reset(): void {

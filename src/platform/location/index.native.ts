@@ -6,7 +6,8 @@ import { UserFacingError } from '../../lib/errors';
 function permissionFrom(response: Location.LocationPermissionResponse): LocationPermission {
   if (response.granted) return response.android?.accuracy === 'coarse' ? 'approximate' : 'granted';
   // "undetermined" (never asked) and a refusal that may be asked again both let us ask.
-  return response.status === 'denied' && !response.canAskAgain ? 'deniedForever' : 'denied';
+  const status: string = response.status;
+  return status === 'denied' && !response.canAskAgain ? 'deniedForever' : 'denied';
 }
 
 /** The French text for a failure of the native module (its codes come from the exception class names). */

@@ -31,7 +31,8 @@ function locate(geo: Geolocation): Promise<Position> {
   return new Promise<Position>((resolve, reject) => {
     geo.getCurrentPosition(
       (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
-      (e) => reject(e),
+      // The browser's failure is no Error; its code is what tells a refusal from a timeout.
+      (e) => reject(Object.assign(new Error(e.message), { code: e.code })),
       { enableHighAccuracy: true, timeout: POSITION_TIMEOUT_MS, maximumAge: 0 },
     );
   });

@@ -86,10 +86,7 @@ describe('web', () => {
       value: {
         geolocation: { getCurrentPosition },
         permissions: {
-          query: async () => {
-            if (state instanceof Error) throw state;
-            return { state };
-          },
+          query: () => (state instanceof Error ? Promise.reject(state) : Promise.resolve({ state })),
         },
       },
     });

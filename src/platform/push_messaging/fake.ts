@@ -18,40 +18,47 @@ export class FakePushMessaging implements PushMessaging {
   tokenListeners: Array<(token: string) => void> = [];
   messageListeners: Array<(message: PushMessage) => void> = [];
 
-  private fail(name: keyof PushMessaging): void {
+  /** Records the call; answers the rejection it was told to fail with, or runs `then`. */
+  private answer<T>(name: keyof PushMessaging, then: () => T): Promise<T> {
     this.calls.push(name);
     const error = this.failOn[name];
-    if (error) throw error;
+    if (error) return Promise.reject(error);
+    try {
+      return Promise.resolve(then());
+    } catch (thrown) {
+      return Promise.reject(thrown as Error);
+    }
   }
 
   hasApp(): boolean {
     return this.app !== 'none';
   }
 
-  async initializeBuiltIn(): Promise<void> {
-    this.fail('initializeBuiltIn');
-    if (!this.builtIn) throw new Error('no built-in configuration');
-    this.app = 'built-in';
+  initializeBuiltIn(): Promise<void> {
+    return this.answer('initializeBuiltIn', () => {
+      if (!this.builtIn) throw new Error('no built-in configuration');
+      this.app = 'built-in';
+    });
   }
 
-  async initializeWith(options: PushOptions): Promise<void> {
-    this.fail('initializeWith');
-    this.app = options;
+  initializeWith(options: PushOptions): Promise<void> {
+    return this.answer('initializeWith', () => {
+      this.app = options;
+    });
   }
 
-  async requestPermission(): Promise<PushAuthorization> {
-    this.fail('requestPermission');
-    return this.authorization;
+  requestPermission(): Promise<PushAuthorization> {
+    return this.answer('requestPermission', () => this.authorization);
   }
 
-  async setForegroundPresentation(options: PresentationOptions): Promise<void> {
-    this.fail('setForegroundPresentation');
-    this.presentation = options;
+  setForegroundPresentation(options: PresentationOptions): Promise<void> {
+    return this.answer('setForegroundPresentation', () => {
+      this.presentation = options;
+    });
   }
 
-  async getToken(): Promise<string | null> {
-    this.fail('getToken');
-    return this.token;
+  getToken(): Promise<string | null> {
+    return this.answer('getToken', () => this.token);
   }
 
   onTokenRefresh(listener: (token: string) => void): () => void {
@@ -85,8 +92,8 @@ export class FakePushMessaging implements PushMessaging {
     for (const l of [...this.openedListeners]) l(message);
   }
 
-  async deleteToken(): Promise<void> {
-    this.fail('deleteToken');
+  deleteToken(): Promise<void> {
+    return this.answer('deleteToken', () => undefined);
   }
 
   /** Delivers a foreground message to every listener. */

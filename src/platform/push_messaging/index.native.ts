@@ -39,6 +39,8 @@ function pushMessage(message: RemoteMessage): PushMessage {
 
 export const pushMessaging = {
   hasApp: () => getApps().length > 0,
+  // Both throws, the library's and ours, are the promise's rejection.
+  // eslint-disable-next-line @typescript-eslint/require-await
   initializeBuiltIn: async () => {
     // The native SDK creates the default app at launch from the bundled google-services file;
     // when it did not, the build carries no configuration at all.
@@ -59,7 +61,7 @@ export const pushMessaging = {
   requestPermission: async () => authorization(await requestPermission(getMessaging())),
   // Android never presents foreground messages itself: the service shows them as local
   // notifications from onMessage, with the same alert and sound.
-  setForegroundPresentation: async () => undefined,
+  setForegroundPresentation: () => Promise.resolve(),
   getToken: async () => {
     const token = await getToken(getMessaging());
     return token === '' ? null : token;

@@ -15,11 +15,11 @@ jest.mock('@react-native-firebase/messaging', () => {
     getMessaging: jest.fn(() => instance),
     requestPermission: jest.fn(),
     getToken: jest.fn(),
-    deleteToken: jest.fn(async () => undefined),
+    deleteToken: jest.fn(() => Promise.resolve()),
     onMessage: jest.fn(),
     onTokenRefresh: jest.fn(),
     onNotificationOpenedApp: jest.fn(),
-    getInitialNotification: jest.fn(async () => null),
+    getInitialNotification: jest.fn(() => Promise.resolve(null)),
   };
 });
 
@@ -141,7 +141,7 @@ describe('taps on notifications the push service showed', () => {
     });
   });
 
-  test('a tap while the app is in the background reaches the listener; unsubscribing stops it', async () => {
+  test('a tap while the app is in the background reaches the listener; unsubscribing stops it', () => {
     const stop = native.onNotificationOpened((m) => void heard.push(m));
     expect(fcm.onNotificationOpenedApp).toHaveBeenLastCalledWith(instance(), expect.any(Function));
     deliver(shown);
@@ -169,7 +169,12 @@ describe('taps on notifications the push service showed', () => {
 describe('web', () => {
   test('has no push service: every request fails, so the service polls', async () => {
     expect(web.hasApp()).toBe(false);
-    for (const call of [web.initializeBuiltIn, web.requestPermission, web.getToken, web.deleteToken]) {
+    for (const call of [
+      () => web.initializeBuiltIn(),
+      () => web.requestPermission(),
+      () => web.getToken(),
+      () => web.deleteToken(),
+    ]) {
       await expect(call()).rejects.toThrow('messagerie push indisponible dans le navigateur');
     }
     expect(typeof web.onMessage(() => undefined)).toBe('function');

@@ -10,25 +10,25 @@ export class FakeSecureStorage implements SecureStorage {
     for (const [k, v] of Object.entries(initial)) this.values.set(k, v);
   }
 
-  private check(): void {
-    if (this.failWith) throw this.failWith;
+  /** Records the call, then fails as told or runs `then`. */
+  private answer<T>(call: string, then: () => T): Promise<T> {
+    this.calls.push(call);
+    return this.failWith ? Promise.reject(this.failWith) : Promise.resolve(then());
   }
 
-  async getItem(key: string): Promise<string | null> {
-    this.calls.push(`get ${key}`);
-    this.check();
-    return this.values.get(key) ?? null;
+  getItem(key: string): Promise<string | null> {
+    return this.answer(`get ${key}`, () => this.values.get(key) ?? null);
   }
 
-  async setItem(key: string, value: string): Promise<void> {
-    this.calls.push(`set ${key}`);
-    this.check();
-    this.values.set(key, value);
+  setItem(key: string, value: string): Promise<void> {
+    return this.answer(`set ${key}`, () => {
+      this.values.set(key, value);
+    });
   }
 
-  async deleteItem(key: string): Promise<void> {
-    this.calls.push(`delete ${key}`);
-    this.check();
-    this.values.delete(key);
+  deleteItem(key: string): Promise<void> {
+    return this.answer(`delete ${key}`, () => {
+      this.values.delete(key);
+    });
   }
 }

@@ -9,8 +9,11 @@ function store(): Storage {
   return globalThis.localStorage;
 }
 
+// `async` makes a missing localStorage the promise's rejection, as the contract has it.
+/* eslint-disable @typescript-eslint/require-await */
 export const secureStorage = {
   getItem: async (key: string) => store().getItem(PREFIX + key),
   setItem: async (key: string, value: string) => store().setItem(PREFIX + key, value),
   deleteItem: async (key: string) => store().removeItem(PREFIX + key),
 } satisfies SecureStorage;
+/* eslint-enable @typescript-eslint/require-await */

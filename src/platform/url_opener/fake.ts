@@ -4,8 +4,8 @@ export class FakeUrlOpener implements UrlOpener {
   readonly opened: Array<{ url: string; mode: OpenMode | undefined }> = [];
   result = true;
 
-  async open(url: string, mode?: OpenMode): Promise<boolean> {
+  open(url: string, mode?: OpenMode): Promise<boolean> {
     this.opened.push({ url, mode });
-    return this.result;
+    return Promise.resolve(this.result);
   }
 }

@@ -5,10 +5,11 @@ import { deferred } from '../../../test/fake_api';
 import { makeHarness, renderScreen, type Harness } from '../../../test/render';
 import { ChatScreen } from '../intervention_detail_screen';
 import { makeMessage } from '../../../test/fixtures/intervention_detail';
+import type { Message } from '../../core/records/conversation';
 
 const CONVERSATION = 77;
 
-function harnessWith(messages: unknown[] | Error): Harness {
+function harnessWith(messages: Message[] | Error): Harness {
   const h = makeHarness();
   if (messages instanceof Error) h.fake.messages.mockRejectedValue(messages);
   else h.fake.messages.mockResolvedValue(messages);

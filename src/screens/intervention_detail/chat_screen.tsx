@@ -7,7 +7,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiClient } from '../../core/api_client';
 import { KwAppBar, KwIconButton, KwTextField, useKwTheme } from '../../kw_mobile_ui';
-import { objectsOf, textForm, textOrEmpty, type JsonObject } from '../../lib/read';
+import type { Message } from '../../core/records/conversation';
+import { textForm } from '../../lib/read';
 import { LoadFailure } from '../../ui/load_failure';
 import { usePage } from '../../ui/navigation';
 import { useServices } from '../../ui/scope';
@@ -23,14 +24,14 @@ export function ChatScreen({ conversationId, selfId }: { conversationId: number;
   const theme = useKwTheme();
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
-  const [messages, setMessages] = useState<JsonObject[] | null>(null);
+  const [messages, setMessages] = useState<Message[] | null>(null);
   // Why the first load failed: shown (with a retry) until a load succeeds, never as "no message".
   const [failure, setFailure] = useState<string | null>(null);
   const { busy: sending, run } = useBusyAction();
   const [text, setText] = useState('');
   const shownCount = useRef(-1);
   const jumpPending = useRef(false);
-  const list = useRef<FlatList<JsonObject>>(null);
+  const list = useRef<FlatList<Message>>(null);
 
   const jumpToEnd = useCallback(() => {
     list.current?.scrollToEnd({ animated: false });
@@ -38,7 +39,7 @@ export function ChatScreen({ conversationId, selfId }: { conversationId: number;
 
   const _load = useCallback(async (): Promise<void> => {
     try {
-      const loaded = objectsOf(await api.messages(conversationId));
+      const loaded = await api.messages(conversationId);
       if (!mounted.current) return;
       const before = shownCount.current;
       shownCount.current = loaded.length;
@@ -75,8 +76,8 @@ export function ChatScreen({ conversationId, selfId }: { conversationId: number;
 
   const self = selfId === null ? null : textForm(selfId);
   const renderItem = useCallback(
-    ({ item }: { item: JsonObject }) => {
-      const own = self !== null && textForm(item.sender_id) === self;
+    ({ item }: { item: Message }) => {
+      const own = self !== null && item.senderText === self;
       return (
         <View
           testID={own ? 'bubble-own' : 'bubble-other'}
@@ -89,7 +90,7 @@ export function ChatScreen({ conversationId, selfId }: { conversationId: number;
             },
           ]}
         >
-          <Text variant="bodyMedium">{textOrEmpty(item.text)}</Text>
+          <Text variant="bodyMedium">{item.text}</Text>
         </View>
       );
     },

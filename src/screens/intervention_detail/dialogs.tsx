@@ -1,13 +1,12 @@
 // The two dialogs of the detail screen: the payment declaration and the rating.
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Dialog, Text } from 'react-native-paper';
 
-import { ApiClient } from '../../core/api_client';
 import { KwDialogActions, KwTextButton, KwTextField } from '../../kw_mobile_ui';
 import type { CloseDialog } from '../../ui/dialogs';
 import { SelectField } from '../../ui/select_field';
-import { useMounted } from '../../ui/use_mounted';
+import { useBusyAction } from '../../ui/use_busy_action';
 
 export const PAYMENT_METHODS = [
   { value: 'cash', label: 'Espèces' },
@@ -70,24 +69,13 @@ export type ReviewDialogProps = {
 export function ReviewDialog({ submit, showMessage, close }: ReviewDialogProps) {
   const [rating, setRating] = useState(5);
   const [comment, setComment] = useState('');
-  const [sending, setSending] = useState(false);
-  const inFlight = useRef(false);
-  const shown = useMounted();
+  const { busy: sending, run } = useBusyAction({ showFailure: showMessage });
 
-  const send = async () => {
-    if (inFlight.current) return;
-    inFlight.current = true;
-    setSending(true);
-    try {
+  const send = () =>
+    run(async () => {
       await submit(rating, comment);
       close(rating);
-    } catch (error) {
-      showMessage(ApiClient.message(error));
-    } finally {
-      inFlight.current = false;
-      if (shown.current) setSending(false);
-    }
-  };
+    });
 
   return (
     <Dialog visible onDismiss={() => close()}>

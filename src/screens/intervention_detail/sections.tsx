@@ -4,30 +4,25 @@ import { Icon, Text } from 'react-native-paper';
 
 import { faultLabel, moneyShown, statusLabel, supplementStatusLabel } from '../../core/labels';
 import { KwCard, KwIconButton, useKwTheme } from '../../kw_mobile_ui';
-import { isPresent, textForm, textOrEmpty, type JsonObject } from '../../lib/read';
+import type { Booking, Supplement } from '../../core/records/booking';
+import type { Tracking } from '../../core/records/tracking';
 import { TrackingMap } from '../../ui/tracking_map';
-import { positionOf } from './records';
 
-/** "price_final" when present, else "price_estimate". */
-export function bookingPrice(booking: JsonObject): unknown {
-  return isPresent(booking.price_final) ? booking.price_final : booking.price_estimate;
-}
-
-export function HeaderCard({ booking }: { booking: JsonObject }) {
-  const mechanic = `${textOrEmpty(booking.mechanic_first_name)} ${textOrEmpty(booking.mechanic_last_name)}`;
+export function HeaderCard({ booking }: { booking: Booking }) {
+  const mechanic = `${booking.mechanicFirstName} ${booking.mechanicLastName}`;
   return (
     <KwCard>
       <View style={styles.cardBody}>
-        <Text variant="titleLarge">{faultLabel(booking.breakdown_type)}</Text>
+        <Text variant="titleLarge">{faultLabel(booking.faultCode)}</Text>
         <View style={styles.smallGap} />
         <Text variant="bodyMedium">{`Statut : ${statusLabel(booking.status)}`}</Text>
         <Text variant="bodyMedium">{`Mécanicien : ${mechanic}`}</Text>
         <Text variant="bodyMedium">
-          {`Estimation : ${moneyShown(bookingPrice(booking))} — à régler directement au mécanicien`}
+          {`Estimation : ${moneyShown(booking.price)} — à régler directement au mécanicien`}
         </Text>
-        {isPresent(booking.service_payment_declared_amount) ? (
+        {booking.declaredPayment !== null ? (
           <Text variant="bodyMedium" style={styles.bold}>
-            {`Réglé au mécanicien : ${moneyShown(booking.service_payment_declared_amount)}`}
+            {`Réglé au mécanicien : ${moneyShown(booking.declaredPayment.amount)}`}
           </Text>
         ) : null}
       </View>
@@ -40,12 +35,12 @@ export function SupplementCard({
   busy,
   onDecide,
 }: {
-  supplement: JsonObject;
+  supplement: Supplement;
   busy: boolean;
   onDecide: (accept: boolean) => void;
 }) {
   const { colors } = useKwTheme();
-  const proposed = textForm(supplement.status) === 'proposed';
+  const proposed = supplement.status === 'proposed';
   // The buttons sit beside the texts, not inside a list row: a row without an action of its
   // own is a disabled pressable, and would disable them for assistive technologies too.
   return (
@@ -53,10 +48,10 @@ export function SupplementCard({
       <View style={styles.supplementRow}>
         <View style={styles.supplementTexts}>
           <Text variant="titleSmall">
-            {`${faultLabel(supplement.confirmed_fault_code)} • +${moneyShown(supplement.supplement_amount)}`}
+            {`${faultLabel(supplement.faultCode)} • +${moneyShown(supplement.amount)}`}
           </Text>
           <Text variant="bodyMedium" style={{ color: colors.onSurfaceVariant }}>
-            {`Nouvelle estimation : ${moneyShown(supplement.new_total)} (à régler au mécanicien) • ${supplementStatusLabel(supplement.status)}`}
+            {`Nouvelle estimation : ${moneyShown(supplement.newTotal)} (à régler au mécanicien) • ${supplementStatusLabel(supplement.status)}`}
           </Text>
         </View>
         {proposed ? (
@@ -82,8 +77,8 @@ export function SupplementCard({
   );
 }
 
-export function TrackingSection({ tracking, live }: { tracking: JsonObject | null; live: boolean }) {
-  const position = positionOf(tracking);
+export function TrackingSection({ tracking, live }: { tracking: Tracking | null; live: boolean }) {
+  const position = tracking?.position ?? null;
   return (
     <View>
       <View style={styles.trackingRow}>

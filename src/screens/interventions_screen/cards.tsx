@@ -5,7 +5,8 @@ import { List } from 'react-native-paper';
 
 import { dateTimeLabel, faultLabel, statusLabel } from '../../core/labels';
 import { KwCard, KwOutlinedButton, useKwTheme } from '../../kw_mobile_ui';
-import type { JsonObject } from '../../lib/read';
+import type { Booking } from '../../core/records/booking';
+import type { Refund, WaitingRequest } from '../../core/records/waiting_request';
 import { DateLine, dateLineFit, type DateFit } from '../../ui/date_line';
 import { wrappedLines, type TextRoom } from '../../ui/text_fit';
 import { useLabelTables } from '../../ui/use_labels';
@@ -45,35 +46,50 @@ export type CardLayout = {
   date: { label: string; fit: DateFit } | null;
 };
 
-function cardTexts(kind: CardKind, record: JsonObject): { title: string; description: string } {
-  if (kind === 'booking') {
-    return {
-      title: faultLabel(record.breakdown_type),
-      description: `Statut : ${statusLabel(record.status)}`,
-    };
+/** One card's record, by kind. */
+export type CardRecord =
+  | { kind: 'quote'; record: WaitingRequest }
+  | { kind: 'refund'; record: Refund }
+  | { kind: 'booking'; record: Booking };
+
+function cardTexts(card: CardRecord): { title: string; description: string } {
+  switch (card.kind) {
+    case 'booking':
+      return {
+        title: faultLabel(card.record.faultCode),
+        description: `Statut : ${statusLabel(card.record.status)}`,
+      };
+    case 'refund':
+      return { title: faultLabel(card.record.faultCode), description: refundText(card.record) };
+    case 'quote':
+      return { title: faultLabel(card.record.faultCode), description: waitingText(card.record) };
   }
-  if (kind === 'refund') return { title: faultLabel(record.fault_code), description: refundText(record) };
-  return { title: faultLabel(record.fault_code), description: waitingText(record) };
 }
 
-function cancelLabel(record: JsonObject): string {
-  return record.refund_on_cancel === true ? 'Annuler et être remboursé' : 'Annuler la demande';
+function cancelLabel(request: WaitingRequest): string {
+  return request.refundOnCancel ? 'Annuler et être remboursé' : 'Annuler la demande';
 }
 
 /** The height a card takes in the list, and the lines its texts are given. */
-export function cardLayout(kind: CardKind, record: JsonObject, room: TextRoom): CardLayout {
+export function cardLayout(card: CardRecord, room: TextRoom): CardLayout {
   const { width, fontScale } = room;
-  const { title, description } = cardTexts(kind, record);
+  const { kind, record } = card;
+  const { title, description } = cardTexts(card);
   const textWidth = width - TEXT_INSET - (kind === 'booking' ? CHEVRON : 0);
   const titleLines = Math.max(1, wrappedLines(title, textWidth, TITLE.size, fontScale));
   const descriptionLines = Math.max(1, wrappedLines(description, textWidth, DESCRIPTION.size, fontScale));
   const texts = ITEM_FRAME + (titleLines * TITLE.line + descriptionLines * DESCRIPTION.line) * fontScale;
   let height = Math.max(texts, (kind === 'booking' ? LEAST.booking : LEAST.text) * fontScale);
-  const made = dateTimeLabel(record.created_at);
+  const made = dateTimeLabel(record.createdAt);
   const date = made === null ? null : { label: made, fit: dateLineFit(made, width - CARD_FRAME, fontScale) };
   if (date !== null) height += date.fit.height;
-  if (kind === 'quote' && record.can_cancel === true) {
-    const labelLines = wrappedLines(cancelLabel(record), width - BUTTON_INSET, BUTTON_LABEL.size, fontScale);
+  if (card.kind === 'quote' && card.record.canCancel) {
+    const labelLines = wrappedLines(
+      cancelLabel(card.record),
+      width - BUTTON_INSET,
+      BUTTON_LABEL.size,
+      fontScale,
+    );
     const button = 12 + Math.max(48, labelLines * BUTTON_LABEL.line * fontScale + 20);
     height += Math.max(button, LEAST.cancelRow * fontScale);
   }
@@ -89,23 +105,23 @@ export const WaitingRequestCard = memo(function WaitingRequestCard({
   fit,
   onCancel,
 }: {
-  request: JsonObject;
+  request: WaitingRequest;
   fit: CardLayout;
-  onCancel: (request: JsonObject) => void;
+  onCancel: (request: WaitingRequest) => void;
 }) {
   const { colors } = useKwTheme();
   useLabelTables();
   return (
     <KwCard testID="intervention-card" style={[styles.card, { height: fit.height }]}>
       <List.Item
-        title={faultLabel(request.fault_code)}
+        title={faultLabel(request.faultCode)}
         titleNumberOfLines={fit.titleLines}
         description={waitingText(request)}
         descriptionNumberOfLines={fit.descriptionLines}
         left={(p) => <List.Icon {...p} icon="timer-sand" color={colors.primary} />}
       />
       <CardDate fit={fit} />
-      {request.can_cancel === true ? (
+      {request.canCancel ? (
         <View style={styles.actions}>
           <KwOutlinedButton icon="undo" onPress={() => onCancel(request)}>
             {cancelLabel(request)}
@@ -116,7 +132,7 @@ export const WaitingRequestCard = memo(function WaitingRequestCard({
   );
 });
 
-export const RefundCard = memo(function RefundCard({ refund, fit }: { refund: JsonObject; fit: CardLayout }) {
+export const RefundCard = memo(function RefundCard({ refund, fit }: { refund: Refund; fit: CardLayout }) {
   const { colors } = useKwTheme();
   useLabelTables();
   // A rejected refund shows the payments icon too: only a completed one gets the check mark.
@@ -124,7 +140,7 @@ export const RefundCard = memo(function RefundCard({ refund, fit }: { refund: Js
   return (
     <KwCard testID="intervention-card" style={[styles.card, { height: fit.height }]}>
       <List.Item
-        title={faultLabel(refund.fault_code)}
+        title={faultLabel(refund.faultCode)}
         titleNumberOfLines={fit.titleLines}
         description={refundText(refund)}
         descriptionNumberOfLines={fit.descriptionLines}
@@ -144,9 +160,9 @@ export const BookingCard = memo(function BookingCard({
   fit,
   onOpen,
 }: {
-  booking: JsonObject;
+  booking: Booking;
   fit: CardLayout;
-  onOpen: (booking: JsonObject) => void;
+  onOpen: (booking: Booking) => void;
 }) {
   const { colors } = useKwTheme();
   useLabelTables();
@@ -157,7 +173,7 @@ export const BookingCard = memo(function BookingCard({
       style={[styles.card, { height: fit.height }]}
     >
       <List.Item
-        title={faultLabel(booking.breakdown_type)}
+        title={faultLabel(booking.faultCode)}
         titleNumberOfLines={fit.titleLines}
         description={`Statut : ${statusLabel(booking.status)}`}
         descriptionNumberOfLines={fit.descriptionLines}

@@ -1,4 +1,4 @@
-import { makeRefund, makeWaitingRequest } from '../../../test/fixtures/interventions';
+import { makeCancelOutcome, makeRefund, makeWaitingRequest } from '../../../test/fixtures/interventions';
 import { cancelDialogTexts, cancelledMessage, parseIsoDateTime, refundText, waitingText } from './texts';
 
 const searching = (clock: string, outcome = 'vos frais vous seront remboursés automatiquement') =>
@@ -121,5 +121,5 @@ test.each([
   [{ refunded: 'true', status: 'completed' }, 'Demande annulée.'],
   [{}, 'Demande annulée.'],
 ])('cancel result %p', (result, message) => {
-  expect(cancelledMessage(result)).toBe(message);
+  expect(cancelledMessage(makeCancelOutcome(result))).toBe(message);
 });

@@ -2,7 +2,7 @@
 import type { StyleProp, ViewStyle } from 'react-native';
 import { Avatar } from 'react-native-paper';
 
-import { useKwTheme } from '../../kw_mobile_ui';
+import { useKwTheme } from '../kw_mobile_ui';
 
 export function RoundIcon({ icon, style }: { icon: string; style?: StyleProp<ViewStyle> }) {
   const { colors } = useKwTheme();

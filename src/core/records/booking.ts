@@ -1,0 +1,65 @@
+// Bookings (the service's word for an intervention) and the mechanic's price supplements.
+import { intFrom, isObject, isPresent, numFrom, textOrEmpty, type JsonObject } from '../../lib/read';
+import { codeOf, dateTextOf } from './fields';
+
+export type Booking = {
+  id: number | null;
+  /** "breakdown_type". */
+  faultCode: string | null;
+  status: string | null;
+  mechanicFirstName: string;
+  mechanicLastName: string;
+  /** The final price when one is given, else the estimate. */
+  price: number | null;
+  /** Null when the service gave no declared amount; its amount may still be unreadable. */
+  declaredPayment: { amount: number | null } | null;
+  paymentDeclared: boolean;
+  completionConfirmed: boolean;
+  /** The text form of the rating, null when not rated. */
+  rating: string | null;
+  createdAt: string | null;
+};
+
+export function decodeBooking(record: JsonObject): Booking {
+  const declared = record.service_payment_declared_amount;
+  return {
+    id: intFrom(record.id),
+    faultCode: codeOf(record.breakdown_type),
+    status: codeOf(record.status),
+    mechanicFirstName: textOrEmpty(record.mechanic_first_name),
+    mechanicLastName: textOrEmpty(record.mechanic_last_name),
+    price: numFrom(isPresent(record.price_final) ? record.price_final : record.price_estimate),
+    declaredPayment: isPresent(declared) ? { amount: numFrom(declared) } : null,
+    paymentDeclared: isPresent(record.service_payment_declared_at),
+    completionConfirmed: isPresent(record.client_completion_confirmed_at),
+    rating: codeOf(record.review_rating),
+    createdAt: dateTextOf(record.created_at),
+  };
+}
+
+/** A booking of which nothing is known. */
+export const NO_BOOKING: Booking = decodeBooking({});
+
+/** An element of the booking list: null when it is not an object. */
+export function bookingEntry(value: unknown): Booking | null {
+  return isObject(value) ? decodeBooking(value) : null;
+}
+
+export type Supplement = {
+  id: number | null;
+  /** "confirmed_fault_code". */
+  faultCode: string | null;
+  amount: number | null;
+  newTotal: number | null;
+  status: string | null;
+};
+
+export function decodeSupplement(record: JsonObject): Supplement {
+  return {
+    id: intFrom(record.id),
+    faultCode: codeOf(record.confirmed_fault_code),
+    amount: numFrom(record.supplement_amount),
+    newTotal: numFrom(record.new_total),
+    status: codeOf(record.status),
+  };
+}
