@@ -1,6 +1,6 @@
 import { deferred, type Deferred } from '../../test/deferred';
 import { InstalledVersion, ReleaseManifest, UpdateDecision, UpdateException } from './models';
-import { AppUpdateController, UpdatePhase, type UpdaterOperations } from './updater';
+import { AppUpdateController, UpdatePhase, type UpdaterOperations } from './controller';
 
 const installed = new InstalledVersion('1.4.2', 57);
 

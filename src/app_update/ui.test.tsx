@@ -14,7 +14,7 @@ import {
   _UpdateAction,
   useUpdateBannerInset,
 } from './ui';
-import { AppUpdateController, UpdatePhase, type UpdaterOperations } from './updater';
+import { AppUpdateController, UpdatePhase, type UpdaterOperations } from './controller';
 
 const installed = new InstalledVersion('1.4.2', 57);
 
