@@ -68,7 +68,7 @@ async function openWrite(path: string, append: boolean): Promise<FileWriter> {
 
 const files: WritableFileStore = {
   // The origin private file system is the temporary area; its root is "".
-  tempDir: async () => '',
+  tempDir: () => Promise.resolve(''),
   ensureDir: async (path) => {
     await directory(path, true);
   },
@@ -196,6 +196,6 @@ export function devicePorts(build: { versionName: string; buildNumber: string })
         }
       },
     },
-    packageInfo: async () => ({ versionName: build.versionName, buildNumber: build.buildNumber }),
+    packageInfo: () => Promise.resolve({ versionName: build.versionName, buildNumber: build.buildNumber }),
   };
 }
