@@ -42,7 +42,7 @@ async function push(
   bookingId: number,
   first: number,
   count: number,
-  every10s: () => Promise<void> = async () => undefined,
+  every10s: () => Promise<void> = () => Promise.resolve(),
 ): Promise<Pushed> {
   let sent = 0;
   let failed = 0;

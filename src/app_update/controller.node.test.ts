@@ -22,9 +22,9 @@ class FakeUpdater implements UpdaterOperations {
   checks: Deferred<UpdateDecision | null>[] = [];
   installs: { manifest: ReleaseManifest; onProgress: (p: number) => void; done: Deferred<void> }[] = [];
 
-  async installed(): Promise<InstalledVersion> {
+  installed(): Promise<InstalledVersion> {
     this.installedCalls += 1;
-    return installed;
+    return Promise.resolve(installed);
   }
 
   check(): Promise<UpdateDecision | null> {

@@ -44,9 +44,9 @@ function makeController(
   const calls = { installed: 0, check: 0, install: 0 };
   let report: (progress: number) => void = () => undefined;
   const updater: UpdaterOperations = {
-    installed: async () => {
+    installed: () => {
       calls.installed += 1;
-      return installed;
+      return Promise.resolve(installed);
     },
     check: () => {
       calls.check += 1;
@@ -77,10 +77,14 @@ function Providers({
   );
 }
 
+/** The parts of a rendered element these tests walk through. */
+type Rendered = { parent: Rendered | null; props: { style?: unknown; onClick?: unknown } };
+const rendered = (element: unknown) => element as Rendered;
+
 /** Renders and lets the icon font finish loading. */
 async function show(ui: ReactElement) {
   const result = render(ui);
-  await act(async () => undefined);
+  await act(() => Promise.resolve());
   return result;
 }
 
@@ -161,7 +165,7 @@ describe('what the user sees', () => {
       insets: { top: 24, left: 4, right: 6, bottom: 30 },
     };
     await renderGate(controller, null, metrics);
-    let node = screen.getByText('Plus tard').parent;
+    let node = rendered(screen.getByText('Plus tard')).parent;
     while (node !== null && !(node.props.style && JSON.stringify(node.props.style).includes('"bottom"'))) {
       node = node.parent;
     }
@@ -312,10 +316,10 @@ describe('_UpdateAction', () => {
         <_UpdateAction controller={controller} />
       </Providers>,
     );
-    const button = screen.getByRole('button', { name: label });
-    if (enabled) expect(button).toBeEnabled();
-    else expect(button).toBeDisabled();
-    await userEvent.setup().press(button);
+    const button = { name: label };
+    if (enabled) expect(screen.getByRole('button', button)).toBeEnabled();
+    else expect(screen.getByRole('button', button)).toBeDisabled();
+    await userEvent.setup().press(screen.getByRole('button', button));
     expect(calls.install).toBe(enabled ? 1 : 0);
   });
 
@@ -383,12 +387,11 @@ describe('AppUpdateTile', () => {
     try {
       const { controller, calls } = makeController({ decision: optional });
       await renderTile(controller);
-      const install = screen.getByRole('button', { name: 'Installer' });
       // The row's own press area holds the button only when it sits beside the texts.
-      let row = screen.getByText('Version de l’application');
+      let row = rendered(screen.getByText('Version de l’application'));
       while (row.parent !== null && row.props.onClick === undefined) row = row.parent;
       expect(within(row).queryByRole('button', { name: 'Installer' }) !== null).toBe(where === 'beside');
-      await userEvent.setup().press(install);
+      await userEvent.setup().press(screen.getByRole('button', { name: 'Installer' }));
       expect(calls.install).toBe(1);
     } finally {
       setWindow(initial);
@@ -406,23 +409,20 @@ describe('AppUpdateTile', () => {
 
 describe('AppUpdateGate checks', () => {
   it('once after mounting, then each time the app becomes active again', async () => {
+    const appStateListeners = jest.spyOn(AppState, 'addEventListener');
     const { controller, calls } = makeController();
     controller.lastCheck = null;
     controller.checkInterval = 0;
     await renderGate(controller, null);
-    await act(async () => undefined);
+    await act(() => Promise.resolve());
     expect(calls.check).toBe(1);
 
     // The fake check never ends; let a later one start.
     controller.phase = UpdatePhase.idle;
-    const listener = jest.mocked(AppState.addEventListener).mock.calls.at(-1)?.[1];
-    await act(async () => {
-      listener?.('background');
-    });
+    const listener = appStateListeners.mock.calls.at(-1)?.[1];
+    await act(() => Promise.resolve(listener?.('background')));
     expect(calls.check).toBe(1);
-    await act(async () => {
-      listener?.('active');
-    });
+    await act(() => Promise.resolve(listener?.('active')));
     expect(calls.check).toBe(2);
   });
 });
