@@ -1,13 +1,14 @@
 // Live tracking under load: an open intervention detail screen in Chromium receives 10 positions a
 // second for 60 s through the sandbox's position control. Reports, after a forced GC, the JS
 // object bytes and the whole heap against their values before the pushes, and the marker updates
-// the map applied against the positions sent (the web map counts them in
-// window.__valkoMarkerUpdates). A 10 s warm-up at the same rate comes first, so that the engine's
+// the map applied against the positions sent (counted in the page by bench/probes/tracking.js). A 10 s warm-up at the same rate comes first, so that the engine's
 // compiled code for this path is in the baseline rather than counted as growth.
+import { join } from 'node:path';
+
 import type { Page } from 'playwright-core';
 
 import { openSignedIn } from './lib/app_page';
-import { exportBundle, publicEnv, sandboxPort } from './lib/build';
+import { exportBundle, publicEnv, REPO, sandboxPort } from './lib/build';
 import { launchChromium, serveExport } from './lib/browser';
 import { heapAfterGc, heapProfiler, objectBytesAfterGc } from './lib/heap';
 import { sleep } from './lib/processes';
@@ -23,10 +24,12 @@ const OBJECTS_BUDGET = 1.05;
 const APPLIED_BUDGET = 0.98;
 const START = { latitude: 5.36, longitude: -4.01 };
 
-type CountedWindow = Window & { __valkoMarkerUpdates?: number };
+const PROBE = join(REPO, 'bench', 'probes', 'tracking.js');
+
+type ProbedWindow = Window & { __tracking: { markerUpdates(): number } };
 
 const markerUpdates = (page: Page) =>
-  page.evaluate(() => (window as unknown as CountedWindow).__valkoMarkerUpdates ?? 0);
+  page.evaluate(() => (window as unknown as ProbedWindow).__tracking.markerUpdates());
 
 type Pushed = { sent: number; failed: number; seconds: number };
 
@@ -39,7 +42,7 @@ async function push(
   bookingId: number,
   first: number,
   count: number,
-  every10s: () => Promise<void> = async () => undefined,
+  every10s: () => Promise<void> = () => Promise.resolve(),
 ): Promise<Pushed> {
   let sent = 0;
   let failed = 0;
@@ -74,7 +77,7 @@ runBench('tracking', async () => {
   await sandbox.call('POST', `/dev/bookings/${bookingId}/position`, START);
 
   const browser = await launchChromium(['--js-flags=--expose-gc']);
-  const page = await openSignedIn(browser, origin, account, []);
+  const page = await openSignedIn(browser, origin, account, [PROBE]);
   const cdp = await heapProfiler(page);
   await page.getByRole('tab', { name: 'Interventions', exact: true }).click();
   await page.getByText('Statut : Mécanicien en route', { exact: true }).filter({ visible: true }).click();

@@ -98,12 +98,12 @@ function serve(root: string, port: number): void {
 function updaterFor(dir: string): AppUpdater {
   const ports = nodePorts({
     tempDir: dir,
-    installer: { open: async () => ({ ok: true, message: '' }) },
-    packageInfo: async () => ({ versionName: '1.0.0', buildNumber: '1' }),
+    installer: { open: () => Promise.resolve({ ok: true, message: '' }) },
+    packageInfo: () => Promise.resolve({ versionName: '1.0.0', buildNumber: '1' }),
   });
   return new AppUpdater(() => 'http://127.0.0.1:9/unused', ports, {
     allowLoopbackHttp: true,
-    sleep: async () => undefined,
+    sleep: () => Promise.resolve(),
     log: () => undefined,
   });
 }

@@ -1,4 +1,6 @@
 // Shared pieces of the journeys: the sandbox's dev controls, fresh accounts, signed-in browsers.
+import { join } from 'node:path';
+
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
 
 export const SANDBOX_URL = `http://127.0.0.1:${process.env.E2E_SANDBOX_PORT ?? '4100'}`;
@@ -64,6 +66,9 @@ export const sandbox = {
   },
 };
 
+// Counts, from the page, the positions the web map's marker is sent to (see `markerUpdates`).
+const TRACKING_PROBE = join(__dirname, '..', 'bench', 'probes', 'tracking.js');
+
 /**
  * Opens the app with a session already in its (web) secure storage, as a returning user, and
  * waits for the home shell.
@@ -81,6 +86,7 @@ export async function openSignedIn(page: Page, account: Account): Promise<void> 
     },
     [tokens.access_token, tokens.refresh_token, name] as const,
   );
+  await page.addInitScript({ path: TRACKING_PROBE });
   await page.goto('/');
   // Also behind the blocking update screen, which hides the app from assistive technology.
   await expect(page.getByRole('tab', { name: 'Accueil', exact: true, includeHidden: true })).toBeVisible();
@@ -102,11 +108,13 @@ export async function quoteWithFees(page: Page, account: Account) {
 }
 
 /**
- * How many positions the web map's marker was sent to (the view may follow it, so where the
- * marker is drawn does not tell).
+ * How many positions the web map's marker was sent to on a page opened by `openSignedIn` (the view
+ * may follow it, so where the marker is drawn does not tell).
  */
 export const markerUpdates = (page: Page) =>
-  page.evaluate(() => (window as { __valkoMarkerUpdates?: number }).__valkoMarkerUpdates ?? 0);
+  page.evaluate(() =>
+    (window as unknown as { __tracking: { markerUpdates(): number } }).__tracking.markerUpdates(),
+  );
 
 /** Waits until an element has kept its place between two readings: glides and pans are over. */
 export async function settled(element: Locator): Promise<void> {

@@ -1,6 +1,6 @@
 import { deferred, type Deferred } from '../../test/deferred';
 import { InstalledVersion, ReleaseManifest, UpdateDecision, UpdateException } from './models';
-import { AppUpdateController, UpdatePhase, type UpdaterOperations } from './updater';
+import { AppUpdateController, UpdatePhase, type UpdaterOperations } from './controller';
 
 const installed = new InstalledVersion('1.4.2', 57);
 
@@ -22,9 +22,9 @@ class FakeUpdater implements UpdaterOperations {
   checks: Deferred<UpdateDecision | null>[] = [];
   installs: { manifest: ReleaseManifest; onProgress: (p: number) => void; done: Deferred<void> }[] = [];
 
-  async installed(): Promise<InstalledVersion> {
+  installed(): Promise<InstalledVersion> {
     this.installedCalls += 1;
-    return installed;
+    return Promise.resolve(installed);
   }
 
   check(): Promise<UpdateDecision | null> {

@@ -1,4 +1,7 @@
 // The self-update library: release manifest and decision, updater and controller, update screens.
+import type * as DeviceAdapters from './adapters/device';
+import type { UpdatePorts } from './ports';
+
 export {
   formatBytes,
   InstalledVersion,
@@ -8,15 +11,13 @@ export {
   UpdateException,
   UpdateLevel,
 } from './models';
+export { AppUpdater, type AppUpdaterOptions, type ManifestAddress } from './updater';
 export {
   AppUpdateController,
-  AppUpdater,
   UpdatePhase,
   type AppUpdateControllerOptions,
-  type AppUpdaterOptions,
-  type ManifestAddress,
   type UpdaterOperations,
-} from './updater';
+} from './controller';
 export type {
   FileDownload,
   FileStore,
@@ -25,7 +26,6 @@ export type {
   PackageVerifier,
   UpdatePorts,
 } from './ports';
-export { devicePorts } from './adapters/device';
 export {
   AppUpdateGate,
   AppUpdateScope,
@@ -33,3 +33,14 @@ export {
   useAppUpdateController,
   useUpdateBannerInset,
 } from './ui';
+
+/**
+ * The ports over this device's files, downloads and installer; `build` is what the web build reports
+ * as installed. The adapters, and the native download module under them on Android, load on the
+ * first call: importing the library does not load them.
+ */
+export function devicePorts(build: { versionName: string; buildNumber: string }): UpdatePorts {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use, see above
+  const adapters = require('./adapters/device') as typeof DeviceAdapters;
+  return adapters.devicePorts(build);
+}

@@ -1,37 +1,12 @@
 // Plain data of self-updating: the published release, the installed build and the decision that
-// compares them. No input or output here.
+// compares them. No input or output here. The manifest is read with the lenient rules of lib/read:
+// a whole number reads as an integer, anything else as a real in its shortest round-trip form.
+import { isObject, textForm } from '../lib/read';
 
 export enum UpdateLevel {
   optional = 'optional',
   recommended = 'recommended',
   required = 'required',
-}
-
-type JsonRecord = { [key: string]: unknown };
-
-function isRecord(value: unknown): value is JsonRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-// Once parsed, JSON keeps no difference between 58 and 58.0: a whole number reads as an integer,
-// anything else as a real in its shortest round-trip form, always with a decimal point.
-function textForm(value: unknown): string {
-  if (value === null || value === undefined) return 'null';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number') {
-    if (!Number.isFinite(value)) return String(value);
-    if (Number.isInteger(value)) return Math.abs(value) < 1e21 ? String(value) : BigInt(value).toString();
-    const text = String(value);
-    return /[.e]/.test(text) ? text : `${text}.0`;
-  }
-  if (typeof value === 'boolean') return value ? 'true' : 'false';
-  if (Array.isArray(value)) return `[${value.map(textForm).join(', ')}]`;
-  if (isRecord(value)) {
-    return `{${Object.entries(value)
-      .map(([k, v]) => `${k}: ${textForm(v)}`)
-      .join(', ')}}`;
-  }
-  return String(value);
 }
 
 function isAbsent(value: unknown): value is null | undefined {
@@ -89,8 +64,8 @@ export class ReleaseManifest {
   ) {}
 
   static fromJson(json: unknown): ReleaseManifest {
-    const data = isRecord(json) && isRecord(json.data) ? json.data : json;
-    if (!isRecord(data)) throw new ManifestFormatError('Manifeste de version invalide');
+    const data = isObject(json) && isObject(json.data) ? json.data : json;
+    if (!isObject(data)) throw new ManifestFormatError('Manifeste de version invalide');
 
     const level = levelOf(data.update_level);
     const newestBuild = integerOf(data.latest_build) ?? 0;

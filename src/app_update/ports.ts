@@ -58,9 +58,9 @@ export interface FileDownloadOptions {
   ifRange: string | null;
   receiveTimeoutMs: number;
   /** Called once, as soon as status and headers are known, before any byte is stored. */
-  onResponse(response: DownloadResponse): void;
+  onResponse: (response: DownloadResponse) => void;
   /** Body bytes stored so far by this request. */
-  onBytes(bodyBytes: number): void;
+  onBytes: (bodyBytes: number) => void;
 }
 
 /**

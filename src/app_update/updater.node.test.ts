@@ -115,17 +115,17 @@ function makeUpdater(
   const ports = nodePorts({
     tempDir: dir,
     installer: {
-      open: async (path, mime) => {
+      open: (path, mime) => {
         opened.push({ path, mime });
-        return openResult;
+        return Promise.resolve(openResult);
       },
     },
-    packageInfo: async () => ({ versionName: '1.4.2', buildNumber: options.build ?? '57' }),
+    packageInfo: () => Promise.resolve({ versionName: '1.4.2', buildNumber: options.build ?? '57' }),
     verifier: options.verifier,
   });
   return new AppUpdater((platform, build) => `${base}/manifest?platform=${platform}&build=${build}`, ports, {
     allowLoopbackHttp: options.allowLoopbackHttp ?? true,
-    sleep: async (ms) => void sleeps.push(ms),
+    sleep: (ms) => Promise.resolve(void sleeps.push(ms)),
     log: (line) => void logs.push(line),
   });
 }
@@ -456,15 +456,15 @@ describe('install', () => {
     function verifier(matches: boolean, canInstall: boolean) {
       const calls: string[] = [];
       const fake: PackageVerifier = {
-        matchesInstalledApp: async (path) => {
+        matchesInstalledApp: (path) => {
           calls.push(`matches ${path}`);
-          return matches;
+          return Promise.resolve(matches);
         },
-        canRequestInstalls: async () => {
+        canRequestInstalls: () => {
           calls.push('canRequestInstalls');
-          return canInstall;
+          return Promise.resolve(canInstall);
         },
-        openInstallSettings: async () => void calls.push('openInstallSettings'),
+        openInstallSettings: () => Promise.resolve(void calls.push('openInstallSettings')),
       };
       return { fake, calls };
     }

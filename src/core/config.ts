@@ -1,7 +1,6 @@
 // Deployment settings, fixed at build time. Metro inlines each `process.env.EXPO_PUBLIC_*`
 // reference, so every variable is named literally here and nowhere else.
-import { devicePorts } from '../app_update/adapters/device';
-import { AppUpdater } from '../app_update/updater';
+import type * as UpdateLibrary from '../app_update';
 import { isLoopbackHttp } from '../lib/url_safety';
 
 const DEFAULT_API_ROOT = 'http://127.0.0.1:4000/v1';
@@ -39,8 +38,14 @@ export const AppConfig = {
   /** The release manifest address for a platform and an installed build. */
   updateManifest: (platform: string, build: number): string =>
     `${AppConfig.updateManifestUrl.replace(/[?#].*$/, '')}?platform=${encodeURIComponent(platform)}&build=${build}`,
-  /** A new updater over this device's files, downloads and installer. */
-  get updater(): AppUpdater {
+  /**
+   * A new updater over this device's files, downloads and installer. The self-update library loads
+   * here, on first use: the HTTP client reads these settings and must not carry the update screens
+   * or the native download module.
+   */
+  get updater(): UpdateLibrary.AppUpdater {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use, see above
+    const { AppUpdater, devicePorts } = require('../app_update') as typeof UpdateLibrary;
     return new AppUpdater(
       AppConfig.updateManifest,
       devicePorts({ versionName: AppConfig.webVersionName, buildNumber: AppConfig.webBuildNumber }),

@@ -23,14 +23,6 @@ const MARKER_HTML = `<div style="width:48px;height:48px;display:flex;align-items
 <g transform="translate(10 10)"><path fill="#FFFFFF" d="M22.7,19L13.6,9.9C14.5,7.6 14,4.9 12.1,3C10.1,1 7.1,0.6 4.7,1.7L9,6L6,9L1.6,4.7C0.4,7.1 0.9,10.1 2.9,12.1C4.8,14 7.5,14.5 9.8,13.6L18.9,22.7C19.3,23.1 19.9,23.1 20.3,22.7L22.6,20.4C23.1,20 23.1,19.3 22.7,19Z"/></g>
 </svg></div>`;
 
-type Counted = { __valkoMarkerUpdates?: number };
-
-/** Positions the marker was sent to, for the tracking benchmark. */
-function countUpdate(): void {
-  const w = window as unknown as Counted;
-  w.__valkoMarkerUpdates = (w.__valkoMarkerUpdates ?? 0) + 1;
-}
-
 const easeOut = (t: number) => 1 - (1 - t) ** 3;
 
 // The map library is only needed once a detail screen shows a position: it is loaded then, and
@@ -83,7 +75,6 @@ export function TrackingMap({ latitude, longitude }: TrackingMapProps) {
       const icon = L.divIcon({ html: MARKER_HTML, className: '', iconSize: [48, 48], iconAnchor: [24, 24] });
       marker.current = L.marker(start, { icon, keyboard: false, interactive: false }).addTo(created);
       map.current = created;
-      countUpdate();
     });
     return () => {
       gone = true;
@@ -100,7 +91,6 @@ export function TrackingMap({ latitude, longitude }: TrackingMapProps) {
     if (m === null) return;
     if (target.current.latitude === latitude && target.current.longitude === longitude) return;
     target.current = { latitude, longitude };
-    countUpdate();
     const view = map.current;
     if (view !== null && !movedRef.current) {
       // Near an edge counts as gone: the rounded corners would cut the marker.

@@ -2,7 +2,7 @@
 import fc from 'fast-check';
 
 import { InstalledVersion, ReleaseManifest, UpdateDecision } from '../../src/app_update/models';
-import { AppUpdateController, UpdatePhase, type UpdaterOperations } from '../../src/app_update/updater';
+import { AppUpdateController, UpdatePhase, type UpdaterOperations } from '../../src/app_update/controller';
 import { isObject, listUnder } from '../../src/lib/read';
 import { anyValue, recordWith, usually } from './arbitraries';
 import { manifest } from './records';

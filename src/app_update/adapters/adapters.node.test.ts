@@ -1,23 +1,27 @@
 import { createHash, randomBytes } from 'node:crypto';
 
 import { isSameApp } from './package_identity';
-import { Sha256 } from './sha256';
+import { sha256Hex } from './sha256';
 
-describe('Sha256', () => {
+async function* chunks(...parts: Uint8Array[]): AsyncGenerator<Uint8Array> {
+  for (const part of parts) yield await Promise.resolve(part);
+}
+
+describe('sha256Hex', () => {
   it.each([0, 1, 55, 56, 63, 64, 65, 119, 128, 1000, 100_003])(
     'matches node for %i bytes fed in uneven chunks',
-    (size) => {
+    async (size) => {
       const data = randomBytes(size);
-      const hash = new Sha256();
+      const parts: Uint8Array[] = [];
       for (let offset = 0, step = 1; offset < size; offset += step, step = (step * 7 + 3) % 97) {
-        hash.update(data.subarray(offset, offset + step));
+        parts.push(data.subarray(offset, offset + step));
       }
-      expect(hash.hex()).toBe(createHash('sha256').update(data).digest('hex'));
+      expect(await sha256Hex(chunks(...parts))).toBe(createHash('sha256').update(data).digest('hex'));
     },
   );
 
-  it('knows the digest of "abc"', () => {
-    expect(new Sha256().update(new TextEncoder().encode('abc')).hex()).toBe(
+  it('knows the digest of "abc"', async () => {
+    expect(await sha256Hex(chunks(new TextEncoder().encode('abc')))).toBe(
       'ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad',
     );
   });

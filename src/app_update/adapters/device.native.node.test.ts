@@ -86,26 +86,30 @@ function nativeTask(
 jest.mock('react-native-blob-util', () => {
   const fs = {
     dirs: { CacheDir: '/cache/' },
-    exists: jest.fn(async (path: string) => disk.has(path)),
-    isDir: jest.fn(async () => true),
-    mkdir: jest.fn(async () => undefined),
-    stat: jest.fn(async (path: string) => {
+    exists: jest.fn((path: string) => Promise.resolve(disk.has(path))),
+    isDir: jest.fn(() => Promise.resolve(true)),
+    mkdir: jest.fn(() => Promise.resolve()),
+    stat: jest.fn((path: string) => {
       const bytes = disk.get(path);
-      if (bytes === undefined) throw new Error(`no file ${path}`);
-      return { size: bytes.length, type: 'file' };
+      if (bytes === undefined) return Promise.reject(new Error(`no file ${path}`));
+      return Promise.resolve({ size: bytes.length, type: 'file' });
     }),
-    ls: jest.fn(async () => []),
-    unlink: jest.fn(async (path: string) => void disk.delete(path)),
-    readFile: jest.fn(async (path: string) => disk.get(path)?.toString('utf8')),
-    writeFile: jest.fn(async (path: string, text: string) => void disk.set(path, Buffer.from(text, 'utf8'))),
-    slice: jest.fn(async (from: string, to: string, start: number, end: number) => {
+    ls: jest.fn(() => Promise.resolve([])),
+    unlink: jest.fn((path: string) => Promise.resolve(void disk.delete(path))),
+    readFile: jest.fn((path: string) => Promise.resolve(disk.get(path)?.toString('utf8'))),
+    writeFile: jest.fn((path: string, text: string) =>
+      Promise.resolve(void disk.set(path, Buffer.from(text, 'utf8'))),
+    ),
+    slice: jest.fn((from: string, to: string, start: number, end: number) => {
       disk.set(to, Buffer.from(disk.get(from)!.subarray(start, end)));
+      return Promise.resolve();
     }),
-    mv: jest.fn(async (from: string, to: string) => {
+    mv: jest.fn((from: string, to: string) => {
       disk.set(to, disk.get(from)!);
       disk.delete(from);
+      return Promise.resolve();
     }),
-    hash: jest.fn(async () => 'ABCDEF'),
+    hash: jest.fn(() => Promise.resolve('ABCDEF')),
   };
   return {
     __esModule: true,
@@ -125,7 +129,9 @@ jest.mock('expo-application', () => ({
   nativeBuildVersion: '57',
 }));
 jest.mock('expo-file-system/legacy', () => ({
-  getContentUriAsync: jest.fn(async (uri: string) => `content://ci.valko.client.provider/${uri.slice(8)}`),
+  getContentUriAsync: jest.fn((uri: string) =>
+    Promise.resolve(`content://ci.valko.client.provider/${uri.slice(8)}`),
+  ),
 }));
 jest.mock('expo-intent-launcher', () => ({
   startActivityAsync: jest.fn(),
@@ -134,9 +140,9 @@ jest.mock('expo-intent-launcher', () => ({
 jest.mock('react-native', () => ({ AppState: { addEventListener: jest.fn() } }));
 jest.mock('../../../modules/package-verifier', () => ({
   packageVerifier: () => ({
-    inspectArchive: async () => ({ packageName: 'ci.valko.client', signerSha256: ['aa'] }),
-    installedApp: async () => ({ packageName: 'ci.valko.client', signerSha256: ['AA'] }),
-    canRequestPackageInstalls: async () => false,
+    inspectArchive: () => Promise.resolve({ packageName: 'ci.valko.client', signerSha256: ['aa'] }),
+    installedApp: () => Promise.resolve({ packageName: 'ci.valko.client', signerSha256: ['AA'] }),
+    canRequestPackageInstalls: () => Promise.resolve(false),
   }),
 }));
 
@@ -218,7 +224,9 @@ describe('download', () => {
     if (before !== null) disk.set(PATH, before);
     answer = serverAnswer;
     const { responses, outcome } = await downloadWith(from, { ifRange: '"v1"' });
-    expect(outcome).toEqual({ result: { status: serverAnswer.status, headers: expect.any(Object) } });
+    expect(outcome).toEqual({
+      result: { status: serverAnswer.status, headers: expect.any(Object) as unknown },
+    });
     expect(responses.map((r) => r.status)).toEqual([serverAnswer.status]);
     expect(stored()).toEqual(after);
     // Native appends whenever it resumes; the adapter sets the file right afterwards.
@@ -274,7 +282,7 @@ describe('download', () => {
     answer = { status: 200, headers: { 'Content-Length': '2000' }, body: BODY };
     // Each chunk arrives well within the limit, the whole body well beyond it.
     const { outcome } = await downloadWith(0, { receiveTimeoutMs: 300 });
-    expect(outcome).toEqual({ result: expect.objectContaining({ status: 200 }) });
+    expect(outcome).toEqual({ result: expect.objectContaining({ status: 200 }) as unknown });
     expect(cancelled).toBe(0);
   });
 

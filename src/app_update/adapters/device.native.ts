@@ -47,7 +47,7 @@ function lowerCaseHeaders(headers: unknown): Record<string, string> {
 }
 
 const files: FileStore = {
-  tempDir: async () => fs.dirs.CacheDir.replace(/\/+$/, ''),
+  tempDir: () => Promise.resolve(fs.dirs.CacheDir.replace(/\/+$/, '')),
   ensureDir: async (path) => {
     if (!(await fs.isDir(path))) await fs.mkdir(path);
   },
@@ -143,14 +143,15 @@ const download: FileDownload = {
     const ticking = setInterval(() => void measure(), MEASURE_EVERY_MS);
 
     arm();
-    task.stateChange((info) => {
+    // Both hand back the task itself, whose outcome is awaited below.
+    void task.stateChange((info) => {
       // The library hands every task's state changes to every listener.
       if (info.taskId !== undefined && info.taskId !== task.taskId) return;
       arm();
       if (typeof info.status === 'number' && info.status > 0) answered(info);
     });
     // Progress events come with every chunk read, counted or not: the connection is alive.
-    task.progress({ interval: MEASURE_EVERY_MS }, () => arm());
+    void task.progress({ interval: MEASURE_EVERY_MS }, () => arm());
 
     try {
       const result = answered((await task).info());
@@ -183,26 +184,21 @@ function codeOf(error: unknown): string {
  */
 async function launch(action: string, params: IntentLauncherParams): Promise<void> {
   const started = startActivityAsync(action, params);
-  await new Promise<void>((resolve, reject) => {
-    let settled = false;
-    const finish = (failure: { error: unknown } | null) => {
-      if (settled) return;
-      settled = true;
-      clearTimeout(grace);
-      away.remove();
-      if (failure === null) resolve();
-      else reject(failure.error);
-    };
-    const away = AppState.addEventListener('change', (state) => {
-      if (state !== 'active') finish(null);
+  let away: { remove(): void } | undefined;
+  let grace: ReturnType<typeof setTimeout> | undefined;
+  const hasScreen = new Promise<void>((resolve) => {
+    away = AppState.addEventListener('change', (state) => {
+      if (state !== 'active') resolve();
     });
-    const grace = setTimeout(() => finish(null), LAUNCH_SETTLE_MS);
-    // Once open, the activity's own outcome is not observed.
-    started.then(
-      () => finish(null),
-      (error: unknown) => finish({ error }),
-    );
+    grace = setTimeout(resolve, LAUNCH_SETTLE_MS);
   });
+  try {
+    // Once open, the activity's own outcome is not observed.
+    await Promise.race([started.then(() => undefined), hasScreen]);
+  } finally {
+    clearTimeout(grace);
+    away?.remove();
+  }
 }
 
 /** Hands the package to the system installer. */
@@ -238,10 +234,11 @@ export function devicePorts(_build: { versionName: string; buildNumber: string }
     download,
     sha256: async (path) => (await fs.hash(path, 'sha256')).toLowerCase(),
     installer: { open: openInstaller },
-    packageInfo: async () => ({
-      versionName: Application.nativeApplicationVersion ?? '',
-      buildNumber: Application.nativeBuildVersion ?? '',
-    }),
+    packageInfo: () =>
+      Promise.resolve({
+        versionName: Application.nativeApplicationVersion ?? '',
+        buildNumber: Application.nativeBuildVersion ?? '',
+      }),
     verifier,
   };
 }

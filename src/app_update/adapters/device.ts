@@ -7,7 +7,7 @@ import {
   type UpdatePorts,
   type WritableFileStore,
 } from '../ports';
-import { Sha256 } from './sha256';
+import { sha256Hex } from './sha256';
 
 function segments(path: string): string[] {
   return path.split('/').filter((part) => part !== '');
@@ -68,7 +68,7 @@ async function openWrite(path: string, append: boolean): Promise<FileWriter> {
 
 const files: WritableFileStore = {
   // The origin private file system is the temporary area; its root is "".
-  tempDir: async () => '',
+  tempDir: () => Promise.resolve(''),
   ensureDir: async (path) => {
     await directory(path, true);
   },
@@ -154,16 +154,19 @@ const stream: ByteStream = {
   },
 };
 
+async function* chunksOfFile(file: File): AsyncGenerator<Uint8Array> {
+  const reader = file.stream().getReader();
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return;
+    yield value;
+  }
+}
+
 async function sha256(path: string): Promise<string> {
   const handle = await fileHandle(path, false);
   if (handle === null) throw new Error(`Fichier introuvable : ${path}`);
-  const reader = (await handle.getFile()).stream().getReader();
-  const hash = new Sha256();
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) return hash.hex();
-    hash.update(value);
-  }
+  return sha256Hex(chunksOfFile(await handle.getFile()));
 }
 
 /** The web build has no installed package: it reports the version it was built with. */
@@ -193,6 +196,6 @@ export function devicePorts(build: { versionName: string; buildNumber: string })
         }
       },
     },
-    packageInfo: async () => ({ versionName: build.versionName, buildNumber: build.buildNumber }),
+    packageInfo: () => Promise.resolve({ versionName: build.versionName, buildNumber: build.buildNumber }),
   };
 }

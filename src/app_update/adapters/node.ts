@@ -60,7 +60,7 @@ async function openWriter(path: string, append: boolean): Promise<FileWriter> {
 
 export function nodeFileStore(tempDir: string): WritableFileStore {
   return {
-    tempDir: async () => tempDir.replace(/\/+$/, ''),
+    tempDir: () => Promise.resolve(tempDir.replace(/\/+$/, '')),
     ensureDir: async (path) => {
       await fs.mkdir(path, { recursive: true });
     },

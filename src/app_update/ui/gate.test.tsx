@@ -1,105 +1,20 @@
-import { act, fireEvent, render, screen, userEvent, within } from '@testing-library/react-native';
-import type { ReactElement, ReactNode } from 'react';
-import { AppState, BackHandler, Dimensions, Text as NativeText, View } from 'react-native';
-import { Button, PaperProvider, Portal } from 'react-native-paper';
-import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
+import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
+import { AppState, BackHandler, Text as NativeText, View } from 'react-native';
+import { Button, Portal } from 'react-native-paper';
 
-import { setWindow } from '../../test/window';
-import { InstalledVersion, ReleaseManifest, UpdateDecision } from './models';
 import {
-  AppUpdateGate,
-  AppUpdateScope,
-  AppUpdateTile,
-  _MandatoryUpdate,
-  _UpdateAction,
-  useUpdateBannerInset,
-} from './ui';
-import { AppUpdateController, UpdatePhase, type UpdaterOperations } from './updater';
-
-const installed = new InstalledVersion('1.4.2', 57);
-
-function decision(extra: Record<string, unknown> = {}): UpdateDecision {
-  return new UpdateDecision(
-    installed,
-    ReleaseManifest.fromJson({
-      application: 'valko_client',
-      latest_version: '1.5.0',
-      latest_build: 58,
-      download_url: 'https://example.com/p.apk',
-      release_notes: ['Suivi du mécanicien plus précis', 'Paiement corrigé'],
-      ...extra,
-    }),
-  );
-}
-
-/** A controller over an updater that records calls and never answers on its own. */
-function makeController(
-  state: Partial<
-    Pick<
-      AppUpdateController,
-      'decision' | 'phase' | 'progress' | 'errorMessage' | 'installed' | 'dismissedBuild'
-    >
-  > = {},
-) {
-  const calls = { installed: 0, check: 0, install: 0 };
-  let report: (progress: number) => void = () => undefined;
-  const updater: UpdaterOperations = {
-    installed: async () => {
-      calls.installed += 1;
-      return installed;
-    },
-    check: () => {
-      calls.check += 1;
-      return new Promise(() => undefined);
-    },
-    install: (_manifest, onProgress) => {
-      calls.install += 1;
-      report = onProgress;
-      return new Promise(() => undefined);
-    },
-  };
-  const controller = new AppUpdateController(updater, { log: () => undefined });
-  Object.assign(controller, { installed, lastCheck: Date.now() }, state);
-  return { controller, calls, report: (progress: number) => report(progress) };
-}
-
-function Providers({
-  children,
-  metrics = initialWindowMetrics,
-}: {
-  children: ReactNode;
-  metrics?: Metrics | null;
-}) {
-  return (
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider>{children}</PaperProvider>
-    </SafeAreaProvider>
-  );
-}
-
-/** Renders and lets the icon font finish loading. */
-async function show(ui: ReactElement) {
-  const result = render(ui);
-  await act(async () => undefined);
-  return result;
-}
-
-function renderGate(
-  controller: AppUpdateController,
-  child: ReactNode = <AppUpdateTile />,
-  metrics?: Metrics,
-) {
-  return show(
-    <Providers metrics={metrics}>
-      <AppUpdateGate controller={controller} appName="VALKO">
-        {child}
-      </AppUpdateGate>
-    </Providers>,
-  );
-}
-
-const optional = decision();
-const mandatory = decision({ update_level: 'required' });
+  decision,
+  makeController,
+  mandatory,
+  optional,
+  Providers,
+  rendered,
+  renderGate,
+  show,
+} from '../../../test/update_screens';
+import { UpdatePhase } from '../controller';
+import { _MandatoryUpdate } from './mandatory_update';
+import { useUpdateBannerInset } from './scope';
 
 describe('what the user sees', () => {
   it.each([
@@ -161,7 +76,7 @@ describe('what the user sees', () => {
       insets: { top: 24, left: 4, right: 6, bottom: 30 },
     };
     await renderGate(controller, null, metrics);
-    let node = screen.getByText('Plus tard').parent;
+    let node = rendered(screen.getByText('Plus tard')).parent;
     while (node !== null && !(node.props.style && JSON.stringify(node.props.style).includes('"bottom"'))) {
       node = node.parent;
     }
@@ -297,132 +212,22 @@ describe('a mandatory update', () => {
   });
 });
 
-describe('_UpdateAction', () => {
-  it.each([
-    [UpdatePhase.idle, null, 'Mettre à jour', true],
-    [UpdatePhase.checking, null, 'Mettre à jour', true],
-    [UpdatePhase.downloading, null, 'Téléchargement…', false],
-    [UpdatePhase.downloading, 0.456, 'Téléchargement 46 %', false],
-    [UpdatePhase.installing, null, 'Relancer l’installation', true],
-    [UpdatePhase.error, null, 'Réessayer', true],
-  ])('in %s with progress %p reads %p (enabled %p)', async (phase, progress, label, enabled) => {
-    const { controller, calls } = makeController({ decision: optional, phase, progress });
-    await show(
-      <Providers>
-        <_UpdateAction controller={controller} />
-      </Providers>,
-    );
-    const button = screen.getByRole('button', { name: label });
-    if (enabled) expect(button).toBeEnabled();
-    else expect(button).toBeDisabled();
-    await userEvent.setup().press(button);
-    expect(calls.install).toBe(enabled ? 1 : 0);
-  });
-
-  it('hides "Plus tard" on the banner while downloading', async () => {
-    const { controller } = makeController({
-      decision: optional,
-      phase: UpdatePhase.downloading,
-      progress: 0.1,
-    });
-    await renderGate(controller, null);
-    expect(screen.getByText('Version 1.5.0 disponible')).toBeOnTheScreen();
-    expect(screen.queryByText('Plus tard')).toBeNull();
-    expect(screen.getByRole('button', { name: 'Téléchargement 10 %' })).toBeDisabled();
-  });
-});
-
-describe('AppUpdateTile', () => {
-  function renderTile(controller: AppUpdateController) {
-    return show(
-      <Providers>
-        <AppUpdateScope controller={controller}>
-          <AppUpdateTile />
-        </AppUpdateScope>
-      </Providers>,
-    );
-  }
-
-  it('renders nothing without a controller in scope', async () => {
-    await show(
-      <Providers>
-        <AppUpdateTile />
-      </Providers>,
-    );
-    expect(screen.queryByText('Version de l’application')).toBeNull();
-  });
-
-  it('during a check shows the spinner and ignores taps', async () => {
-    const { controller } = makeController({ phase: UpdatePhase.checking });
-    const check = jest.spyOn(controller, 'check');
-    await renderTile(controller);
-    expect(screen.getByText('Recherche en cours…')).toBeOnTheScreen();
-    expect(screen.getByTestId('update-tile-spinner')).toBeOnTheScreen();
-    await userEvent.setup().press(screen.getByText('Version de l’application'));
-    expect(check).not.toHaveBeenCalled();
-  });
-
-  it('after a failed forced check shows the error, and a tap checks again', async () => {
-    const { controller, calls } = makeController({
-      phase: UpdatePhase.error,
-      errorMessage: 'Vérification impossible. Vérifiez votre connexion.',
-    });
-    await renderTile(controller);
-    expect(screen.getByText('Vérification impossible. Vérifiez votre connexion.')).toBeOnTheScreen();
-    await userEvent.setup().press(screen.getByText('Version de l’application'));
-    expect(calls.check).toBe(1);
-    expect(screen.getByText('Recherche en cours…')).toBeOnTheScreen();
-  });
-
-  it.each([
-    [360, 'beside'],
-    [300, 'below'],
-  ])('on a window %p dp wide, "Installer" sits %s the texts', async (width, where) => {
-    const initial = Dimensions.get('window');
-    setWindow({ ...initial, width });
-    try {
-      const { controller, calls } = makeController({ decision: optional });
-      await renderTile(controller);
-      const install = screen.getByRole('button', { name: 'Installer' });
-      // The row's own press area holds the button only when it sits beside the texts.
-      let row = screen.getByText('Version de l’application');
-      while (row.parent !== null && row.props.onClick === undefined) row = row.parent;
-      expect(within(row).queryByRole('button', { name: 'Installer' }) !== null).toBe(where === 'beside');
-      await userEvent.setup().press(install);
-      expect(calls.install).toBe(1);
-    } finally {
-      setWindow(initial);
-    }
-  });
-
-  it('"Installer" is disabled while a download started from the banner runs', async () => {
-    const { controller, calls } = makeController({ decision: optional });
-    await renderGate(controller);
-    await userEvent.setup().press(screen.getByRole('button', { name: 'Mettre à jour' }));
-    expect(calls.install).toBe(1);
-    expect(screen.getByRole('button', { name: 'Installer' })).toBeDisabled();
-  });
-});
-
 describe('AppUpdateGate checks', () => {
   it('once after mounting, then each time the app becomes active again', async () => {
+    const appStateListeners = jest.spyOn(AppState, 'addEventListener');
     const { controller, calls } = makeController();
     controller.lastCheck = null;
     controller.checkInterval = 0;
     await renderGate(controller, null);
-    await act(async () => undefined);
+    await act(() => Promise.resolve());
     expect(calls.check).toBe(1);
 
     // The fake check never ends; let a later one start.
     controller.phase = UpdatePhase.idle;
-    const listener = jest.mocked(AppState.addEventListener).mock.calls.at(-1)?.[1];
-    await act(async () => {
-      listener?.('background');
-    });
+    const listener = appStateListeners.mock.calls.at(-1)?.[1];
+    await act(() => Promise.resolve(listener?.('background')));
     expect(calls.check).toBe(1);
-    await act(async () => {
-      listener?.('active');
-    });
+    await act(() => Promise.resolve(listener?.('active')));
     expect(calls.check).toBe(2);
   });
 });
