@@ -5,6 +5,8 @@ import { createElement, type ReactElement } from 'react';
 import { AppUpdateController } from './src/app_update';
 import { ApiClient } from './src/core/api_client';
 import { apiRootProblem, AppConfig } from './src/core/config';
+import { Labels } from './src/core/labels';
+import { MapTiles } from './src/core/map_tiles';
 import { defineBackgroundPoll, NotificationService, _ClientBackend } from './src/core/notification_service';
 import { SessionStore } from './src/core/session_store';
 import { ValkoApi } from './src/core/valko_api';
@@ -46,7 +48,14 @@ export async function main(): Promise<ReactElement> {
   notifications.bindSession(session, () => session.isAuthenticated);
   try {
     const controller = AppConfig.selfUpdate ? new AppUpdateController(AppConfig.updater) : null;
-    const services = { session, apiClient, api, notifications };
+    const services = {
+      session,
+      apiClient,
+      api,
+      notifications,
+      labels: new Labels(),
+      mapTiles: new MapTiles(),
+    };
     running = notifications;
     return createElement(ServicesProvider, { services, children: createElement(ValkoApp, { controller }) });
   } catch (error) {

@@ -5,6 +5,8 @@ import type { ReactElement } from 'react';
 
 import { AppNavigator } from '../src/app_navigator';
 import { ApiClient } from '../src/core/api_client';
+import { Labels } from '../src/core/labels';
+import { MapTiles } from '../src/core/map_tiles';
 import { SessionStore } from '../src/core/session_store';
 import { FakeSecureStorage } from '../src/platform/secure_storage/fake';
 import { PageProvider } from '../src/ui/navigation';
@@ -48,7 +50,14 @@ export function makeHarness(): Harness {
       for (const listener of [...listeners]) listener(alertId);
     },
   };
-  const services: Services = { session, apiClient, api, notifications };
+  const services: Services = {
+    session,
+    apiClient,
+    api,
+    notifications,
+    labels: new Labels(),
+    mapTiles: new MapTiles(),
+  };
   return { fake, services, session, storage, notifications, closed: [] };
 }
 

@@ -6,13 +6,12 @@ import {
   type NavigationProp,
   type ParamListBase,
 } from '@react-navigation/native';
-import { useCallback, useEffect, useReducer, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, BottomNavigation, List, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { applyCatalog, dateTimeLabel, faultLabel, statusLabel } from '../core/labels';
-import { MapTiles } from '../core/map_tiles';
+import { dateTimeLabel } from '../core/labels';
 import {
   KwAppBar,
   KwBrand,
@@ -28,7 +27,7 @@ import { ContentAbove, useBottomInset } from '../ui/bottom_inset';
 import { DateLine } from '../ui/date_line';
 import { useMessageBarClearance } from '../ui/message_bar';
 import { openPage } from '../ui/navigation';
-import { useServices, useSession } from '../ui/scope';
+import { useLabels, useServices, useSession } from '../ui/scope';
 import { useMounted } from '../ui/use_mounted';
 import { useRequest, type RequestState } from '../ui/use_request';
 import { InterventionsScreen } from './interventions_screen';
@@ -94,12 +93,11 @@ function useOpenedAlerts(open: (index: number) => void, shownTab: { current: num
 }
 
 export function HomeShell() {
-  const { api } = useServices();
+  const { api, labels, mapTiles } = useServices();
   const theme = useKwTheme();
   const insets = useSafeAreaInsets();
   const [_index, setIndex] = useState(0);
   const [_generations, setGenerations] = useState<readonly number[]>([0, 0, 0, 0, 0]);
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
   // From the list the Alertes tab loads anyway: no request of its own.
   const [unread, setUnread] = useState(0);
   // The bar's measured height (safe area included): the message bar floats above it, and the tab
@@ -108,23 +106,16 @@ export function HomeShell() {
   useMessageBarClearance(useIsFocused() ? barHeight : 0);
 
   useEffect(() => {
-    let shown = true;
     // Both start at once; a failure leaves the built-in tables and tile settings in force.
     api.diagnosticCatalog().then(
-      (catalog) => {
-        applyCatalog(catalog);
-        if (shown) rebuild();
-      },
+      (catalog) => labels.applyCatalog(catalog),
       () => undefined,
     );
     api.appConfig().then(
-      (config) => MapTiles.apply(config),
+      (config) => mapTiles.apply(config),
       () => undefined,
     );
-    return () => {
-      shown = false;
-    };
-  }, [api]);
+  }, [api, labels, mapTiles]);
 
   // Every selection, also of the tab already shown, gives that tab a new key: it starts afresh.
   // The tab asked for last, also before React has drawn it.
@@ -272,6 +263,7 @@ export function HomeDashboard({ onOpenInterventions }: HomeDashboardProps) {
 }
 
 export function RecentList({ state, onRetry }: { state: RequestState<unknown[]>; onRetry: () => void }) {
+  const labels = useLabels();
   if (state.status === 'loading') {
     return (
       <View style={styles.centered}>
@@ -303,8 +295,8 @@ export function RecentList({ state, onRetry }: { state: RequestState<unknown[]>;
         return (
           <KwCard key={i}>
             <List.Item
-              title={faultLabel(member(item, 'breakdown_type'))}
-              description={statusLabel(member(item, 'status'))}
+              title={labels.faultLabel(member(item, 'breakdown_type'))}
+              description={labels.statusLabel(member(item, 'status'))}
               // 0: as many lines as the texts need, so a large font never cuts them.
               titleNumberOfLines={0}
               descriptionNumberOfLines={0}

@@ -12,11 +12,10 @@ import { useBottomInset } from '../ui/bottom_inset';
 import { confirmDialog, useDialogs } from '../ui/dialogs';
 import { useMessageBar } from '../ui/message_bar';
 import { openPage } from '../ui/navigation';
-import { useServices } from '../ui/scope';
+import { useLabels, useServices } from '../ui/scope';
 import { LIST_BATCH, LIST_WINDOW } from '../ui/list_tuning';
 import { LoadFailure } from '../ui/load_failure';
 import { useTextRoom } from '../ui/text_fit';
-import { useLabelTables } from '../ui/use_labels';
 import { useMounted } from '../ui/use_mounted';
 import {
   BookingCard,
@@ -132,23 +131,24 @@ export function InterventionsScreen() {
 
   // Where every item lies, from the known card heights (each followed by the gap).
   const { width, fontScale } = useTextRoom();
-  const labels = useLabelTables();
+  const labels = useLabels();
+  const labelsVersion = labels.version;
   const layout = useMemo(() => {
     // Computed again for each catalogue: new fault labels can take other lines.
-    void labels;
+    void labelsVersion;
     const fits: CardLayout[] = [];
     const offsets: number[] = [];
     const lengths: number[] = [];
     let at = LIST_PADDING;
     for (const item of items) {
-      const fit = cardLayout(item.kind, item.record, { width, fontScale });
+      const fit = cardLayout(item.kind, item.record, { width, fontScale }, labels);
       fits.push(fit);
       offsets.push(at);
       lengths.push(fit.height + GAP);
       at += fit.height + GAP;
     }
     return { fits, offsets, lengths };
-  }, [items, width, fontScale, labels]);
+  }, [items, width, fontScale, labels, labelsVersion]);
   const getItemLayout = useCallback(
     (_data: ArrayLike<Item> | null | undefined, index: number) => ({
       index,

@@ -5,7 +5,6 @@ import { Button, Text } from 'react-native-paper';
 
 import { deferred } from '../../test/fake_api';
 import { renderScreen, type Harness } from '../../test/render';
-import { applyCatalog, symptoms } from '../core/labels';
 import type { JsonObject } from '../lib/read';
 import type { LocationPermission } from '../platform/location/types';
 import { openPage } from '../ui/navigation';
@@ -38,10 +37,7 @@ jest.mock('../platform/url_opener', () => {
   return { urlOpener: new FakeUrlOpener() };
 });
 
-const defaultSymptoms = Array.from(symptoms, ([code, label]) => ({ code, label }));
-
 beforeEach(() => fakeLocation().reset());
-afterEach(() => applyCatalog({ symptoms: defaultSymptoms }));
 
 // The drop-down fields, found by role and name as a screen reader announces them.
 const select = (label: string) => screen.getByRole('combobox', { name: label });

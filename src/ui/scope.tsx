@@ -2,6 +2,8 @@
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
 
 import type { ApiClient } from '../core/api_client';
+import type { Labels } from '../core/labels';
+import type { MapTiles } from '../core/map_tiles';
 import type { SessionStore } from '../core/session_store';
 import type { ValkoApi } from '../core/valko_api';
 
@@ -17,6 +19,8 @@ export type Services = {
   apiClient: ApiClient;
   api: ValkoApi;
   notifications: NotificationControl;
+  labels: Labels;
+  mapTiles: MapTiles;
 };
 
 const ServicesContext = createContext<Services | null>(null);
@@ -31,9 +35,24 @@ export function useServices(): Services {
   return services;
 }
 
+type Store = { subscribe(listener: () => void): () => void; readonly version: number };
+
+function useStore<S extends Store>(store: S): S {
+  useSyncExternalStore(store.subscribe, () => store.version);
+  return store;
+}
+
 /** The session store; the caller re-renders on every change of the session. */
 export function useSession(): SessionStore {
-  const { session } = useServices();
-  useSyncExternalStore(session.subscribe, () => session.version);
-  return session;
+  return useStore(useServices().session);
+}
+
+/** The labels; the caller re-renders when a catalogue replaces a table. */
+export function useLabels(): Labels {
+  return useStore(useServices().labels);
+}
+
+/** The map tile settings; the caller re-renders when the remote configuration changes them. */
+export function useMapTiles(): MapTiles {
+  return useStore(useServices().mapTiles);
 }

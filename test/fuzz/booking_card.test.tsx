@@ -1,6 +1,7 @@
 // Bookings as the cards of the interventions list show them.
 import fc from 'fast-check';
 
+import { Labels } from '../../src/core/labels';
 import { BookingCard, cardLayout } from '../../src/screens/interventions_screen/cards';
 import { LONG, RUNS } from './arbitraries';
 import { forbiddenTexts } from './clean';
@@ -16,7 +17,7 @@ test(
         const texts = pieces.show(
           <BookingCard
             booking={record}
-            fit={cardLayout('booking', record, { width: 360, fontScale: 2 })}
+            fit={cardLayout('booking', record, { width: 360, fontScale: 2 }, new Labels())}
             onOpen={() => undefined}
           />,
         );

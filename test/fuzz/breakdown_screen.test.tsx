@@ -3,7 +3,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import fc from 'fast-check';
 
-import { applyCatalog, symptoms } from '../../src/core/labels';
 import { isObject, type JsonObject } from '../../src/lib/read';
 import { NewBreakdownScreen } from '../../src/screens/new_breakdown_screen';
 import { makeHarness } from '../render';
@@ -28,9 +27,6 @@ jest.mock('../../src/platform/location', () => {
   return { locationService: new FakeLocationService() };
 });
 
-const defaultSymptoms = Array.from(symptoms, ([code, label]) => ({ code, label }));
-afterEach(() => applyCatalog({ symptoms: defaultSymptoms }));
-
 const idle = () => expect(screen.queryByRole('progressbar')).toBeNull();
 
 /** Presses an element and lets every request it starts settle. */
@@ -53,7 +49,6 @@ test(
         fc.oneof(askingStart, startResult),
         fc.oneof(quotingAnswer, answerResult),
         async (catalog, settings, car, start, answer) => {
-          applyCatalog({ symptoms: defaultSymptoms });
           const h = makeHarness();
           h.fake.diagnosticCatalog.mockResolvedValue(catalog as JsonObject);
           h.fake.billingSettings.mockResolvedValue(settings);

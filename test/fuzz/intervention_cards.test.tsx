@@ -1,6 +1,7 @@
 // The waiting-request and refund cards of the interventions list over arbitrary records.
 import fc from 'fast-check';
 
+import { Labels } from '../../src/core/labels';
 import { cardLayout, RefundCard, WaitingRequestCard } from '../../src/screens/interventions_screen/cards';
 import { LONG, RUNS } from './arbitraries';
 import { forbiddenTexts, malformedAmounts } from './clean';
@@ -27,7 +28,7 @@ test(
         const texts = pieces.show(
           <WaitingRequestCard
             request={request}
-            fit={cardLayout('quote', request, ROOM)}
+            fit={cardLayout('quote', request, ROOM, new Labels())}
             onCancel={() => undefined}
           />,
         );
@@ -50,7 +51,9 @@ test(
     const pieces = pieceRenderer();
     fc.assert(
       fc.property(refund, (record) => {
-        const texts = pieces.show(<RefundCard refund={record} fit={cardLayout('refund', record, ROOM)} />);
+        const texts = pieces.show(
+          <RefundCard refund={record} fit={cardLayout('refund', record, ROOM, new Labels())} />,
+        );
         expectClean(texts, record);
         expect(
           texts.some((t) =>

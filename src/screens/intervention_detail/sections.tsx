@@ -2,9 +2,10 @@
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import { faultLabel, moneyShown, statusLabel, supplementStatusLabel } from '../../core/labels';
+import { moneyShown } from '../../core/labels';
 import { KwCard, KwIconButton, useKwTheme } from '../../kw_mobile_ui';
 import { isPresent, textForm, textOrEmpty, type JsonObject } from '../../lib/read';
+import { useLabels } from '../../ui/scope';
 import { TrackingMap } from '../../ui/tracking_map';
 import { positionOf } from './records';
 
@@ -14,13 +15,14 @@ export function bookingPrice(booking: JsonObject): unknown {
 }
 
 export function HeaderCard({ booking }: { booking: JsonObject }) {
+  const labels = useLabels();
   const mechanic = `${textOrEmpty(booking.mechanic_first_name)} ${textOrEmpty(booking.mechanic_last_name)}`;
   return (
     <KwCard>
       <View style={styles.cardBody}>
-        <Text variant="titleLarge">{faultLabel(booking.breakdown_type)}</Text>
+        <Text variant="titleLarge">{labels.faultLabel(booking.breakdown_type)}</Text>
         <View style={styles.smallGap} />
-        <Text variant="bodyMedium">{`Statut : ${statusLabel(booking.status)}`}</Text>
+        <Text variant="bodyMedium">{`Statut : ${labels.statusLabel(booking.status)}`}</Text>
         <Text variant="bodyMedium">{`Mécanicien : ${mechanic}`}</Text>
         <Text variant="bodyMedium">
           {`Estimation : ${moneyShown(bookingPrice(booking))} — à régler directement au mécanicien`}
@@ -45,6 +47,7 @@ export function SupplementCard({
   onDecide: (accept: boolean) => void;
 }) {
   const { colors } = useKwTheme();
+  const labels = useLabels();
   const proposed = textForm(supplement.status) === 'proposed';
   // The buttons sit beside the texts, not inside a list row: a row without an action of its
   // own is a disabled pressable, and would disable them for assistive technologies too.
@@ -53,10 +56,10 @@ export function SupplementCard({
       <View style={styles.supplementRow}>
         <View style={styles.supplementTexts}>
           <Text variant="titleSmall">
-            {`${faultLabel(supplement.confirmed_fault_code)} • +${moneyShown(supplement.supplement_amount)}`}
+            {`${labels.faultLabel(supplement.confirmed_fault_code)} • +${moneyShown(supplement.supplement_amount)}`}
           </Text>
           <Text variant="bodyMedium" style={{ color: colors.onSurfaceVariant }}>
-            {`Nouvelle estimation : ${moneyShown(supplement.new_total)} (à régler au mécanicien) • ${supplementStatusLabel(supplement.status)}`}
+            {`Nouvelle estimation : ${moneyShown(supplement.new_total)} (à régler au mécanicien) • ${labels.supplementStatusLabel(supplement.status)}`}
           </Text>
         </View>
         {proposed ? (

@@ -3,12 +3,12 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { List } from 'react-native-paper';
 
-import { dateTimeLabel, faultLabel, statusLabel } from '../../core/labels';
+import { dateTimeLabel, type Labels } from '../../core/labels';
 import { KwCard, KwOutlinedButton, useKwTheme } from '../../kw_mobile_ui';
 import type { JsonObject } from '../../lib/read';
 import { DateLine, dateLineFit, type DateFit } from '../../ui/date_line';
+import { useLabels } from '../../ui/scope';
 import { wrappedLines, type TextRoom } from '../../ui/text_fit';
-import { useLabelTables } from '../../ui/use_labels';
 import { refundCompleted, refundText, waitingText } from './texts';
 
 // Every card's height is known from its texts, the window's width and the font scale, so the list
@@ -45,15 +45,20 @@ export type CardLayout = {
   date: { label: string; fit: DateFit } | null;
 };
 
-function cardTexts(kind: CardKind, record: JsonObject): { title: string; description: string } {
+function cardTexts(
+  kind: CardKind,
+  record: JsonObject,
+  labels: Labels,
+): { title: string; description: string } {
   if (kind === 'booking') {
     return {
-      title: faultLabel(record.breakdown_type),
-      description: `Statut : ${statusLabel(record.status)}`,
+      title: labels.faultLabel(record.breakdown_type),
+      description: `Statut : ${labels.statusLabel(record.status)}`,
     };
   }
-  if (kind === 'refund') return { title: faultLabel(record.fault_code), description: refundText(record) };
-  return { title: faultLabel(record.fault_code), description: waitingText(record) };
+  if (kind === 'refund')
+    return { title: labels.faultLabel(record.fault_code), description: refundText(record) };
+  return { title: labels.faultLabel(record.fault_code), description: waitingText(record) };
 }
 
 function cancelLabel(record: JsonObject): string {
@@ -61,9 +66,9 @@ function cancelLabel(record: JsonObject): string {
 }
 
 /** The height a card takes in the list, and the lines its texts are given. */
-export function cardLayout(kind: CardKind, record: JsonObject, room: TextRoom): CardLayout {
+export function cardLayout(kind: CardKind, record: JsonObject, room: TextRoom, labels: Labels): CardLayout {
   const { width, fontScale } = room;
-  const { title, description } = cardTexts(kind, record);
+  const { title, description } = cardTexts(kind, record, labels);
   const textWidth = width - TEXT_INSET - (kind === 'booking' ? CHEVRON : 0);
   const titleLines = Math.max(1, wrappedLines(title, textWidth, TITLE.size, fontScale));
   const descriptionLines = Math.max(1, wrappedLines(description, textWidth, DESCRIPTION.size, fontScale));
@@ -94,11 +99,11 @@ export const WaitingRequestCard = memo(function WaitingRequestCard({
   onCancel: (request: JsonObject) => void;
 }) {
   const { colors } = useKwTheme();
-  useLabelTables();
+  const labels = useLabels();
   return (
     <KwCard testID="intervention-card" style={[styles.card, { height: fit.height }]}>
       <List.Item
-        title={faultLabel(request.fault_code)}
+        title={labels.faultLabel(request.fault_code)}
         titleNumberOfLines={fit.titleLines}
         description={waitingText(request)}
         descriptionNumberOfLines={fit.descriptionLines}
@@ -118,13 +123,13 @@ export const WaitingRequestCard = memo(function WaitingRequestCard({
 
 export const RefundCard = memo(function RefundCard({ refund, fit }: { refund: JsonObject; fit: CardLayout }) {
   const { colors } = useKwTheme();
-  useLabelTables();
+  const labels = useLabels();
   // A rejected refund shows the payments icon too: only a completed one gets the check mark.
   const icon = refundCompleted(refund) ? 'check-circle' : 'cash';
   return (
     <KwCard testID="intervention-card" style={[styles.card, { height: fit.height }]}>
       <List.Item
-        title={faultLabel(refund.fault_code)}
+        title={labels.faultLabel(refund.fault_code)}
         titleNumberOfLines={fit.titleLines}
         description={refundText(refund)}
         descriptionNumberOfLines={fit.descriptionLines}
@@ -149,7 +154,7 @@ export const BookingCard = memo(function BookingCard({
   onOpen: (booking: JsonObject) => void;
 }) {
   const { colors } = useKwTheme();
-  useLabelTables();
+  const labels = useLabels();
   return (
     <KwCard
       testID="intervention-card"
@@ -157,9 +162,9 @@ export const BookingCard = memo(function BookingCard({
       style={[styles.card, { height: fit.height }]}
     >
       <List.Item
-        title={faultLabel(booking.breakdown_type)}
+        title={labels.faultLabel(booking.breakdown_type)}
         titleNumberOfLines={fit.titleLines}
-        description={`Statut : ${statusLabel(booking.status)}`}
+        description={`Statut : ${labels.statusLabel(booking.status)}`}
         descriptionNumberOfLines={fit.descriptionLines}
         left={(p) => <List.Icon {...p} icon="wrench" color={colors.primary} />}
         right={(p) => <List.Icon {...p} icon="chevron-right" />}

@@ -5,7 +5,6 @@ import type { JsonObject } from '../../lib/read';
 
 import { AppConfig } from '../../core/config';
 import { paymentFollowUp } from '../../core/payment_choice';
-import { applyCatalog } from '../../core/labels';
 import { button, fakeLocation, fakeOpener, reachQuote, user } from '../../../test/new_breakdown_driver';
 import { makeProvider, makeQuote, refusal } from '../../../test/fixtures/new_breakdown';
 
@@ -29,7 +28,6 @@ beforeEach(() => {
   fakeLocation().reset();
   fakeOpener().opened.length = 0;
   fakeOpener().result = true;
-  applyCatalog({});
 });
 afterEach(() => {
   AppConfig.allowLoopbackHttp = allowLoopback;
