@@ -1,5 +1,5 @@
 // Renders a screen inside the same frame as the app (theme, services, message bar, dialogs and the
-// root stack), against a fake ValkoApi.
+// root stack), against a fake ValkoApi and fake platform services.
 import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
@@ -8,8 +8,11 @@ import { ApiClient } from '../src/core/api_client';
 import { Labels } from '../src/core/labels';
 import { MapTiles } from '../src/core/map_tiles';
 import { SessionStore } from '../src/core/session_store';
+import type { TrackingChannelOptions } from '../src/core/tracking_channel';
+import { FakeLocationService } from '../src/platform/location/fake';
 import { FakeSecureStorage } from '../src/platform/secure_storage/fake';
-import { PageProvider } from '../src/ui/navigation';
+import { FakeUrlOpener } from '../src/platform/url_opener/fake';
+import { OpenPages, PageProvider } from '../src/ui/navigation';
 import { ServicesProvider, type Services } from '../src/ui/scope';
 import { AppFrame } from '../src/ui/app_frame';
 import { makeFakeApi, type FakeApi } from './fake_api';
@@ -18,6 +21,9 @@ const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
+
+/** A live channel the screen under test opened: what it was given, and what it did with it. */
+export type FakeChannel = { options: TrackingChannelOptions; resume: jest.Mock; close: jest.Mock };
 
 export type Harness = {
   fake: FakeApi;
@@ -30,6 +36,10 @@ export type Harness = {
     /** The user taps a notification in the shade. */
     tapAlert: (alertId: number | null) => void;
   };
+  location: FakeLocationService;
+  opener: FakeUrlOpener;
+  /** Every live channel opened, in order. */
+  channels: FakeChannel[];
   /** Results handed back by the screen under test when it closes itself. */
   closed: unknown[];
 };
@@ -50,6 +60,9 @@ export function makeHarness(): Harness {
       for (const listener of [...listeners]) listener(alertId);
     },
   };
+  const location = new FakeLocationService();
+  const opener = new FakeUrlOpener();
+  const channels: FakeChannel[] = [];
   const services: Services = {
     session,
     apiClient,
@@ -57,8 +70,16 @@ export function makeHarness(): Harness {
     notifications,
     labels: new Labels(),
     mapTiles: new MapTiles(),
+    pages: new OpenPages(),
+    location,
+    urlOpener: opener,
+    openTrackingChannel: (options) => {
+      const channel = { options, resume: jest.fn(), close: jest.fn() };
+      channels.push(channel);
+      return channel;
+    },
   };
-  return { fake, services, session, storage, notifications, closed: [] };
+  return { fake, services, session, storage, notifications, location, opener, channels, closed: [] };
 }
 
 export function renderScreen(element: ReactElement, harness: Harness = makeHarness()) {

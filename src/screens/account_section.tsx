@@ -5,7 +5,6 @@ import { Dialog, List, Text } from 'react-native-paper';
 import { AppUpdateTile } from '../app_update';
 import { AppConfig } from '../core/config';
 import { KwDialogActions, KwFilledButton, KwTextButton, useKwTheme } from '../kw_mobile_ui';
-import { urlOpener } from '../platform/url_opener';
 import { useDialogs, type CloseDialog } from '../ui/dialogs';
 import { useMessageBar } from '../ui/message_bar';
 import { useServices } from '../ui/scope';
@@ -34,7 +33,7 @@ function DeleteAccountDialog({ close }: { close: CloseDialog<boolean> }) {
 }
 
 export function AccountSection() {
-  const { session, apiClient, api, notifications } = useServices();
+  const { session, apiClient, api, notifications, urlOpener } = useServices();
   const dialogs = useDialogs();
   const messageBar = useMessageBar();
   const mounted = useMounted();

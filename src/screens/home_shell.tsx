@@ -1,11 +1,5 @@
 // The signed-in home: five tabs under a bottom navigation bar, and the dashboard of the first tab.
-import {
-  StackActions,
-  useIsFocused,
-  useNavigation,
-  type NavigationProp,
-  type ParamListBase,
-} from '@react-navigation/native';
+import { StackActions, useIsFocused, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, BottomNavigation, List, Text, TouchableRipple } from 'react-native-paper';
@@ -26,7 +20,6 @@ import { member } from '../lib/read';
 import { ContentAbove, useBottomInset } from '../ui/bottom_inset';
 import { DateLine } from '../ui/date_line';
 import { useMessageBarClearance } from '../ui/message_bar';
-import { openPage } from '../ui/navigation';
 import { useLabels, useServices, useSession } from '../ui/scope';
 import { useMounted } from '../ui/use_mounted';
 import { useRequest, type RequestState } from '../ui/use_request';
@@ -70,7 +63,7 @@ const ALERTS_TAB = 3;
  */
 function useOpenedAlerts(open: (index: number) => void, shownTab: { current: number }) {
   const { api, notifications } = useServices();
-  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const navigation = useNavigation();
   useEffect(() => {
     let shown = true;
     const unsubscribe = notifications.onAlertOpened((alertId) => {
@@ -197,9 +190,9 @@ export function HomeShell() {
 export type HomeDashboardProps = { onOpenInterventions: () => void };
 
 export function HomeDashboard({ onOpenInterventions }: HomeDashboardProps) {
-  const { api } = useServices();
+  const { api, pages } = useServices();
   const session = useSession();
-  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const navigation = useNavigation();
   const mounted = useMounted();
   const { state: _bookings, reload } = useRequest(() => api.bookings());
   const [refreshing, setRefreshing] = useState(false);
@@ -215,7 +208,7 @@ export function HomeDashboard({ onOpenInterventions }: HomeDashboardProps) {
   };
 
   const _openBreakdown = async () => {
-    const result = await openPage<boolean>(navigation, 'NewBreakdown');
+    const result = await pages.openPage(navigation, 'NewBreakdown');
     if (!mounted.current) return;
     if (result === true) onOpenInterventions();
     else void reload();

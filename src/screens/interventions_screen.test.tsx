@@ -4,14 +4,14 @@ import { Dimensions, StyleSheet } from 'react-native';
 import { deferred } from '../../test/fake_api';
 import { heightAround, setWindow } from '../../test/window';
 import { makeHarness, renderScreen, type Harness } from '../../test/render';
-import { openPage } from '../ui/navigation';
+import { OpenPages } from '../ui/navigation';
 import { InterventionsScreen } from './interventions_screen';
 import { Labels } from '../core/labels';
 import { makeBooking, makeRefund, makeWaitingRequest } from '../../test/fixtures/interventions';
 import { refundText, waitingText } from './interventions_screen/texts';
 
-jest.mock('../ui/navigation', () => ({ ...jest.requireActual('../ui/navigation'), openPage: jest.fn() }));
-const mockedOpenPage = jest.mocked(openPage);
+// Pages are not opened: each test says what the page hands back.
+const mockedOpenPage = jest.spyOn(OpenPages.prototype, 'openPage');
 
 const EMPTY = 'Aucune intervention.';
 

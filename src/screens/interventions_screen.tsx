@@ -1,6 +1,6 @@
 // The interventions tab: requests waiting for a mechanic, refunds, then bookings, reloaded every
 // 15 seconds while the tab exists.
-import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
@@ -11,7 +11,6 @@ import { intFrom, objectsOf, type JsonObject } from '../lib/read';
 import { useBottomInset } from '../ui/bottom_inset';
 import { confirmDialog, useDialogs } from '../ui/dialogs';
 import { useMessageBar } from '../ui/message_bar';
-import { openPage } from '../ui/navigation';
 import { useLabels, useServices } from '../ui/scope';
 import { LIST_BATCH, LIST_WINDOW } from '../ui/list_tuning';
 import { LoadFailure } from '../ui/load_failure';
@@ -38,10 +37,10 @@ type Item =
   | { kind: 'booking'; record: JsonObject; key: string };
 
 export function InterventionsScreen() {
-  const { api } = useServices();
+  const { api, pages } = useServices();
   const bar = useMessageBar();
   const dialogs = useDialogs();
-  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const navigation = useNavigation();
   const mounted = useMounted();
   const theme = useKwTheme();
   const [lists, setLists] = useState<Lists>({ bookings: null, quotes: [], refunds: [] });
@@ -109,16 +108,16 @@ export function InterventionsScreen() {
     async (booking: JsonObject) => {
       const interventionId = intFrom(booking.id);
       if (interventionId === null) return;
-      await openPage(navigation, 'InterventionDetail', { interventionId });
+      await pages.openPage(navigation, 'InterventionDetail', { interventionId });
       if (mounted.current) await load();
     },
-    [load, mounted, navigation],
+    [load, mounted, navigation, pages],
   );
 
   const newBreakdown = useCallback(async () => {
-    await openPage(navigation, 'NewBreakdown');
+    await pages.openPage(navigation, 'NewBreakdown');
     if (mounted.current) await load();
-  }, [load, mounted, navigation]);
+  }, [load, mounted, navigation, pages]);
 
   const items = useMemo<Item[]>(
     () => [

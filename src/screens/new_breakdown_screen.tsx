@@ -18,9 +18,7 @@ import {
   textOrEmpty,
   type JsonObject,
 } from '../lib/read';
-import { locationService } from '../platform/location';
 import { allowsPosition } from '../platform/location/types';
-import { urlOpener } from '../platform/url_opener';
 import { useDialogs } from '../ui/dialogs';
 import { useMessageBar } from '../ui/message_bar';
 import { usePage } from '../ui/navigation';
@@ -49,7 +47,7 @@ function preselected(list: readonly JsonObject[], current: number | null): numbe
 }
 
 export function NewBreakdownScreen() {
-  const { api, apiClient } = useServices();
+  const { api, apiClient, location, urlOpener } = useServices();
   const labels = useLabels();
   const dialogs = useDialogs();
   const messageBar = useMessageBar();
@@ -108,10 +106,10 @@ export function NewBreakdownScreen() {
       setVehicles(list);
       setVehicleId((current) => preselected(list, current));
 
-      let permission = await locationService.checkPermission();
-      if (permission === 'denied') permission = await locationService.requestPermission();
+      let permission = await location.checkPermission();
+      if (permission === 'denied') permission = await location.requestPermission();
       if (allowsPosition(permission)) {
-        const position = await locationService.currentPosition();
+        const position = await location.currentPosition();
         if (mounted.current) {
           setLat(position.latitude);
           setLng(position.longitude);

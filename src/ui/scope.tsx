@@ -5,7 +5,11 @@ import type { ApiClient } from '../core/api_client';
 import type { Labels } from '../core/labels';
 import type { MapTiles } from '../core/map_tiles';
 import type { SessionStore } from '../core/session_store';
+import type { LiveChannel, TrackingChannelOptions } from '../core/tracking_channel';
 import type { ValkoApi } from '../core/valko_api';
+import type { LocationService } from '../platform/location/types';
+import type { UrlOpener } from '../platform/url_opener/types';
+import type { OpenPages } from './navigation';
 
 /** What screens need of the notification service. */
 export interface NotificationControl {
@@ -21,6 +25,11 @@ export type Services = {
   notifications: NotificationControl;
   labels: Labels;
   mapTiles: MapTiles;
+  pages: OpenPages;
+  location: LocationService;
+  urlOpener: UrlOpener;
+  /** Opens the live position channel of one intervention. */
+  openTrackingChannel: (options: TrackingChannelOptions) => LiveChannel;
 };
 
 const ServicesContext = createContext<Services | null>(null);

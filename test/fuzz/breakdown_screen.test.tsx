@@ -20,13 +20,6 @@ import {
 import { SCREEN_RUNS, screenTexts } from './screens';
 import { textsOf } from './tree';
 
-jest.mock('../../src/platform/location', () => {
-  const { FakeLocationService } = jest.requireActual<typeof import('../../src/platform/location/fake')>(
-    '../../src/platform/location/fake',
-  );
-  return { locationService: new FakeLocationService() };
-});
-
 const idle = () => expect(screen.queryByRole('progressbar')).toBeNull();
 
 /** Presses an element and lets every request it starts settle. */

@@ -2,7 +2,7 @@ import { createServer, type Server as HttpServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Server, type Socket as ServerSocket } from 'socket.io';
 
-import type { JsonObject } from '../../lib/read';
+import type { JsonObject } from '../lib/read';
 import { channelUrl, TrackingChannel } from './tracking_channel';
 
 type Harness = {
