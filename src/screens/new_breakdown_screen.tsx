@@ -22,6 +22,7 @@ import { allowsPosition } from '../platform/location/types';
 import { useDialogs } from '../ui/dialogs';
 import { useMessageBar } from '../ui/message_bar';
 import { usePage } from '../ui/navigation';
+import { paymentDialogs } from '../ui/payment_dialogs';
 import { useLabels, useServices } from '../ui/scope';
 import { SelectField } from '../ui/select_field';
 import { useMounted } from '../ui/use_mounted';
@@ -213,7 +214,7 @@ export function NewBreakdownScreen() {
     setListingProviders(true);
     try {
       choice = await choosePayment(
-        dialogs,
+        paymentDialogs(dialogs),
         api,
         _quote.amount,
         () => mounted.current,
