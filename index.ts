@@ -5,8 +5,6 @@ import { createElement, type ReactElement } from 'react';
 import { AppUpdateController } from './src/app_update';
 import { ApiClient } from './src/core/api_client';
 import { apiRootProblem, AppConfig } from './src/core/config';
-import { Labels } from './src/core/labels';
-import { MapTiles } from './src/core/map_tiles';
 import { defineBackgroundPoll, NotificationService, _ClientBackend } from './src/core/notification_service';
 import { SessionStore } from './src/core/session_store';
 import { openTrackingChannel } from './src/core/tracking_channel';
@@ -16,8 +14,7 @@ import { locationService } from './src/platform/location';
 import { secureStorage } from './src/platform/secure_storage';
 import { urlOpener } from './src/platform/url_opener';
 import { ConfigurationError } from './src/ui/configuration_error';
-import { OpenPages } from './src/ui/navigation';
-import { ServicesProvider, type Services } from './src/ui/scope';
+import { freshStores, ServicesProvider, type Services } from './src/ui/scope';
 import { StartupRoot, ValkoApp } from './src/valko_app';
 
 async function restoreOrSignOut(session: SessionStore): Promise<void> {
@@ -57,9 +54,7 @@ export async function main(): Promise<ReactElement> {
       apiClient,
       api,
       notifications,
-      labels: new Labels(),
-      mapTiles: new MapTiles(),
-      pages: new OpenPages(),
+      ...freshStores(),
       location: locationService,
       urlOpener,
       openTrackingChannel,

@@ -5,15 +5,13 @@ import type { ReactElement } from 'react';
 
 import { AppNavigator } from '../src/app_navigator';
 import { ApiClient } from '../src/core/api_client';
-import { Labels } from '../src/core/labels';
-import { MapTiles } from '../src/core/map_tiles';
 import { SessionStore } from '../src/core/session_store';
 import type { TrackingChannelOptions } from '../src/core/tracking_channel';
 import { FakeLocationService } from '../src/platform/location/fake';
 import { FakeSecureStorage } from '../src/platform/secure_storage/fake';
 import { FakeUrlOpener } from '../src/platform/url_opener/fake';
-import { OpenPages, PageProvider } from '../src/ui/navigation';
-import { ServicesProvider, type Services } from '../src/ui/scope';
+import { PageProvider } from '../src/ui/navigation';
+import { freshStores, ServicesProvider, type Services } from '../src/ui/scope';
 import { AppFrame } from '../src/ui/app_frame';
 import { makeFakeApi, type FakeApi } from './fake_api';
 
@@ -51,7 +49,7 @@ export function makeHarness(): Harness {
   const apiClient = new ApiClient(session, 'http://127.0.0.1:9/v1');
   const listeners = new Set<(alertId: number | null) => void>();
   const notifications = {
-    stop: jest.fn(async () => undefined),
+    stop: jest.fn(() => Promise.resolve()),
     onAlertOpened: (listener: (alertId: number | null) => void) => {
       listeners.add(listener);
       return () => void listeners.delete(listener);
@@ -68,9 +66,7 @@ export function makeHarness(): Harness {
     apiClient,
     api,
     notifications,
-    labels: new Labels(),
-    mapTiles: new MapTiles(),
-    pages: new OpenPages(),
+    ...freshStores(),
     location,
     urlOpener: opener,
     openTrackingChannel: (options) => {

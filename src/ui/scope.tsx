@@ -2,14 +2,14 @@
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
 
 import type { ApiClient } from '../core/api_client';
-import type { Labels } from '../core/labels';
-import type { MapTiles } from '../core/map_tiles';
+import { Labels } from '../core/labels';
+import { MapTiles } from '../core/map_tiles';
 import type { SessionStore } from '../core/session_store';
 import type { LiveChannel, TrackingChannelOptions } from '../core/tracking_channel';
 import type { ValkoApi } from '../core/valko_api';
 import type { LocationService } from '../platform/location/types';
 import type { UrlOpener } from '../platform/url_opener/types';
-import type { OpenPages } from './navigation';
+import { OpenPages } from './navigation';
 
 /** What screens need of the notification service. */
 export interface NotificationControl {
@@ -32,6 +32,11 @@ export type Services = {
   openTrackingChannel: (options: TrackingChannelOptions) => LiveChannel;
 };
 
+/** The app-wide stores, as each start (and each test) begins with them. */
+export function freshStores(): Pick<Services, 'labels' | 'mapTiles' | 'pages'> {
+  return { labels: new Labels(), mapTiles: new MapTiles(), pages: new OpenPages() };
+}
+
 const ServicesContext = createContext<Services | null>(null);
 
 export function ServicesProvider({ services, children }: { services: Services; children: ReactNode }) {
@@ -44,7 +49,7 @@ export function useServices(): Services {
   return services;
 }
 
-type Store = { subscribe(listener: () => void): () => void; readonly version: number };
+type Store = { subscribe: (listener: () => void) => () => void; readonly version: number };
 
 function useStore<S extends Store>(store: S): S {
   useSyncExternalStore(store.subscribe, () => store.version);
