@@ -127,7 +127,7 @@ export class TrackingChannel {
 export type LiveChannel = Pick<TrackingChannel, 'resume' | 'close'>;
 
 /** Builds the channel and opens it. */
-export function openTrackingChannel(options: TrackingChannelOptions): LiveChannel {
+export function openTrackingChannel(options: TrackingChannelOptions): TrackingChannel {
   const channel = new TrackingChannel(options);
   channel.open();
   return channel;
