@@ -5,7 +5,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
-import { applyCatalog, moneyShown, symptoms } from '../core/labels';
+import { moneyShown } from '../core/labels';
 import { choosePayment, isSafePaymentUrl, paymentFollowUp, type PaymentChoice } from '../core/payment_choice';
 import { KwAppBar, KwBrand, KwFilledButton, KwPromoBanner, KwTextField, useKwTheme } from '../kw_mobile_ui';
 import {
@@ -18,13 +18,12 @@ import {
   textOrEmpty,
   type JsonObject,
 } from '../lib/read';
-import { locationService } from '../platform/location';
 import { allowsPosition } from '../platform/location/types';
-import { urlOpener } from '../platform/url_opener';
 import { useDialogs } from '../ui/dialogs';
 import { useMessageBar } from '../ui/message_bar';
 import { usePage } from '../ui/navigation';
-import { useServices } from '../ui/scope';
+import { paymentDialogs } from '../ui/payment_dialogs';
+import { useLabels, useServices } from '../ui/scope';
 import { SelectField } from '../ui/select_field';
 import { useMounted } from '../ui/use_mounted';
 import {
@@ -49,7 +48,8 @@ function preselected(list: readonly JsonObject[], current: number | null): numbe
 }
 
 export function NewBreakdownScreen() {
-  const { api, apiClient } = useServices();
+  const { api, apiClient, location, urlOpener } = useServices();
+  const labels = useLabels();
   const dialogs = useDialogs();
   const messageBar = useMessageBar();
   const page = usePage();
@@ -86,7 +86,7 @@ export function NewBreakdownScreen() {
 
   const _load = async () => {
     try {
-      applyCatalog(await api.diagnosticCatalog());
+      labels.applyCatalog(await api.diagnosticCatalog());
     } catch {
       // The built-in labels stay.
     }
@@ -98,6 +98,7 @@ export function NewBreakdownScreen() {
     }
     try {
       // The catalogue may have replaced the table the default code came from.
+      const { symptoms } = labels;
       const first = symptoms.keys().next();
       if (!first.done) setSymptom((current) => (symptoms.has(current) ? current : first.value));
 
@@ -106,10 +107,10 @@ export function NewBreakdownScreen() {
       setVehicles(list);
       setVehicleId((current) => preselected(list, current));
 
-      let permission = await locationService.checkPermission();
-      if (permission === 'denied') permission = await locationService.requestPermission();
+      let permission = await location.checkPermission();
+      if (permission === 'denied') permission = await location.requestPermission();
       if (allowsPosition(permission)) {
-        const position = await locationService.currentPosition();
+        const position = await location.currentPosition();
         if (mounted.current) {
           setLat(position.latitude);
           setLng(position.longitude);
@@ -213,7 +214,7 @@ export function NewBreakdownScreen() {
     setListingProviders(true);
     try {
       choice = await choosePayment(
-        dialogs,
+        paymentDialogs(dialogs),
         api,
         _quote.amount,
         () => mounted.current,
@@ -319,7 +320,7 @@ export function NewBreakdownScreen() {
   };
 
   const vehicleItems = _vehicles.map((v) => ({ value: intFrom(v.id), label: vehicleLabel(v) }));
-  const symptomItems = Array.from(symptoms, ([code, label]) => ({ value: code, label }));
+  const symptomItems = Array.from(labels.symptoms, ([code, label]) => ({ value: code, label }));
 
   let vehicleBlock: ReactNode;
   if (_busy || _vehicles.length > 0) {

@@ -8,6 +8,7 @@ import { choosePayment, isSafePaymentUrl } from '../../src/core/payment_choice';
 import type { ValkoApi } from '../../src/core/valko_api';
 import type { JsonObject } from '../../src/lib/read';
 import type { CloseDialog, Dialogs } from '../../src/ui/dialogs';
+import { paymentDialogs } from '../../src/ui/payment_dialogs';
 import { anyValue, listOf, LONG, RUNS } from './arbitraries';
 import { forbiddenTexts, malformedAmounts } from './clean';
 import { provider } from './records';
@@ -35,7 +36,7 @@ test(
             },
           };
           const api = { paymentProviders: async () => providers } as unknown as ValkoApi;
-          const choice = await choosePayment(dialogs, api, amount, () => true, {
+          const choice = await choosePayment(paymentDialogs(dialogs), api, amount, () => true, {
             show: (t) => messages.push(t),
           });
 

@@ -4,21 +4,12 @@ import { StyleSheet } from 'react-native';
 import { deferred } from '../../../test/fake_api';
 import type { Harness } from '../../../test/render';
 import type { JsonObject } from '../../lib/read';
-import { button, fakeLocation, harnessWith, openScreen, user } from '../../../test/new_breakdown_driver';
+import { button, harnessWith, openScreen, user } from '../../../test/new_breakdown_driver';
 import { makeVehicle, refusal } from '../../../test/fixtures/new_breakdown';
-
-jest.mock('../../platform/location', () => {
-  const { FakeLocationService } = jest.requireActual<typeof import('../../platform/location/fake')>(
-    '../../platform/location/fake',
-  );
-  return { locationService: new FakeLocationService() };
-});
 
 const TRIAGE = 'Vérifier les risques et orienter';
 const SUBMIT = 'Demander une qualification humaine';
 const FIELD = 'Décrivez la panne du poids lourd';
-
-beforeEach(() => fakeLocation().reset());
 
 async function openTruck(h: Harness = harnessWith()): Promise<Harness> {
   h.fake.billingSettings.mockResolvedValue({ declaration_fee_amount: 1000 });

@@ -3,9 +3,10 @@
 import { StyleSheet, View } from 'react-native';
 import { Divider, Icon, Text } from 'react-native-paper';
 
-import { faultLabel, moneyShown } from '../../core/labels';
+import { moneyShown } from '../../core/labels';
 import { KwCard, KwFilledButton } from '../../kw_mobile_ui';
 import { member, type JsonObject } from '../../lib/read';
+import { useLabels } from '../../ui/scope';
 import { confidenceOf, feesOf, handlingOf } from './quote';
 
 const GREEN = '#4CAF50';
@@ -21,6 +22,7 @@ type Props = {
 };
 
 export function QuoteCard({ quote, outcome, busy, loading = false, onPay, onShowInterventions }: Props) {
+  const labels = useLabels();
   const fees = feesOf(quote);
   const handling = handlingOf(quote);
   const confidence = confidenceOf(quote);
@@ -30,7 +32,7 @@ export function QuoteCard({ quote, outcome, busy, loading = false, onPay, onShow
       <View style={styles.body}>
         <Text style={styles.heading}>Devis VALKO</Text>
         <View style={{ height: 8 }} />
-        <Text>{`Panne probable : ${faultLabel(member(quote, 'fault_code'))}`}</Text>
+        <Text>{`Panne probable : ${labels.faultLabel(member(quote, 'fault_code'))}`}</Text>
         {onSite ? (
           <Text style={{ marginTop: 4 }}>
             {
