@@ -1,3 +1,5 @@
+import { readdirSync } from 'node:fs';
+
 import js from '@eslint/js';
 import prettier from 'eslint-config-prettier';
 import reactHooks from 'eslint-plugin-react-hooks';
@@ -25,6 +27,78 @@ const appBoundary = {
     },
   ],
 };
+
+// Native modules live behind src/platform (the map component is the one view that uses the native
+// map directly, and its test mocks it).
+const nativeModules = [
+  'expo-secure-store',
+  'expo-location',
+  'expo-notifications',
+  'expo-linking',
+  'expo-file-system',
+  'expo-intent-launcher',
+  'expo-background-task',
+  'expo-task-manager',
+  '@react-native-firebase/app',
+  '@react-native-firebase/messaging',
+  '@maplibre/maplibre-react-native',
+  'react-native-blob-util',
+].map((name) => ({ name, message: 'Native modules live behind src/platform.' }));
+const nativeMap = ['src/ui/tracking_map.native.tsx', 'src/ui/tracking_map.native.test.tsx'];
+
+const coreWalls = [
+  {
+    group: ['**/ui', '**/ui/**', '**/screens', '**/screens/**', '**/valko_app', '**/app_navigator'],
+    message: 'Core imports no views: declare what it needs in core and let ui/ implement it.',
+  },
+  {
+    group: ['**/app_update/*', '!**/app_update/index'],
+    message: 'Core uses the self-update library through its index only.',
+  },
+];
+const uiWalls = [
+  {
+    group: ['**/screens', '**/screens/**'],
+    message: 'Shared views import no screens: move the piece to ui/.',
+  },
+];
+
+// A screen is a file of src/screens with, beside it, the folder of its private pieces (named as the
+// file, or as the file without "_screen"). A screen imports no other screen: shared pieces go to ui/.
+const screenFiles = readdirSync(new URL('src/screens', import.meta.url), { withFileTypes: true });
+const screenFolders = screenFiles.filter((e) => e.isDirectory()).map((e) => e.name);
+const screens = screenFiles
+  .filter((e) => e.isFile() && /\.tsx?$/.test(e.name) && !/\.test\.tsx?$/.test(e.name))
+  .map((e) => e.name.replace(/\.tsx?$/, ''))
+  .map((stem) => ({
+    stem,
+    names: [stem, ...screenFolders.filter((f) => f !== stem && `${f}_screen` === stem)],
+  }));
+// The home shell shows the tabs, and the account section is a part of the profile tab.
+const mayImport = {
+  home_shell: ['interventions_screen', 'vehicles_screen', 'notifications_screen', 'profile_screen'],
+  profile_screen: ['account_section'],
+};
+const screenWalls = screens.map(({ stem, names }) => ({
+  files: names.flatMap((name) => [`src/screens/${name}.{ts,tsx}`, `src/screens/${name}/**/*.{ts,tsx}`]),
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        paths: nativeModules,
+        patterns: [
+          {
+            group: screens
+              .filter((other) => other.stem !== stem && !(mayImport[stem] ?? []).includes(other.stem))
+              .flatMap((other) => other.names)
+              .flatMap((name) => [`./${name}`, `./${name}/**`, `../${name}`, `../${name}/**`]),
+            message: 'A screen imports no other screen: move the shared piece to ui/.',
+          },
+        ],
+      },
+    ],
+  },
+}));
 
 export default tseslint.config(
   {
@@ -73,31 +147,23 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', appBoundary] },
   },
   {
-    files: ['src/screens/**/*.{ts,tsx}', 'src/core/**/*.{ts,tsx}', 'src/ui/**/*.{ts,tsx}'],
-    // The map component is the one view allowed to use the native map (its test mocks it).
-    ignores: ['src/ui/tracking_map.native.tsx', 'src/ui/tracking_map.native.test.tsx'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            'expo-secure-store',
-            'expo-location',
-            'expo-notifications',
-            'expo-linking',
-            'expo-file-system',
-            'expo-intent-launcher',
-            'expo-background-task',
-            'expo-task-manager',
-            '@react-native-firebase/app',
-            '@react-native-firebase/messaging',
-            '@maplibre/maplibre-react-native',
-            'react-native-blob-util',
-          ].map((name) => ({ name, message: 'Native modules live behind src/platform.' })),
-        },
-      ],
-    },
+    files: ['src/core/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { paths: nativeModules, patterns: coreWalls }] },
   },
+  {
+    files: ['src/ui/**/*.{ts,tsx}'],
+    ignores: nativeMap,
+    rules: { 'no-restricted-imports': ['error', { paths: nativeModules, patterns: uiWalls }] },
+  },
+  {
+    files: nativeMap,
+    rules: { 'no-restricted-imports': ['error', { patterns: uiWalls }] },
+  },
+  {
+    files: ['src/screens/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { paths: nativeModules }] },
+  },
+  ...screenWalls,
   {
     files: ['**/*.test.{ts,tsx}', 'test/**/*.{ts,tsx}', 'e2e/**/*.ts', 'bench/**/*.ts', 'scripts/**/*.ts'],
     rules: { 'no-restricted-syntax': 'off' },

@@ -7,11 +7,14 @@ import { ApiClient } from './src/core/api_client';
 import { apiRootProblem, AppConfig } from './src/core/config';
 import { defineBackgroundPoll, NotificationService, _ClientBackend } from './src/core/notification_service';
 import { SessionStore } from './src/core/session_store';
+import { openTrackingChannel } from './src/core/tracking_channel';
 import { ValkoApi } from './src/core/valko_api';
 import { backgroundWork } from './src/platform/background_task';
+import { locationService } from './src/platform/location';
 import { secureStorage } from './src/platform/secure_storage';
+import { urlOpener } from './src/platform/url_opener';
 import { ConfigurationError } from './src/ui/configuration_error';
-import { ServicesProvider } from './src/ui/scope';
+import { freshStores, ServicesProvider, type Services } from './src/ui/scope';
 import { StartupRoot, ValkoApp } from './src/valko_app';
 
 async function restoreOrSignOut(session: SessionStore): Promise<void> {
@@ -46,7 +49,16 @@ export async function main(): Promise<ReactElement> {
   notifications.bindSession(session, () => session.isAuthenticated);
   try {
     const controller = AppConfig.selfUpdate ? new AppUpdateController(AppConfig.updater) : null;
-    const services = { session, apiClient, api, notifications };
+    const services: Services = {
+      session,
+      apiClient,
+      api,
+      notifications,
+      ...freshStores(),
+      location: locationService,
+      urlOpener,
+      openTrackingChannel,
+    };
     running = notifications;
     return createElement(ServicesProvider, { services, children: createElement(ValkoApp, { controller }) });
   } catch (error) {

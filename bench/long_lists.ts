@@ -87,8 +87,8 @@ async function seedBookings(sandbox: SandboxCalls, count: number): Promise<Seede
   // The list shows the newest first: give the oldest, the last card, a status of its own.
   await sandbox.call('POST', `/dev/bookings/${ids[0]}/advance`);
   (globalThis as { __DEV__?: boolean }).__DEV__ = false;
-  const { statusLabel } = await import('../src/core/labels');
-  return { account, lastText: `Statut : ${statusLabel('on_the_way')}`, shown: count };
+  const { Labels } = await import('../src/core/labels');
+  return { account, lastText: `Statut : ${new Labels().statusLabel('on_the_way')}`, shown: count };
 }
 
 type Seeded = { account: Account; lastText: string; shown: number };

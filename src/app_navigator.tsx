@@ -8,7 +8,7 @@ import { ForgotPasswordScreen } from './screens/forgot_password_screen';
 import { ChatScreen, InterventionDetailScreen } from './screens/intervention_detail_screen';
 import { NewBreakdownScreen } from './screens/new_breakdown_screen';
 import { PageHost, type RootStackParamList } from './ui/navigation';
-import { useSession } from './ui/scope';
+import { useServices, useSession } from './ui/scope';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -16,9 +16,11 @@ type Props<N extends keyof RootStackParamList> = NativeStackScreenProps<RootStac
 
 function page<N extends keyof RootStackParamList>(render: (p: Props<N>) => ReactNode) {
   return function Page(p: Props<N>) {
+    const { pages } = useServices();
     const params = p.route.params as { resultKey?: string } | undefined;
     return (
       <PageHost
+        pages={pages}
         resultKey={params?.resultKey}
         goBack={() => p.navigation.canGoBack() && p.navigation.goBack()}
       >

@@ -1,12 +1,8 @@
-// Drives the declaration screen the way a user does, for its tests. The test files mock
-// '../platform/location' and '../platform/url_opener' with their fakes.
+// Drives the declaration screen the way a user does, for its tests; the harness gives the screen
+// its fake location service and URL opener.
 import { screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { makeHarness, renderScreen, type Harness } from './render';
-import { FakeLocationService } from '../src/platform/location/fake';
-import { locationService } from '../src/platform/location';
-import { FakeUrlOpener } from '../src/platform/url_opener/fake';
-import { urlOpener } from '../src/platform/url_opener';
 import { NewBreakdownScreen } from '../src/screens/new_breakdown_screen';
 import { makeQuestion, makeVehicle } from './fixtures/new_breakdown';
 import { decodeDiagnosticStep } from '../src/core/records/diagnostic';
@@ -14,16 +10,6 @@ import type { Vehicle } from '../src/core/records/vehicle';
 import type { JsonObject } from '../src/lib/read';
 
 export const user = userEvent.setup();
-
-export function fakeLocation(): FakeLocationService {
-  if (!(locationService instanceof FakeLocationService)) throw new Error('location is not mocked');
-  return locationService;
-}
-
-export function fakeOpener(): FakeUrlOpener {
-  if (!(urlOpener instanceof FakeUrlOpener)) throw new Error('url opener is not mocked');
-  return urlOpener;
-}
 
 export const button = (label: string) => screen.getByRole('button', { name: label });
 

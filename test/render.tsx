@@ -1,14 +1,17 @@
 // Renders a screen inside the same frame as the app (theme, services, message bar, dialogs and the
-// root stack), against a fake ValkoApi.
+// root stack), against a fake ValkoApi and fake platform services.
 import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import { AppNavigator } from '../src/app_navigator';
 import { ApiClient } from '../src/core/api_client';
 import { SessionStore } from '../src/core/session_store';
+import type { TrackingChannelOptions } from '../src/core/tracking_channel';
+import { FakeLocationService } from '../src/platform/location/fake';
 import { FakeSecureStorage } from '../src/platform/secure_storage/fake';
+import { FakeUrlOpener } from '../src/platform/url_opener/fake';
 import { PageProvider } from '../src/ui/navigation';
-import { ServicesProvider, type Services } from '../src/ui/scope';
+import { freshStores, ServicesProvider, type Services } from '../src/ui/scope';
 import { AppFrame } from '../src/ui/app_frame';
 import { makeFakeApi, type FakeApi } from './fake_api';
 
@@ -16,6 +19,9 @@ const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
+
+/** A live channel the screen under test opened: what it was given, and what it did with it. */
+export type FakeChannel = { options: TrackingChannelOptions; resume: jest.Mock; close: jest.Mock };
 
 export type Harness = {
   fake: FakeApi;
@@ -28,6 +34,10 @@ export type Harness = {
     /** The user taps a notification in the shade. */
     tapAlert: (alertId: number | null) => void;
   };
+  location: FakeLocationService;
+  opener: FakeUrlOpener;
+  /** Every live channel opened, in order. */
+  channels: FakeChannel[];
   /** Results handed back by the screen under test when it closes itself. */
   closed: unknown[];
 };
@@ -39,7 +49,7 @@ export function makeHarness(): Harness {
   const apiClient = new ApiClient(session, 'http://127.0.0.1:9/v1');
   const listeners = new Set<(alertId: number | null) => void>();
   const notifications = {
-    stop: jest.fn(async () => undefined),
+    stop: jest.fn(() => Promise.resolve()),
     onAlertOpened: (listener: (alertId: number | null) => void) => {
       listeners.add(listener);
       return () => void listeners.delete(listener);
@@ -48,8 +58,24 @@ export function makeHarness(): Harness {
       for (const listener of [...listeners]) listener(alertId);
     },
   };
-  const services: Services = { session, apiClient, api, notifications };
-  return { fake, services, session, storage, notifications, closed: [] };
+  const location = new FakeLocationService();
+  const opener = new FakeUrlOpener();
+  const channels: FakeChannel[] = [];
+  const services: Services = {
+    session,
+    apiClient,
+    api,
+    notifications,
+    ...freshStores(),
+    location,
+    urlOpener: opener,
+    openTrackingChannel: (options) => {
+      const channel = { options, resume: jest.fn(), close: jest.fn() };
+      channels.push(channel);
+      return channel;
+    },
+  };
+  return { fake, services, session, storage, notifications, location, opener, channels, closed: [] };
 }
 
 export function renderScreen(element: ReactElement, harness: Harness = makeHarness()) {

@@ -76,10 +76,6 @@ export function Providers({
   );
 }
 
-/** The parts of a rendered element these tests walk through. */
-export type Rendered = { parent: Rendered | null; props: { style?: unknown; onClick?: unknown } };
-export const rendered = (element: unknown) => element as Rendered;
-
 /** Renders and lets the icon font finish loading. */
 export async function show(ui: ReactElement) {
   const result = render(ui);

@@ -1,12 +1,4 @@
-import { dateTimeLabel, faultLabel, money, moneyShown, statusLabel, supplementStatusLabel } from './labels';
-
-type Labels = typeof import('./labels');
-
-// The tables are process-wide state: every catalogue case starts from a fresh module.
-async function freshLabels(): Promise<Labels> {
-  jest.resetModules();
-  return import('./labels');
-}
+import { dateTimeLabel, Labels, money, moneyShown } from './labels';
 
 test.each<[unknown, string]>([
   [null, '-'],
@@ -24,7 +16,7 @@ test.each<[unknown, string]>([
   [12, '12'],
   [true, 'True'],
 ])('statusLabel(%p) reads %p', (status, label) => {
-  expect(statusLabel(status)).toBe(label);
+  expect(new Labels().statusLabel(status)).toBe(label);
 });
 
 test.each<[unknown, string]>([
@@ -39,7 +31,7 @@ test.each<[unknown, string]>([
   ['on_hold', 'On hold'],
   ['étape_deux', 'Étape deux'],
 ])('supplementStatusLabel(%p) reads %p', (status, label) => {
-  expect(supplementStatusLabel(status)).toBe(label);
+  expect(new Labels().supplementStatusLabel(status)).toBe(label);
 });
 
 test.each<[unknown, string]>([
@@ -51,7 +43,7 @@ test.each<[unknown, string]>([
   ['tyre_puncture', 'Tyre puncture'],
   ['__proto__', '  proto  '],
 ])('faultLabel(%p) reads %p with the built-in table', (code, label) => {
-  expect(faultLabel(code)).toBe(label);
+  expect(new Labels().faultLabel(code)).toBe(label);
 });
 
 test.each<[unknown, string]>([
@@ -149,19 +141,25 @@ test.each<CatalogCase>([
     faults: [['battery_weak', 'Batterie faible ou défectueuse']],
     symptoms: 'unchanged',
   },
-])('applyCatalog: $name', async ({ catalog, faults, symptoms }) => {
-  const labels = await freshLabels();
+])('applyCatalog: $name', ({ catalog, faults, symptoms }) => {
+  const labels = new Labels();
+  const heard = jest.fn();
+  labels.subscribe(heard);
   const before = labels.symptoms;
   const beforeEntries = [...before];
+  const changed =
+    faults.some(([code, label]) => new Labels().faultLabel(code) !== label) || symptoms !== 'unchanged';
   labels.applyCatalog(catalog);
+  // Listeners hear of a replacement, and only of one.
+  expect(heard).toHaveBeenCalledTimes(changed ? 1 : 0);
   for (const [code, label] of faults) expect(labels.faultLabel(code)).toBe(label);
   expect([...labels.symptoms]).toEqual(symptoms === 'unchanged' ? beforeEntries : symptoms);
   // Replaced whole: whoever held the old table still sees the old content.
   expect([...before]).toEqual(beforeEntries);
 });
 
-test('the built-in symptom table starts with the first default and a catalogue moves the first entry', async () => {
-  const labels = await freshLabels();
+test('the built-in symptom table starts with the first default and a catalogue moves the first entry', () => {
+  const labels = new Labels();
   expect([...labels.symptoms.keys()][0]).toBe('engine_wont_start');
   expect(labels.symptoms.size).toBe(7);
   labels.applyCatalog({

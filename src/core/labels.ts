@@ -23,8 +23,7 @@ const supplementStatuses: ReadonlyMap<string, string> = new Map([
   ['paid', 'Accepté'],
 ]);
 
-/** Symptom codes in display order; replaced whole by a catalogue, never edited in place. */
-export let symptoms: ReadonlyMap<string, string> = new Map([
+const DEFAULT_SYMPTOMS: ReadonlyMap<string, string> = new Map([
   ['engine_wont_start', 'Le moteur ne démarre pas'],
   ['battery_warning', 'Voyant batterie allumé'],
   ['engine_overheating', 'Le moteur chauffe anormalement'],
@@ -34,7 +33,7 @@ export let symptoms: ReadonlyMap<string, string> = new Map([
   ['ac_not_cold', 'La climatisation ne refroidit plus'],
 ]);
 
-let _faults: ReadonlyMap<string, string> = new Map([
+const DEFAULT_FAULTS: ReadonlyMap<string, string> = new Map([
   ['battery_weak', 'Batterie faible ou défectueuse'],
   ['starter_fault', 'Démarreur défectueux'],
   ['alternator_issue', 'Problème de charge / alternateur'],
@@ -57,18 +56,6 @@ function _readable(value: unknown, fallback: string): string {
   const spaced = text.replaceAll('_', ' ');
   const first = String.fromCodePoint(spaced.codePointAt(0) ?? 0);
   return first.toUpperCase() + spaced.slice(first.length);
-}
-
-export function statusLabel(v: unknown): string {
-  return statuses.get(textForm(v)) ?? _readable(v, '-');
-}
-
-export function supplementStatusLabel(v: unknown): string {
-  return supplementStatuses.get(textForm(v)) ?? _readable(v, '-');
-}
-
-export function faultLabel(v: unknown): string {
-  return _faults.get(textForm(v)) ?? _readable(v, 'Intervention');
 }
 
 /** "12,500 FCFA": rounded half away from zero, grouped in threes; anything unreadable is 0. */
@@ -136,24 +123,42 @@ function tableFrom(list: unknown): Map<string, string> {
   return table;
 }
 
-/** Tells views that keep rendered labels (memoised list rows) that a table was replaced. */
-class LabelTables extends ChangeNotifier {
+/**
+ * The labels of the service's codes. The symptom and fault tables start with the built-in defaults
+ * and are replaced whole by the service's catalogue; listeners hear of every replacement, so views
+ * that keep rendered labels (memoised list rows) follow it.
+ */
+export class Labels extends ChangeNotifier {
+  private _symptoms = DEFAULT_SYMPTOMS;
+  private _faults = DEFAULT_FAULTS;
   /** Grows on every replacement; a snapshot for useSyncExternalStore. */
   version = 0;
 
-  replaced(): void {
+  /** Symptom codes in display order; replaced whole by a catalogue, never edited in place. */
+  get symptoms(): ReadonlyMap<string, string> {
+    return this._symptoms;
+  }
+
+  statusLabel(v: unknown): string {
+    return statuses.get(textForm(v)) ?? _readable(v, '-');
+  }
+
+  supplementStatusLabel(v: unknown): string {
+    return supplementStatuses.get(textForm(v)) ?? _readable(v, '-');
+  }
+
+  faultLabel(v: unknown): string {
+    return this._faults.get(textForm(v)) ?? _readable(v, 'Intervention');
+  }
+
+  /** Takes the service's diagnostic catalogue; a member that yields no entry leaves its table as it was. */
+  applyCatalog(catalog: unknown): void {
+    const faults = tableFrom(member(catalog, 'faults'));
+    if (faults.size > 0) this._faults = faults;
+    const symptoms = tableFrom(member(catalog, 'symptoms'));
+    if (symptoms.size > 0) this._symptoms = symptoms;
+    if (faults.size === 0 && symptoms.size === 0) return;
     this.version += 1;
     this.notifyListeners();
   }
-}
-
-export const labelTables = new LabelTables();
-
-/** Takes the service's diagnostic catalogue; a member that yields no entry leaves its table as it was. */
-export function applyCatalog(catalog: unknown): void {
-  const faults = tableFrom(member(catalog, 'faults'));
-  if (faults.size > 0) _faults = faults;
-  const newSymptoms = tableFrom(member(catalog, 'symptoms'));
-  if (newSymptoms.size > 0) symptoms = newSymptoms;
-  if (faults.size > 0 || newSymptoms.size > 0) labelTables.replaced();
 }

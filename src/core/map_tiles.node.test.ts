@@ -1,28 +1,23 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-type Module = typeof import('./map_tiles');
+import { MapTiles } from './map_tiles';
 
 const DEFAULT_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 const DEFAULT_ATTRIBUTION = '© OpenStreetMap contributors';
 const OTHER = 'https://tiles.example.test/{z}/{x}/{y}.png';
 
-async function fresh(): Promise<Module['MapTiles']> {
-  jest.resetModules();
-  return (await import('./map_tiles')).MapTiles;
-}
-
-test('before any configuration the defaults are in force', async () => {
-  const tiles = await fresh();
+test('before any configuration the defaults are in force', () => {
+  const tiles = new MapTiles();
   expect(tiles.url).toBe(DEFAULT_URL);
   expect(tiles.attribution).toBe(DEFAULT_ATTRIBUTION);
 });
 
-test('tile requests carry the package identifier of the app', async () => {
+test('tile requests carry the package identifier of the app', () => {
   const app = JSON.parse(readFileSync(join(__dirname, '../../app.json'), 'utf8')) as {
     expo: { android: { package: string } };
   };
-  expect((await fresh()).userAgent).toBe(app.expo.android.package);
+  expect(MapTiles.userAgent).toBe(app.expo.android.package);
 });
 
 type Case = { name: string; configs: unknown[]; url: string; attribution: string };
@@ -76,9 +71,14 @@ test.each<Case>([
     url: OTHER,
     attribution: 'A',
   },
-])('apply: $name', async ({ configs, url, attribution }) => {
-  const tiles = await fresh();
+])('apply: $name', ({ configs, url, attribution }) => {
+  const tiles = new MapTiles();
+  const heard: string[] = [];
+  tiles.subscribe(() => heard.push(`${tiles.url} ${tiles.attribution}`));
   for (const config of configs) tiles.apply(config);
   expect(tiles.url).toBe(url);
   expect(tiles.attribution).toBe(attribution);
+  // Listeners hear of each change once, and of nothing else.
+  expect(heard.at(-1) ?? `${DEFAULT_URL} ${DEFAULT_ATTRIBUTION}`).toBe(`${url} ${attribution}`);
+  expect(new Set(heard).size).toBe(heard.length);
 });

@@ -1,12 +1,10 @@
 // The tile source and attribution every map uses: built-in defaults, replaceable by the remote
 // configuration's "maps" entry. Nothing is persisted; each start begins with the defaults.
+import { ChangeNotifier } from '../lib/notifier';
 import { objectUnder, textOrEmpty } from '../lib/read';
 
 const DEFAULT_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 const DEFAULT_ATTRIBUTION = '© OpenStreetMap contributors';
-
-let url = DEFAULT_URL;
-let attribution = DEFAULT_ATTRIBUTION;
 
 function usableTemplate(candidate: string): boolean {
   return (
@@ -17,22 +15,35 @@ function usableTemplate(candidate: string): boolean {
   );
 }
 
-export const MapTiles = {
-  get url(): string {
-    return url;
-  },
-  get attribution(): string {
-    return attribution;
-  },
+export class MapTiles extends ChangeNotifier {
   /** Tile servers ask clients to identify themselves: the app's package identifier. */
-  userAgent: 'ci.valko.client',
+  static readonly userAgent = 'ci.valko.client';
+
+  private _url = DEFAULT_URL;
+  private _attribution = DEFAULT_ATTRIBUTION;
+  /** Grows on every change; a snapshot for useSyncExternalStore. */
+  version = 0;
+
+  get url(): string {
+    return this._url;
+  }
+
+  get attribution(): string {
+    return this._attribution;
+  }
+
   /** Takes the remote configuration; each unusable value is ignored on its own. */
   apply(config: unknown): void {
     const maps = objectUnder(config, 'maps');
     if (maps === null) return;
     const candidateUrl = textOrEmpty(maps.tile_url).trim();
     const candidateAttribution = textOrEmpty(maps.attribution).trim();
-    if (usableTemplate(candidateUrl)) url = candidateUrl;
-    if (candidateAttribution !== '') attribution = candidateAttribution;
-  },
-};
+    const url = usableTemplate(candidateUrl) ? candidateUrl : this._url;
+    const attribution = candidateAttribution !== '' ? candidateAttribution : this._attribution;
+    if (url === this._url && attribution === this._attribution) return;
+    this._url = url;
+    this._attribution = attribution;
+    this.version += 1;
+    this.notifyListeners();
+  }
+}

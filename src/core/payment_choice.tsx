@@ -1,14 +1,7 @@
-// How the platform fees of a quote are paid: the provider and phone dialogs, the choice they
-// return, and the text that tells the user what happens next.
-import { useState } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
-import { Dialog, List, Text } from 'react-native-paper';
-
-import { KwDialogActions, KwTextButton, KwTextField } from '../kw_mobile_ui';
-import type { CloseDialog, Dialogs } from '../ui/dialogs';
+// How the platform fees of a quote are paid: the provider and phone dialogs asked in turn, the
+// choice they return, and the text that tells the user what happens next.
 import { isLoopbackHttp } from '../lib/url_safety';
 import { AppConfig } from './config';
-import { moneyShown } from './labels';
 import type { PaymentAnswer, PaymentProvider } from './records/payment';
 import type { ValkoApi } from './valko_api';
 
@@ -21,13 +14,23 @@ export type PaymentChoice = {
 
 type MessageBar = { show(text: string): void };
 
+/** The dialogs of a payment, drawn by the views; each resolves to undefined when dismissed. */
+export interface PaymentDialogs {
+  /** The one provider there is: the user confirms paying `amount` (text form, null when none) with it. */
+  confirm(provider: PaymentProvider, amount: string | null): Promise<PaymentProvider | undefined>;
+  /** The user picks one of several providers. */
+  pickProvider(providers: readonly PaymentProvider[]): Promise<PaymentProvider | undefined>;
+  /** The number to debit, typed for the provider named `name`, trimmed. */
+  askPhone(name: string): Promise<string | undefined>;
+}
+
 /**
  * Lets the user pick a provider (and type the phone to debit when it needs one). Resolves to null
  * when there is nothing to pay with, the user cancelled, or the screen went away. A failure of the
  * provider list propagates. `onProvidersLoaded` runs once the provider list has answered, either way.
  */
 export async function choosePayment(
-  dialogs: Dialogs,
+  dialogs: PaymentDialogs,
   api: ValkoApi,
   /** Text form of the amount to pay, null when the quote states none. */
   amount: string | null,
@@ -47,18 +50,12 @@ export async function choosePayment(
     return null;
   }
   const only = providers.length === 1 ? providers[0] : undefined;
-  const chosen = only
-    ? await dialogs.open<PaymentProvider>((close) => (
-        <ConfirmDialog provider={only} amount={amount} close={close} />
-      ))
-    : await dialogs.open<PaymentProvider>((close) => (
-        <ProviderListDialog providers={providers} close={close} />
-      ));
+  const chosen = only ? await dialogs.confirm(only, amount) : await dialogs.pickProvider(providers);
   if (chosen === undefined || !isShown()) return null;
 
   let payerPhone: string | null = null;
   if (chosen.requiresPhone) {
-    const typed = await dialogs.open<string>((close) => <PhoneDialog name={chosen.name} close={close} />);
+    const typed = await dialogs.askPhone(chosen.name);
     if (typed === undefined || typed === '') return null;
     payerPhone = typed;
   }
@@ -101,84 +98,3 @@ function hasHost(rest: string): boolean {
   const authority = rest.slice(2).split(/[/?#\\]/)[0] ?? '';
   return !/^(:|$)/.test(authority.slice(authority.lastIndexOf('@') + 1));
 }
-
-function ConfirmDialog({
-  provider,
-  amount,
-  close,
-}: {
-  provider: PaymentProvider;
-  amount: string | null;
-  close: CloseDialog<PaymentProvider>;
-}) {
-  const { name } = provider;
-  const lines: string[] = [];
-  if (amount !== null) lines.push(`Montant : ${moneyShown(amount)}`);
-  lines.push(`Moyen de paiement : ${name}`);
-  if (provider.simulated) lines.push('Mode test : aucun débit réel.');
-  return (
-    <Dialog visible onDismiss={() => close()}>
-      <Dialog.Title>Confirmer le paiement</Dialog.Title>
-      <Dialog.Content>
-        <Text variant="bodyMedium">{lines.join('\n')}</Text>
-      </Dialog.Content>
-      <KwDialogActions>
-        <KwTextButton onPress={() => close()}>Annuler</KwTextButton>
-        <KwTextButton onPress={() => close(provider)}>{`Payer avec ${name}`}</KwTextButton>
-      </KwDialogActions>
-    </Dialog>
-  );
-}
-
-function ProviderListDialog({
-  providers,
-  close,
-}: {
-  providers: readonly PaymentProvider[];
-  close: CloseDialog<PaymentProvider>;
-}) {
-  return (
-    <Dialog visible onDismiss={() => close()}>
-      <Dialog.Title>Moyen de paiement</Dialog.Title>
-      <Dialog.ScrollArea style={styles.scrollArea}>
-        <ScrollView>
-          {providers.map((provider, index) => (
-            <List.Item
-              key={index}
-              title={provider.simulated ? `${provider.name} — mode test, aucun débit réel` : provider.name}
-              titleNumberOfLines={2}
-              onPress={() => close(provider)}
-            />
-          ))}
-        </ScrollView>
-      </Dialog.ScrollArea>
-    </Dialog>
-  );
-}
-
-function PhoneDialog({ name, close }: { name: string; close: CloseDialog<string> }) {
-  const [phone, setPhone] = useState('');
-  return (
-    <Dialog visible onDismiss={() => close()}>
-      <Dialog.Title>{`Numéro ${name}`}</Dialog.Title>
-      <Dialog.Content>
-        <KwTextField
-          value={phone}
-          onChangeText={setPhone}
-          placeholder="07 00 00 00 00"
-          accessibilityLabel={`Numéro ${name}`}
-          keyboardType="phone-pad"
-          autoComplete="tel"
-        />
-      </Dialog.Content>
-      <KwDialogActions>
-        <KwTextButton onPress={() => close()}>Annuler</KwTextButton>
-        <KwTextButton onPress={() => close(phone.trim())}>Payer</KwTextButton>
-      </KwDialogActions>
-    </Dialog>
-  );
-}
-
-const styles = StyleSheet.create({
-  scrollArea: { paddingHorizontal: 0, maxHeight: 360 },
-});

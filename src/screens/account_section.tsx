@@ -5,7 +5,6 @@ import { AppUpdateTile } from '../app_update';
 import { AppConfig } from '../core/config';
 import { signOut } from '../core/sign_out';
 import { KwDialogActions, KwFilledButton, KwTextButton, useKwTheme } from '../kw_mobile_ui';
-import { urlOpener } from '../platform/url_opener';
 import { useDialogs, type CloseDialog } from '../ui/dialogs';
 import { useServices } from '../ui/scope';
 import { useBusyAction } from '../ui/use_busy_action';
@@ -33,7 +32,7 @@ function DeleteAccountDialog({ close }: { close: CloseDialog<boolean> }) {
 }
 
 export function AccountSection() {
-  const { session, api, notifications } = useServices();
+  const { session, api, notifications, urlOpener } = useServices();
   const dialogs = useDialogs();
   const { colors } = useKwTheme();
   // One deletion at a time, from the dialog to the last request; a failure goes to the message bar.

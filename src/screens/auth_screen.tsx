@@ -1,6 +1,6 @@
 // What a signed-out user sees: welcome, sign-in or registration form, and the SMS code step.
 // Its only lasting effect is a saved session; the root swaps it for the home shell on its own.
-import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -17,7 +17,6 @@ import {
 } from '../kw_mobile_ui';
 import { isOtherRole, type SignIn } from '../core/records/auth';
 import { UserFacingError } from '../lib/errors';
-import { openPage } from '../ui/navigation';
 import { useServices } from '../ui/scope';
 import { SmsCodeField } from '../ui/sms_code_field';
 import { useBusyAction } from '../ui/use_busy_action';
@@ -45,8 +44,8 @@ function sessionTokens(answer: SignIn): [string, string] {
 export const MISSING_TOKENS = 'Réponse inattendue du service : connexion impossible pour le moment.';
 
 export function AuthScreen() {
-  const { api, session } = useServices();
-  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const { api, session, pages } = useServices();
+  const navigation = useNavigation();
   const mounted = useMounted();
 
   const [mode, setMode] = useState<Mode>(0);
@@ -110,7 +109,7 @@ export function AuthScreen() {
     });
 
   function openReset() {
-    void openPage(navigation, 'ForgotPassword', { phone: phone.trim() });
+    void pages.openPage(navigation, 'ForgotPassword', { phone: phone.trim() });
   }
 
   if (mode === 0) return <Welcome onStart={() => setMode(1)} />;

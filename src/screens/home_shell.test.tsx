@@ -4,7 +4,6 @@ import { Dimensions, RefreshControl } from 'react-native';
 import { deferred } from '../../test/fake_api';
 import { makeHarness, renderScreen, type Harness } from '../../test/render';
 import { setWindow } from '../../test/window';
-import { MapTiles } from '../core/map_tiles';
 import type { Booking } from '../core/records/booking';
 import { HomeShell } from './home_shell';
 import { alertsUnread, mounts } from '../../test/fake_tabs';
@@ -195,10 +194,9 @@ test('a catalogue that cannot be fetched changes nothing visible', async () => {
   await renderShell(h);
   expect(await screen.findByText('Batterie faible ou défectueuse')).toBeTruthy();
   expect(screen.queryByText('Exception: hors ligne')).toBeNull();
-  expect(MapTiles.attribution).toBe('© OpenStreetMap contributors');
+  expect(h.services.mapTiles.attribution).toBe('© OpenStreetMap contributors');
 });
 
-// Last: the catalogue and the tile settings are process-wide and stay applied afterwards.
 test('the catalogue is applied at start and the labels are rebuilt; the app config sets the tiles', async () => {
   const h = makeHarness();
   const catalog = deferred<Record<string, unknown>>();
@@ -214,8 +212,8 @@ test('the catalogue is applied at start and the labels are rebuilt; the app conf
   await act(async () => catalog.resolve({ faults: [{ code: 'tyre_puncture', label: 'Crevaison' }] }));
   expect(await screen.findByText('Crevaison')).toBeTruthy();
   expect(h.fake.bookings).toHaveBeenCalledTimes(1);
-  expect(MapTiles.url).toBe('https://t.example.test/{z}/{x}/{y}.png');
-  expect(MapTiles.attribution).toBe('© Test');
+  expect(h.services.mapTiles.url).toBe('https://t.example.test/{z}/{x}/{y}.png');
+  expect(h.services.mapTiles.attribution).toBe('© Test');
 });
 
 describe.each([

@@ -1,18 +1,11 @@
 // The signed-in home: five tabs under a bottom navigation bar, and the dashboard of the first tab.
-import {
-  StackActions,
-  useIsFocused,
-  useNavigation,
-  type NavigationProp,
-  type ParamListBase,
-} from '@react-navigation/native';
-import { useCallback, useEffect, useReducer, useRef, useState, type ReactElement } from 'react';
+import { StackActions, useIsFocused, useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, BottomNavigation, List, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { applyCatalog, dateTimeLabel, faultLabel, statusLabel } from '../core/labels';
-import { MapTiles } from '../core/map_tiles';
+import { dateTimeLabel } from '../core/labels';
 import { NO_BOOKING, type Booking } from '../core/records/booking';
 import {
   KwAppBar,
@@ -27,8 +20,7 @@ import {
 import { ContentAbove, useBottomInset } from '../ui/bottom_inset';
 import { DateLine } from '../ui/date_line';
 import { useMessageBarClearance } from '../ui/message_bar';
-import { openPage } from '../ui/navigation';
-import { useServices, useSession } from '../ui/scope';
+import { useLabels, useServices, useSession } from '../ui/scope';
 import { useMounted } from '../ui/use_mounted';
 import { useRequest, type RequestState } from '../ui/use_request';
 import { InterventionsScreen } from './interventions_screen';
@@ -71,7 +63,7 @@ const ALERTS_TAB = 3;
  */
 function useOpenedAlerts(open: (index: number) => void, shownTab: { current: number }) {
   const { api, notifications } = useServices();
-  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const navigation = useNavigation();
   useEffect(() => {
     let shown = true;
     const unsubscribe = notifications.onAlertOpened((alertId) => {
@@ -94,12 +86,11 @@ function useOpenedAlerts(open: (index: number) => void, shownTab: { current: num
 }
 
 export function HomeShell() {
-  const { api } = useServices();
+  const { api, labels, mapTiles } = useServices();
   const theme = useKwTheme();
   const insets = useSafeAreaInsets();
   const [_index, setIndex] = useState(0);
   const [_generations, setGenerations] = useState<readonly number[]>([0, 0, 0, 0, 0]);
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
   // From the list the Alertes tab loads anyway: no request of its own.
   const [unread, setUnread] = useState(0);
   // The bar's measured height (safe area included): the message bar floats above it, and the tab
@@ -108,23 +99,16 @@ export function HomeShell() {
   useMessageBarClearance(useIsFocused() ? barHeight : 0);
 
   useEffect(() => {
-    let shown = true;
     // Both start at once; a failure leaves the built-in tables and tile settings in force.
     api.diagnosticCatalog().then(
-      (catalog) => {
-        applyCatalog(catalog);
-        if (shown) rebuild();
-      },
+      (catalog) => labels.applyCatalog(catalog),
       () => undefined,
     );
     api.appConfig().then(
-      (config) => MapTiles.apply(config),
+      (config) => mapTiles.apply(config),
       () => undefined,
     );
-    return () => {
-      shown = false;
-    };
-  }, [api]);
+  }, [api, labels, mapTiles]);
 
   // Every selection, also of the tab already shown, gives that tab a new key: it starts afresh.
   // The tab asked for last, also before React has drawn it.
@@ -206,9 +190,9 @@ export function HomeShell() {
 export type HomeDashboardProps = { onOpenInterventions: () => void };
 
 export function HomeDashboard({ onOpenInterventions }: HomeDashboardProps) {
-  const { api } = useServices();
+  const { api, pages } = useServices();
   const session = useSession();
-  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const navigation = useNavigation();
   const mounted = useMounted();
   const { state: _bookings, reload } = useRequest(() => api.bookings());
   const [refreshing, setRefreshing] = useState(false);
@@ -224,7 +208,7 @@ export function HomeDashboard({ onOpenInterventions }: HomeDashboardProps) {
   };
 
   const _openBreakdown = async () => {
-    const result = await openPage<boolean>(navigation, 'NewBreakdown');
+    const result = await pages.openPage(navigation, 'NewBreakdown');
     if (!mounted.current) return;
     if (result === true) onOpenInterventions();
     else void reload();
@@ -278,6 +262,7 @@ export function RecentList({
   state: RequestState<(Booking | null)[]>;
   onRetry: () => void;
 }) {
+  const labels = useLabels();
   if (state.status === 'loading') {
     return (
       <View style={styles.centered}>
@@ -311,8 +296,8 @@ export function RecentList({
         return (
           <KwCard key={i}>
             <List.Item
-              title={faultLabel(item.faultCode)}
-              description={statusLabel(item.status)}
+              title={labels.faultLabel(item.faultCode)}
+              description={labels.statusLabel(item.status)}
               // 0: as many lines as the texts need, so a large font never cuts them.
               titleNumberOfLines={0}
               descriptionNumberOfLines={0}

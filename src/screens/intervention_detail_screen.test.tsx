@@ -6,7 +6,7 @@ import { Button, Text } from 'react-native-paper';
 import { deferred } from '../../test/fake_api';
 import { makeHarness, renderScreen, type Harness } from '../../test/render';
 import type { JsonObject } from '../lib/read';
-import { openPage } from '../ui/navigation';
+import { OpenPages } from '../ui/navigation';
 import { InterventionDetailScreen } from './intervention_detail_screen';
 import {
   makeBooking,
@@ -16,7 +16,6 @@ import {
 } from '../../test/fixtures/intervention_detail';
 import type { Booking, Supplement } from '../core/records/booking';
 import type { Conversation } from '../core/records/conversation';
-import type { TrackingChannelOptions } from './intervention_detail/tracking_channel';
 
 jest.mock('../ui/tracking_map', () => {
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
@@ -27,19 +26,8 @@ jest.mock('../ui/tracking_map', () => {
   };
 });
 
-type FakeChannel = { options: TrackingChannelOptions; open: jest.Mock; resume: jest.Mock; close: jest.Mock };
-const mockChannels: FakeChannel[] = [];
-jest.mock('./intervention_detail/tracking_channel', () => ({
-  ...jest.requireActual('./intervention_detail/tracking_channel'),
-  TrackingChannel: jest.fn().mockImplementation((options: TrackingChannelOptions) => {
-    const channel = { options, open: jest.fn(), resume: jest.fn(), close: jest.fn() };
-    mockChannels.push(channel);
-    return channel;
-  }),
-}));
-
-jest.mock('../ui/navigation', () => ({ ...jest.requireActual('../ui/navigation'), openPage: jest.fn() }));
-const mockedOpenPage = jest.mocked(openPage);
+// Pages are not opened: each test says what the page hands back.
+const mockedOpenPage = jest.spyOn(OpenPages.prototype, 'openPage');
 
 const ID = 42;
 const PLACEHOLDER = 'La position du mécanicien apparaîtra pendant son déplacement.';
@@ -67,7 +55,6 @@ async function show(h: Harness) {
 const actionLabels = () => screen.queryAllByText(ACTION).map((n) => n.props.children as string);
 
 beforeEach(() => {
-  mockChannels.length = 0;
   mockedOpenPage.mockReset();
   mockedOpenPage.mockResolvedValue(undefined);
 });
@@ -362,11 +349,11 @@ describe('tracking', () => {
     const h = harnessWith();
     await h.session.save('jeton-1', 'renouvellement');
     const view = await show(h);
-    expect(mockChannels).toHaveLength(1);
-    const [channel] = mockChannels;
+    // One channel opened, for this intervention.
+    expect(h.channels).toHaveLength(1);
+    const [channel] = h.channels;
     expect(channel!.options.serverUrl).toBe('http://127.0.0.1:9');
     expect(channel!.options.bookingId).toBe(ID);
-    expect(channel!.open).toHaveBeenCalledTimes(1);
     await h.session.save('jeton-2', 'renouvellement');
     expect(channel!.options.accessToken()).toBe('jeton-2');
     view.unmount();
@@ -374,9 +361,10 @@ describe('tracking', () => {
   });
 
   test('live updates: the chip follows the connection and pushed positions replace the record', async () => {
-    await show(harnessWith(makeBooking(), { tracking: { latitude: 5.3, longitude: -4.0 } }));
+    const h = harnessWith(makeBooking(), { tracking: { latitude: 5.3, longitude: -4.0 } });
+    await show(h);
     expect(await screen.findByText('carte 5.3 -4')).toBeTruthy();
-    const { options } = mockChannels[0]!;
+    const { options } = h.channels[0]!;
     await act(async () => options.onLive(true));
     expect(screen.getByText('Live')).toBeTruthy();
     expect(screen.getByRole('status', { name: 'Suivi en direct' })).toBeTruthy();
@@ -432,9 +420,9 @@ describe('tracking', () => {
     const listener = jest.mocked(AppState.addEventListener).mock.calls.at(-1)![1] as (state: string) => void;
     h.fake.latestTracking.mockResolvedValue(makeTracking({ latitude: 6, longitude: -5 }));
     await act(async () => listener('background'));
-    expect(mockChannels[0]!.resume).not.toHaveBeenCalled();
+    expect(h.channels[0]!.resume).not.toHaveBeenCalled();
     await act(async () => listener('active'));
-    expect(mockChannels[0]!.resume).toHaveBeenCalledTimes(1);
+    expect(h.channels[0]!.resume).toHaveBeenCalledTimes(1);
     expect(await screen.findByText('carte 6 -5')).toBeTruthy();
   });
 
@@ -449,7 +437,7 @@ describe('tracking', () => {
     await act(async () => booking.reject(new Error('trop tard')));
     expect(screen.queryByText('Exception: trop tard')).toBeNull();
     expect(h.fake.latestTracking).not.toHaveBeenCalled();
-    expect(mockChannels.every((c) => c.close.mock.calls.length === 1)).toBe(true);
+    expect(h.channels.every((c) => c.close.mock.calls.length === 1)).toBe(true);
   });
 });
 

@@ -1,6 +1,6 @@
 // One intervention seen by the customer: its state, the mechanic's supplements, live tracking and
 // the actions of each stage (payment declaration, completion, rating, chat).
-import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { AppState, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
@@ -10,19 +10,19 @@ import { moneyShown, wholeAmount } from '../core/labels';
 import { NO_BOOKING, type Booking, type Supplement } from '../core/records/booking';
 import { conversationIdOf, selfIdOf, type Conversation } from '../core/records/conversation';
 import { decodeTracking, type Tracking } from '../core/records/tracking';
+import { channelUrl, type LiveChannel } from '../core/tracking_channel';
 import { textForm } from '../lib/read';
 import { KwAppBar, KwOutlinedButton, KwTonalButton, useKwTheme } from '../kw_mobile_ui';
 import { useBottomInset } from '../ui/bottom_inset';
 import { useDialogs } from '../ui/dialogs';
 import { useMessageBar } from '../ui/message_bar';
-import { openPage, usePage } from '../ui/navigation';
+import { usePage } from '../ui/navigation';
 import { useServices } from '../ui/scope';
 import { useBusyAction } from '../ui/use_busy_action';
 import { useMounted } from '../ui/use_mounted';
 import { PaymentDialog, ReviewDialog, type PaymentAnswer } from './intervention_detail/dialogs';
 import { typedAmount } from './intervention_detail/typed_amount';
 import { HeaderCard, InfoChip, SupplementCard, TrackingSection } from './intervention_detail/sections';
-import { channelUrl, TrackingChannel } from './intervention_detail/tracking_channel';
 
 export { ChatScreen } from './intervention_detail/chat_screen';
 
@@ -39,11 +39,11 @@ function ratingSpoken(rating: string): string {
 }
 
 export function InterventionDetailScreen({ interventionId }: { interventionId: number }) {
-  const { api, apiClient, session } = useServices();
+  const { api, apiClient, session, pages, openTrackingChannel } = useServices();
   const bar = useMessageBar();
   const dialogs = useDialogs();
   const page = usePage();
-  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const navigation = useNavigation();
   const mounted = useMounted();
   const theme = useKwTheme();
   const bottomInset = useBottomInset();
@@ -105,10 +105,10 @@ export function InterventionDetailScreen({ interventionId }: { interventionId: n
   }, [_tracking, api, interventionId, mounted]);
 
   /** The live channel of this screen, or nothing when the service root cannot carry one. */
-  const _socket = useCallback((): TrackingChannel | null => {
+  const _socket = useCallback((): LiveChannel | null => {
     const url = channelUrl(apiClient.httpClient.defaults.baseURL ?? '');
     if (url === null) return null;
-    const channel = new TrackingChannel({
+    return openTrackingChannel({
       serverUrl: url,
       bookingId: interventionId,
       accessToken: () => session.accessToken,
@@ -119,9 +119,7 @@ export function InterventionDetailScreen({ interventionId }: { interventionId: n
         if (mounted.current) setTracking(decodeTracking(record));
       },
     });
-    channel.open();
-    return channel;
-  }, [apiClient, interventionId, mounted, session]);
+  }, [apiClient, interventionId, mounted, openTrackingChannel, session]);
 
   useEffect(() => {
     void _load();
@@ -247,7 +245,7 @@ export function InterventionDetailScreen({ interventionId }: { interventionId: n
           {actions.chat && conversationId !== null ? (
             <KwTonalButton
               icon="chat"
-              onPress={() => void openPage(navigation, 'Chat', { conversationId, selfId })}
+              onPress={() => void pages.openPage(navigation, 'Chat', { conversationId, selfId })}
             >
               Chat
             </KwTonalButton>

@@ -4,11 +4,9 @@ import { Dimensions, StyleSheet } from 'react-native';
 import { deferred } from '../../test/fake_api';
 import { heightAround, setWindow } from '../../test/window';
 import { makeHarness, renderScreen, type Harness } from '../../test/render';
-import { applyCatalog } from '../core/labels';
-import type { JsonObject } from '../lib/read';
-import { openPage } from '../ui/navigation';
+import { OpenPages } from '../ui/navigation';
 import { InterventionsScreen } from './interventions_screen';
-import { faultLabel, statusLabel } from '../core/labels';
+import { Labels } from '../core/labels';
 import {
   makeBooking,
   makeCancelOutcome,
@@ -19,8 +17,8 @@ import type { Booking } from '../core/records/booking';
 import type { Refund, WaitingRequest } from '../core/records/waiting_request';
 import { refundText, waitingText } from './interventions_screen/texts';
 
-jest.mock('../ui/navigation', () => ({ ...jest.requireActual('../ui/navigation'), openPage: jest.fn() }));
-const mockedOpenPage = jest.mocked(openPage);
+// Pages are not opened: each test says what the page hands back.
+const mockedOpenPage = jest.spyOn(OpenPages.prototype, 'openPage');
 
 const EMPTY = 'Aucune intervention.';
 
@@ -196,7 +194,7 @@ describe('cancelling a waiting request', () => {
     const user = userEvent.setup();
     const h = harnessWith({ quotes: [makeWaitingRequest(request)] });
     if (answer instanceof Error) h.fake.cancelPaidRequest.mockRejectedValue(answer);
-    else h.fake.cancelPaidRequest.mockResolvedValue(makeCancelOutcome(answer as JsonObject));
+    else h.fake.cancelPaidRequest.mockResolvedValue(makeCancelOutcome(answer as Record<string, unknown>));
     renderScreen(<InterventionsScreen />, h);
     const cardLabel = request.refund_on_cancel ? 'Annuler et être remboursé' : 'Annuler la demande';
     await user.press(await screen.findByText(cardLabel));
@@ -271,10 +269,10 @@ describe.each([1, 2])('at font scale %p on a 360 dp phone', (fontScale) => {
 
     const cards = [
       { title: 'Démarreur défectueux', description: waitingText(quote), button: true },
-      { title: faultLabel(refund.faultCode), description: refundText(refund), button: false },
+      { title: new Labels().faultLabel(refund.faultCode), description: refundText(refund), button: false },
       {
         title: 'Niveau de liquide de refroidissement faible',
-        description: `Statut : ${statusLabel('in_progress')}`,
+        description: `Statut : ${new Labels().statusLabel('in_progress')}`,
         button: false,
         date: '12 déc. 2026, 14:05',
       },
@@ -334,19 +332,16 @@ test('every card says when it was made, when its record does; the list counts th
   layout.slice(1).forEach((l, i) => expect(l.offset).toBe(layout[i]!.offset + layout[i]!.length));
 });
 
-// Last: the catalogue is process-wide and stays applied afterwards.
 test('a catalogue arriving while the tab is shown relabels every card', async () => {
-  renderScreen(
-    <InterventionsScreen />,
-    harnessWith({
-      quotes: [makeWaitingRequest({ fault_code: 'starter_fault' })],
-      refunds: [makeRefund({ fault_code: 'coolant_low' })],
-      bookings: [makeBooking({ breakdown_type: 'brake_pad_worn' })],
-    }),
-  );
+  const h = harnessWith({
+    quotes: [makeWaitingRequest({ fault_code: 'starter_fault' })],
+    refunds: [makeRefund({ fault_code: 'coolant_low' })],
+    bookings: [makeBooking({ breakdown_type: 'brake_pad_worn' })],
+  });
+  renderScreen(<InterventionsScreen />, h);
   await screen.findByText('Démarreur défectueux');
   await act(async () =>
-    applyCatalog({
+    h.services.labels.applyCatalog({
       faults: [
         { code: 'starter_fault', label: 'Démarreur HS' },
         { code: 'coolant_low', label: 'Manque de liquide' },

@@ -1,6 +1,6 @@
 // The interventions tab: requests waiting for a mechanic, refunds, then bookings, reloaded every
 // 15 seconds while the tab exists.
-import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
@@ -12,12 +12,10 @@ import { KwAppBar, KwFab, useKwTheme } from '../kw_mobile_ui';
 import { useBottomInset } from '../ui/bottom_inset';
 import { confirmDialog, useDialogs } from '../ui/dialogs';
 import { useMessageBar } from '../ui/message_bar';
-import { openPage } from '../ui/navigation';
-import { useServices } from '../ui/scope';
+import { useLabels, useServices } from '../ui/scope';
 import { LIST_BATCH, LIST_WINDOW } from '../ui/list_tuning';
 import { LoadFailure } from '../ui/load_failure';
 import { useTextRoom } from '../ui/text_fit';
-import { useLabelTables } from '../ui/use_labels';
 import { useMounted } from '../ui/use_mounted';
 import {
   BookingCard,
@@ -38,10 +36,10 @@ type Lists = { bookings: Booking[] | null; quotes: WaitingRequest[]; refunds: Re
 type Item = CardRecord & { key: string };
 
 export function InterventionsScreen() {
-  const { api } = useServices();
+  const { api, pages } = useServices();
   const bar = useMessageBar();
   const dialogs = useDialogs();
-  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const navigation = useNavigation();
   const mounted = useMounted();
   const theme = useKwTheme();
   const [lists, setLists] = useState<Lists>({ bookings: null, quotes: [], refunds: [] });
@@ -110,16 +108,16 @@ export function InterventionsScreen() {
     async (booking: Booking) => {
       const interventionId = booking.id;
       if (interventionId === null) return;
-      await openPage(navigation, 'InterventionDetail', { interventionId });
+      await pages.openPage(navigation, 'InterventionDetail', { interventionId });
       if (mounted.current) await load();
     },
-    [load, mounted, navigation],
+    [load, mounted, navigation, pages],
   );
 
   const newBreakdown = useCallback(async () => {
-    await openPage(navigation, 'NewBreakdown');
+    await pages.openPage(navigation, 'NewBreakdown');
     if (mounted.current) await load();
-  }, [load, mounted, navigation]);
+  }, [load, mounted, navigation, pages]);
 
   const items = useMemo<Item[]>(
     () => [
@@ -132,23 +130,24 @@ export function InterventionsScreen() {
 
   // Where every item lies, from the known card heights (each followed by the gap).
   const { width, fontScale } = useTextRoom();
-  const labels = useLabelTables();
+  const labels = useLabels();
+  const labelsVersion = labels.version;
   const layout = useMemo(() => {
     // Computed again for each catalogue: new fault labels can take other lines.
-    void labels;
+    void labelsVersion;
     const fits: CardLayout[] = [];
     const offsets: number[] = [];
     const lengths: number[] = [];
     let at = LIST_PADDING;
     for (const item of items) {
-      const fit = cardLayout(item, { width, fontScale });
+      const fit = cardLayout(item, { width, fontScale }, labels);
       fits.push(fit);
       offsets.push(at);
       lengths.push(fit.height + GAP);
       at += fit.height + GAP;
     }
     return { fits, offsets, lengths };
-  }, [items, width, fontScale, labels]);
+  }, [items, width, fontScale, labels, labelsVersion]);
   const getItemLayout = useCallback(
     (_data: ArrayLike<Item> | null | undefined, index: number) => ({
       index,

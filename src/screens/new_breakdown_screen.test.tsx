@@ -1,20 +1,18 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
-import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { Button, Text } from 'react-native-paper';
 
 import { deferred } from '../../test/fake_api';
 import { renderScreen, type Harness } from '../../test/render';
-import { applyCatalog, symptoms } from '../core/labels';
 import { decodeDiagnosticStep, type DiagnosticStep } from '../core/records/diagnostic';
 import { decodeBillingSettings, decodePaymentAnswer } from '../core/records/payment';
 import type { Vehicle } from '../core/records/vehicle';
 import type { JsonObject } from '../lib/read';
 import type { LocationPermission } from '../platform/location/types';
-import { openPage } from '../ui/navigation';
+import { useServices } from '../ui/scope';
 import {
   button,
-  fakeLocation,
   harnessWith,
   openScreen,
   reachQuote,
@@ -29,33 +27,19 @@ import {
   refusal,
 } from '../../test/fixtures/new_breakdown';
 
-jest.mock('../platform/location', () => {
-  const { FakeLocationService } =
-    jest.requireActual<typeof import('../platform/location/fake')>('../platform/location/fake');
-  return { locationService: new FakeLocationService() };
-});
-jest.mock('../platform/url_opener', () => {
-  const { FakeUrlOpener } = jest.requireActual<typeof import('../platform/url_opener/fake')>(
-    '../platform/url_opener/fake',
-  );
-  return { urlOpener: new FakeUrlOpener() };
-});
-
-const defaultSymptoms = Array.from(symptoms, ([code, label]) => ({ code, label }));
-
-beforeEach(() => fakeLocation().reset());
-afterEach(() => applyCatalog({ symptoms: defaultSymptoms }));
-
 // The drop-down fields, found by role and name as a screen reader announces them.
 const select = (label: string) => screen.getByRole('combobox', { name: label });
 
 /** Opens the screen from a page below it, as the dashboard does, and records what it hands back. */
 function Opener() {
-  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const navigation = useNavigation();
+  const { pages } = useServices();
   const [result, setResult] = useState('en cours');
   return (
     <>
-      <Button onPress={() => void openPage(navigation, 'NewBreakdown').then((r) => setResult(String(r)))}>
+      <Button
+        onPress={() => void pages.openPage(navigation, 'NewBreakdown').then((r) => setResult(String(r)))}
+      >
         Déclarer
       </Button>
       <Text>{`résultat : ${result}`}</Text>
@@ -214,8 +198,8 @@ const loadRows: LoadRow[] = [
   },
   {
     name: 'position unavailable',
-    arrange: () => {
-      fakeLocation().positionError = new Error('Position indisponible');
+    arrange: (h) => {
+      h.location.positionError = new Error('Position indisponible');
     },
     message: 'Exception: Position indisponible',
     locationCalls: ['check', 'position'],
@@ -223,9 +207,9 @@ const loadRows: LoadRow[] = [
   },
   {
     name: 'permission refused when asked',
-    arrange: () => {
-      fakeLocation().permission = 'denied';
-      fakeLocation().answer = 'deniedForever';
+    arrange: (h) => {
+      h.location.permission = 'denied';
+      h.location.answer = 'deniedForever';
     },
     message: null,
     locationCalls: ['check', 'request'],
@@ -242,7 +226,7 @@ test.each(loadRows)('loading with $name', async ({ arrange, message, locationCal
   } else {
     expect(await screen.findByText(message)).toBeTruthy();
   }
-  expect(fakeLocation().calls).toEqual(locationCalls);
+  expect(h.location.calls).toEqual(locationCalls);
   expect(screen.queryByText('Ajoutez d’abord votre véhicule') !== null).toBe(addCard);
   expect(screen.queryByText(/Frais de déclaration|Déclaration gratuite/)).toBeNull();
 });
@@ -254,11 +238,12 @@ test.each<[string, LocationPermission, LocationPermission, string[], [number, nu
   ['refused when asked', 'denied', 'denied', ['check', 'request'], [null, null]],
   ['refused for good', 'deniedForever', 'granted', ['check'], [null, null]],
 ])('permission %s: answers carry the matching coordinates', async (_name, now, answer, calls, coords) => {
-  Object.assign(fakeLocation(), { permission: now, answer });
-  const h = await openScreen();
+  const h = harnessWith();
+  Object.assign(h.location, { permission: now, answer });
+  await openScreen(h);
   await startWith(h);
   await user.press(button('Aucun bruit'));
-  expect(fakeLocation().calls).toEqual(calls);
+  expect(h.location.calls).toEqual(calls);
   expect(h.fake.answerDiagnostic).toHaveBeenCalledWith(7, 'q-start', 'silent', '', ...coords);
 });
 

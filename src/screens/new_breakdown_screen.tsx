@@ -5,18 +5,17 @@ import { useEffect, useReducer, useRef, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
-import { applyCatalog, moneyShown, symptoms } from '../core/labels';
+import { moneyShown } from '../core/labels';
 import { choosePayment, isSafePaymentUrl, paymentFollowUp, type PaymentChoice } from '../core/payment_choice';
 import { vehicleLabel } from '../core/records/vehicle';
 import { KwAppBar, KwBrand, KwFilledButton, KwPromoBanner, KwTextField, useKwTheme } from '../kw_mobile_ui';
 import { textForm } from '../lib/read';
-import { locationService } from '../platform/location';
 import { allowsPosition } from '../platform/location/types';
-import { urlOpener } from '../platform/url_opener';
 import { useDialogs } from '../ui/dialogs';
 import { useMessageBar } from '../ui/message_bar';
 import { usePage } from '../ui/navigation';
-import { useServices } from '../ui/scope';
+import { paymentDialogs } from '../ui/payment_dialogs';
+import { useLabels, useServices } from '../ui/scope';
 import { SelectField } from '../ui/select_field';
 import { useBusyAction } from '../ui/use_busy_action';
 import { useMounted } from '../ui/use_mounted';
@@ -41,7 +40,8 @@ import { QuoteCard } from './new_breakdown_screen/quote_card';
 import { showAddVehicleDialog } from '../ui/add_vehicle_dialog';
 
 export function NewBreakdownScreen() {
-  const { api, apiClient } = useServices();
+  const { api, apiClient, location, urlOpener } = useServices();
+  const labels = useLabels();
   const dialogs = useDialogs();
   const messageBar = useMessageBar();
   const page = usePage();
@@ -67,7 +67,7 @@ export function NewBreakdownScreen() {
 
   const _load = async () => {
     try {
-      applyCatalog(await api.diagnosticCatalog());
+      labels.applyCatalog(await api.diagnosticCatalog());
     } catch {
       // The built-in labels stay.
     }
@@ -78,16 +78,16 @@ export function NewBreakdownScreen() {
       // No fee notice.
     }
     try {
-      dispatch({ type: 'symptoms', table: symptoms });
+      dispatch({ type: 'symptoms', table: labels.symptoms });
 
       const list = await api.vehicles();
       if (!mounted.current) return;
       dispatch({ type: 'vehicles', vehicles: list });
 
-      let permission = await locationService.checkPermission();
-      if (permission === 'denied') permission = await locationService.requestPermission();
+      let permission = await location.checkPermission();
+      if (permission === 'denied') permission = await location.requestPermission();
       if (allowsPosition(permission)) {
-        const position = await locationService.currentPosition();
+        const position = await location.currentPosition();
         if (mounted.current) {
           dispatch({ type: 'located', latitude: position.latitude, longitude: position.longitude });
         }
@@ -173,7 +173,7 @@ export function NewBreakdownScreen() {
     dispatch({ type: 'listingProviders', listing: true });
     try {
       choice = await choosePayment(
-        dialogs,
+        paymentDialogs(dialogs),
         api,
         quote.amount,
         () => mounted.current,
@@ -257,7 +257,7 @@ export function NewBreakdownScreen() {
   const changeDescription = (text: string) => dispatch({ type: 'describe', text });
 
   const vehicleItems = vehicles.map((v) => ({ value: v.id, label: vehicleLabel(v) }));
-  const symptomItems = Array.from(symptoms, ([code, label]) => ({ value: code, label }));
+  const symptomItems = Array.from(labels.symptoms, ([code, label]) => ({ value: code, label }));
 
   let vehicleBlock: ReactNode;
   if (busy || vehicles.length > 0) {

@@ -6,17 +6,7 @@ import { refusal } from '../../test/refusal';
 import { makeHarness, renderScreen, type Harness } from '../../test/render';
 import { AppConfig } from '../core/config';
 import { decodeProfile, type Profile } from '../core/records/profile';
-import { urlOpener } from '../platform/url_opener';
-import type { FakeUrlOpener } from '../platform/url_opener/fake';
 import { ProfileScreen } from './profile_screen';
-
-jest.mock('../platform/url_opener', () => {
-  const { FakeUrlOpener: Fake } = jest.requireActual<typeof import('../platform/url_opener/fake')>(
-    '../platform/url_opener/fake',
-  );
-  return { urlOpener: new Fake() };
-});
-const opener = urlOpener as FakeUrlOpener;
 
 const user = userEvent.setup();
 
@@ -177,15 +167,14 @@ describe('sign-out', () => {
 });
 
 describe('account section', () => {
-  beforeEach(() => opener.opened.splice(0));
-
   test.each([
     ['Politique de confidentialité', 'confidentialite/'],
     ['Conditions d’utilisation', 'conditions/'],
   ])('%s opens the website page outside the app', async (label, path) => {
-    await renderProfile(makeHarness());
+    const h = makeHarness();
+    await renderProfile(h);
     await user.press(screen.getByText(label));
-    expect(opener.opened).toEqual([{ url: `${AppConfig.websiteRoot}${path}`, mode: 'external' }]);
+    expect(h.opener.opened).toEqual([{ url: `${AppConfig.websiteRoot}${path}`, mode: 'external' }]);
   });
 
   async function openDeletion(h: Harness) {

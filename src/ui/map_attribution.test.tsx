@@ -1,14 +1,18 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 
-import { MapTiles } from '../core/map_tiles';
+import { makeHarness } from '../../test/render';
 import { MapAttribution } from './map_attribution';
+import { ServicesProvider } from './scope';
 
-test('shows the current attribution: the default, then the remote one on the next map', () => {
-  const first = render(<MapAttribution />);
+test('shows the current attribution: the default, then the remote one', () => {
+  const { services } = makeHarness();
+  render(
+    <ServicesProvider services={services}>
+      <MapAttribution />
+    </ServicesProvider>,
+  );
   expect(screen.getByText('© OpenStreetMap contributors')).toBeTruthy();
-  first.unmount();
 
-  MapTiles.apply({ maps: { attribution: '© Tuiles Abidjan' } });
-  render(<MapAttribution />);
+  act(() => services.mapTiles.apply({ maps: { attribution: '© Tuiles Abidjan' } }));
   expect(screen.getByText('© Tuiles Abidjan')).toBeTruthy();
 });

@@ -2,12 +2,13 @@
 // edges that the map's rounded corners never cut it.
 import { StyleSheet, Text, View } from 'react-native';
 
-import { MapTiles } from '../core/map_tiles';
+import { useMapTiles } from './scope';
 
 export function MapAttribution() {
+  const { attribution } = useMapTiles();
   return (
     <View style={styles.box} pointerEvents="none">
-      <Text style={styles.text}>{MapTiles.attribution}</Text>
+      <Text style={styles.text}>{attribution}</Text>
     </View>
   );
 }

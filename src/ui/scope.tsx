@@ -2,8 +2,14 @@
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
 
 import type { ApiClient } from '../core/api_client';
+import { Labels } from '../core/labels';
+import { MapTiles } from '../core/map_tiles';
 import type { SessionStore } from '../core/session_store';
+import type { LiveChannel, TrackingChannelOptions } from '../core/tracking_channel';
 import type { ValkoApi } from '../core/valko_api';
+import type { LocationService } from '../platform/location/types';
+import type { UrlOpener } from '../platform/url_opener/types';
+import { OpenPages } from './navigation';
 
 /** What screens need of the notification service. */
 export interface NotificationControl {
@@ -17,7 +23,19 @@ export type Services = {
   apiClient: ApiClient;
   api: ValkoApi;
   notifications: NotificationControl;
+  labels: Labels;
+  mapTiles: MapTiles;
+  pages: OpenPages;
+  location: LocationService;
+  urlOpener: UrlOpener;
+  /** Opens the live position channel of one intervention. */
+  openTrackingChannel: (options: TrackingChannelOptions) => LiveChannel;
 };
+
+/** The app-wide stores, as each start (and each test) begins with them. */
+export function freshStores(): Pick<Services, 'labels' | 'mapTiles' | 'pages'> {
+  return { labels: new Labels(), mapTiles: new MapTiles(), pages: new OpenPages() };
+}
 
 const ServicesContext = createContext<Services | null>(null);
 
@@ -31,9 +49,24 @@ export function useServices(): Services {
   return services;
 }
 
+type Store = { subscribe: (listener: () => void) => () => void; readonly version: number };
+
+function useStore<S extends Store>(store: S): S {
+  useSyncExternalStore(store.subscribe, () => store.version);
+  return store;
+}
+
 /** The session store; the caller re-renders on every change of the session. */
 export function useSession(): SessionStore {
-  const { session } = useServices();
-  useSyncExternalStore(session.subscribe, () => session.version);
-  return session;
+  return useStore(useServices().session);
+}
+
+/** The labels; the caller re-renders when a catalogue replaces a table. */
+export function useLabels(): Labels {
+  return useStore(useServices().labels);
+}
+
+/** The map tile settings; the caller re-renders when the remote configuration changes them. */
+export function useMapTiles(): MapTiles {
+  return useStore(useServices().mapTiles);
 }

@@ -4,6 +4,7 @@
 import { useEffect, useState } from 'react';
 
 import { MapTiles } from '../core/map_tiles';
+import { useServices } from './scope';
 
 export const RETRY_MS = 15000;
 
@@ -38,8 +39,9 @@ async function reachable(address: string): Promise<boolean> {
  * later try succeeds; tried once per map, then only while failing.
  */
 export function useTilesReachable(latitude: number, longitude: number, zoom: number): boolean {
+  const { mapTiles } = useServices();
   const [ok, setOk] = useState(true);
-  const [first] = useState(() => tileAddress(MapTiles.url, latitude, longitude, zoom));
+  const [first] = useState(() => tileAddress(mapTiles.url, latitude, longitude, zoom));
   useEffect(() => {
     let cancelled = false;
     let timer: ReturnType<typeof setTimeout> | null = null;

@@ -2,7 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as MapLibre from '@maplibre/maplibre-react-native';
 import type { ReactNode } from 'react';
 
+import { makeHarness } from '../../test/render';
 import { MapTiles } from '../core/map_tiles';
+import { ServicesProvider } from './scope';
 import { RETRY_MS } from './tile_probe';
 import { TrackingMap } from './tracking_map.native';
 
@@ -38,9 +40,15 @@ const mocked = MapLibre as unknown as {
 };
 const last = (name: 'Map' | 'Camera' | 'Marker') => mocked.seen[name].at(-1)!;
 
+// The scope the map reads its tile settings from.
+const { services } = makeHarness();
+const Scope = ({ children }: { children: ReactNode }) => (
+  <ServicesProvider services={services}>{children}</ServicesProvider>
+);
+
 /** Renders and lets the marker icon's font load settle. */
 async function show(latitude: number, longitude: number) {
-  const view = render(<TrackingMap latitude={latitude} longitude={longitude} />);
+  const view = render(<TrackingMap latitude={latitude} longitude={longitude} />, { wrapper: Scope });
   await act(async () => undefined);
   return view;
 }
@@ -62,7 +70,7 @@ test('opens on the position at zoom 15 over the raster tiles, with the marker th
   expect(last('Map')).toMatchObject({
     mapStyle: {
       version: 8,
-      sources: { tiles: { type: 'raster', tiles: [MapTiles.url], tileSize: 256 } },
+      sources: { tiles: { type: 'raster', tiles: [services.mapTiles.url], tileSize: 256 } },
       layers: [{ id: 'tiles', type: 'raster', source: 'tiles' }],
     },
     attribution: false,

@@ -20,6 +20,7 @@ import { MapTiles } from '../core/map_tiles';
 import { MapAttribution } from './map_attribution';
 import { FOLLOW_MARGIN, RecentreButton, TilesUnavailable } from './map_overlays';
 import { useTilesReachable } from './tile_probe';
+import { useServices } from './scope';
 import type { TrackingMapProps } from './tracking_map';
 
 const ZOOM = 15;
@@ -39,10 +40,10 @@ function identifyTileRequests(): void {
   });
 }
 
-function rasterStyle(): StyleSpecification {
+function rasterStyle(url: string): StyleSpecification {
   return {
     version: 8,
-    sources: { tiles: { type: 'raster', tiles: [MapTiles.url], tileSize: 256 } },
+    sources: { tiles: { type: 'raster', tiles: [url], tileSize: 256 } },
     layers: [{ id: 'tiles', type: 'raster', source: 'tiles' }],
   };
 }
@@ -81,7 +82,8 @@ function useGlide(latitude: number, longitude: number): LngLat {
 
 export function TrackingMap({ latitude, longitude }: TrackingMapProps) {
   // Built once: the style, and the first position as the camera's only centring.
-  const mapStyle = useMemo(rasterStyle, []);
+  const { mapTiles } = useServices();
+  const mapStyle = useMemo(() => rasterStyle(mapTiles.url), [mapTiles]);
   const initialView = useRef({ center: [longitude, latitude] as LngLat, zoom: ZOOM });
   const shown = useGlide(latitude, longitude);
   const camera = useRef<CameraRef>(null);

@@ -6,9 +6,9 @@ import 'leaflet/dist/leaflet.css';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { MapTiles } from '../core/map_tiles';
 import { MapAttribution } from './map_attribution';
 import { FOLLOW_MARGIN, RecentreButton, TilesUnavailable } from './map_overlays';
+import { useServices } from './scope';
 import type { TrackingMapProps } from './tracking_map';
 
 const ZOOM = 15;
@@ -34,6 +34,7 @@ function loadLeaflet(): Promise<typeof Leaflet> {
 }
 
 export function TrackingMap({ latitude, longitude }: TrackingMapProps) {
+  const { mapTiles } = useServices();
   const host = useRef<HTMLDivElement | null>(null);
   const map = useRef<Leaflet.Map | null>(null);
   const marker = useRef<Leaflet.Marker | null>(null);
@@ -64,7 +65,7 @@ export function TrackingMap({ latitude, longitude }: TrackingMapProps) {
       for (const button of Array.from(zoom.getContainer()?.querySelectorAll('a') ?? [])) {
         Object.assign(button.style, ZOOM_BUTTON);
       }
-      const tiles = L.tileLayer(MapTiles.url, { tileSize: 256, maxZoom: 19 }).addTo(created);
+      const tiles = L.tileLayer(mapTiles.url, { tileSize: 256, maxZoom: 19 }).addTo(created);
       tiles.on('tileerror', () => setTilesFailed(true));
       tiles.on('tileload', () => setTilesFailed(false));
       created.on('dragstart zoomstart', () => {
@@ -84,7 +85,7 @@ export function TrackingMap({ latitude, longitude }: TrackingMapProps) {
       map.current = null;
       marker.current = null;
     };
-  }, []);
+  }, [mapTiles]);
 
   useEffect(() => {
     const m = marker.current;

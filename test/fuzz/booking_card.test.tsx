@@ -2,6 +2,7 @@
 import fc from 'fast-check';
 
 import { decodeBooking } from '../../src/core/records/booking';
+import { Labels } from '../../src/core/labels';
 import { BookingCard, cardLayout } from '../../src/screens/interventions_screen/cards';
 import { LONG, RUNS } from './arbitraries';
 import { forbiddenTexts } from './clean';
@@ -18,7 +19,7 @@ test(
         const texts = pieces.show(
           <BookingCard
             booking={decoded}
-            fit={cardLayout({ kind: 'booking', record: decoded }, { width: 360, fontScale: 2 })}
+            fit={cardLayout({ kind: 'booking', record: decoded }, { width: 360, fontScale: 2 }, new Labels())}
             onOpen={() => undefined}
           />,
         );

@@ -3,7 +3,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import fc from 'fast-check';
 
-import { applyCatalog, symptoms } from '../../src/core/labels';
 import { decodeDiagnosticStep } from '../../src/core/records/diagnostic';
 import { decodeBillingSettings } from '../../src/core/records/payment';
 import { decodeVehicle } from '../../src/core/records/vehicle';
@@ -23,16 +22,6 @@ import {
 } from './records';
 import { SCREEN_RUNS, screenTexts } from './screens';
 import { textsOf } from './tree';
-
-jest.mock('../../src/platform/location', () => {
-  const { FakeLocationService } = jest.requireActual<typeof import('../../src/platform/location/fake')>(
-    '../../src/platform/location/fake',
-  );
-  return { locationService: new FakeLocationService() };
-});
-
-const defaultSymptoms = Array.from(symptoms, ([code, label]) => ({ code, label }));
-afterEach(() => applyCatalog({ symptoms: defaultSymptoms }));
 
 const idle = () => expect(screen.queryByRole('progressbar')).toBeNull();
 
@@ -56,7 +45,6 @@ test(
         fc.oneof(askingStart, startResult),
         fc.oneof(quotingAnswer, answerResult),
         async (catalog, settings, car, start, answer) => {
-          applyCatalog({ symptoms: defaultSymptoms });
           const h = makeHarness();
           h.fake.diagnosticCatalog.mockResolvedValue(catalog as JsonObject);
           h.fake.billingSettings.mockResolvedValue(decodeBillingSettings(settings));

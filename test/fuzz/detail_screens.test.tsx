@@ -24,14 +24,6 @@ jest.mock('../../src/ui/tracking_map', () => {
   };
 });
 
-// No live channel: positions come through the REST answer of each case.
-jest.mock('../../src/screens/intervention_detail/tracking_channel', () => ({
-  ...jest.requireActual('../../src/screens/intervention_detail/tracking_channel'),
-  TrackingChannel: jest
-    .fn()
-    .mockImplementation(() => ({ open: jest.fn(), resume: jest.fn(), close: jest.fn() })),
-}));
-
 const mixed = <T,>(record: fc.Arbitrary<T>, max = 4) =>
   listOf(
     fc.oneof({ weight: 5, arbitrary: record as fc.Arbitrary<unknown> }, { weight: 1, arbitrary: anyValue }),

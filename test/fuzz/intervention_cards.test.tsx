@@ -2,6 +2,7 @@
 import fc from 'fast-check';
 
 import { decodeRefund, decodeWaitingRequest } from '../../src/core/records/waiting_request';
+import { Labels } from '../../src/core/labels';
 import { cardLayout, RefundCard, WaitingRequestCard } from '../../src/screens/interventions_screen/cards';
 import { LONG, RUNS } from './arbitraries';
 import { forbiddenTexts, malformedAmounts } from './clean';
@@ -29,7 +30,7 @@ test(
         const texts = pieces.show(
           <WaitingRequestCard
             request={decoded}
-            fit={cardLayout({ kind: 'quote', record: decoded }, ROOM)}
+            fit={cardLayout({ kind: 'quote', record: decoded }, ROOM, new Labels())}
             onCancel={() => undefined}
           />,
         );
@@ -54,7 +55,10 @@ test(
       fc.property(refund, (record) => {
         const decoded = decodeRefund(record);
         const texts = pieces.show(
-          <RefundCard refund={decoded} fit={cardLayout({ kind: 'refund', record: decoded }, ROOM)} />,
+          <RefundCard
+            refund={decoded}
+            fit={cardLayout({ kind: 'refund', record: decoded }, ROOM, new Labels())}
+          />,
         );
         expectClean(texts, record);
         expect(

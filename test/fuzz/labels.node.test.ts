@@ -1,14 +1,7 @@
 // Labels, the amount format, the diagnostic catalogue and the map-tile settings over any value.
 import fc from 'fast-check';
 
-import {
-  applyCatalog,
-  faultLabel,
-  money,
-  statusLabel,
-  supplementStatusLabel,
-  symptoms,
-} from '../../src/core/labels';
+import { Labels, money } from '../../src/core/labels';
 import { MapTiles } from '../../src/core/map_tiles';
 import { numFrom } from '../../src/lib/read';
 import { anyValue, RUNS } from './arbitraries';
@@ -16,27 +9,27 @@ import { forbiddenTexts } from './clean';
 import { appConfig, catalogue } from './records';
 
 const code = fc.oneof(anyValue, fc.jsonValue());
+const labels = new Labels();
 
-test.each([
-  ['statusLabel', statusLabel],
-  ['supplementStatusLabel', supplementStatusLabel],
-  ['faultLabel', faultLabel],
-])('%s reads any value as a label', (_name, label) => {
-  fc.assert(
-    fc.property(code, (value) => {
-      const text = label(value);
-      expect(typeof text).toBe('string');
-      expect(text).not.toBe('');
-      expect(forbiddenTexts([text], [value])).toEqual([]);
-    }),
-    { numRuns: RUNS },
-  );
-});
+test.each(['statusLabel', 'supplementStatusLabel', 'faultLabel'] as const)(
+  '%s reads any value as a label',
+  (name) => {
+    fc.assert(
+      fc.property(code, (value) => {
+        const text = labels[name](value);
+        expect(typeof text).toBe('string');
+        expect(text).not.toBe('');
+        expect(forbiddenTexts([text], [value])).toEqual([]);
+      }),
+      { numRuns: RUNS },
+    );
+  },
+);
 
 test.each([null, undefined, '', '   '])('a missing or blank status %p reads "-"', (value) => {
-  expect(statusLabel(value)).toBe('-');
-  expect(supplementStatusLabel(value)).toBe('-');
-  expect(faultLabel(value)).toBe('Intervention');
+  expect(labels.statusLabel(value)).toBe('-');
+  expect(labels.supplementStatusLabel(value)).toBe('-');
+  expect(labels.faultLabel(value)).toBe('Intervention');
 });
 
 /** The amount rounded half away from zero, as a number. */
@@ -67,8 +60,8 @@ test.each<[unknown, string]>([
   expect(money(value)).toBe(text);
 });
 
-// The tables live for the whole run: every case starts from the same small catalogue, so that a
-// label can only come from the catalogue of that case or this one.
+// Every case starts from the same small catalogue, so that a label can only come from the catalogue
+// of that case or this one.
 const baseCatalogue = {
   faults: [{ code: 'battery_weak', label: 'Batterie faible ou défectueuse' }],
   symptoms: [{ code: 'engine_wont_start', label: 'Le moteur ne démarre pas' }],
@@ -77,29 +70,32 @@ const baseCatalogue = {
 test('any catalogue leaves usable tables', () => {
   fc.assert(
     fc.property(catalogue, code, (document, asked) => {
-      applyCatalog(baseCatalogue);
-      applyCatalog(document);
-      expect(symptoms.size).toBeGreaterThan(0);
-      const labels = [...symptoms].flat();
-      for (const text of labels) expect(typeof text).toBe('string');
-      const fault = faultLabel(asked);
+      const tables = new Labels();
+      tables.applyCatalog(baseCatalogue);
+      tables.applyCatalog(document);
+      expect(tables.symptoms.size).toBeGreaterThan(0);
+      const texts = [...tables.symptoms].flat();
+      for (const text of texts) expect(typeof text).toBe('string');
+      const fault = tables.faultLabel(asked);
       expect(fault).not.toBe('');
-      expect(forbiddenTexts([...labels, fault], [baseCatalogue, document, asked])).toEqual([]);
+      expect(forbiddenTexts([...texts, fault], [baseCatalogue, document, asked])).toEqual([]);
     }),
     { numRuns: RUNS },
   );
 });
 
 test('any configuration leaves a usable tile template and attribution', () => {
+  // One store for the whole run: each configuration lands on what the ones before it left.
+  const tiles = new MapTiles();
   fc.assert(
     fc.property(appConfig, (config) => {
-      const before = { url: MapTiles.url, attribution: MapTiles.attribution };
-      MapTiles.apply(config);
-      expect(MapTiles.url.startsWith('https://')).toBe(true);
-      for (const p of ['{z}', '{x}', '{y}']) expect(MapTiles.url).toContain(p);
-      expect(MapTiles.url).toBe(MapTiles.url.trim());
-      expect(MapTiles.attribution.trim()).not.toBe('');
-      expect(forbiddenTexts([MapTiles.url, MapTiles.attribution], [config, before])).toEqual([]);
+      const before = { url: tiles.url, attribution: tiles.attribution };
+      tiles.apply(config);
+      expect(tiles.url.startsWith('https://')).toBe(true);
+      for (const p of ['{z}', '{x}', '{y}']) expect(tiles.url).toContain(p);
+      expect(tiles.url).toBe(tiles.url.trim());
+      expect(tiles.attribution.trim()).not.toBe('');
+      expect(forbiddenTexts([tiles.url, tiles.attribution], [config, before])).toEqual([]);
     }),
     { numRuns: RUNS },
   );

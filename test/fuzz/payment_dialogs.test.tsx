@@ -10,6 +10,7 @@ import { decodePaymentProvider } from '../../src/core/records/payment';
 import type { ValkoApi } from '../../src/core/valko_api';
 import type { JsonObject } from '../../src/lib/read';
 import type { CloseDialog, Dialogs } from '../../src/ui/dialogs';
+import { paymentDialogs } from '../../src/ui/payment_dialogs';
 import { anyValue, listOf, LONG, RUNS } from './arbitraries';
 import { forbiddenTexts, malformedAmounts } from './clean';
 import { provider } from './records';
@@ -38,9 +39,15 @@ test(
             },
           };
           const api = { paymentProviders: async () => decoded } as unknown as ValkoApi;
-          const choice = await choosePayment(dialogs, api, decodeQuote({ amount }).amount, () => true, {
-            show: (t) => messages.push(t),
-          });
+          const choice = await choosePayment(
+            paymentDialogs(dialogs),
+            api,
+            decodeQuote({ amount }).amount,
+            () => true,
+            {
+              show: (t) => messages.push(t),
+            },
+          );
 
           const texts = shown.flat();
           expect(forbiddenTexts([...texts, ...messages], [providers, amount])).toEqual([]);

@@ -6,6 +6,8 @@ import { PaperProvider } from 'react-native-paper';
 
 import { kwTheme } from '../../src/kw_mobile_ui';
 import { isObject } from '../../src/lib/read';
+import { ServicesProvider } from '../../src/ui/scope';
+import { makeHarness } from '../render';
 
 const TEXT_PROPS = ['value', 'placeholder', 'accessibilityLabel', 'aria-label'] as const;
 
@@ -55,10 +57,15 @@ export function Themed({ children }: { children: ReactNode }) {
 export function pieceRenderer({ fresh = false }: { fresh?: boolean } = {}) {
   let result: RenderResult | null = null;
   let count = 0;
+  const { services } = makeHarness();
   return {
     show(piece: ReactElement): string[] {
       count += 1;
-      const element = <Themed key={fresh ? count : 0}>{piece}</Themed>;
+      const element = (
+        <ServicesProvider services={services}>
+          <Themed key={fresh ? count : 0}>{piece}</Themed>
+        </ServicesProvider>
+      );
       const draw = () => {
         if (result === null) result = render(element);
         else result.rerender(element);

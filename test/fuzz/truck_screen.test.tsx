@@ -13,13 +13,6 @@ import { triage, truckRequestResult, vehicle } from './records';
 import { SCREEN_RUNS, screenTexts } from './screens';
 import { textsOf } from './tree';
 
-jest.mock('../../src/platform/location', () => {
-  const { FakeLocationService } = jest.requireActual<typeof import('../../src/platform/location/fake')>(
-    '../../src/platform/location/fake',
-  );
-  return { locationService: new FakeLocationService() };
-});
-
 const idle = () => expect(screen.queryByRole('progressbar')).toBeNull();
 
 /** Runs a user action and lets the requests it starts settle. */

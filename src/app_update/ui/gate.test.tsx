@@ -8,7 +8,6 @@ import {
   mandatory,
   optional,
   Providers,
-  rendered,
   renderGate,
   show,
 } from '../../../test/update_screens';
@@ -76,7 +75,7 @@ describe('what the user sees', () => {
       insets: { top: 24, left: 4, right: 6, bottom: 30 },
     };
     await renderGate(controller, null, metrics);
-    let node = rendered(screen.getByText('Plus tard')).parent;
+    let node = screen.getByText('Plus tard').parent;
     while (node !== null && !(node.props.style && JSON.stringify(node.props.style).includes('"bottom"'))) {
       node = node.parent;
     }

@@ -1,14 +1,7 @@
 import { screen, userEvent, within } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
-import {
-  makeController,
-  optional,
-  Providers,
-  rendered,
-  renderGate,
-  show,
-} from '../../../test/update_screens';
+import { makeController, optional, Providers, renderGate, show } from '../../../test/update_screens';
 import { setWindow } from '../../../test/window';
 import { UpdatePhase, type AppUpdateController } from '../controller';
 import { AppUpdateScope } from './scope';
@@ -66,7 +59,7 @@ describe('AppUpdateTile', () => {
       const { controller, calls } = makeController({ decision: optional });
       await renderTile(controller);
       // The row's own press area holds the button only when it sits beside the texts.
-      let row = rendered(screen.getByText('Version de l’application'));
+      let row = screen.getByText('Version de l’application');
       while (row.parent !== null && row.props.onClick === undefined) row = row.parent;
       expect(within(row).queryByRole('button', { name: 'Installer' }) !== null).toBe(where === 'beside');
       await userEvent.setup().press(screen.getByRole('button', { name: 'Installer' }));

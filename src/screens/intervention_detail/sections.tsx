@@ -2,20 +2,22 @@
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import { faultLabel, moneyShown, statusLabel, supplementStatusLabel } from '../../core/labels';
+import { moneyShown } from '../../core/labels';
 import { KwCard, KwIconButton, useKwTheme } from '../../kw_mobile_ui';
 import type { Booking, Supplement } from '../../core/records/booking';
 import type { Tracking } from '../../core/records/tracking';
+import { useLabels } from '../../ui/scope';
 import { TrackingMap } from '../../ui/tracking_map';
 
 export function HeaderCard({ booking }: { booking: Booking }) {
+  const labels = useLabels();
   const mechanic = `${booking.mechanicFirstName} ${booking.mechanicLastName}`;
   return (
     <KwCard>
       <View style={styles.cardBody}>
-        <Text variant="titleLarge">{faultLabel(booking.faultCode)}</Text>
+        <Text variant="titleLarge">{labels.faultLabel(booking.faultCode)}</Text>
         <View style={styles.smallGap} />
-        <Text variant="bodyMedium">{`Statut : ${statusLabel(booking.status)}`}</Text>
+        <Text variant="bodyMedium">{`Statut : ${labels.statusLabel(booking.status)}`}</Text>
         <Text variant="bodyMedium">{`Mécanicien : ${mechanic}`}</Text>
         <Text variant="bodyMedium">
           {`Estimation : ${moneyShown(booking.price)} — à régler directement au mécanicien`}
@@ -40,6 +42,7 @@ export function SupplementCard({
   onDecide: (accept: boolean) => void;
 }) {
   const { colors } = useKwTheme();
+  const labels = useLabels();
   const proposed = supplement.status === 'proposed';
   // The buttons sit beside the texts, not inside a list row: a row without an action of its
   // own is a disabled pressable, and would disable them for assistive technologies too.
@@ -48,10 +51,10 @@ export function SupplementCard({
       <View style={styles.supplementRow}>
         <View style={styles.supplementTexts}>
           <Text variant="titleSmall">
-            {`${faultLabel(supplement.faultCode)} • +${moneyShown(supplement.amount)}`}
+            {`${labels.faultLabel(supplement.faultCode)} • +${moneyShown(supplement.amount)}`}
           </Text>
           <Text variant="bodyMedium" style={{ color: colors.onSurfaceVariant }}>
-            {`Nouvelle estimation : ${moneyShown(supplement.newTotal)} (à régler au mécanicien) • ${supplementStatusLabel(supplement.status)}`}
+            {`Nouvelle estimation : ${moneyShown(supplement.newTotal)} (à régler au mécanicien) • ${labels.supplementStatusLabel(supplement.status)}`}
           </Text>
         </View>
         {proposed ? (

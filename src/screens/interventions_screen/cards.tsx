@@ -3,13 +3,13 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { List } from 'react-native-paper';
 
-import { dateTimeLabel, faultLabel, statusLabel } from '../../core/labels';
+import { dateTimeLabel, type Labels } from '../../core/labels';
 import { KwCard, KwOutlinedButton, useKwTheme } from '../../kw_mobile_ui';
 import type { Booking } from '../../core/records/booking';
 import type { Refund, WaitingRequest } from '../../core/records/waiting_request';
 import { DateLine, dateLineFit, type DateFit } from '../../ui/date_line';
+import { useLabels } from '../../ui/scope';
 import { wrappedLines, type TextRoom } from '../../ui/text_fit';
-import { useLabelTables } from '../../ui/use_labels';
 import { refundCompleted, refundText, waitingText } from './texts';
 
 // Every card's height is known from its texts, the window's width and the font scale, so the list
@@ -52,17 +52,17 @@ export type CardRecord =
   | { kind: 'refund'; record: Refund }
   | { kind: 'booking'; record: Booking };
 
-function cardTexts(card: CardRecord): { title: string; description: string } {
+function cardTexts(card: CardRecord, labels: Labels): { title: string; description: string } {
   switch (card.kind) {
     case 'booking':
       return {
-        title: faultLabel(card.record.faultCode),
-        description: `Statut : ${statusLabel(card.record.status)}`,
+        title: labels.faultLabel(card.record.faultCode),
+        description: `Statut : ${labels.statusLabel(card.record.status)}`,
       };
     case 'refund':
-      return { title: faultLabel(card.record.faultCode), description: refundText(card.record) };
+      return { title: labels.faultLabel(card.record.faultCode), description: refundText(card.record) };
     case 'quote':
-      return { title: faultLabel(card.record.faultCode), description: waitingText(card.record) };
+      return { title: labels.faultLabel(card.record.faultCode), description: waitingText(card.record) };
   }
 }
 
@@ -71,10 +71,10 @@ function cancelLabel(request: WaitingRequest): string {
 }
 
 /** The height a card takes in the list, and the lines its texts are given. */
-export function cardLayout(card: CardRecord, room: TextRoom): CardLayout {
+export function cardLayout(card: CardRecord, room: TextRoom, labels: Labels): CardLayout {
   const { width, fontScale } = room;
   const { kind, record } = card;
-  const { title, description } = cardTexts(card);
+  const { title, description } = cardTexts(card, labels);
   const textWidth = width - TEXT_INSET - (kind === 'booking' ? CHEVRON : 0);
   const titleLines = Math.max(1, wrappedLines(title, textWidth, TITLE.size, fontScale));
   const descriptionLines = Math.max(1, wrappedLines(description, textWidth, DESCRIPTION.size, fontScale));
@@ -110,11 +110,11 @@ export const WaitingRequestCard = memo(function WaitingRequestCard({
   onCancel: (request: WaitingRequest) => void;
 }) {
   const { colors } = useKwTheme();
-  useLabelTables();
+  const labels = useLabels();
   return (
     <KwCard testID="intervention-card" style={[styles.card, { height: fit.height }]}>
       <List.Item
-        title={faultLabel(request.faultCode)}
+        title={labels.faultLabel(request.faultCode)}
         titleNumberOfLines={fit.titleLines}
         description={waitingText(request)}
         descriptionNumberOfLines={fit.descriptionLines}
@@ -134,13 +134,13 @@ export const WaitingRequestCard = memo(function WaitingRequestCard({
 
 export const RefundCard = memo(function RefundCard({ refund, fit }: { refund: Refund; fit: CardLayout }) {
   const { colors } = useKwTheme();
-  useLabelTables();
+  const labels = useLabels();
   // A rejected refund shows the payments icon too: only a completed one gets the check mark.
   const icon = refundCompleted(refund) ? 'check-circle' : 'cash';
   return (
     <KwCard testID="intervention-card" style={[styles.card, { height: fit.height }]}>
       <List.Item
-        title={faultLabel(refund.faultCode)}
+        title={labels.faultLabel(refund.faultCode)}
         titleNumberOfLines={fit.titleLines}
         description={refundText(refund)}
         descriptionNumberOfLines={fit.descriptionLines}
@@ -165,7 +165,7 @@ export const BookingCard = memo(function BookingCard({
   onOpen: (booking: Booking) => void;
 }) {
   const { colors } = useKwTheme();
-  useLabelTables();
+  const labels = useLabels();
   return (
     <KwCard
       testID="intervention-card"
@@ -173,9 +173,9 @@ export const BookingCard = memo(function BookingCard({
       style={[styles.card, { height: fit.height }]}
     >
       <List.Item
-        title={faultLabel(booking.faultCode)}
+        title={labels.faultLabel(booking.faultCode)}
         titleNumberOfLines={fit.titleLines}
-        description={`Statut : ${statusLabel(booking.status)}`}
+        description={`Statut : ${labels.statusLabel(booking.status)}`}
         descriptionNumberOfLines={fit.descriptionLines}
         left={(p) => <List.Icon {...p} icon="wrench" color={colors.primary} />}
         right={(p) => <List.Icon {...p} icon="chevron-right" />}

@@ -6,21 +6,12 @@ import type { Harness } from '../../../test/render';
 import { decodeTriage, decodeTruckRequest, type Triage } from '../../core/records/heavy_truck';
 import { decodeBillingSettings } from '../../core/records/payment';
 import type { Vehicle } from '../../core/records/vehicle';
-import { button, fakeLocation, harnessWith, openScreen, user } from '../../../test/new_breakdown_driver';
+import { button, harnessWith, openScreen, user } from '../../../test/new_breakdown_driver';
 import { makeVehicle, refusal } from '../../../test/fixtures/new_breakdown';
-
-jest.mock('../../platform/location', () => {
-  const { FakeLocationService } = jest.requireActual<typeof import('../../platform/location/fake')>(
-    '../../platform/location/fake',
-  );
-  return { locationService: new FakeLocationService() };
-});
 
 const TRIAGE = 'Vérifier les risques et orienter';
 const SUBMIT = 'Demander une qualification humaine';
 const FIELD = 'Décrivez la panne du poids lourd';
-
-beforeEach(() => fakeLocation().reset());
 
 async function openTruck(h: Harness = harnessWith()): Promise<Harness> {
   h.fake.billingSettings.mockResolvedValue(decodeBillingSettings({ declaration_fee_amount: 1000 }));

@@ -4,33 +4,13 @@ import { deferred } from '../../../test/deferred';
 
 import { AppConfig } from '../../core/config';
 import { paymentFollowUp } from '../../core/payment_choice';
-import { applyCatalog } from '../../core/labels';
 import { decodePaymentAnswer, type PaymentProvider } from '../../core/records/payment';
-import { button, fakeLocation, fakeOpener, reachQuote, user } from '../../../test/new_breakdown_driver';
+import { button, reachQuote, user } from '../../../test/new_breakdown_driver';
 import { makeProvider, makeQuote, refusal } from '../../../test/fixtures/new_breakdown';
-
-jest.mock('../../platform/location', () => {
-  const { FakeLocationService } = jest.requireActual<typeof import('../../platform/location/fake')>(
-    '../../platform/location/fake',
-  );
-  return { locationService: new FakeLocationService() };
-});
-jest.mock('../../platform/url_opener', () => {
-  const { FakeUrlOpener } = jest.requireActual<typeof import('../../platform/url_opener/fake')>(
-    '../../platform/url_opener/fake',
-  );
-  return { urlOpener: new FakeUrlOpener() };
-});
 
 const allowLoopback = AppConfig.allowLoopbackHttp;
 const PAY = 'Payer 2,500 FCFA et trouver un mécanicien';
 
-beforeEach(() => {
-  fakeLocation().reset();
-  fakeOpener().opened.length = 0;
-  fakeOpener().result = true;
-  applyCatalog({});
-});
 afterEach(() => {
   AppConfig.allowLoopbackHttp = allowLoopback;
 });
@@ -204,12 +184,12 @@ test.each<[string, boolean, boolean]>([
   await user.press(await screen.findByText('Payer avec Orange Money'));
   if (opened) {
     expect(await screen.findByText(/^Après confirmation du paiement des frais/)).toBeTruthy();
-    expect(fakeOpener().opened).toEqual([{ url, mode: 'default' }]);
+    expect(h.opener.opened).toEqual([{ url, mode: 'default' }]);
   } else {
     // The payment is registered by now: its follow-up is shown along with the refusal.
     expect(await screen.findByText('Lien de paiement refusé : adresse non sécurisée.')).toBeTruthy();
     expect(screen.getByText(/^Après confirmation du paiement des frais/)).toBeTruthy();
-    expect(fakeOpener().opened).toEqual([]);
+    expect(h.opener.opened).toEqual([]);
     expect(screen.queryByRole('button', { name: PAY })).toBeNull();
     expect(button('Voir mes interventions')).toBeEnabled();
   }
@@ -217,7 +197,7 @@ test.each<[string, boolean, boolean]>([
 
 test('the follow-up is shown once the opener returns, whatever it could open', async () => {
   const h = await reachQuote(makeQuote());
-  fakeOpener().result = false;
+  h.opener.result = false;
   h.fake.paymentProviders.mockResolvedValue([makeProvider()]);
   h.fake.payValkoQuote.mockResolvedValue(
     decodePaymentAnswer({ payment_url: 'https://pay.example.com/x', simulated: true }),
@@ -225,7 +205,7 @@ test('the follow-up is shown once the opener returns, whatever it could open', a
   await user.press(button(PAY));
   await user.press(await screen.findByText('Payer avec Orange Money'));
   expect(await screen.findByText('Paiement de test confirmé : aucun montant n’a été débité.')).toBeTruthy();
-  expect(fakeOpener().opened).toHaveLength(1);
+  expect(h.opener.opened).toHaveLength(1);
 });
 
 test.each<[unknown, string]>([

@@ -3,9 +3,10 @@
 import { StyleSheet, View } from 'react-native';
 import { Divider, Icon, Text } from 'react-native-paper';
 
-import { faultLabel, moneyShown } from '../../core/labels';
+import { moneyShown } from '../../core/labels';
 import type { Quote } from '../../core/records/diagnostic';
 import { KwCard, KwFilledButton } from '../../kw_mobile_ui';
+import { useLabels } from '../../ui/scope';
 
 const GREEN = '#4CAF50';
 
@@ -20,13 +21,14 @@ type Props = {
 };
 
 export function QuoteCard({ quote, outcome, busy, loading = false, onPay, onShowInterventions }: Props) {
+  const labels = useLabels();
   const { fees, handling, confidence, toConfirmOnSite: onSite } = quote;
   return (
     <KwCard>
       <View style={styles.body}>
         <Text style={styles.heading}>Devis VALKO</Text>
         <View style={{ height: 8 }} />
-        <Text>{`Panne probable : ${faultLabel(quote.faultCode)}`}</Text>
+        <Text>{`Panne probable : ${labels.faultLabel(quote.faultCode)}`}</Text>
         {onSite ? (
           <Text style={{ marginTop: 4 }}>
             {

@@ -2,7 +2,7 @@
 // room after every connection and hands each pushed position to its owner.
 import { io, type Socket } from 'socket.io-client';
 
-import { isObject, type JsonObject } from '../../lib/read';
+import { isObject, type JsonObject } from '../lib/read';
 
 export type TrackingChannelOptions = {
   /** Scheme, host and port of the service (see `channelUrl`). */
@@ -121,4 +121,14 @@ export class TrackingChannel {
     if (this.retryTimer !== null) clearTimeout(this.retryTimer);
     this.retryTimer = null;
   }
+}
+
+/** What a screen keeps of its open channel. */
+export type LiveChannel = Pick<TrackingChannel, 'resume' | 'close'>;
+
+/** Builds the channel and opens it. */
+export function openTrackingChannel(options: TrackingChannelOptions): TrackingChannel {
+  const channel = new TrackingChannel(options);
+  channel.open();
+  return channel;
 }

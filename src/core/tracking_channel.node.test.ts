@@ -2,8 +2,8 @@ import { createServer, type Server as HttpServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Server, type Socket as ServerSocket } from 'socket.io';
 
-import type { JsonObject } from '../../lib/read';
-import { channelUrl, TrackingChannel } from './tracking_channel';
+import type { JsonObject } from '../lib/read';
+import { channelUrl, openTrackingChannel, type TrackingChannel } from './tracking_channel';
 
 type Harness = {
   url: string;
@@ -43,18 +43,6 @@ async function until(check: () => boolean, what: string, ms = 5000): Promise<voi
   }
 }
 
-function makeChannel(url: string, token: { value: string | null }) {
-  const events: Array<boolean | JsonObject> = [];
-  const channel = new TrackingChannel({
-    serverUrl: url,
-    bookingId: 42,
-    accessToken: () => token.value,
-    onLive: (live) => events.push(live),
-    onLocation: (record) => events.push(record),
-  });
-  return { channel, events };
-}
-
 let server: Harness;
 let channels: TrackingChannel[];
 
@@ -68,11 +56,18 @@ afterEach(async () => {
   await server.io.close();
 });
 
+/** A channel as the app opens one. */
 function open(token: { value: string | null }) {
-  const made = makeChannel(server.url, token);
-  channels.push(made.channel);
-  made.channel.open();
-  return made;
+  const events: Array<boolean | JsonObject> = [];
+  const channel = openTrackingChannel({
+    serverUrl: server.url,
+    bookingId: 42,
+    accessToken: () => token.value,
+    onLive: (live) => events.push(live),
+    onLocation: (record) => events.push(record),
+  });
+  channels.push(channel);
+  return { channel, events };
 }
 
 test('connects with the token, goes live and joins the booking room', async () => {
