@@ -5,6 +5,7 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { isOtherRole, type SignIn } from '../core/records/auth';
 import {
   KwAppBar,
   KwBrand,
@@ -15,7 +16,6 @@ import {
   KwTextField,
   useKwTheme,
 } from '../kw_mobile_ui';
-import { isOtherRole, type SignIn } from '../core/records/auth';
 import { UserFacingError } from '../lib/errors';
 import { useServices } from '../ui/scope';
 import { SmsCodeField } from '../ui/sms_code_field';

@@ -1,6 +1,6 @@
 // Answers of the sign-in, registration, code-verification and forgotten-password requests.
 import { member, objectUnder, textOrEmpty, type JsonObject } from '../../lib/read';
-import { textOrNull } from './lenient';
+import { textOrNull } from './fields';
 
 export type SignInUser = {
   /** Text form of "role"; null when absent. */

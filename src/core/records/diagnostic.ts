@@ -9,7 +9,7 @@ import {
   textForm,
   textOrEmpty,
 } from '../../lib/read';
-import { decodedUnder, textOrNull } from './lenient';
+import { decodedUnder, textOrNull } from './fields';
 
 export type AnswerOption = {
   /** Sent back unchanged as the answer, whatever its JSON type. */

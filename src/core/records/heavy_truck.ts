@@ -1,6 +1,6 @@
 // Answers of the heavy-truck triage and qualification requests.
 import { intFrom, listUnder, member, objectUnder, textForm } from '../../lib/read';
-import { decodedUnder, textOrNull } from './lenient';
+import { decodedUnder, textOrNull } from './fields';
 
 export type Triage = {
   readonly urgent: boolean;

@@ -1,6 +1,6 @@
 // The customer's vehicles.
 import { intFrom, member, textOrEmpty } from '../../lib/read';
-import { textOrNull } from './lenient';
+import { textOrNull } from './fields';
 
 export type Vehicle = {
   readonly id: number | null;
