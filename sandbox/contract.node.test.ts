@@ -5,7 +5,7 @@ import { expect } from '@jest/globals';
 import crypto from 'node:crypto';
 
 import { ApiClient } from '../src/core/api_client';
-import { isObject, type JsonObject } from '../src/lib/read';
+import { isObject, listUnder, type JsonObject } from '../src/lib/read';
 import { type Sandbox, startSandbox } from './server';
 import {
   appStack,
@@ -23,6 +23,7 @@ import {
   statusOf,
   trackingSocket,
 } from './test_support';
+import { answerOnWire } from './wire';
 
 const REMOTE = process.env.VALKO_CONTRACT_API_ROOT?.trim().replace(/\/+$/, '') || null;
 const withDevControls = REMOTE ? describe.skip : describe;
@@ -120,7 +121,7 @@ function expectEach(list: unknown[], shape: Record<string, unknown>): void {
 describe('read-only contract', () => {
   it('signs in and answers the tokens and user keys the app reads', async () => {
     const { api } = appStack(apiRoot);
-    const answer = await api.login(phone, password);
+    const answer = await answerOnWire(api, (a) => a.login(phone, password));
     expect(answer).toMatchObject({ access_token: expect.any(String), refresh_token: expect.any(String) });
     expect(answer.user).toMatchObject({
       role: 'client',
@@ -161,8 +162,12 @@ describe('read-only contract', () => {
       });
     }
 
-    expect((await app.api.billingSettings()).declaration_fee_amount).toEqual(expect.any(Number));
-    const providers = await app.api.paymentProviders();
+    expect((await answerOnWire(app.api, (a) => a.billingSettings())).declaration_fee_amount).toEqual(
+      expect.any(Number),
+    );
+    const providers = objects(
+      listUnder(await answerOnWire(app.api, (a) => a.paymentProviders()), 'providers'),
+    );
     expect(providers.length).toBeGreaterThan(0);
     expectEach(providers, {
       code: expect.any(String),
@@ -178,7 +183,7 @@ describe('read-only contract', () => {
 
   it('lists vehicles, bookings, waiting requests, conversations, notifications and the profile', async () => {
     const { api, wire } = await signedIn(apiRoot, phone, password);
-    const vehicles = objects(await api.vehicles());
+    const vehicles = objects(listUnder(await answerOnWire(api, (a) => a.vehicles()), 'vehicles'));
     expect(vehicles.length).toBeGreaterThan(0);
     for (const v of vehicles) {
       expect(v).toMatchObject({
@@ -210,7 +215,7 @@ describe('read-only contract', () => {
       });
       expect([true, false, 0, 1, '0', '1']).toContain(n.is_read);
     }
-    const profile = await api.profile();
+    const profile = await answerOnWire(api, (a) => a.profile());
     expect(profile).toMatchObject({
       first_name: expect.any(String),
       last_name: expect.any(String),
@@ -263,7 +268,7 @@ describe('read-only contract', () => {
     const app = await signedIn(apiRoot, phone, password);
     const used = app.session.renewalToken!;
     await app.session.save('no-longer-valid', used);
-    await expect(app.api.profile()).resolves.toHaveProperty('first_name');
+    await expect(answerOnWire(app.api, (a) => a.profile())).resolves.toHaveProperty('first_name');
     expect(app.session.accessToken).not.toBe('no-longer-valid');
     expect(app.session.renewalToken).not.toBe(used);
     remember(app);
@@ -326,12 +331,16 @@ withDevControls('accounts and authentication', () => {
     expect(ApiClient.message(weak)).toBe(
       'Le mot de passe doit contenir au moins 8 caractères, dont une lettre et un chiffre.',
     );
-    const answer = await api.register('Moussa', 'Diallo', number, 'motdepasse1', null);
+    const answer = await answerOnWire(api, (a) =>
+      a.register('Moussa', 'Diallo', number, 'motdepasse1', null),
+    );
     expect(answer.user).toMatchObject({ role: 'client', firstName: 'Moussa', lastName: 'Diallo' });
     const again = await failure(() => api.register('Moussa', 'Diallo', number, 'motdepasse1', null));
     expect(statusOf(again)).toBe(409);
     expect(ApiClient.message(again)).toBe('Ce numéro est déjà associé à un compte.');
-    await expect(appStack(apiRoot).api.login(number, 'motdepasse1')).resolves.toHaveProperty('access_token');
+    await expect(
+      answerOnWire(appStack(apiRoot).api, (a) => a.login(number, 'motdepasse1')),
+    ).resolves.toHaveProperty('access_token');
   });
 
   const phoneInputs: [string, (api: Api, number: string) => Promise<unknown>][] = [
@@ -360,8 +369,10 @@ withDevControls('accounts and authentication', () => {
     const { api } = appStack(apiRoot);
     const spaced = phone.replace(/^(\d{2})(\d{2})(\d{2})(\d{2})/, '$1 $2 $3 $4 ');
     expect(spaced).toContain(' ');
-    await expect(api.login(spaced, password)).resolves.toHaveProperty('access_token');
-    await expect(api.forgotPassword('+225 07.00.00.00.09')).resolves.toHaveProperty('message');
+    await expect(answerOnWire(api, (a) => a.login(spaced, password))).resolves.toHaveProperty('access_token');
+    await expect(answerOnWire(api, (a) => a.forgotPassword('+225 07.00.00.00.09'))).resolves.toHaveProperty(
+      'message',
+    );
   });
 
   it('signs in with a single-use SMS code', async () => {
@@ -373,7 +384,7 @@ withDevControls('accounts and authentication', () => {
     expect(code).toMatch(/^\d{6}$/);
     const wrong = await failure(() => api.verifyOtp(account.phone, code === '000000' ? '111111' : '000000'));
     expect(ApiClient.message(wrong)).toBe('Code invalide ou expiré.');
-    const answer = await api.verifyOtp(account.phone, code);
+    const answer = await answerOnWire(api, (a) => a.verifyOtp(account.phone, code));
     expect(answer.access_token).toEqual(expect.any(String));
     secrets.add(String(answer.access_token));
     await expect(api.verifyOtp(account.phone, code)).rejects.toBeDefined();
@@ -382,7 +393,7 @@ withDevControls('accounts and authentication', () => {
   it('answers the partner role to a password sign-in and refuses it a client code sign-in', async () => {
     const partner = sandbox!.settings;
     const { api } = appStack(apiRoot);
-    const answer = await api.login(partner.partnerPhone, partner.partnerPassword);
+    const answer = await answerOnWire(api, (a) => a.login(partner.partnerPhone, partner.partnerPassword));
     expect(answer.user).toMatchObject({ role: 'partner' });
     await api.sendOtp(partner.partnerPhone);
     const refused = await failure(async () =>
@@ -396,7 +407,9 @@ withDevControls('accounts and authentication', () => {
     const account = await newAccount(origin);
     const before = await signedIn(apiRoot, account.phone, account.password);
     const { api } = appStack(apiRoot);
-    expect((await api.forgotPassword(account.phone)).message).toEqual(expect.any(String));
+    expect((await answerOnWire(api, (a) => a.forgotPassword(account.phone))).message).toEqual(
+      expect.any(String),
+    );
     const code = await lastCode(origin, account.phone);
     const weak = await failure(() => api.resetPassword(account.phone, code, 'court1'));
     expect(ApiClient.message(weak)).toBe(
@@ -404,7 +417,9 @@ withDevControls('accounts and authentication', () => {
     );
     await api.resetPassword(account.phone, code, 'nouveau2026');
     await expect(api.login(account.phone, account.password)).rejects.toBeDefined();
-    await expect(api.login(account.phone, 'nouveau2026')).resolves.toHaveProperty('access_token');
+    await expect(answerOnWire(api, (a) => a.login(account.phone, 'nouveau2026'))).resolves.toHaveProperty(
+      'access_token',
+    );
     await expect(before.api.profile()).rejects.toBeDefined();
     expect(before.session.accessToken).toBeNull();
   });
@@ -466,7 +481,7 @@ withDevControls('accounts and authentication', () => {
     const account = await newAccount(origin);
     const { api } = await signedIn(apiRoot, account.phone, account.password);
     await api.updateProfile({ first_name: 'Aya', last_name: 'Traoré', email: 'aya@example.com' });
-    expect(await api.profile()).toMatchObject({
+    expect(await answerOnWire(api, (a) => a.profile())).toMatchObject({
       first_name: 'Aya',
       last_name: 'Traoré',
       email: 'aya@example.com',
@@ -508,19 +523,22 @@ async function diagnose(
   answers: string[],
   position: [number, number] | null = null,
 ) {
-  const start = await api.startDiagnostic(symptom, vehicleId);
+  const start = await answerOnWire(api, (a) => a.startDiagnostic(symptom, vehicleId));
   const caseId = Number(start.case_id);
   let question = start.next_question as JsonObject | null;
   let last: JsonObject = start;
   for (const answer of answers) {
     if (!question) throw new Error(`no question left for ${answer}`);
-    last = await api.answerDiagnostic(
-      caseId,
-      String(question.id),
-      answer,
-      'Près du marché',
-      position?.[0] ?? null,
-      position?.[1] ?? null,
+    const questionId = String(question.id);
+    last = await answerOnWire(api, (a) =>
+      a.answerDiagnostic(
+        caseId,
+        questionId,
+        answer,
+        'Près du marché',
+        position?.[0] ?? null,
+        position?.[1] ?? null,
+      ),
     );
     question = isObject(last.next_question) ? last.next_question : null;
   }
@@ -575,7 +593,9 @@ withDevControls('pre-diagnosis', () => {
   it('answers "insufficient" at once for a symptom without data, and at the end of an unsure path', async () => {
     const account = await newAccount(origin);
     const { api } = await signedIn(apiRoot, account.phone, account.password);
-    expect(await api.startDiagnostic('ac_not_cold', account.vehicleId!)).toMatchObject({
+    expect(
+      await answerOnWire(api, (a) => a.startDiagnostic('ac_not_cold', account.vehicleId!)),
+    ).toMatchObject({
       status: 'insufficient',
       next_question: null,
     });
@@ -587,8 +607,7 @@ withDevControls('pre-diagnosis', () => {
     const account = await newAccount(origin);
     const other = await newAccount(origin);
     const { api } = await signedIn(apiRoot, account.phone, account.password);
-    const start = await api.startDiagnostic('brake_noise', account.vehicleId!);
-    const caseId = Number(start.case_id);
+    const caseId = (await api.startDiagnostic('brake_noise', account.vehicleId!)).caseId!;
     const notAnOption = await failure(() =>
       api.answerDiagnostic(caseId, 'bn_sound', 'siffle', '', null, null),
     );
@@ -602,23 +621,24 @@ withDevControls('pre-diagnosis', () => {
   it('triages and registers heavy-truck requests from the words of the description', async () => {
     const account = await newAccount(origin);
     const { api } = await signedIn(apiRoot, account.phone, account.password);
-    const urgent = await api.triageHeavyTruck('Fuite de gasoil sous la cabine');
+    const urgent = await answerOnWire(api, (a) => a.triageHeavyTruck('Fuite de gasoil sous la cabine'));
     expect(urgent).toMatchObject({
       urgent: true,
       category: { code: 'fuel', label: expect.any(String) },
       message: expect.any(String),
     });
     expect((urgent.alerts as unknown[]).length).toBeGreaterThan(0);
-    expect(await api.triageHeavyTruck('Le camion fait un bruit bizarre')).toMatchObject({
+    expect(
+      await answerOnWire(api, (a) => a.triageHeavyTruck('Le camion fait un bruit bizarre')),
+    ).toMatchObject({
       urgent: false,
       alerts: [],
     });
     expect(ApiClient.message(await failure(() => api.triageHeavyTruck('  court  ')))).toBe(
       'Décrivez les symptômes en au moins 8 caractères',
     );
-    const registered = await api.submitHeavyTruckRequest(
-      'Benne bloquée en position haute',
-      account.vehicleId!,
+    const registered = await answerOnWire(api, (a) =>
+      a.submitHeavyTruckRequest('Benne bloquée en position haute', account.vehicleId!),
     );
     expect(registered).toMatchObject({
       request_id: expect.any(Number),
@@ -807,7 +827,7 @@ withDevControls('requests, payment and the simulated mechanic', () => {
     const { api, wire } = await signedIn(apiRoot, account.phone, account.password);
     const { id } = await paidQuote(api, account.vehicleId!);
     await api.acceptValkoQuote(id);
-    const answer = await api.payValkoQuote(id, '07 11 22 33 44', 'mobile_money');
+    const answer = await answerOnWire(api, (a) => a.payValkoQuote(id, '07 11 22 33 44', 'mobile_money'));
     expect(answer).toMatchObject({ requires_phone_confirmation: true, simulated: false, status: 'pending' });
     expect((await wire.waitingRequests()).quotes).toEqual([]);
     expect(await dev(origin, 'POST', `/dev/payments/${id}/confirm`)).toEqual({ confirmed: true });
@@ -843,7 +863,7 @@ withDevControls('requests, payment and the simulated mechanic', () => {
     const { api, wire } = await signedIn(apiRoot, account.phone, account.password);
     const { id } = await paidQuote(api, account.vehicleId!);
     await api.acceptValkoQuote(id);
-    const answer = await api.payValkoQuote(id, null, 'web_checkout');
+    const answer = await answerOnWire(api, (a) => a.payValkoQuote(id, null, 'web_checkout'));
     const url = String(answer.payment_url);
     secrets.add(url.slice(url.lastIndexOf('/') + 1));
     expect(url.startsWith(`${origin}/pay/`)).toBe(true);

@@ -5,7 +5,6 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { isObject, type JsonObject } from '../src/lib/read';
 import { type SandboxOptions, startSandbox } from './server';
 import { call, eventually, newAccount, objects, signedIn } from './test_support';
 
@@ -35,8 +34,8 @@ it('keeps accounts, vehicles, requests and sessions across a restart, and seeds 
   const app = await signedIn(first.apiRoot, account.phone, account.password);
   await app.api.createVehicle({ brand: 'Renault', model: 'Clio', plateNumber: 'CI-42', mileage: 12000 });
   const start = await app.api.startDiagnostic('brake_noise', account.vehicleId!);
-  const quoted = await app.api.answerDiagnostic(Number(start.case_id), 'bn_sound', 'squeal', '', null, null);
-  const quoteId = Number((quoted.valko_quote as JsonObject).quote_id);
+  const quoted = await app.api.answerDiagnostic(start.caseId!, 'bn_sound', 'squeal', '', null, null);
+  const quoteId = quoted.quote!.quoteId!;
   await app.api.acceptValkoQuote(quoteId);
   await app.api.payValkoQuote(quoteId, null, 'test');
   await first.close();
@@ -78,10 +77,10 @@ it('re-arms the simulated mechanic for a request that was waiting when the servi
   const account = await newAccount(first.url);
   const app = await signedIn(first.apiRoot, account.phone, account.password);
   const start = await app.api.startDiagnostic('engine_wont_start', account.vehicleId!);
-  const step = await app.api.answerDiagnostic(Number(start.case_id), 'ews_key', 'nothing', '', null, null);
-  const quoted = await app.api.answerDiagnostic(Number(start.case_id), 'ews_lights', 'weak', '', null, null);
-  const quoteId = Number((quoted.valko_quote as JsonObject).quote_id);
-  expect(isObject(step.next_question)).toBe(true);
+  const step = await app.api.answerDiagnostic(start.caseId!, 'ews_key', 'nothing', '', null, null);
+  const quoted = await app.api.answerDiagnostic(start.caseId!, 'ews_lights', 'weak', '', null, null);
+  const quoteId = quoted.quote!.quoteId!;
+  expect(step.nextQuestion).not.toBeNull();
   await app.api.acceptValkoQuote(quoteId);
   await first.close();
 

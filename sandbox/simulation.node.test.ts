@@ -1,5 +1,4 @@
 // The simulated mechanic on its own (SANDBOX_AUTO=1), with short delays.
-import type { JsonObject } from '../src/lib/read';
 import { startSandbox } from './server';
 import {
   collectLocations,
@@ -11,6 +10,7 @@ import {
   signedIn,
   trackingSocket,
 } from './test_support';
+import { answerOnWire } from './wire';
 
 const STEP_MS = 150;
 
@@ -35,15 +35,8 @@ type App = Awaited<ReturnType<typeof signedIn>>;
 /** A free request (battery), left to the mechanic until he is on site with his supplement. */
 async function onSiteWithSupplement(app: App, vehicleId: number) {
   const start = await app.api.startDiagnostic('battery_warning', vehicleId);
-  const quoted = await app.api.answerDiagnostic(
-    Number(start.case_id),
-    'bw_running',
-    'start_only',
-    '',
-    5.3,
-    -4.0,
-  );
-  await app.api.acceptValkoQuote(Number((quoted.valko_quote as JsonObject).quote_id));
+  const quoted = await app.api.answerDiagnostic(start.caseId!, 'bw_running', 'start_only', '', 5.3, -4.0);
+  await app.api.acceptValkoQuote(quoted.quote!.quoteId!);
   const bookingId = Number((await eventually(async () => objects(await app.wire.bookings())[0])).id);
   await eventually(async () => ((await app.wire.booking(bookingId)).status === 'arrived' ? true : undefined));
   const [supplement] = objects(await app.wire.supplements(bookingId));
@@ -94,10 +87,12 @@ it('confirms a phone payment, accepts, drives to the client and completes withou
   const socket = trackingSocket(sandbox.url, app.session.accessToken!);
   try {
     const start = await app.api.startDiagnostic('brake_noise', account.vehicleId!);
-    const quoted = await app.api.answerDiagnostic(Number(start.case_id), 'bn_sound', 'squeal', '', 5.3, -4.0);
-    const quoteId = Number((quoted.valko_quote as JsonObject).quote_id);
+    const quoted = await app.api.answerDiagnostic(start.caseId!, 'bn_sound', 'squeal', '', 5.3, -4.0);
+    const quoteId = quoted.quote!.quoteId!;
     await app.api.acceptValkoQuote(quoteId);
-    expect(await app.api.payValkoQuote(quoteId, '0711223344', 'mobile_money')).toMatchObject({
+    expect(
+      await answerOnWire(app.api, (api) => api.payValkoQuote(quoteId, '0711223344', 'mobile_money')),
+    ).toMatchObject({
       status: 'pending',
     });
 

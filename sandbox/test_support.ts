@@ -7,7 +7,7 @@ import { SessionStore } from '../src/core/session_store';
 import { ValkoApi } from '../src/core/valko_api';
 import { isObject, type JsonObject } from '../src/lib/read';
 import { FakeSecureStorage } from '../src/platform/secure_storage/fake';
-import { WireReads } from './wire';
+import { answerOnWire, WireReads } from './wire';
 
 export type AppStack = {
   storage: FakeSecureStorage;
@@ -36,7 +36,7 @@ export async function signedIn(
   password: string,
 ): Promise<AppStack & { userId: number }> {
   const stack = appStack(apiRoot);
-  const answer = await stack.api.login(phone, password);
+  const answer = await answerOnWire(stack.api, (api) => api.login(phone, password));
   const user = isObject(answer.user) ? answer.user : {};
   await stack.session.save(text(answer.access_token), text(answer.refresh_token), {
     name: `${text(user.firstName)} ${text(user.lastName)}`.trim(),

@@ -2,6 +2,7 @@
 // contract checks the keys and values that the app's decoders rely on, which the decoded records
 // no longer show.
 import { ApiClient } from '../src/core/api_client';
+import type { ValkoApi } from '../src/core/valko_api';
 import { isObject, type JsonObject } from '../src/lib/read';
 
 function listIn(body: JsonObject, path: string, key: string): unknown[] {
@@ -63,4 +64,27 @@ export class WireReads {
       refunds: listIn(body, '/valko-quotes', 'refunds'),
     };
   }
+}
+
+/**
+ * The body the service answered to the last request of `run`, as it came over the wire: the app's
+ * operations hand back decoded records, the contract is about what the service sends.
+ */
+export async function answerOnWire(
+  api: ValkoApi,
+  run: (api: ValkoApi) => Promise<unknown>,
+): Promise<JsonObject> {
+  let body: unknown;
+  const interceptors = api.client.httpClient.interceptors.response;
+  const id = interceptors.use((response) => {
+    body = response.data;
+    return response;
+  });
+  try {
+    await run(api);
+  } finally {
+    interceptors.eject(id);
+  }
+  if (!isObject(body)) throw new Error(`the answer is not an object: ${JSON.stringify(body)}`);
+  return body;
 }

@@ -1,5 +1,10 @@
 // A fake ValkoApi for screen tests: every operation is a jest mock with a harmless default answer.
+import { decodeResetCodeAnswer, decodeSignIn } from '../src/core/records/auth';
 import { NO_BOOKING } from '../src/core/records/booking';
+import { decodeDiagnosticStep } from '../src/core/records/diagnostic';
+import { decodeTriage, decodeTruckRequest } from '../src/core/records/heavy_truck';
+import { decodeBillingSettings, decodePaymentAnswer } from '../src/core/records/payment';
+import { decodeProfile } from '../src/core/records/profile';
 import { decodeCancelOutcome } from '../src/core/records/waiting_request';
 import { ValkoApi } from '../src/core/valko_api';
 
@@ -15,26 +20,26 @@ export type FakeApi = {
 };
 
 const defaults: { [K in keyof Methods]: () => Awaited<ReturnType<Methods[K]>> } = {
-  login: () => ({}),
-  register: () => ({}),
+  login: () => decodeSignIn({}),
+  register: () => decodeSignIn({}),
   sendOtp: () => undefined,
-  verifyOtp: () => ({}),
+  verifyOtp: () => decodeSignIn({}),
   logout: () => undefined,
-  forgotPassword: () => ({}),
+  forgotPassword: () => decodeResetCodeAnswer({}),
   resetPassword: () => undefined,
   smsEnabled: () => false,
   appConfig: () => ({}),
   diagnosticCatalog: () => ({}),
-  billingSettings: () => ({}),
+  billingSettings: () => decodeBillingSettings({}),
   paymentProviders: () => [],
   vehicles: () => [],
   createVehicle: () => 1,
-  startDiagnostic: () => ({}),
-  answerDiagnostic: () => ({}),
-  submitHeavyTruckRequest: () => ({}),
-  triageHeavyTruck: () => ({}),
+  startDiagnostic: () => decodeDiagnosticStep({}),
+  answerDiagnostic: () => decodeDiagnosticStep({}),
+  submitHeavyTruckRequest: () => decodeTruckRequest({}),
+  triageHeavyTruck: () => decodeTriage({}),
   acceptValkoQuote: () => undefined,
-  payValkoQuote: () => ({}),
+  payValkoQuote: () => decodePaymentAnswer({}),
   waitingRequests: () => ({ quotes: [], refunds: [] }),
   cancelPaidRequest: () => decodeCancelOutcome({}),
   bookings: () => [],
@@ -54,7 +59,7 @@ const defaults: { [K in keyof Methods]: () => Awaited<ReturnType<Methods[K]>> } 
   latestNotifications: () => [],
   registerDevice: () => undefined,
   unregisterDevice: () => undefined,
-  profile: () => ({}),
+  profile: () => decodeProfile({}),
   updateProfile: () => undefined,
   deleteAccount: () => undefined,
 };

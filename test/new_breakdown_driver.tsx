@@ -5,6 +5,8 @@ import { screen, userEvent, waitFor } from '@testing-library/react-native';
 import { makeHarness, renderScreen, type Harness } from './render';
 import { NewBreakdownScreen } from '../src/screens/new_breakdown_screen';
 import { makeQuestion, makeVehicle } from './fixtures/new_breakdown';
+import { decodeDiagnosticStep } from '../src/core/records/diagnostic';
+import type { Vehicle } from '../src/core/records/vehicle';
 import type { JsonObject } from '../src/lib/read';
 
 export const user = userEvent.setup();
@@ -12,7 +14,7 @@ export const user = userEvent.setup();
 export const button = (label: string) => screen.getByRole('button', { name: label });
 
 /** A harness whose user has one vehicle (the default) or the given list. */
-export function harnessWith(vehicles: unknown[] = [makeVehicle()]): Harness {
+export function harnessWith(vehicles: Vehicle[] = [makeVehicle()]): Harness {
   const h = makeHarness();
   h.fake.vehicles.mockResolvedValue(vehicles);
   return h;
@@ -27,7 +29,9 @@ export async function openScreen(h: Harness = harnessWith()): Promise<Harness> {
 
 /** From the form, starts a pre-diagnosis that asks `question`. */
 export async function startWith(h: Harness, question: JsonObject = makeQuestion()): Promise<void> {
-  h.fake.startDiagnostic.mockResolvedValueOnce({ case_id: 7, next_question: question, status: 'pending' });
+  h.fake.startDiagnostic.mockResolvedValueOnce(
+    decodeDiagnosticStep({ case_id: 7, next_question: question, status: 'pending' }),
+  );
   await user.press(button('Lancer le pré-diagnostic'));
   await screen.findByText(String(question.text));
 }
@@ -36,7 +40,9 @@ export async function startWith(h: Harness, question: JsonObject = makeQuestion(
 export async function reachQuote(quote: JsonObject, h: Harness = harnessWith()): Promise<Harness> {
   await openScreen(h);
   await startWith(h);
-  h.fake.answerDiagnostic.mockResolvedValueOnce({ next_question: null, valko_quote: quote });
+  h.fake.answerDiagnostic.mockResolvedValueOnce(
+    decodeDiagnosticStep({ next_question: null, valko_quote: quote }),
+  );
   await user.press(button('Des clics'));
   await screen.findByText('Devis VALKO');
   return h;

@@ -1,8 +1,8 @@
 // How the platform fees of a quote are paid: the provider and phone dialogs asked in turn, the
 // choice they return, and the text that tells the user what happens next.
-import { member, textForm, textOrEmpty, type JsonObject } from '../lib/read';
 import { isLoopbackHttp } from '../lib/url_safety';
 import { AppConfig } from './config';
+import type { PaymentAnswer, PaymentProvider } from './records/payment';
 import type { ValkoApi } from './valko_api';
 
 export type PaymentChoice = {
@@ -16,15 +16,13 @@ type MessageBar = { show(text: string): void };
 
 /** The dialogs of a payment, drawn by the views; each resolves to undefined when dismissed. */
 export interface PaymentDialogs {
-  /** The one provider there is: the user confirms paying `amount` with it. */
-  confirm(provider: JsonObject, amount: unknown): Promise<JsonObject | undefined>;
+  /** The one provider there is: the user confirms paying `amount` (text form, null when none) with it. */
+  confirm(provider: PaymentProvider, amount: string | null): Promise<PaymentProvider | undefined>;
   /** The user picks one of several providers. */
-  pickProvider(providers: readonly JsonObject[]): Promise<JsonObject | undefined>;
+  pickProvider(providers: readonly PaymentProvider[]): Promise<PaymentProvider | undefined>;
   /** The number to debit, typed for the provider named `name`, trimmed. */
   askPhone(name: string): Promise<string | undefined>;
 }
-
-export const providerName = (provider: JsonObject) => textOrEmpty(provider.name);
 
 /**
  * Lets the user pick a provider (and type the phone to debit when it needs one). Resolves to null
@@ -34,12 +32,13 @@ export const providerName = (provider: JsonObject) => textOrEmpty(provider.name)
 export async function choosePayment(
   dialogs: PaymentDialogs,
   api: ValkoApi,
-  amount: unknown,
+  /** Text form of the amount to pay, null when the quote states none. */
+  amount: string | null,
   isShown: () => boolean,
   messageBar: MessageBar,
   onProvidersLoaded: () => void = () => undefined,
 ): Promise<PaymentChoice | null> {
-  let providers: JsonObject[];
+  let providers: PaymentProvider[];
   try {
     providers = await api.paymentProviders();
   } finally {
@@ -55,20 +54,20 @@ export async function choosePayment(
   if (chosen === undefined || !isShown()) return null;
 
   let payerPhone: string | null = null;
-  if (chosen.requires_phone === true) {
-    const typed = await dialogs.askPhone(providerName(chosen));
+  if (chosen.requiresPhone) {
+    const typed = await dialogs.askPhone(chosen.name);
     if (typed === undefined || typed === '') return null;
     payerPhone = typed;
   }
-  return { providerCode: textForm(chosen.code), payerPhone };
+  return { providerCode: chosen.code, payerPhone };
 }
 
 /** What the user is told once the payment request was accepted by the service. */
-export function paymentFollowUp(result: unknown): string {
-  if (member(result, 'simulated') === true) {
+export function paymentFollowUp(result: PaymentAnswer): string {
+  if (result.simulated) {
     return 'Paiement de test confirmé : aucun montant n’a été débité.';
   }
-  if (member(result, 'requires_phone_confirmation') === true) {
+  if (result.requiresPhoneConfirmation) {
     return 'Validez la demande de paiement reçue sur votre téléphone. Après confirmation du paiement des frais, VALKO cherchera automatiquement un mécanicien proche.';
   }
   return 'Après confirmation du paiement des frais, VALKO cherchera automatiquement un mécanicien proche.';

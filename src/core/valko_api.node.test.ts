@@ -294,7 +294,13 @@ test('lists under their key: absent is empty, a wrong shape fails', async () => 
   await expect(api.paymentProviders()).rejects.toThrow();
 });
 
-test('forgotPassword gives an empty map for a body that is not an object', async () => {
+test('forgotPassword reads a body that is not an object as an answer without a message', async () => {
   server.handle(() => ({ raw: 'ok' }));
-  await expect(api.forgotPassword('0700')).resolves.toEqual({});
+  await expect(api.forgotPassword('0700')).resolves.toEqual({ message: null });
+});
+
+test('the vehicle list skips elements that are not objects', async () => {
+  server.handle(() => ({ body: { vehicles: [{ id: '4', brand: 'Kia' }, 3, null] } }));
+  const vehicles = await api.vehicles();
+  expect(vehicles.map((v) => [v.id, v.brand])).toEqual([[4, 'Kia']]);
 });

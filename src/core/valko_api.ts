@@ -6,6 +6,7 @@ import { MonotonicClock } from '../lib/monotonic_clock';
 import { intFrom, isObject, type JsonObject } from '../lib/read';
 import { ApiClient, badShape, LOGIN_DEVICE_NAME } from './api_client';
 import { decodeAlert, type Alert } from './records/alert';
+import { decodeResetCodeAnswer, decodeSignIn, type ResetCodeAnswer, type SignIn } from './records/auth';
 import {
   bookingEntry,
   decodeBooking,
@@ -14,8 +15,20 @@ import {
   type Supplement,
 } from './records/booking';
 import { decodeConversation, decodeMessage, type Conversation, type Message } from './records/conversation';
+import { decodeDiagnosticStep, type DiagnosticStep } from './records/diagnostic';
+import { decodeTriage, decodeTruckRequest, type Triage, type TruckRequest } from './records/heavy_truck';
 import { decodeObjects } from './records/list';
+import {
+  decodeBillingSettings,
+  decodePaymentAnswer,
+  decodePaymentProvider,
+  type BillingSettings,
+  type PaymentAnswer,
+  type PaymentProvider,
+} from './records/payment';
+import { decodeProfile, type Profile } from './records/profile';
 import { decodeTracking, type Tracking } from './records/tracking';
+import { decodeVehicle, type Vehicle } from './records/vehicle';
 import {
   decodeCancelOutcome,
   decodeRefund,
@@ -75,9 +88,9 @@ export class ValkoApi {
 
   // Authentication
 
-  async login(phone: string, password: string): Promise<JsonObject> {
+  async login(phone: string, password: string): Promise<SignIn> {
     const body = { phone, password, device_name: LOGIN_DEVICE_NAME, expected_role: 'client' };
-    return objectBody(await this.http.post('/auth/login', body));
+    return decodeSignIn(objectBody(await this.http.post('/auth/login', body)));
   }
 
   async register(
@@ -86,18 +99,18 @@ export class ValkoApi {
     phone: string,
     password: string,
     email: string | null = null,
-  ): Promise<JsonObject> {
+  ): Promise<SignIn> {
     const body = { firstName, lastName, phone, password, email, device_name: LOGIN_DEVICE_NAME };
-    return objectBody(await this.http.post('/auth/register/client', body));
+    return decodeSignIn(objectBody(await this.http.post('/auth/register/client', body)));
   }
 
   async sendOtp(phone: string): Promise<void> {
     await this.http.post('/auth/otp/send', { phone });
   }
 
-  async verifyOtp(phone: string, code: string): Promise<JsonObject> {
+  async verifyOtp(phone: string, code: string): Promise<SignIn> {
     const body = { phone, code, device_name: LOGIN_DEVICE_NAME, expected_role: 'client' };
-    return objectBody(await this.http.post('/auth/otp/verify', body));
+    return decodeSignIn(objectBody(await this.http.post('/auth/otp/verify', body)));
   }
 
   /** Sign-out request; callers ignore its failures. */
@@ -105,11 +118,10 @@ export class ValkoApi {
     await this.http.post('/auth/logout', { refresh_token: refreshToken });
   }
 
-  /** The answer object, or an empty one when the body is not an object. */
-  async forgotPassword(phone: string): Promise<JsonObject> {
+  /** A body that is not an object reads as an answer without a message. */
+  async forgotPassword(phone: string): Promise<ResetCodeAnswer> {
     const response = await this.http.post('/auth/forgot-password', { phone });
-    const body: unknown = response.data;
-    return isObject(body) ? body : {};
+    return decodeResetCodeAnswer(response.data);
   }
 
   async resetPassword(phone: string, code: string, newPassword: string): Promise<void> {
@@ -137,18 +149,19 @@ export class ValkoApi {
     return objectBody(await this.http.get('/diagnostic-catalog'));
   }
 
-  async billingSettings(): Promise<JsonObject> {
-    return objectBody(await this.http.get('/billing/settings'));
+  async billingSettings(): Promise<BillingSettings> {
+    return decodeBillingSettings(objectBody(await this.http.get('/billing/settings')));
   }
 
-  async paymentProviders(): Promise<JsonObject[]> {
-    return objectListOf(await this.http.get('/payment-providers'), 'providers');
+  /** Any element that is not an object fails the call. */
+  async paymentProviders(): Promise<PaymentProvider[]> {
+    return objectListOf(await this.http.get('/payment-providers'), 'providers').map(decodePaymentProvider);
   }
 
   // Vehicles
 
-  async vehicles(): Promise<unknown[]> {
-    return listOf(await this.http.get('/vehicles'), 'vehicles');
+  async vehicles(): Promise<Vehicle[]> {
+    return decodedList(await this.http.get('/vehicles'), 'vehicles', decodeVehicle);
   }
 
   /** The new vehicle's id; fails when the answer has no integer "vehicle_id". */
@@ -166,9 +179,9 @@ export class ValkoApi {
 
   // Diagnostics, quotes and payment
 
-  async startDiagnostic(symptomCode: string, vehicleId: number): Promise<JsonObject> {
+  async startDiagnostic(symptomCode: string, vehicleId: number): Promise<DiagnosticStep> {
     const body = { vehicle_id: vehicleId, symptom_code: symptomCode };
-    return objectBody(await this.http.post('/diagnostics', body));
+    return decodeDiagnosticStep(objectBody(await this.http.post('/diagnostics', body)));
   }
 
   async answerDiagnostic(
@@ -178,7 +191,7 @@ export class ValkoApi {
     description: string,
     latitude: number | null,
     longitude: number | null,
-  ): Promise<JsonObject> {
+  ): Promise<DiagnosticStep> {
     const body = {
       question_id: questionId,
       // An option without a code still sends the key, as null.
@@ -187,16 +200,18 @@ export class ValkoApi {
       client_lng: longitude,
       description,
     };
-    return objectBody(await this.http.post(`/diagnostics/${diagnosticId}/answers`, body));
+    return decodeDiagnosticStep(
+      objectBody(await this.http.post(`/diagnostics/${diagnosticId}/answers`, body)),
+    );
   }
 
-  async submitHeavyTruckRequest(description: string, vehicleId: number): Promise<JsonObject> {
+  async submitHeavyTruckRequest(description: string, vehicleId: number): Promise<TruckRequest> {
     const body = { vehicle_id: vehicleId, description };
-    return objectBody(await this.http.post('/diagnostics/heavy-truck/requests', body));
+    return decodeTruckRequest(objectBody(await this.http.post('/diagnostics/heavy-truck/requests', body)));
   }
 
-  async triageHeavyTruck(description: string): Promise<JsonObject> {
-    return objectBody(await this.http.post('/diagnostics/heavy-truck/triage', { description }));
+  async triageHeavyTruck(description: string): Promise<Triage> {
+    return decodeTriage(objectBody(await this.http.post('/diagnostics/heavy-truck/triage', { description })));
   }
 
   async acceptValkoQuote(quoteId: number): Promise<void> {
@@ -204,14 +219,14 @@ export class ValkoApi {
   }
 
   /** Every call carries a new "Idempotency-Key"; a replay after a token refresh keeps it. */
-  async payValkoQuote(quoteId: number, phone: string | null, provider: string): Promise<JsonObject> {
+  async payValkoQuote(quoteId: number, phone: string | null, provider: string): Promise<PaymentAnswer> {
     const headers = { 'Idempotency-Key': `quote-${quoteId}-${this.keyClock.millis()}` };
     const response = await this.http.post(
       `/valko-quotes/${quoteId}/payment`,
       { provider, phone },
       { headers },
     );
-    return objectBody(response);
+    return decodePaymentAnswer(objectBody(response));
   }
 
   /** Both lists, empty when absent; on any failure both are empty (it never fails). */
@@ -320,8 +335,8 @@ export class ValkoApi {
 
   // Profile and account
 
-  async profile(): Promise<JsonObject> {
-    return objectBody(await this.http.get('/me/profile'));
+  async profile(): Promise<Profile> {
+    return decodeProfile(objectBody(await this.http.get('/me/profile')));
   }
 
   async updateProfile(fields: ProfileFields): Promise<void> {

@@ -1,5 +1,6 @@
 import { act, screen, userEvent } from '@testing-library/react-native';
 
+import { decodeSignIn, type SignIn } from '../core/records/auth';
 import { deferred } from '../../test/fake_api';
 import { makeHarness, renderScreen, type Harness } from '../../test/render';
 import { AuthScreen, MISSING_TOKENS } from './auth_screen';
@@ -34,11 +35,13 @@ test('the welcome view shows the brand, then "Commencer" opens the sign-in form'
 
 test('password sign-in sends the trimmed phone and the password as typed, then saves the session', async () => {
   const { user, harness } = await openForm();
-  harness.fake.login.mockResolvedValue({
-    access_token: 42,
-    refresh_token: 'renewal-1',
-    user: { firstName: '  Awa', role: 'client' },
-  });
+  harness.fake.login.mockResolvedValue(
+    decodeSignIn({
+      access_token: 42,
+      refresh_token: 'renewal-1',
+      user: { firstName: '  Awa', role: 'client' },
+    }),
+  );
   await fill(user, { Téléphone: '  07 01 02 03 04 ', 'Mot de passe': ' secret 1 ' });
   await user.press(button('Se connecter'));
 
@@ -117,7 +120,7 @@ test.each([
   ['with a null refresh token', { access_token: 'a', refresh_token: null }],
 ])('a sign-in answer %s is not a sign-in', async (_case, answer) => {
   const { user, harness } = await openForm();
-  harness.fake.login.mockResolvedValue(answer);
+  harness.fake.login.mockResolvedValue(decodeSignIn(answer));
   await user.press(button('Se connecter'));
 
   expect(await screen.findByText(MISSING_TOKENS)).toBeTruthy();
@@ -179,11 +182,9 @@ describe('SMS sign-in', () => {
     await harness.storage.setItem('user_name', 'Awa Koné');
     await harness.session.restore();
     harness.fake.smsEnabled.mockResolvedValue(true);
-    harness.fake.verifyOtp.mockResolvedValue({
-      access_token: 'otp-access',
-      refresh_token: 'otp-renewal',
-      user: { role: 'partner' },
-    });
+    harness.fake.verifyOtp.mockResolvedValue(
+      decodeSignIn({ access_token: 'otp-access', refresh_token: 'otp-renewal', user: { role: 'partner' } }),
+    );
     const { user } = await openForm(harness);
     await fill(user, { Téléphone: ' 07 01 ' });
     await user.press(await screen.findByText('Se connecter avec un code SMS'));
@@ -220,7 +221,7 @@ describe('SMS sign-in', () => {
 test('while busy, main and SMS buttons are disabled but the toggle and the reset link still work', async () => {
   const harness = makeHarness();
   harness.fake.smsEnabled.mockResolvedValue(true);
-  const pending = deferred<Record<string, unknown>>();
+  const pending = deferred<SignIn>();
   harness.fake.login.mockReturnValue(pending.promise);
   const { user } = await openForm(harness);
   await screen.findByText('Se connecter avec un code SMS');

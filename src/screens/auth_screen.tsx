@@ -5,6 +5,7 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { isOtherRole, type SignIn } from '../core/records/auth';
 import {
   KwAppBar,
   KwBrand,
@@ -16,7 +17,6 @@ import {
   useKwTheme,
 } from '../kw_mobile_ui';
 import { UserFacingError } from '../lib/errors';
-import { isObject, isPresent, objectUnder, textForm, textOrEmpty } from '../lib/read';
 import { useServices } from '../ui/scope';
 import { SmsCodeField } from '../ui/sms_code_field';
 import { useBusyAction } from '../ui/use_busy_action';
@@ -34,12 +34,11 @@ type Mode = 0 | 1 | 2;
  * The two tokens of a sign-in answer, in their text form. An answer without them is not a
  * sign-in: saving "null" as a token would show the home screen to a user who is not signed in.
  */
-function sessionTokens(response: unknown): [string, string] {
-  const tokens = isObject(response) ? response : {};
-  if (!isPresent(tokens.access_token) || !isPresent(tokens.refresh_token)) {
+function sessionTokens(answer: SignIn): [string, string] {
+  if (answer.accessToken === null || answer.refreshToken === null) {
     throw new UserFacingError(MISSING_TOKENS);
   }
-  return [textForm(tokens.access_token), textForm(tokens.refresh_token)];
+  return [answer.accessToken, answer.refreshToken];
 }
 
 export const MISSING_TOKENS = 'Réponse inattendue du service : connexion impossible pour le moment.';
@@ -70,17 +69,17 @@ export function AuthScreen() {
     };
   }, [api]);
 
-  async function _saveSession(response: unknown) {
-    const user = objectUnder(response, 'user') ?? {};
-    if (isPresent(user.role) && user.role !== 'client') throw new Error(PARTNER_REFUSAL);
-    const name = `${textOrEmpty(user.firstName)} ${textOrEmpty(user.lastName)}`.trim();
-    const [access, renewal] = sessionTokens(response);
+  async function _saveSession(answer: SignIn) {
+    const { user } = answer;
+    if (isOtherRole(user)) throw new Error(PARTNER_REFUSAL);
+    const name = `${user.firstName} ${user.lastName}`.trim();
+    const [access, renewal] = sessionTokens(answer);
     await session.save(access, renewal, { name });
   }
 
   const _submit = () =>
     run(async () => {
-      let response: unknown;
+      let response: SignIn;
       if (registering) {
         const mail = email.trim();
         response = await api.register(

@@ -1,5 +1,6 @@
 import { act, screen, userEvent } from '@testing-library/react-native';
 
+import { decodeResetCodeAnswer } from '../core/records/auth';
 import { deferred } from '../../test/fake_api';
 import { makeHarness, renderScreen, type Harness } from '../../test/render';
 import { refusal } from '../../test/fixtures/auth';
@@ -44,7 +45,7 @@ test.each([
   ],
 ])('an answer %s gives its notice', async (_case, answer, notice) => {
   const harness = makeHarness();
-  harness.fake.forgotPassword.mockResolvedValue(answer);
+  harness.fake.forgotPassword.mockResolvedValue(decodeResetCodeAnswer(answer));
   const { user } = open('0701', harness);
   expect(screen.queryByText(notice)).toBeNull();
   await requestCode(user);
@@ -53,13 +54,13 @@ test.each([
 
 test('after the first code the phone is read-only and a resend uses the same number', async () => {
   const harness = makeHarness();
-  harness.fake.forgotPassword.mockResolvedValueOnce({ message: 'Premier envoi.' });
+  harness.fake.forgotPassword.mockResolvedValueOnce(decodeResetCodeAnswer({ message: 'Premier envoi.' }));
   const { user } = open('0701', harness);
   await requestCode(user);
   await user.type(screen.getByLabelText('Téléphone'), '99');
   expect(screen.getByLabelText('Téléphone')).toHaveDisplayValue('0701');
 
-  harness.fake.forgotPassword.mockResolvedValueOnce({ message: 'Deuxième envoi.' });
+  harness.fake.forgotPassword.mockResolvedValueOnce(decodeResetCodeAnswer({ message: 'Deuxième envoi.' }));
   await user.press(button('Renvoyer le code'));
   expect(await screen.findByText('Deuxième envoi.')).toBeTruthy();
   expect(harness.fake.forgotPassword.mock.calls).toEqual([['0701'], ['0701']]);

@@ -5,7 +5,6 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { KwAppBar, KwFilledButton, KwTextButton, KwTextField } from '../kw_mobile_ui';
-import { textOr } from '../lib/read';
 import { useMessageBar } from '../ui/message_bar';
 import { usePage } from '../ui/navigation';
 import { useServices } from '../ui/scope';
@@ -31,7 +30,7 @@ export function ForgotPasswordScreen({ phone: initialPhone }: { phone: string })
       const answer = await api.forgotPassword(phone.trim());
       if (mounted.current) {
         setCodeSent(true);
-        setNotice(textOr(answer.message, 'Code envoyé par SMS.'));
+        setNotice(answer.message ?? 'Code envoyé par SMS.');
       }
     });
 

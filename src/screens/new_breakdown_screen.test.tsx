@@ -5,6 +5,9 @@ import { Button, Text } from 'react-native-paper';
 
 import { deferred } from '../../test/fake_api';
 import { renderScreen, type Harness } from '../../test/render';
+import { decodeDiagnosticStep, type DiagnosticStep } from '../core/records/diagnostic';
+import { decodeBillingSettings, decodePaymentAnswer } from '../core/records/payment';
+import type { Vehicle } from '../core/records/vehicle';
 import type { JsonObject } from '../lib/read';
 import type { LocationPermission } from '../platform/location/types';
 import { useServices } from '../ui/scope';
@@ -46,9 +49,9 @@ function Opener() {
 
 test('a declaration goes from loading to a paid quote and hands true back', async () => {
   const h = harnessWith();
-  const vehicles = deferred<unknown[]>();
+  const vehicles = deferred<Vehicle[]>();
   h.fake.vehicles.mockReturnValueOnce(vehicles.promise);
-  h.fake.billingSettings.mockResolvedValue({ declaration_fee_amount: '1000' });
+  h.fake.billingSettings.mockResolvedValue(decodeBillingSettings({ declaration_fee_amount: '1000' }));
   renderScreen(<Opener />, h);
   await user.press(await screen.findByText('Déclarer'));
 
@@ -73,13 +76,15 @@ test('a declaration goes from loading to a paid quote and hands true back', asyn
   await user.type(screen.getByLabelText('Précisions (facultatif)'), '  clic au démarrage  ');
 
   // Starting.
-  const started = deferred<JsonObject>();
+  const started = deferred<DiagnosticStep>();
   h.fake.startDiagnostic.mockReturnValueOnce(started.promise);
   await user.press(button('Lancer le pré-diagnostic'));
   expect(button('Lancer le pré-diagnostic')).toBeDisabled();
   expect(h.fake.startDiagnostic).toHaveBeenCalledWith('engine_wont_start', 3);
   await act(async () =>
-    started.resolve({ case_id: '7', next_question: makeQuestion({ id: 12 }), status: 'pending' }),
+    started.resolve(
+      decodeDiagnosticStep({ case_id: '7', next_question: makeQuestion({ id: 12 }), status: 'pending' }),
+    ),
   );
 
   // Question: the form is locked for good.
@@ -92,7 +97,7 @@ test('a declaration goes from loading to a paid quote and hands true back', asyn
   expect(screen.getByRole('switch', { name: 'Panne de poids lourd' })).toBeDisabled();
 
   // Answering: the answer goes with the trimmed description, the position and the id as text.
-  const answered = deferred<JsonObject>();
+  const answered = deferred<DiagnosticStep>();
   h.fake.answerDiagnostic.mockReturnValueOnce(answered.promise);
   await user.press(button('Des clics'));
   expect(button('Des clics')).toBeDisabled();
@@ -106,12 +111,12 @@ test('a declaration goes from loading to a paid quote and hands true back', asyn
     -4.0083,
   );
   const next = makeQuestion({ id: 'q-2', text: 'Les phares s’allument-ils ?', options: [{ code: 2 }] });
-  await act(async () => answered.resolve({ next_question: next, valko_quote: null }));
+  await act(async () => answered.resolve(decodeDiagnosticStep({ next_question: next, valko_quote: null })));
   expect(await screen.findByText('Les phares s’allument-ils ?')).toBeTruthy();
 
   // The description stays editable; the next answer carries the new text and the code as given.
   await user.type(screen.getByLabelText('Précisions (facultatif)'), ' la nuit');
-  h.fake.answerDiagnostic.mockResolvedValueOnce({ valko_quote: makeQuote() });
+  h.fake.answerDiagnostic.mockResolvedValueOnce(decodeDiagnosticStep({ valko_quote: makeQuote() }));
   await user.press(button('2'));
   expect(h.fake.answerDiagnostic).toHaveBeenLastCalledWith(
     7,
@@ -138,7 +143,7 @@ test('a declaration goes from loading to a paid quote and hands true back', asyn
   // Sending.
   const accepted = deferred<void>();
   h.fake.acceptValkoQuote.mockReturnValueOnce(accepted.promise);
-  h.fake.payValkoQuote.mockResolvedValue({ simulated: true });
+  h.fake.payValkoQuote.mockResolvedValue(decodePaymentAnswer({ simulated: true }));
   await user.press(button('Payer avec Sandbox Pay'));
   expect(button('Payer 2,500 FCFA et trouver un mécanicien')).toBeDisabled();
   expect(screen.getByRole('progressbar')).toBeTruthy();
@@ -252,11 +257,13 @@ test.each<[string, (h: Harness) => void, string, string[]]>([
   [
     'start answered insufficient',
     (h) =>
-      h.fake.startDiagnostic.mockResolvedValueOnce({
-        case_id: 9,
-        next_question: null,
-        status: 'insufficient',
-      }),
+      h.fake.startDiagnostic.mockResolvedValueOnce(
+        decodeDiagnosticStep({
+          case_id: 9,
+          next_question: null,
+          status: 'insufficient',
+        }),
+      ),
     'Kalido ne dispose pas encore de suffisamment de données pour ce symptôme.',
     [],
   ],
@@ -278,7 +285,7 @@ test('a refused answer keeps the question, which can be answered again', async (
   await user.press(button('Des clics'));
   expect(await screen.findByText('Réponse non enregistrée')).toBeTruthy();
   expect(button('Des clics')).toBeEnabled();
-  h.fake.answerDiagnostic.mockResolvedValueOnce({});
+  h.fake.answerDiagnostic.mockResolvedValueOnce(decodeDiagnosticStep({}));
   await user.press(button('Des clics'));
   expect(await screen.findByText(/Le pré-diagnostic ne suffit pas/)).toBeTruthy();
   expect(screen.queryByText('Le démarreur fait-il un bruit ?')).toBeNull();
@@ -352,7 +359,7 @@ test.each<[unknown, string | null]>([
   ['gratuit', null],
 ])('a declaration fee of %p shows the notice %p', async (fee, notice) => {
   const h = harnessWith();
-  h.fake.billingSettings.mockResolvedValue({ declaration_fee_amount: fee });
+  h.fake.billingSettings.mockResolvedValue(decodeBillingSettings({ declaration_fee_amount: fee }));
   await openScreen(h);
   const shown = screen.queryByText(/Frais de déclaration VALKO|Déclaration gratuite/);
   if (notice === null) expect(shown).toBeNull();
@@ -432,10 +439,12 @@ test.each(quoteRows)('the quote card $name', async ({ quote, present, absent }) 
 test('a quote and a next question in the same answer are both shown', async () => {
   const h = await openScreen();
   await startWith(h);
-  h.fake.answerDiagnostic.mockResolvedValueOnce({
-    next_question: makeQuestion({ text: 'Une dernière précision ?' }),
-    valko_quote: makeQuote({ amount: 0 }),
-  });
+  h.fake.answerDiagnostic.mockResolvedValueOnce(
+    decodeDiagnosticStep({
+      next_question: makeQuestion({ text: 'Une dernière précision ?' }),
+      valko_quote: makeQuote({ amount: 0 }),
+    }),
+  );
   await user.press(button('Des clics'));
   expect(await screen.findByText('Une dernière précision ?')).toBeTruthy();
   expect(screen.getByText('Devis VALKO')).toBeTruthy();

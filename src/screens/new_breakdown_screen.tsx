@@ -1,23 +1,15 @@
 // Breakdown declaration: vehicle and symptom, the guided pre-diagnosis question by question, the
 // quote and its fees; or, with the heavy-truck switch, a request for human qualification.
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useReducer, useRef, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { moneyShown } from '../core/labels';
 import { choosePayment, isSafePaymentUrl, paymentFollowUp, type PaymentChoice } from '../core/payment_choice';
+import { vehicleLabel } from '../core/records/vehicle';
 import { KwAppBar, KwBrand, KwFilledButton, KwPromoBanner, KwTextField, useKwTheme } from '../kw_mobile_ui';
-import {
-  intFrom,
-  member,
-  numFrom,
-  objectsOf,
-  objectUnder,
-  textForm,
-  textOrEmpty,
-  type JsonObject,
-} from '../lib/read';
+import { textForm } from '../lib/read';
 import { allowsPosition } from '../platform/location/types';
 import { useDialogs } from '../ui/dialogs';
 import { useMessageBar } from '../ui/message_bar';
@@ -25,7 +17,17 @@ import { usePage } from '../ui/navigation';
 import { paymentDialogs } from '../ui/payment_dialogs';
 import { useLabels, useServices } from '../ui/scope';
 import { SelectField } from '../ui/select_field';
+import { useBusyAction } from '../ui/use_busy_action';
 import { useMounted } from '../ui/use_mounted';
+import {
+  caseIdOf,
+  flowReducer,
+  initialFlow,
+  isLocked,
+  outcomeOf,
+  questionOf,
+  quoteOf,
+} from './new_breakdown_screen/flow';
 import {
   AddVehicleCard,
   Gap,
@@ -34,18 +36,8 @@ import {
   QuestionBlock,
 } from './new_breakdown_screen/form_parts';
 import { describedEnough, HeavyTruckSection } from './new_breakdown_screen/heavy_truck_section';
-import { feesOf } from './new_breakdown_screen/quote';
 import { QuoteCard } from './new_breakdown_screen/quote_card';
 import { showAddVehicleDialog } from '../ui/add_vehicle_dialog';
-
-function vehicleLabel(vehicle: JsonObject): string {
-  return `${textOrEmpty(vehicle.brand)} ${textOrEmpty(vehicle.model)}`;
-}
-
-/** The only vehicle's id when there is exactly one, else `current`. */
-function preselected(list: readonly JsonObject[], current: number | null): number | null {
-  return list.length === 1 ? intFrom(list[0]?.id) : current;
-}
 
 export function NewBreakdownScreen() {
   const { api, apiClient, location, urlOpener } = useServices();
@@ -56,28 +48,17 @@ export function NewBreakdownScreen() {
   const navigation = useNavigation();
   const mounted = useMounted();
   const theme = useKwTheme();
+  // One press, one payment: a second press before the outcome is known does nothing.
+  const { run: runPayment } = useBusyAction();
 
-  const [_busy, setBusy] = useState(true);
-  const [_vehicles, setVehicles] = useState<JsonObject[]>([]);
-  const [_vehicleId, setVehicleId] = useState<number | null>(null);
-  const [_symptom, setSymptom] = useState('engine_wont_start');
-  const [_description, setDescription] = useState('');
-  const [_declarationFee, setDeclarationFee] = useState<number | null>(null);
-  const [_lat, setLat] = useState<number | null>(null);
-  const [_lng, setLng] = useState<number | null>(null);
-  const [_caseId, setCaseId] = useState<number | null>(null);
-  const [_question, setQuestion] = useState<JsonObject | null>(null);
-  const [_insufficient, setInsufficient] = useState(false);
-  const [_quote, setQuote] = useState<JsonObject | null>(null);
-  const [_outcome, setOutcome] = useState<string | null>(null);
-  const [_listingProviders, setListingProviders] = useState(false);
-  const paying = useRef(false);
-  const [_heavyTruck, setHeavyTruck] = useState(false);
-  const [_triageResult, setTriageResult] = useState<JsonObject | null>(null);
-  const [_requestId, setRequestId] = useState<number | null>(null);
+  const [state, dispatch] = useReducer(flowReducer, initialFlow);
+  const { busy, vehicles, vehicleId, symptom, description, declarationFee, diagnosis, truck } = state;
+  const locked = isLocked(state);
+  const question = questionOf(diagnosis);
+  const quote = quoteOf(diagnosis);
+  const heavyTruck = truck !== null;
 
-  const locked = _caseId !== null;
-  const _fees = feesOf(_quote);
+  const setBusy = (on: boolean) => dispatch({ type: 'busy', busy: on });
 
   const _err = (failure: unknown) => {
     if (!mounted.current) return;
@@ -92,28 +73,23 @@ export function NewBreakdownScreen() {
     }
     try {
       const settings = await api.billingSettings();
-      if (mounted.current) setDeclarationFee(numFrom(settings.declaration_fee_amount));
+      if (mounted.current) dispatch({ type: 'fee', fee: settings.declarationFee });
     } catch {
       // No fee notice.
     }
     try {
-      // The catalogue may have replaced the table the default code came from.
-      const { symptoms } = labels;
-      const first = symptoms.keys().next();
-      if (!first.done) setSymptom((current) => (symptoms.has(current) ? current : first.value));
+      dispatch({ type: 'symptoms', table: labels.symptoms });
 
-      const list = objectsOf(await api.vehicles());
+      const list = await api.vehicles();
       if (!mounted.current) return;
-      setVehicles(list);
-      setVehicleId((current) => preselected(list, current));
+      dispatch({ type: 'vehicles', vehicles: list });
 
       let permission = await location.checkPermission();
       if (permission === 'denied') permission = await location.requestPermission();
       if (allowsPosition(permission)) {
         const position = await location.currentPosition();
         if (mounted.current) {
-          setLat(position.latitude);
-          setLng(position.longitude);
+          dispatch({ type: 'located', latitude: position.latitude, longitude: position.longitude });
         }
       }
     } catch (error) {
@@ -124,19 +100,16 @@ export function NewBreakdownScreen() {
   };
 
   const _start = async () => {
-    if (_vehicleId === null) {
+    if (vehicleId === null) {
       _err('Sélectionnez un véhicule');
       return;
     }
     setBusy(true);
     try {
-      const result = await api.startDiagnostic(_symptom, _vehicleId);
+      const step = await api.startDiagnostic(symptom, vehicleId);
       if (!mounted.current) return;
-      const question = objectUnder(result, 'next_question');
-      setCaseId(intFrom(result.case_id));
-      setQuestion(question);
-      setInsufficient(question === null);
-      if (result.status === 'insufficient') {
+      dispatch({ type: 'started', step });
+      if (step.insufficient) {
         _err('Kalido ne dispose pas encore de suffisamment de données pour ce symptôme.');
       }
     } catch (error) {
@@ -147,23 +120,19 @@ export function NewBreakdownScreen() {
   };
 
   const _answer = async (code: unknown) => {
-    if (_caseId === null || _question === null) return;
+    const caseId = caseIdOf(diagnosis);
+    if (caseId === null || question === null) return;
     setBusy(true);
     try {
-      const result = await api.answerDiagnostic(
-        _caseId,
-        textForm(_question.id),
+      const step = await api.answerDiagnostic(
+        caseId,
+        question.id,
         code,
-        _description.trim(),
-        _lat,
-        _lng,
+        description.trim(),
+        state.latitude,
+        state.longitude,
       );
-      if (!mounted.current) return;
-      const question = objectUnder(result, 'next_question');
-      const quote = objectUnder(result, 'valko_quote') ?? _quote;
-      setQuestion(question);
-      setQuote(quote);
-      setInsufficient(question === null && quote === null);
+      if (mounted.current) dispatch({ type: 'answered', step });
     } catch (error) {
       _err(error);
     } finally {
@@ -175,34 +144,24 @@ export function NewBreakdownScreen() {
     const added = await showAddVehicleDialog(dialogs);
     if (!added || !mounted.current) return;
     try {
-      const list = objectsOf(await api.vehicles());
-      if (!mounted.current) return;
-      setVehicles(list);
-      setVehicleId((current) => preselected(list, current));
+      const list = await api.vehicles();
+      if (mounted.current) dispatch({ type: 'vehicles', vehicles: list });
     } catch (error) {
       _err(error);
     }
   };
 
-  const _pay = async () => {
-    // One press, one payment: a second press before the outcome is known does nothing.
-    if (paying.current) return;
-    paying.current = true;
-    try {
-      await _payOnce();
-    } finally {
-      paying.current = false;
-    }
-  };
+  const _pay = () => runPayment(_payOnce);
 
   const _payOnce = async () => {
-    const quoteId = intFrom(member(_quote, 'quote_id'));
-    if (_quote === null || quoteId === null) return;
-    if (_fees <= 0) {
+    if (quote === null || quote.quoteId === null) return;
+    const { quoteId } = quote;
+    if (quote.fees <= 0) {
       setBusy(true);
       try {
         await api.acceptValkoQuote(quoteId);
-        if (mounted.current) setOutcome('Demande envoyée : aucun frais à régler.');
+        if (mounted.current)
+          dispatch({ type: 'outcome', outcome: 'Demande envoyée : aucun frais à régler.' });
       } catch (error) {
         _err(error);
       } finally {
@@ -211,16 +170,16 @@ export function NewBreakdownScreen() {
       return;
     }
     let choice: PaymentChoice | null;
-    setListingProviders(true);
+    dispatch({ type: 'listingProviders', listing: true });
     try {
       choice = await choosePayment(
         paymentDialogs(dialogs),
         api,
-        _quote.amount,
+        quote.amount,
         () => mounted.current,
         messageBar,
         () => {
-          if (mounted.current) setListingProviders(false);
+          if (mounted.current) dispatch({ type: 'listingProviders', listing: false });
         },
       );
     } catch (error) {
@@ -232,17 +191,17 @@ export function NewBreakdownScreen() {
     try {
       await api.acceptValkoQuote(quoteId);
       const result = await api.payValkoQuote(quoteId, choice.payerPhone, choice.providerCode);
-      const url = textOrEmpty(result.payment_url);
+      const url = result.paymentUrl;
       if (url !== '') {
         if (!isSafePaymentUrl(url)) {
           // The service has registered the payment already: the user must know it exists.
-          if (mounted.current) setOutcome(paymentFollowUp(result));
+          if (mounted.current) dispatch({ type: 'outcome', outcome: paymentFollowUp(result) });
           _err('Lien de paiement refusé : adresse non sécurisée.');
           return;
         }
         await urlOpener.open(url, 'default');
       }
-      if (mounted.current) setOutcome(paymentFollowUp(result));
+      if (mounted.current) dispatch({ type: 'outcome', outcome: paymentFollowUp(result) });
     } catch (error) {
       _err(error);
     } finally {
@@ -250,21 +209,17 @@ export function NewBreakdownScreen() {
     }
   };
 
-  // Counts every switch change and every edit of the heavy-truck text.
-  const truckRun = useRef(0);
-
   const _triageTruck = async () => {
-    const text = _description.trim();
+    const text = description.trim();
     if (!describedEnough(text)) {
       _err('Décrivez les symptômes en au moins 8 caractères');
       return;
     }
     setBusy(true);
-    const run = truckRun.current;
+    const run = state.truckRun;
     try {
-      const result = await api.triageHeavyTruck(text);
-      // Switched or edited meanwhile: this triage describes a section that is gone.
-      if (mounted.current && run === truckRun.current) setTriageResult(result);
+      const triage = await api.triageHeavyTruck(text);
+      if (mounted.current) dispatch({ type: 'triaged', run, triage });
     } catch (error) {
       _err(error);
     } finally {
@@ -273,18 +228,15 @@ export function NewBreakdownScreen() {
   };
 
   const _submitTruck = async () => {
-    const text = _description.trim();
-    if (_vehicleId === null || !describedEnough(text)) {
+    const text = description.trim();
+    if (vehicleId === null || !describedEnough(text)) {
       _err('Choisissez le véhicule et décrivez la panne');
       return;
     }
     setBusy(true);
     try {
-      const result = await api.submitHeavyTruckRequest(text, _vehicleId);
-      if (mounted.current) {
-        setRequestId(intFrom(result.request_id));
-        setTriageResult(objectUnder(result, 'triage'));
-      }
+      const request = await api.submitHeavyTruckRequest(text, vehicleId);
+      if (mounted.current) dispatch({ type: 'truckRequested', request });
     } catch (error) {
       _err(error);
     } finally {
@@ -301,36 +253,21 @@ export function NewBreakdownScreen() {
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the loading runs when the screen is created only
   }, []);
 
-  const changeHeavyTruck = (on: boolean) => {
-    if (locked) return;
-    truckRun.current += 1;
-    setHeavyTruck(on);
-    setTriageResult(null);
-    setRequestId(null);
-  };
+  const changeHeavyTruck = (on: boolean) => dispatch({ type: 'heavyTruck', on });
+  const changeDescription = (text: string) => dispatch({ type: 'describe', text });
 
-  const changeDescription = (text: string) => {
-    setDescription(text);
-    // A triage or a registered request describes the text it was made for.
-    if (_heavyTruck) {
-      truckRun.current += 1;
-      setTriageResult(null);
-      setRequestId(null);
-    }
-  };
-
-  const vehicleItems = _vehicles.map((v) => ({ value: intFrom(v.id), label: vehicleLabel(v) }));
+  const vehicleItems = vehicles.map((v) => ({ value: v.id, label: vehicleLabel(v) }));
   const symptomItems = Array.from(labels.symptoms, ([code, label]) => ({ value: code, label }));
 
   let vehicleBlock: ReactNode;
-  if (_busy || _vehicles.length > 0) {
+  if (busy || vehicles.length > 0) {
     vehicleBlock = (
       <SelectField<number | null>
-        key={`vehicle-${textForm(_vehicleId)}`}
+        key={`vehicle-${textForm(vehicleId)}`}
         label="Véhicule"
-        value={_vehicleId}
+        value={vehicleId}
         items={vehicleItems}
-        onChange={(id) => !locked && setVehicleId(id)}
+        onChange={(id) => dispatch({ type: 'vehicle', id })}
         disabled={locked}
       />
     );
@@ -338,7 +275,7 @@ export function NewBreakdownScreen() {
     vehicleBlock = <AddVehicleCard onAdd={() => void _addVehicle()} />;
   }
 
-  const descriptionLabel = _heavyTruck ? 'Décrivez la panne du poids lourd' : 'Précisions (facultatif)';
+  const descriptionLabel = heavyTruck ? 'Décrivez la panne du poids lourd' : 'Précisions (facultatif)';
 
   return (
     <View style={[styles.page, { backgroundColor: theme.kw.pageBackground }]}>
@@ -357,15 +294,15 @@ export function NewBreakdownScreen() {
         ) : null}
         {vehicleBlock}
         <Gap size={12} />
-        <HeavyTruckSwitch value={_heavyTruck} disabled={locked} onChange={changeHeavyTruck} />
+        <HeavyTruckSwitch value={heavyTruck} disabled={locked} onChange={changeHeavyTruck} />
         <Gap size={8} />
-        {!_heavyTruck ? (
+        {!heavyTruck ? (
           <SelectField<string>
-            key={`symptom-${_symptom}`}
+            key={`symptom-${symptom}`}
             label="Que se passe-t-il ?"
-            value={_symptom}
+            value={symptom}
             items={symptomItems}
-            onChange={(code) => !locked && setSymptom(code)}
+            onChange={(code) => dispatch({ type: 'symptom', code })}
             disabled={locked}
           />
         ) : null}
@@ -373,68 +310,68 @@ export function NewBreakdownScreen() {
         <KwTextField
           label={descriptionLabel}
           accessibilityLabel={descriptionLabel}
-          value={_description}
+          value={description}
           onChangeText={changeDescription}
           multiline
           style={styles.description}
         />
         <Gap size={12} />
-        {!locked && !_heavyTruck && _declarationFee !== null ? (
+        {!locked && !heavyTruck && declarationFee !== null ? (
           <>
             <Text style={styles.notice}>
-              {_declarationFee > 0
-                ? `Frais de déclaration VALKO : ${moneyShown(_declarationFee)}, payés après le pré-diagnostic. L’intervention se règle directement au mécanicien.`
+              {declarationFee > 0
+                ? `Frais de déclaration VALKO : ${moneyShown(declarationFee)}, payés après le pré-diagnostic. L’intervention se règle directement au mécanicien.`
                 : 'Déclaration gratuite. L’intervention se règle directement au mécanicien.'}
             </Text>
             <Gap size={12} />
           </>
         ) : null}
-        {!locked && _heavyTruck ? (
+        {!locked && heavyTruck ? (
           <HeavyTruckSection
-            description={_description}
-            hasVehicles={_vehicles.length > 0}
-            busy={_busy}
-            triageResult={_triageResult}
-            requestId={_requestId}
+            description={description}
+            hasVehicles={vehicles.length > 0}
+            busy={busy}
+            triageResult={truck.triage}
+            requestId={truck.requestId}
             onTriage={() => void _triageTruck()}
             onSubmit={() => void _submitTruck()}
           />
         ) : null}
-        {!locked && !_heavyTruck ? (
+        {!locked && !heavyTruck ? (
           <KwFilledButton
             icon="auto-fix"
             onPress={() => void _start()}
-            disabled={_busy || _vehicles.length === 0}
+            disabled={busy || vehicles.length === 0}
           >
             Lancer le pré-diagnostic
           </KwFilledButton>
         ) : null}
-        {_question !== null ? (
+        {question !== null ? (
           <>
             <Gap size={20} />
-            <QuestionBlock question={_question} busy={_busy} onAnswer={(code) => void _answer(code)} />
+            <QuestionBlock question={question} busy={busy} onAnswer={(code) => void _answer(code)} />
           </>
         ) : null}
-        {_insufficient ? (
+        {diagnosis.phase === 'insufficient' ? (
           <>
             <Gap size={20} />
             <InsufficientCard />
           </>
         ) : null}
-        {_quote !== null ? (
+        {quote !== null ? (
           <>
             <Gap size={22} />
             <QuoteCard
-              quote={_quote}
-              outcome={_outcome}
-              busy={_busy}
-              loading={_listingProviders}
+              quote={quote}
+              outcome={outcomeOf(diagnosis)}
+              busy={busy}
+              loading={state.listingProviders}
               onPay={() => void _pay()}
               onShowInterventions={() => page.close(true)}
             />
           </>
         ) : null}
-        {_busy ? (
+        {busy ? (
           <View style={styles.progress}>
             <ActivityIndicator />
           </View>

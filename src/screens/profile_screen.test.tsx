@@ -5,6 +5,7 @@ import { deferred } from '../../test/fake_api';
 import { refusal } from '../../test/refusal';
 import { makeHarness, renderScreen, type Harness } from '../../test/render';
 import { AppConfig } from '../core/config';
+import { decodeProfile, type Profile } from '../core/records/profile';
 import { ProfileScreen } from './profile_screen';
 
 const user = userEvent.setup();
@@ -31,12 +32,12 @@ async function renderProfile(h: Harness) {
 describe('loading', () => {
   test('a spinner alone until the profile arrives', async () => {
     const h = makeHarness();
-    const profile = deferred<Record<string, unknown>>();
+    const profile = deferred<Profile>();
     h.fake.profile.mockReturnValue(profile.promise);
     renderScreen(<ProfileScreen />, h);
     expect(await screen.findByRole('progressbar')).toBeTruthy();
     expect(screen.queryByText('Mon profil')).toBeNull();
-    profile.resolve({ first_name: 'Awa' });
+    profile.resolve(decodeProfile({ first_name: 'Awa' }));
     expect(await screen.findByText('Mon profil')).toBeTruthy();
     expect(h.fake.profile).toHaveBeenCalledTimes(1);
   });
@@ -58,7 +59,7 @@ describe('loading', () => {
     ['nothing', {}, ['', '', '']],
   ])('fields from a document in %s', async (_name, doc, [first, last, email]) => {
     const h = makeHarness();
-    h.fake.profile.mockResolvedValue(doc);
+    h.fake.profile.mockResolvedValue(decodeProfile(doc));
     await renderProfile(h);
     expect([value('Prénom'), value('Nom'), value('Email')]).toEqual([first, last, email]);
   });
@@ -77,7 +78,7 @@ describe('loading', () => {
 describe('save', () => {
   test('sends the three fields trimmed, then confirms', async () => {
     const h = makeHarness();
-    h.fake.profile.mockResolvedValue({ first_name: 'Awa', last_name: 'Koné' });
+    h.fake.profile.mockResolvedValue(decodeProfile({ first_name: 'Awa', last_name: 'Koné' }));
     await renderProfile(h);
     await user.clear(screen.getByLabelText('Prénom'));
     await user.type(screen.getByLabelText('Prénom'), '  Aminata ');
@@ -95,7 +96,7 @@ describe('save', () => {
 
   test('the saved first and last name become the session’s name, tokens unchanged', async () => {
     const h = await signedIn();
-    h.fake.profile.mockResolvedValue({ first_name: 'Awa', last_name: 'Koné' });
+    h.fake.profile.mockResolvedValue(decodeProfile({ first_name: 'Awa', last_name: 'Koné' }));
     await renderProfile(h);
     await user.clear(screen.getByLabelText('Prénom'));
     await user.type(screen.getByLabelText('Prénom'), ' Aminata ');
@@ -116,7 +117,7 @@ describe('save', () => {
   ])('with %s, the session’s name after loading the profile is %s', async (_name, expected, stored) => {
     const h = makeHarness();
     await h.session.save('access-1', 'renew-1', stored === null ? {} : { name: stored });
-    h.fake.profile.mockResolvedValue({ first_name: 'Awa', last_name: 'Koné' });
+    h.fake.profile.mockResolvedValue(decodeProfile({ first_name: 'Awa', last_name: 'Koné' }));
     await renderProfile(h);
     await waitFor(() => expect(h.session.userName).toBe(expected));
     expect(h.session.accessToken).toBe('access-1');

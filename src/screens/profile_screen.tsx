@@ -6,19 +6,12 @@ import { ActivityIndicator, Avatar, List } from 'react-native-paper';
 import type { SessionStore } from '../core/session_store';
 import { signOut } from '../core/sign_out';
 import { KwAppBar, KwFilledButton, KwTextField } from '../kw_mobile_ui';
-import { isPresent, textOrEmpty, type JsonObject } from '../lib/read';
 import { useBottomInset } from '../ui/bottom_inset';
 import { useMessageBar } from '../ui/message_bar';
 import { useServices } from '../ui/scope';
 import { useBusyAction } from '../ui/use_busy_action';
 import { useMounted } from '../ui/use_mounted';
 import { AccountSection } from './account_section';
-
-/** The value under `key`, else under `fallback`, as text ("" when both are missing or null). */
-export function field(doc: JsonObject, key: string, fallback?: string): string {
-  const value = doc[key];
-  return textOrEmpty(isPresent(value) || fallback === undefined ? value : doc[fallback]);
-}
 
 // The greeting reads the session's name: keep it in step with the profile, same tokens.
 async function rememberName(session: SessionStore, first: string, last: string): Promise<void> {
@@ -45,13 +38,13 @@ export function ProfileScreen() {
       try {
         const doc = await api.profile();
         if (!shown) return;
-        setFirstName(field(doc, 'first_name', 'firstName'));
-        setLastName(field(doc, 'last_name', 'lastName'));
-        setEmail(field(doc, 'email'));
+        setFirstName(doc.firstName);
+        setLastName(doc.lastName);
+        setEmail(doc.email);
         // A code sign-in brings no name: take it from the profile.
         const stored = session.userName;
-        const first = field(doc, 'first_name', 'firstName').trim();
-        const last = field(doc, 'last_name', 'lastName').trim();
+        const first = doc.firstName.trim();
+        const last = doc.lastName.trim();
         if ((stored === null || stored === '') && `${first}${last}` !== '')
           await rememberName(session, first, last);
       } catch (error) {

@@ -2,8 +2,8 @@
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, List, Text } from 'react-native-paper';
 
+import { vehicleLabel, type Vehicle } from '../core/records/vehicle';
 import { KwAppBar, KwCard, KwFab, KwSurfaceCard, KwTextButton } from '../kw_mobile_ui';
-import { isPresent, objectsOf, textForm, textOr, textOrEmpty, type JsonObject } from '../lib/read';
 import { showAddVehicleDialog } from '../ui/add_vehicle_dialog';
 import { useBottomInset } from '../ui/bottom_inset';
 import { useDialogs } from '../ui/dialogs';
@@ -12,18 +12,17 @@ import { useServices } from '../ui/scope';
 import { useMounted } from '../ui/use_mounted';
 import { useRequest } from '../ui/use_request';
 
-function subtitle(vehicle: JsonObject): string {
-  const plate = isPresent(vehicle.plate_number) ? textForm(vehicle.plate_number) : 'Sans immatriculation';
-  return `${plate} • ${textOr(vehicle.mileage, '0')} km`;
+function subtitle(vehicle: Vehicle): string {
+  return `${vehicle.plateNumber ?? 'Sans immatriculation'} • ${vehicle.mileage ?? '0'} km`;
 }
 
-export function VehicleCard({ vehicle }: { vehicle: JsonObject }) {
+export function VehicleCard({ vehicle }: { vehicle: Vehicle }) {
   return (
     <KwCard>
       <List.Item
         titleNumberOfLines={0}
         descriptionNumberOfLines={0}
-        title={`${textOrEmpty(vehicle.brand)} ${textOrEmpty(vehicle.model)}`}
+        title={vehicleLabel(vehicle)}
         description={subtitle(vehicle)}
         left={(props) => <RoundIcon style={props.style} icon="car" />}
       />
@@ -65,15 +64,14 @@ export function VehiclesScreen() {
       </View>
     );
   } else {
-    const vehicles = objectsOf(list);
     body =
-      vehicles.length === 0 ? (
+      list.length === 0 ? (
         <View style={styles.centered}>
           <Text variant="bodyMedium">Ajoutez votre premier véhicule.</Text>
         </View>
       ) : (
         <FlatList
-          data={vehicles}
+          data={list}
           keyExtractor={(_, index) => `${index}`}
           renderItem={({ item }) => <VehicleCard vehicle={item} />}
           ItemSeparatorComponent={Separator}

@@ -5,19 +5,19 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { Dialog, List, Text } from 'react-native-paper';
 
 import { moneyShown } from '../core/labels';
-import { providerName, type PaymentDialogs } from '../core/payment_choice';
+import type { PaymentDialogs } from '../core/payment_choice';
+import type { PaymentProvider } from '../core/records/payment';
 import { KwDialogActions, KwTextButton, KwTextField } from '../kw_mobile_ui';
-import { isPresent, type JsonObject } from '../lib/read';
 import type { CloseDialog, Dialogs } from './dialogs';
 
 export function paymentDialogs(dialogs: Dialogs): PaymentDialogs {
   return {
     confirm: (provider, amount) =>
-      dialogs.open<JsonObject>((close) => (
+      dialogs.open<PaymentProvider>((close) => (
         <ConfirmDialog provider={provider} amount={amount} close={close} />
       )),
     pickProvider: (providers) =>
-      dialogs.open<JsonObject>((close) => <ProviderListDialog providers={providers} close={close} />),
+      dialogs.open<PaymentProvider>((close) => <ProviderListDialog providers={providers} close={close} />),
     askPhone: (name) => dialogs.open<string>((close) => <PhoneDialog name={name} close={close} />),
   };
 }
@@ -27,15 +27,15 @@ function ConfirmDialog({
   amount,
   close,
 }: {
-  provider: JsonObject;
-  amount: unknown;
-  close: CloseDialog<JsonObject>;
+  provider: PaymentProvider;
+  amount: string | null;
+  close: CloseDialog<PaymentProvider>;
 }) {
-  const name = providerName(provider);
+  const { name } = provider;
   const lines: string[] = [];
-  if (isPresent(amount)) lines.push(`Montant : ${moneyShown(amount)}`);
+  if (amount !== null) lines.push(`Montant : ${moneyShown(amount)}`);
   lines.push(`Moyen de paiement : ${name}`);
-  if (provider.simulated === true) lines.push('Mode test : aucun débit réel.');
+  if (provider.simulated) lines.push('Mode test : aucun débit réel.');
   return (
     <Dialog visible onDismiss={() => close()}>
       <Dialog.Title>Confirmer le paiement</Dialog.Title>
@@ -54,8 +54,8 @@ function ProviderListDialog({
   providers,
   close,
 }: {
-  providers: readonly JsonObject[];
-  close: CloseDialog<JsonObject>;
+  providers: readonly PaymentProvider[];
+  close: CloseDialog<PaymentProvider>;
 }) {
   return (
     <Dialog visible onDismiss={() => close()}>
@@ -65,11 +65,7 @@ function ProviderListDialog({
           {providers.map((provider, index) => (
             <List.Item
               key={index}
-              title={
-                provider.simulated === true
-                  ? `${providerName(provider)} — mode test, aucun débit réel`
-                  : providerName(provider)
-              }
+              title={provider.simulated ? `${provider.name} — mode test, aucun débit réel` : provider.name}
               titleNumberOfLines={2}
               onPress={() => close(provider)}
             />

@@ -3,6 +3,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import fc from 'fast-check';
 
+import { decodeDiagnosticStep } from '../../src/core/records/diagnostic';
+import { decodeBillingSettings } from '../../src/core/records/payment';
+import { decodeVehicle } from '../../src/core/records/vehicle';
 import { isObject, type JsonObject } from '../../src/lib/read';
 import { NewBreakdownScreen } from '../../src/screens/new_breakdown_screen';
 import { makeHarness } from '../render';
@@ -44,11 +47,11 @@ test(
         async (catalog, settings, car, start, answer) => {
           const h = makeHarness();
           h.fake.diagnosticCatalog.mockResolvedValue(catalog as JsonObject);
-          h.fake.billingSettings.mockResolvedValue(settings);
+          h.fake.billingSettings.mockResolvedValue(decodeBillingSettings(settings));
           // One vehicle with a usable id, so that it is chosen and the pre-diagnosis can start.
-          h.fake.vehicles.mockResolvedValue([{ ...car, id: 3 }]);
-          h.fake.startDiagnostic.mockResolvedValue(start);
-          h.fake.answerDiagnostic.mockResolvedValue(answer);
+          h.fake.vehicles.mockResolvedValue([decodeVehicle({ ...car, id: 3 })]);
+          h.fake.startDiagnostic.mockResolvedValue(decodeDiagnosticStep(start));
+          h.fake.answerDiagnostic.mockResolvedValue(decodeDiagnosticStep(answer));
           const seen: string[] = [];
           const look = () => seen.push(...textsOf(screen.toJSON()));
           const texts = await screenTexts(<NewBreakdownScreen />, h, idle, async () => {

@@ -1,6 +1,7 @@
 // The heavy-truck section of the declaration screen over arbitrary triage results.
 import fc from 'fast-check';
 
+import { decodeTriage } from '../../src/core/records/heavy_truck';
 import { listUnder, member } from '../../src/lib/read';
 import { HeavyTruckSection } from '../../src/screens/new_breakdown_screen/heavy_truck_section';
 import { LONG, RUNS } from './arbitraries';
@@ -23,7 +24,7 @@ test(
               description={description}
               hasVehicles
               busy={false}
-              triageResult={result}
+              triageResult={result !== null ? decodeTriage(result) : null}
               requestId={requestId}
               onTriage={() => undefined}
               onSubmit={() => undefined}

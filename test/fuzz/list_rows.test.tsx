@@ -2,6 +2,7 @@
 import fc from 'fast-check';
 
 import { decodeAlert } from '../../src/core/records/alert';
+import { decodeVehicle } from '../../src/core/records/vehicle';
 import { NotificationRow } from '../../src/screens/notifications_screen';
 import { VehicleCard } from '../../src/screens/vehicles_screen';
 import { LONG, RUNS } from './arbitraries';
@@ -32,7 +33,7 @@ test(
     const pieces = pieceRenderer();
     fc.assert(
       fc.property(vehicle, (record) => {
-        const texts = pieces.show(<VehicleCard vehicle={record} />);
+        const texts = pieces.show(<VehicleCard vehicle={decodeVehicle(record)} />);
         expect(forbiddenTexts(texts, [record])).toEqual([]);
         expect(texts.some((t) => / • .* km$/.test(t))).toBe(true);
       }),

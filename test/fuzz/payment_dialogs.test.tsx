@@ -5,6 +5,8 @@ import type { ReactNode } from 'react';
 
 import { AppConfig } from '../../src/core/config';
 import { choosePayment, isSafePaymentUrl } from '../../src/core/payment_choice';
+import { decodeQuote } from '../../src/core/records/diagnostic';
+import { decodePaymentProvider } from '../../src/core/records/payment';
 import type { ValkoApi } from '../../src/core/valko_api';
 import type { JsonObject } from '../../src/lib/read';
 import type { CloseDialog, Dialogs } from '../../src/ui/dialogs';
@@ -24,21 +26,28 @@ test(
         fc.oneof(anyValue, fc.constant(undefined)),
         fc.nat(),
         async (providers, amount, pick) => {
+          const decoded = providers.map(decodePaymentProvider);
           const shown: string[][] = [];
           const messages: string[] = [];
           // Each dialog is rendered, read, then answered the way a user would: the first one with a
           // provider of the list, the phone dialog with a number.
           const dialogs: Dialogs = {
             open<T>(build: (close: CloseDialog<T>) => ReactNode): Promise<T | undefined> {
-              const answers = [providers[pick % Math.max(1, providers.length)], '0700000000'];
+              const answers = [decoded[pick % Math.max(1, decoded.length)], '0700000000'];
               shown.push(pieces.show(<>{build(() => undefined)}</>));
               return Promise.resolve(answers[shown.length - 1] as T | undefined);
             },
           };
-          const api = { paymentProviders: async () => providers } as unknown as ValkoApi;
-          const choice = await choosePayment(paymentDialogs(dialogs), api, amount, () => true, {
-            show: (t) => messages.push(t),
-          });
+          const api = { paymentProviders: async () => decoded } as unknown as ValkoApi;
+          const choice = await choosePayment(
+            paymentDialogs(dialogs),
+            api,
+            decodeQuote({ amount }).amount,
+            () => true,
+            {
+              show: (t) => messages.push(t),
+            },
+          );
 
           const texts = shown.flat();
           expect(forbiddenTexts([...texts, ...messages], [providers, amount])).toEqual([]);

@@ -1,8 +1,9 @@
 // The pre-diagnosis question block and the profile fields over arbitrary records.
 import fc from 'fast-check';
 
+import { decodeQuestion } from '../../src/core/records/diagnostic';
+import { decodeProfile } from '../../src/core/records/profile';
 import { isPresent } from '../../src/lib/read';
-import { field } from '../../src/screens/profile_screen';
 import { QuestionBlock } from '../../src/screens/new_breakdown_screen/form_parts';
 import { LONG, RUNS } from './arbitraries';
 import { forbiddenTexts } from './clean';
@@ -15,7 +16,9 @@ test(
     const pieces = pieceRenderer();
     fc.assert(
       fc.property(question, fc.boolean(), (record, busy) => {
-        const texts = pieces.show(<QuestionBlock question={record} busy={busy} onAnswer={() => undefined} />);
+        const texts = pieces.show(
+          <QuestionBlock question={decodeQuestion(record)} busy={busy} onAnswer={() => undefined} />,
+        );
         expect(forbiddenTexts(texts, [record])).toEqual([]);
       }),
       { numRuns: RUNS },
@@ -28,9 +31,7 @@ test(
 test('the profile fields read any profile, snake case first', () => {
   fc.assert(
     fc.property(profile, (doc) => {
-      const first = field(doc, 'first_name', 'firstName');
-      const last = field(doc, 'last_name', 'lastName');
-      const email = field(doc, 'email');
+      const { firstName: first, lastName: last, email } = decodeProfile(doc);
       expect(forbiddenTexts([first, last, email], [doc])).toEqual([]);
       if (typeof doc.first_name === 'string') expect(first).toBe(doc.first_name);
       if (!isPresent(doc.first_name) && typeof doc.firstName === 'string') expect(first).toBe(doc.firstName);

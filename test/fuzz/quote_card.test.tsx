@@ -3,6 +3,8 @@
 import fc from 'fast-check';
 
 import { paymentFollowUp } from '../../src/core/payment_choice';
+import { decodeQuote } from '../../src/core/records/diagnostic';
+import { decodePaymentAnswer } from '../../src/core/records/payment';
 import { QuoteCard } from '../../src/screens/new_breakdown_screen/quote_card';
 import { LONG, RUNS } from './arbitraries';
 import { forbiddenTexts, malformedAmounts } from './clean';
@@ -18,7 +20,7 @@ const FOLLOW_UPS = [
 test('any payment result gets one of the three follow-up texts', () => {
   fc.assert(
     fc.property(paymentResult, (result) => {
-      expect(FOLLOW_UPS).toContain(paymentFollowUp(result));
+      expect(FOLLOW_UPS).toContain(paymentFollowUp(decodePaymentAnswer(result)));
     }),
     { numRuns: RUNS },
   );
@@ -27,7 +29,7 @@ test('any payment result gets one of the three follow-up texts', () => {
 const outcome = fc.oneof(
   fc.constant(null),
   fc.constant('Demande envoyée : aucun frais à régler.'),
-  paymentResult.map(paymentFollowUp),
+  paymentResult.map((result) => paymentFollowUp(decodePaymentAnswer(result))),
 );
 
 test(
@@ -38,7 +40,7 @@ test(
       fc.property(quote, outcome, fc.boolean(), (record, done, busy) => {
         const texts = pieces.show(
           <QuoteCard
-            quote={record}
+            quote={decodeQuote(record)}
             outcome={done}
             busy={busy}
             onPay={() => undefined}

@@ -1,8 +1,7 @@
-// The record decoders and the pure readers of the interventions list, the detail screen and the
-// quote card, over any record.
+// The record decoders and the pure readers of the interventions list and the detail screen, over
+// any record.
 import fc from 'fast-check';
 
-import { confidenceOf, feesOf, handlingOf } from '../../src/screens/new_breakdown_screen/quote';
 import { decodeBooking, decodeSupplement } from '../../src/core/records/booking';
 import {
   conversationIdOf,
@@ -27,7 +26,7 @@ import {
 } from '../../src/screens/interventions_screen/texts';
 import { anyObject, anyValue, isoDateTime, listOf, RUNS } from './arbitraries';
 import { forbiddenTexts, malformedAmounts } from './clean';
-import { cancelResult, conversation, position, quote, refund, waitingRequest } from './records';
+import { cancelResult, conversation, position, refund, waitingRequest } from './records';
 
 function expectClean(texts: string[], inputs: unknown[]) {
   expect(forbiddenTexts(texts, inputs)).toEqual([]);
@@ -162,22 +161,6 @@ test('a typed amount keeps its digits alone', () => {
         }
       },
     ),
-    { numRuns: RUNS },
-  );
-});
-
-test('quote readings are finite numbers and a whole percentage', () => {
-  fc.assert(
-    fc.property(fc.oneof(quote, anyValue), (record) => {
-      expect(Number.isFinite(feesOf(record))).toBe(true);
-      expect(Number.isFinite(handlingOf(record))).toBe(true);
-      const confidence = confidenceOf(record);
-      if (confidence !== null) {
-        expect(confidence).toMatch(/ %$/);
-        expect(forbiddenTexts([confidence], [record])).toEqual([]);
-        expect(Number.isNaN(Number(confidence.slice(0, -2)))).toBe(false);
-      }
-    }),
     { numRuns: RUNS },
   );
 });

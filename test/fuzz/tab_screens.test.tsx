@@ -6,6 +6,8 @@ import { screen } from '@testing-library/react-native';
 import { decodeAlert } from '../../src/core/records/alert';
 import { bookingEntry } from '../../src/core/records/booking';
 import { decodeObjects } from '../../src/core/records/list';
+import { decodeProfile } from '../../src/core/records/profile';
+import { decodeVehicle } from '../../src/core/records/vehicle';
 import { decodeRefund, decodeWaitingRequest } from '../../src/core/records/waiting_request';
 import { InterventionsScreen } from '../../src/screens/interventions_screen';
 import { NotificationsScreen } from '../../src/screens/notifications_screen';
@@ -76,7 +78,7 @@ test(
     await fc.assert(
       fc.asyncProperty(mixed(vehicle), async (vehicles) => {
         const h = makeHarness();
-        h.fake.vehicles.mockResolvedValue(vehicles);
+        h.fake.vehicles.mockResolvedValue(decodeObjects(vehicles, decodeVehicle));
         const texts = await screenTexts(<VehiclesScreen />, h, loaded);
         expect(forbiddenTexts(texts, [vehicles])).toEqual([]);
         expect(texts).toContain('Mes véhicules');
@@ -93,7 +95,7 @@ test(
     await fc.assert(
       fc.asyncProperty(profile, async (doc) => {
         const h = makeHarness();
-        h.fake.profile.mockResolvedValue(doc);
+        h.fake.profile.mockResolvedValue(decodeProfile(doc));
         const texts = await screenTexts(<ProfileScreen />, h, () => {
           expect(screen.getByText('Mon profil')).toBeTruthy();
         });

@@ -2,6 +2,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import fc from 'fast-check';
 
+import { decodeTriage, decodeTruckRequest } from '../../src/core/records/heavy_truck';
+import { decodeVehicle } from '../../src/core/records/vehicle';
 import { listUnder, member } from '../../src/lib/read';
 import { NewBreakdownScreen } from '../../src/screens/new_breakdown_screen';
 import { makeHarness } from '../render';
@@ -29,9 +31,9 @@ test(
     await fc.assert(
       fc.asyncProperty(vehicle, triage, truckRequestResult, async (car, triaged, registered) => {
         const h = makeHarness();
-        h.fake.vehicles.mockResolvedValue([{ ...car, id: 3 }]);
-        h.fake.triageHeavyTruck.mockResolvedValue(triaged);
-        h.fake.submitHeavyTruckRequest.mockResolvedValue(registered);
+        h.fake.vehicles.mockResolvedValue([decodeVehicle({ ...car, id: 3 })]);
+        h.fake.triageHeavyTruck.mockResolvedValue(decodeTriage(triaged));
+        h.fake.submitHeavyTruckRequest.mockResolvedValue(decodeTruckRequest(registered));
         const seen: string[] = [];
         const look = () => seen.push(...textsOf(screen.toJSON()));
         await screenTexts(<NewBreakdownScreen />, h, idle, async () => {

@@ -2,8 +2,8 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import type { Question } from '../../core/records/diagnostic';
 import { KwCard, KwTonalButton, useKwTheme } from '../../kw_mobile_ui';
-import { isPresent, listUnder, objectsOf, textForm, textOrEmpty, type JsonObject } from '../../lib/read';
 
 export const Gap = ({ size }: { size: number }) => <View style={{ height: size }} />;
 
@@ -68,19 +68,18 @@ export function QuestionBlock({
   busy,
   onAnswer,
 }: {
-  question: JsonObject;
+  question: Question;
   busy: boolean;
   onAnswer: (code: unknown) => void;
 }) {
-  const options = objectsOf(listUnder(question, 'options'));
   return (
     <>
-      <Text variant="titleLarge">{textOrEmpty(question.text)}</Text>
+      <Text variant="titleLarge">{question.text}</Text>
       <Gap size={12} />
-      {options.map((option, index) => (
+      {question.options.map((option, index) => (
         <View key={index} style={index > 0 ? styles.optionGap : null}>
           <KwTonalButton onPress={() => onAnswer(option.code)} disabled={busy}>
-            {isPresent(option.label) ? textForm(option.label) : textOrEmpty(option.code)}
+            {option.label}
           </KwTonalButton>
         </View>
       ))}

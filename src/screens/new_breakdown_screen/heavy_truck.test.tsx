@@ -3,7 +3,9 @@ import { StyleSheet } from 'react-native';
 
 import { deferred } from '../../../test/fake_api';
 import type { Harness } from '../../../test/render';
-import type { JsonObject } from '../../lib/read';
+import { decodeTriage, decodeTruckRequest, type Triage } from '../../core/records/heavy_truck';
+import { decodeBillingSettings } from '../../core/records/payment';
+import type { Vehicle } from '../../core/records/vehicle';
 import { button, harnessWith, openScreen, user } from '../../../test/new_breakdown_driver';
 import { makeVehicle, refusal } from '../../../test/fixtures/new_breakdown';
 
@@ -12,7 +14,7 @@ const SUBMIT = 'Demander une qualification humaine';
 const FIELD = 'Décrivez la panne du poids lourd';
 
 async function openTruck(h: Harness = harnessWith()): Promise<Harness> {
-  h.fake.billingSettings.mockResolvedValue({ declaration_fee_amount: 1000 });
+  h.fake.billingSettings.mockResolvedValue(decodeBillingSettings({ declaration_fee_amount: 1000 }));
   await openScreen(h);
   await user.press(screen.getByRole('switch', { name: 'Panne de poids lourd' }));
   await screen.findByLabelText(FIELD);
@@ -39,7 +41,7 @@ test('the switch turns the form into a heavy-truck request', async () => {
   expect(screen.getByText(/^Frais de déclaration VALKO : 1,000 FCFA/)).toBeTruthy();
 });
 
-test.each<[string, boolean, boolean, unknown[], string]>([
+test.each<[string, boolean, boolean, Vehicle[], string]>([
   ['seven characters within spaces', false, false, [makeVehicle()], '   abcdefg   '],
   ['eight characters', true, true, [makeVehicle()], ' abcdefgh '],
   ['eight characters but no vehicle', true, false, [], 'abcdefgh'],
@@ -53,17 +55,19 @@ test.each<[string, boolean, boolean, unknown[], string]>([
 test('an urgent triage shows the tinted alert card; it sends only the trimmed text', async () => {
   const h = await openTruck();
   await typeDescription('  Freins qui lâchent en descente  ');
-  const pending = deferred<JsonObject>();
+  const pending = deferred<Triage>();
   h.fake.triageHeavyTruck.mockReturnValueOnce(pending.promise);
   await user.press(button(TRIAGE));
   expect(button(TRIAGE)).toBeDisabled();
   expect(button(SUBMIT)).toBeDisabled();
   await act(async () =>
-    pending.resolve({
-      urgent: true,
-      alerts: ['Freinage défaillant', 3],
-      category: { label: 'Freinage', code: 'brakes' },
-    }),
+    pending.resolve(
+      decodeTriage({
+        urgent: true,
+        alerts: ['Freinage défaillant', 3],
+        category: { label: 'Freinage', code: 'brakes' },
+      }),
+    ),
   );
 
   expect(await screen.findByText('Alerte sécurité')).toBeTruthy();
@@ -80,11 +84,13 @@ test('an urgent triage shows the tinted alert card; it sends only the trimmed te
 test('a plain triage uses the default card, its message, and no category line for a non-object', async () => {
   const h = await openTruck();
   await typeDescription('Bruit sourd à l’arrière');
-  h.fake.triageHeavyTruck.mockResolvedValueOnce({
-    urgent: 'true',
-    message: 'Contrôle recommandé',
-    category: 'suspension',
-  });
+  h.fake.triageHeavyTruck.mockResolvedValueOnce(
+    decodeTriage({
+      urgent: 'true',
+      message: 'Contrôle recommandé',
+      category: 'suspension',
+    }),
+  );
   await user.press(button(TRIAGE));
   expect(await screen.findByText('Orientation préliminaire')).toBeTruthy();
   expect(screen.getByText('Contrôle recommandé')).toBeTruthy();
@@ -96,11 +102,11 @@ test('a plain triage uses the default card, its message, and no category line fo
 test('submitting registers the request; a result without triage removes the earlier card', async () => {
   const h = await openTruck();
   await typeDescription(' Boîte de vitesses bloquée ');
-  h.fake.triageHeavyTruck.mockResolvedValueOnce({ urgent: false, message: 'À qualifier' });
+  h.fake.triageHeavyTruck.mockResolvedValueOnce(decodeTriage({ urgent: false, message: 'À qualifier' }));
   await user.press(button(TRIAGE));
   await screen.findByText('Orientation préliminaire');
 
-  h.fake.submitHeavyTruckRequest.mockResolvedValueOnce({ request_id: '55' });
+  h.fake.submitHeavyTruckRequest.mockResolvedValueOnce(decodeTruckRequest({ request_id: '55' }));
   await user.press(button(SUBMIT));
   expect(
     await screen.findByText(
@@ -121,10 +127,12 @@ test('submitting registers the request; a result without triage removes the earl
 test('turning the switch off and on clears the triage and the registered request', async () => {
   const h = await openTruck();
   await typeDescription('Fuite de gasoil importante');
-  h.fake.submitHeavyTruckRequest.mockResolvedValueOnce({
-    request_id: 56,
-    triage: { urgent: true, alerts: ['Fuite de carburant'] },
-  });
+  h.fake.submitHeavyTruckRequest.mockResolvedValueOnce(
+    decodeTruckRequest({
+      request_id: 56,
+      triage: { urgent: true, alerts: ['Fuite de carburant'] },
+    }),
+  );
   await user.press(button(SUBMIT));
   expect(await screen.findByText('Alerte sécurité')).toBeTruthy();
   expect(screen.getByText(/^Demande n°56 enregistrée/)).toBeTruthy();
@@ -150,11 +158,11 @@ test.each<[string, () => Promise<void>]>([
 ])('a triage answered after %s is not shown', async (_name, change) => {
   const h = await openTruck();
   await typeDescription('Freins qui lâchent en descente');
-  const pending = deferred<JsonObject>();
+  const pending = deferred<Triage>();
   h.fake.triageHeavyTruck.mockReturnValueOnce(pending.promise);
   await user.press(button(TRIAGE));
   await change();
-  await act(async () => pending.resolve({ urgent: true, message: 'Ancien tri' }));
+  await act(async () => pending.resolve(decodeTriage({ urgent: true, message: 'Ancien tri' })));
 
   await waitFor(() => expect(button(TRIAGE)).toBeEnabled());
   expect(screen.queryByText('Alerte sécurité')).toBeNull();
@@ -177,7 +185,7 @@ test.each<[string, (h: Harness) => void, string, string]>([
 ])('%s', async (_name, arrange, action, message) => {
   const h = await openTruck();
   await typeDescription('Pneu éclaté sur autoroute');
-  h.fake.triageHeavyTruck.mockResolvedValueOnce({ urgent: true });
+  h.fake.triageHeavyTruck.mockResolvedValueOnce(decodeTriage({ urgent: true }));
   await user.press(button(TRIAGE));
   await screen.findByText('Alerte sécurité');
   arrange(h);

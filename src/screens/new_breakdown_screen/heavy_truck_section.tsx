@@ -3,8 +3,8 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import type { Triage } from '../../core/records/heavy_truck';
 import { KwCard, KwFilledButton, KwTonalButton } from '../../kw_mobile_ui';
-import { listUnder, member, objectUnder, textForm, textOr, type JsonObject } from '../../lib/read';
 
 /** Orange, shade 100 of the material palette. */
 const URGENT_TINT = '#FFE0B2';
@@ -21,7 +21,7 @@ type Props = {
   description: string;
   hasVehicles: boolean;
   busy: boolean;
-  triageResult: JsonObject | null;
+  triageResult: Triage | null;
   requestId: number | null;
   onTriage: () => void;
   onSubmit: () => void;
@@ -68,19 +68,18 @@ export function HeavyTruckSection({
   );
 }
 
-function TriageCard({ triage }: { triage: JsonObject }) {
-  const urgent = member(triage, 'urgent') === true;
-  const category = objectUnder(triage, 'category');
+function TriageCard({ triage }: { triage: Triage }) {
+  const { urgent, categoryLabel } = triage;
   return (
     <KwCard style={[styles.spaced, urgent ? { backgroundColor: URGENT_TINT } : null]} testID="truck-triage">
       <View style={styles.cardBody}>
         <Text style={styles.bold}>{urgent ? 'Alerte sécurité' : 'Orientation préliminaire'}</Text>
-        {listUnder(triage, 'alerts').map((alert, index) => (
-          <Text key={index}>{textForm(alert)}</Text>
+        {triage.alerts.map((alert, index) => (
+          <Text key={index}>{alert}</Text>
         ))}
-        <Text>{textOr(member(triage, 'message'), 'Qualification humaine nécessaire.')}</Text>
-        {category !== null ? (
-          <Text>{`Catégorie proposée : ${textForm(category.label)} (non confirmée)`}</Text>
+        <Text>{triage.message ?? 'Qualification humaine nécessaire.'}</Text>
+        {categoryLabel !== null ? (
+          <Text>{`Catégorie proposée : ${categoryLabel} (non confirmée)`}</Text>
         ) : null}
       </View>
     </KwCard>

@@ -1,10 +1,10 @@
 import { screen, waitFor, within } from '@testing-library/react-native';
 
 import { deferred } from '../../../test/deferred';
-import type { JsonObject } from '../../lib/read';
 
 import { AppConfig } from '../../core/config';
 import { paymentFollowUp } from '../../core/payment_choice';
+import { decodePaymentAnswer, type PaymentProvider } from '../../core/records/payment';
 import { button, reachQuote, user } from '../../../test/new_breakdown_driver';
 import { makeProvider, makeQuote, refusal } from '../../../test/fixtures/new_breakdown';
 
@@ -95,7 +95,7 @@ test('several providers: a list; a provider needing a phone asks for it and a bl
     makeProvider({ code: 'sandbox', name: 'Sandbox', simulated: true }),
     makeProvider({ code: 'mtn', name: 'MTN MoMo', requires_phone: true }),
   ]);
-  h.fake.payValkoQuote.mockResolvedValue({ requires_phone_confirmation: true });
+  h.fake.payValkoQuote.mockResolvedValue(decodePaymentAnswer({ requires_phone_confirmation: true }));
   await user.press(button(PAY));
   expect(await screen.findByText('Moyen de paiement')).toBeTruthy();
   expect(screen.getByText('Sandbox — mode test, aucun débit réel')).toBeTruthy();
@@ -140,7 +140,7 @@ test('a failed payment can be tried again: acceptance and payment are requested 
 
 test('two quick presses start one payment; the button shows progress while the providers load', async () => {
   const h = await reachQuote(makeQuote());
-  const providers = deferred<JsonObject[]>();
+  const providers = deferred<PaymentProvider[]>();
   h.fake.paymentProviders.mockReturnValue(providers.promise);
   await user.press(button(PAY));
   await user.press(button(PAY));
@@ -179,7 +179,7 @@ test.each<[string, boolean, boolean]>([
   AppConfig.allowLoopbackHttp = loopback;
   const h = await reachQuote(makeQuote());
   h.fake.paymentProviders.mockResolvedValue([makeProvider()]);
-  h.fake.payValkoQuote.mockResolvedValue({ payment_url: url });
+  h.fake.payValkoQuote.mockResolvedValue(decodePaymentAnswer({ payment_url: url }));
   await user.press(button(PAY));
   await user.press(await screen.findByText('Payer avec Orange Money'));
   if (opened) {
@@ -199,7 +199,9 @@ test('the follow-up is shown once the opener returns, whatever it could open', a
   const h = await reachQuote(makeQuote());
   h.opener.result = false;
   h.fake.paymentProviders.mockResolvedValue([makeProvider()]);
-  h.fake.payValkoQuote.mockResolvedValue({ payment_url: 'https://pay.example.com/x', simulated: true });
+  h.fake.payValkoQuote.mockResolvedValue(
+    decodePaymentAnswer({ payment_url: 'https://pay.example.com/x', simulated: true }),
+  );
   await user.press(button(PAY));
   await user.press(await screen.findByText('Payer avec Orange Money'));
   expect(await screen.findByText('Paiement de test confirmé : aucun montant n’a été débité.')).toBeTruthy();
@@ -221,5 +223,5 @@ test.each<[unknown, string]>([
   ],
   [null, 'Après confirmation du paiement des frais, VALKO cherchera automatiquement un mécanicien proche.'],
 ])('paymentFollowUp(%p)', (result, text) => {
-  expect(paymentFollowUp(result)).toBe(text);
+  expect(paymentFollowUp(decodePaymentAnswer(result))).toBe(text);
 });

@@ -4,15 +4,14 @@ import { StyleSheet, View } from 'react-native';
 import { Divider, Icon, Text } from 'react-native-paper';
 
 import { moneyShown } from '../../core/labels';
+import type { Quote } from '../../core/records/diagnostic';
 import { KwCard, KwFilledButton } from '../../kw_mobile_ui';
-import { member, type JsonObject } from '../../lib/read';
 import { useLabels } from '../../ui/scope';
-import { confidenceOf, feesOf, handlingOf } from './quote';
 
 const GREEN = '#4CAF50';
 
 type Props = {
-  quote: JsonObject;
+  quote: Quote;
   outcome: string | null;
   busy: boolean;
   /** The pay button shows progress while the payment providers load. */
@@ -23,16 +22,13 @@ type Props = {
 
 export function QuoteCard({ quote, outcome, busy, loading = false, onPay, onShowInterventions }: Props) {
   const labels = useLabels();
-  const fees = feesOf(quote);
-  const handling = handlingOf(quote);
-  const confidence = confidenceOf(quote);
-  const onSite = member(quote, 'to_confirm_on_site') === true;
+  const { fees, handling, confidence, toConfirmOnSite: onSite } = quote;
   return (
     <KwCard>
       <View style={styles.body}>
         <Text style={styles.heading}>Devis VALKO</Text>
         <View style={{ height: 8 }} />
-        <Text>{`Panne probable : ${labels.faultLabel(member(quote, 'fault_code'))}`}</Text>
+        <Text>{`Panne probable : ${labels.faultLabel(quote.faultCode)}`}</Text>
         {onSite ? (
           <Text style={{ marginTop: 4 }}>
             {
@@ -44,7 +40,7 @@ export function QuoteCard({ quote, outcome, busy, loading = false, onPay, onShow
         ) : null}
         <View style={{ height: 12 }} />
         <Text>Estimation de l’intervention</Text>
-        <Text style={styles.amount}>{moneyShown(member(quote, 'estimated_service_amount') ?? 0)}</Text>
+        <Text style={styles.amount}>{moneyShown(quote.estimatedServiceAmount ?? 0)}</Text>
         <Text style={styles.small}>
           {'À régler directement au mécanicien, après l’intervention. Le prix final est confirmé sur place.'}
         </Text>
@@ -55,9 +51,7 @@ export function QuoteCard({ quote, outcome, busy, loading = false, onPay, onShow
         <Text style={styles.amount}>{fees > 0 ? moneyShown(fees) : 'Offerts'}</Text>
         {handling > 0 ? (
           <Text style={styles.small}>
-            {`Déclaration ${moneyShown(member(quote, 'declaration_fee'))} + prise en charge ${moneyShown(
-              member(quote, 'handling_fee'),
-            )}`}
+            {`Déclaration ${moneyShown(quote.declarationFee)} + prise en charge ${moneyShown(quote.handlingFee)}`}
           </Text>
         ) : null}
         <View style={{ height: 8 }} />
