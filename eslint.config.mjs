@@ -183,17 +183,16 @@ export default tseslint.config(
   // Until the parallel rewrites of these folders land.
   {
     files: [
-      'src/screens/**/*.{ts,tsx}',
-      'src/core/**/*.{ts,tsx}',
-      'src/ui/**/*.{ts,tsx}',
-      'src/app_update/**/*.{ts,tsx}',
-      'test/fake_api.ts',
-      'test/render.tsx',
-      'test/fixtures/**/*.ts',
-      'test/fuzz/**/*.{ts,tsx}',
+      'src/screens/new_breakdown_screen*',
+      'src/screens/new_breakdown_screen/**/*.{ts,tsx}',
+      'src/screens/auth_screen*',
+      'src/screens/forgot_password_screen*',
+      'src/screens/vehicles_screen*',
+      'src/screens/profile_screen*',
+      'src/core/payment_choice.tsx',
+      'test/fixtures/{auth,new_breakdown,vehicles}.ts',
       'test/new_breakdown_driver.tsx',
-      'bench/updater.ts',
-      'bench/tracking.ts',
+      'test/fuzz/{breakdown_screen,truck_screen,heavy_truck,payment_dialogs,quote_card,question_profile}*',
     ],
     // What the type-aware and the react-hooks sets add to the plain ones.
     rules: Object.fromEntries(

@@ -68,7 +68,7 @@ const defaults: { [K in keyof Methods]: () => Awaited<ReturnType<Methods[K]>> } 
 export function makeFakeApi(): { fake: FakeApi; api: ValkoApi } {
   const fake = {} as Record<string, jest.Mock>;
   for (const [name, make] of Object.entries(defaults)) {
-    fake[name] = jest.fn(async () => (make as () => unknown)());
+    fake[name] = jest.fn(() => Promise.resolve(make()));
   }
   return { fake: fake as unknown as FakeApi, api: fake as unknown as ValkoApi };
 }

@@ -1,6 +1,13 @@
 // The window as a phone reports it (width, font scale), and the fixed heights that rows take in it.
 import { act, type screen } from '@testing-library/react-native';
-import { Dimensions, StyleSheet, type ScaledSize, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Dimensions,
+  StyleSheet,
+  type FlatListProps,
+  type ScaledSize,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 type Node = ReturnType<typeof screen.getByText>;
 
@@ -16,4 +23,10 @@ export function heightAround(node: Node): number {
     if (typeof height === 'number') return height;
   }
   throw new Error('no box of fixed height around the node');
+}
+
+/** Where a list says its row `index` lies, asked with the list's own data unless told otherwise. */
+export function itemLayout(list: Node, index: number, data?: null) {
+  const props = list.props as FlatListProps<unknown>;
+  return props.getItemLayout!(data === undefined ? props.data : data, index);
 }

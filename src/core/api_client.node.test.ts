@@ -51,7 +51,7 @@ test('a 401 is renewed once and replayed with the new token; the name is kept', 
   const response = await client.httpClient.post('/vehicles', { brand: 'Toyota' });
   expect(response.data).toEqual({ ok: true });
   const [first, refresh, replay] = server.requests;
-  expect(refresh!.body).toEqual({ refresh_token: 'old-refresh', device_name: expect.any(String) });
+  expect(refresh!.body).toEqual({ refresh_token: 'old-refresh', device_name: expect.any(String) as unknown });
   expect(refresh!.headers.authorization).toBeUndefined();
   expect(replay!.method).toBe('POST');
   expect(replay!.body).toEqual(first!.body);

@@ -14,18 +14,19 @@ class FakeBackend implements NotificationBackend {
   items: JsonObject[] = [];
   registered: string[] = [];
   unregistered: string[] = [];
-  readonly registerDevice = jest.fn(async (platform: string, token: string) => {
+  readonly registerDevice = jest.fn((platform: string, token: string) => {
     this.registered.push(`${platform}:${token}`);
+    return Promise.resolve();
   });
-  readonly unregisterDevice = jest.fn(async (token: string) => {
+  readonly unregisterDevice = jest.fn((token: string) => {
     this.unregistered.push(token);
+    return Promise.resolve();
   });
   // Set as the service sends them, received decoded.
-  readonly latestNotifications = jest.fn(async () => this.items.map(decodeAlert));
-  readonly appConfig = jest.fn(async () => {
-    if (this.config instanceof Error) throw this.config;
-    return this.config;
-  });
+  readonly latestNotifications = jest.fn(() => Promise.resolve(this.items.map(decodeAlert)));
+  readonly appConfig = jest.fn(() =>
+    this.config instanceof Error ? Promise.reject(this.config) : Promise.resolve(this.config),
+  );
 }
 
 function setup(stored?: string) {

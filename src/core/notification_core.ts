@@ -34,7 +34,8 @@ export interface Subscription {
   cancel(): void | Promise<void>;
 }
 
-export type TimerHandle = unknown;
+// A number in the browser, an object under node; never null, which stands for "no timer".
+export type TimerHandle = NonNullable<unknown>;
 
 export interface Timers {
   setInterval(tick: () => void, ms: number): TimerHandle;

@@ -62,7 +62,7 @@ function decodedList<T>(response: AxiosResponse, key: string, decode: (record: J
 function objectListOf(response: AxiosResponse, key: string): JsonObject[] {
   const list = listOf(response, key);
   if (!list.every(isObject)) throw badShape(response);
-  return list as JsonObject[];
+  return list;
 }
 
 export type VehicleFields = {

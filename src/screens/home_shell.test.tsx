@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
-import { Dimensions, RefreshControl } from 'react-native';
+import { Dimensions, RefreshControl, type RefreshControlProps } from 'react-native';
 
 import { deferred } from '../../test/fake_api';
 import { makeHarness, renderScreen, type Harness } from '../../test/render';
@@ -9,10 +9,11 @@ import { HomeShell } from './home_shell';
 import { alertsUnread, mounts } from '../../test/fake_tabs';
 import { makeBooking } from '../../test/fixtures/home_shell';
 
-jest.mock('./interventions_screen', () => jest.requireActual('../../test/fake_tabs'));
-jest.mock('./notifications_screen', () => jest.requireActual('../../test/fake_tabs'));
-jest.mock('./profile_screen', () => jest.requireActual('../../test/fake_tabs'));
-jest.mock('./new_breakdown_screen', () => jest.requireActual('../../test/fake_tabs'));
+type FakeTabs = typeof import('../../test/fake_tabs');
+jest.mock('./interventions_screen', () => jest.requireActual<FakeTabs>('../../test/fake_tabs'));
+jest.mock('./notifications_screen', () => jest.requireActual<FakeTabs>('../../test/fake_tabs'));
+jest.mock('./profile_screen', () => jest.requireActual<FakeTabs>('../../test/fake_tabs'));
+jest.mock('./new_breakdown_screen', () => jest.requireActual<FakeTabs>('../../test/fake_tabs'));
 
 const user = userEvent.setup();
 
@@ -108,9 +109,9 @@ test('only the first three bookings are listed, in the service order, with their
   expect(screen.queryByText('Niveau de liquide de refroidissement faible')).toBeNull();
   expect(screen.queryByText('Plaquettes de frein usées')).toBeNull();
   // Only a record that carries a date says when it was made.
-  expect(screen.getAllByText(/^\d{1,2} [a-zéû]+\.? \d{4}, \d\d:\d\d$/).map((n) => n.props.children)).toEqual([
-    '12 déc. 2026, 14:05',
-  ]);
+  expect(
+    screen.getAllByText(/^\d{1,2} [a-zéû]+\.? \d{4}, \d\d:\d\d$/).map((n): unknown => n.props.children),
+  ).toEqual(['12 déc. 2026, 14:05']);
 });
 
 test('a failed list shows the error card; "Réessayer" loads it again', async () => {
@@ -132,11 +133,11 @@ test('pull to refresh shows the progress indicator and ends with the request', a
   await screen.findByText('Aucune intervention pour le moment.');
 
   const control = () => screen.UNSAFE_getByType(RefreshControl);
-  await act(async () => control().props.onRefresh?.());
+  await act(() => Promise.resolve((control().props as RefreshControlProps).onRefresh?.()));
   expect(control().props.refreshing).toBe(true);
   expect(screen.queryByText('Aucune intervention pour le moment.')).toBeNull();
 
-  await act(async () => again.reject(new Error('hors ligne')));
+  await act(() => Promise.resolve(again.reject(new Error('hors ligne'))));
   expect(await screen.findByText('Impossible de charger les interventions.')).toBeTruthy();
   expect(control().props.refreshing).toBe(false);
 });
@@ -182,7 +183,7 @@ test('a declaration closing after the home is gone changes nothing', async () =>
   await user.press(screen.getByText('Trouver un mécanicien'));
   await screen.findByText('Voir mes interventions');
   unmount();
-  await act(async () => undefined);
+  await act(() => Promise.resolve());
   expect(h.fake.bookings).toHaveBeenCalledTimes(1);
 });
 
@@ -209,7 +210,9 @@ test('the catalogue is applied at start and the labels are rebuilt; the app conf
   expect(await screen.findByText('Tyre puncture')).toBeTruthy();
   expect(h.fake.appConfig).toHaveBeenCalledTimes(1);
 
-  await act(async () => catalog.resolve({ faults: [{ code: 'tyre_puncture', label: 'Crevaison' }] }));
+  await act(() =>
+    Promise.resolve(catalog.resolve({ faults: [{ code: 'tyre_puncture', label: 'Crevaison' }] })),
+  );
   expect(await screen.findByText('Crevaison')).toBeTruthy();
   expect(h.fake.bookings).toHaveBeenCalledTimes(1);
   expect(h.services.mapTiles.url).toBe('https://t.example.test/{z}/{x}/{y}.png');
@@ -254,19 +257,19 @@ describe('a tap on a notification in the shade', () => {
     const marking = deferred<void>();
     h.fake.markNotificationRead.mockReturnValueOnce(marking.promise);
     await renderShell(h);
-    await act(async () => h.notifications.tapAlert(12));
+    await act(() => Promise.resolve(h.notifications.tapAlert(12)));
     expect(await screen.findByText('Écran alertes')).toBeTruthy();
     expect(tab('Alertes')).toBeSelected();
     expect(mounts.alerts).toBe(2);
     expect(h.fake.markNotificationRead.mock.calls).toEqual([[12]]);
-    await act(async () => marking.resolve());
+    await act(() => Promise.resolve(marking.resolve()));
     expect(mounts.alerts).toBe(3);
   });
 
   test('of a summary shows the list without marking anything', async () => {
     const h = makeHarness();
     await renderShell(h);
-    await act(async () => h.notifications.tapAlert(null));
+    await act(() => Promise.resolve(h.notifications.tapAlert(null)));
     expect(await screen.findByText('Écran alertes')).toBeTruthy();
     expect(tab('Alertes')).toBeSelected();
     expect(mounts.alerts).toBe(2);
@@ -278,7 +281,7 @@ describe('a tap on a notification in the shade', () => {
     await renderShell(h);
     await user.press(screen.getByText('Trouver un mécanicien'));
     await screen.findByText('Voir mes interventions');
-    await act(async () => h.notifications.tapAlert(null));
+    await act(() => Promise.resolve(h.notifications.tapAlert(null)));
     await waitFor(() => expect(screen.queryByText('Voir mes interventions')).toBeNull());
     expect(tab('Alertes')).toBeSelected();
   });
@@ -288,15 +291,15 @@ describe('a tap on a notification in the shade', () => {
     const late = deferred<void>();
     h.fake.markNotificationRead.mockRejectedValueOnce(new Error('hors ligne'));
     await renderShell(h);
-    await act(async () => h.notifications.tapAlert(7));
+    await act(() => Promise.resolve(h.notifications.tapAlert(7)));
     await screen.findByText('Écran alertes');
     expect(mounts.alerts).toBe(2);
 
     h.fake.markNotificationRead.mockReturnValueOnce(late.promise);
-    await act(async () => h.notifications.tapAlert(8));
+    await act(() => Promise.resolve(h.notifications.tapAlert(8)));
     expect(mounts.alerts).toBe(3);
     await user.press(tab('Véhicules'));
-    await act(async () => late.resolve());
+    await act(() => Promise.resolve(late.resolve()));
     expect(tab('Véhicules')).toBeSelected();
     expect(mounts.alerts).toBe(3);
   });

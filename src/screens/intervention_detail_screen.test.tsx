@@ -365,16 +365,16 @@ describe('tracking', () => {
     await show(h);
     expect(await screen.findByText('carte 5.3 -4')).toBeTruthy();
     const { options } = h.channels[0]!;
-    await act(async () => options.onLive(true));
+    await act(() => Promise.resolve(options.onLive(true)));
     expect(screen.getByText('Live')).toBeTruthy();
     expect(screen.getByRole('status', { name: 'Suivi en direct' })).toBeTruthy();
-    await act(async () => options.onLocation({ lat: '5.31', lng: '-4.02' }));
+    await act(() => Promise.resolve(options.onLocation({ lat: '5.31', lng: '-4.02' })));
     expect(screen.getByText('carte 5.31 -4.02')).toBeTruthy();
-    await act(async () => options.onLocation({ latitude: null, lat: 5.32, longitude: -4.03 }));
+    await act(() => Promise.resolve(options.onLocation({ latitude: null, lat: 5.32, longitude: -4.03 })));
     expect(screen.getByText('carte 5.32 -4.03')).toBeTruthy();
-    await act(async () => options.onLocation({ latitude: 'près du marché', longitude: -4.03 }));
+    await act(() => Promise.resolve(options.onLocation({ latitude: 'près du marché', longitude: -4.03 })));
     expect(screen.getByText(PLACEHOLDER)).toBeTruthy();
-    await act(async () => options.onLive(false));
+    await act(() => Promise.resolve(options.onLive(false)));
     expect(screen.getByText('REST')).toBeTruthy();
     expect(
       screen.getByRole('status', { name: 'Suivi par actualisation toutes les 15 secondes' }),
@@ -390,7 +390,7 @@ describe('tracking', () => {
     h.fake.booking.mockResolvedValue(makeBooking({ status: 'arrived' }));
     h.fake.latestTracking.mockResolvedValue(makeTracking({ latitude: 5.4, longitude: -4.1 }));
     h.fake.conversations.mockResolvedValue([makeConversation()]);
-    await act(async () => jest.advanceTimersByTime(15_000));
+    await act(() => Promise.resolve(jest.advanceTimersByTime(15_000)));
     expect(await screen.findByText('Statut : Mécanicien sur place')).toBeTruthy();
     expect(screen.getByText('carte 5.4 -4.1')).toBeTruthy();
     // Conversations change only with a full load.
@@ -399,17 +399,17 @@ describe('tracking', () => {
 
     h.fake.supplements.mockRejectedValue(new Error('hors ligne'));
     h.fake.latestTracking.mockResolvedValue(makeTracking({ latitude: 5.5, longitude: -4.2 }));
-    await act(async () => jest.advanceTimersByTime(15_000));
+    await act(() => Promise.resolve(jest.advanceTimersByTime(15_000)));
     expect(await screen.findByText('carte 5.5 -4.2')).toBeTruthy();
     expect(screen.queryByText('Exception: hors ligne')).toBeNull();
 
     h.fake.latestTracking.mockRejectedValue(new Error('hors ligne'));
-    await act(async () => jest.advanceTimersByTime(15_000));
+    await act(() => Promise.resolve(jest.advanceTimersByTime(15_000)));
     expect(screen.getByText('carte 5.5 -4.2')).toBeTruthy();
 
     view.unmount();
     const calls = h.fake.booking.mock.calls.length;
-    await act(async () => jest.advanceTimersByTime(60_000));
+    await act(() => Promise.resolve(jest.advanceTimersByTime(60_000)));
     expect(h.fake.booking).toHaveBeenCalledTimes(calls);
   });
 
@@ -417,11 +417,11 @@ describe('tracking', () => {
     const h = harnessWith(makeBooking(), { tracking: { latitude: 5.3, longitude: -4.0 } });
     await show(h);
     await screen.findByText('carte 5.3 -4');
-    const listener = jest.mocked(AppState.addEventListener).mock.calls.at(-1)![1] as (state: string) => void;
+    const listener = jest.mocked(AppState).addEventListener.mock.calls.at(-1)![1] as (state: string) => void;
     h.fake.latestTracking.mockResolvedValue(makeTracking({ latitude: 6, longitude: -5 }));
-    await act(async () => listener('background'));
+    await act(() => Promise.resolve(listener('background')));
     expect(h.channels[0]!.resume).not.toHaveBeenCalled();
-    await act(async () => listener('active'));
+    await act(() => Promise.resolve(listener('active')));
     expect(h.channels[0]!.resume).toHaveBeenCalledTimes(1);
     expect(await screen.findByText('carte 6 -5')).toBeTruthy();
   });
@@ -434,7 +434,7 @@ describe('tracking', () => {
     renderScreen(<Closable />, h);
     await user.press(await screen.findByText('Fermer'));
     expect(screen.getByText('fermé')).toBeTruthy();
-    await act(async () => booking.reject(new Error('trop tard')));
+    await act(() => Promise.resolve(booking.reject(new Error('trop tard'))));
     expect(screen.queryByText('Exception: trop tard')).toBeNull();
     expect(h.fake.latestTracking).not.toHaveBeenCalled();
     expect(h.channels.every((c) => c.close.mock.calls.length === 1)).toBe(true);

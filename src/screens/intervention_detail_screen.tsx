@@ -44,7 +44,7 @@ export function InterventionDetailScreen({ interventionId }: { interventionId: n
   const dialogs = useDialogs();
   const page = usePage();
   const navigation = useNavigation();
-  const mounted = useMounted();
+  const mountedRef = useMounted();
   const theme = useKwTheme();
   const bottomInset = useBottomInset();
   const [loading, setLoading] = useState(true);
@@ -57,44 +57,46 @@ export function InterventionDetailScreen({ interventionId }: { interventionId: n
 
   const report = useCallback(
     (error: unknown) => {
-      if (mounted.current) bar.show(ApiClient.message(error));
+      if (mountedRef.current) bar.show(ApiClient.message(error));
     },
-    [bar, mounted],
+    [bar, mountedRef],
   );
 
   const _tracking = useCallback(async (): Promise<void> => {
     try {
       const record = await api.latestTracking(interventionId);
-      if (record !== null && mounted.current) setTracking(record);
+      if (record !== null && mountedRef.current) setTracking(record);
     } catch {
       // The last position stays on screen; the next fetch tries again.
     }
-  }, [api, interventionId, mounted]);
+  }, [api, interventionId, mountedRef]);
 
   const _load = useCallback(async (): Promise<void> => {
+    let loaded: [Booking, Supplement[], Conversation[]] | null;
     try {
-      const [b, s, c] = await Promise.all([
+      loaded = await Promise.all([
         api.booking(interventionId),
         api.supplements(interventionId),
         api.conversations(),
       ]);
-      if (mounted.current) {
-        setBooking(b);
-        setSupplements(s);
-        setConversations(c);
-        await _tracking();
-      }
     } catch (error) {
       report(error);
-    } finally {
-      if (mounted.current) setLoading(false);
+      loaded = null;
     }
-  }, [_tracking, api, interventionId, mounted, report]);
+    if (loaded !== null && mountedRef.current) {
+      const [b, s, c] = loaded;
+      setBooking(b);
+      setSupplements(s);
+      setConversations(c);
+      await _tracking();
+    }
+    if (mountedRef.current) setLoading(false);
+  }, [_tracking, api, interventionId, mountedRef, report]);
 
   const _refresh = useCallback(async (): Promise<void> => {
     try {
       const [b, s] = await Promise.all([api.booking(interventionId), api.supplements(interventionId)]);
-      if (mounted.current) {
+      if (mountedRef.current) {
         setBooking(b);
         setSupplements(s);
       }
@@ -102,7 +104,7 @@ export function InterventionDetailScreen({ interventionId }: { interventionId: n
       // Silent: the next reload tries again.
     }
     await _tracking();
-  }, [_tracking, api, interventionId, mounted]);
+  }, [_tracking, api, interventionId, mountedRef]);
 
   /** The live channel of this screen, or nothing when the service root cannot carry one. */
   const _socket = useCallback((): LiveChannel | null => {
@@ -113,13 +115,13 @@ export function InterventionDetailScreen({ interventionId }: { interventionId: n
       bookingId: interventionId,
       accessToken: () => session.accessToken,
       onLive: (value) => {
-        if (mounted.current) setLive(value);
+        if (mountedRef.current) setLive(value);
       },
       onLocation: (record) => {
-        if (mounted.current) setTracking(decodeTracking(record));
+        if (mountedRef.current) setTracking(decodeTracking(record));
       },
     });
-  }, [apiClient, interventionId, mounted, openTrackingChannel, session]);
+  }, [apiClient, interventionId, mountedRef, openTrackingChannel, session]);
 
   useEffect(() => {
     void _load();
@@ -144,7 +146,7 @@ export function InterventionDetailScreen({ interventionId }: { interventionId: n
       if (id === null) return;
       if (accept) {
         await api.acceptSupplement(id);
-        if (mounted.current) {
+        if (mountedRef.current) {
           bar.show(
             `Supplément accepté : nouvelle estimation ${moneyShown(supplement.newTotal)}, à régler au mécanicien.`,
           );
@@ -158,7 +160,7 @@ export function InterventionDetailScreen({ interventionId }: { interventionId: n
   const _confirm = () =>
     run(async () => {
       await api.confirmCompletion(interventionId);
-      if (!mounted.current) return;
+      if (!mountedRef.current) return;
       bar.show('Intervention confirmée. Merci d’avoir utilisé VALKO !');
       await _load();
     });
@@ -172,9 +174,9 @@ export function InterventionDetailScreen({ interventionId }: { interventionId: n
         <PaymentDialog initialAmount={initialAmount} close={close} />
       ));
       const amount = answer === undefined ? null : typedAmount(answer.amountText);
-      if (answer === undefined || amount === null || !mounted.current) return;
+      if (answer === undefined || amount === null || !mountedRef.current) return;
       await api.declareServicePayment(interventionId, amount, answer.method);
-      if (!mounted.current) return;
+      if (!mountedRef.current) return;
       bar.show('Règlement déclaré. Merci !');
       await _load();
     });
@@ -186,11 +188,11 @@ export function InterventionDetailScreen({ interventionId }: { interventionId: n
           close={close}
           submit={(r, comment) => api.submitReview(interventionId, r, comment)}
           showMessage={(text) => {
-            if (mounted.current) bar.show(text);
+            if (mountedRef.current) bar.show(text);
           }}
         />
       ));
-      if (rating === undefined || !mounted.current) return;
+      if (rating === undefined || !mountedRef.current) return;
       setBooking((b) => ({ ...(b ?? NO_BOOKING), rating: textForm(rating) }));
     });
 

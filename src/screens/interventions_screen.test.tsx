@@ -1,8 +1,15 @@
 import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
-import { Dimensions, StyleSheet } from 'react-native';
+import type { ReactElement } from 'react';
+import {
+  Dimensions,
+  StyleSheet,
+  type RefreshControlProps,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { deferred } from '../../test/fake_api';
-import { heightAround, setWindow } from '../../test/window';
+import { heightAround, itemLayout, setWindow } from '../../test/window';
 import { makeHarness, renderScreen, type Harness } from '../../test/render';
 import { OpenPages } from '../ui/navigation';
 import { InterventionsScreen } from './interventions_screen';
@@ -35,9 +42,8 @@ function harnessWith(lists: {
 
 async function pullToRefresh() {
   const list = screen.getByTestId('interventions-list');
-  await act(async () => {
-    await list.props.refreshControl.props.onRefresh();
-  });
+  const refreshControl = list.props.refreshControl as ReactElement<RefreshControlProps>;
+  await act(() => Promise.resolve(refreshControl.props.onRefresh!()));
 }
 
 beforeEach(() => {
@@ -116,7 +122,7 @@ test('bookings are asked for first, the waiting requests only once they answered
   renderScreen(<InterventionsScreen />, h);
   expect(await screen.findByText('Nouvelle panne')).toBeTruthy();
   expect(h.fake.waitingRequests).not.toHaveBeenCalled();
-  await act(async () => bookings.resolve([]));
+  await act(() => Promise.resolve(bookings.resolve([])));
   expect(await screen.findByText(EMPTY)).toBeTruthy();
   expect(h.fake.waitingRequests).toHaveBeenCalledTimes(1);
 });
@@ -142,16 +148,16 @@ test('after a first failure the periodic reload fills the list; a later failure 
   expect(await screen.findByText('Exception: offline')).toBeTruthy();
 
   h.fake.bookings.mockResolvedValueOnce([makeBooking()]);
-  await act(async () => jest.advanceTimersByTime(15_000));
+  await act(() => Promise.resolve(jest.advanceTimersByTime(15_000)));
   expect(await screen.findByText('Statut : Mécanicien en route')).toBeTruthy();
 
   h.fake.bookings.mockRejectedValueOnce(new Error('offline'));
-  await act(async () => jest.advanceTimersByTime(15_000));
+  await act(() => Promise.resolve(jest.advanceTimersByTime(15_000)));
   expect(h.fake.bookings).toHaveBeenCalledTimes(3);
   expect(screen.getByText('Statut : Mécanicien en route')).toBeTruthy();
 
   view.unmount();
-  await act(async () => jest.advanceTimersByTime(60_000));
+  await act(() => Promise.resolve(jest.advanceTimersByTime(60_000)));
   expect(h.fake.bookings).toHaveBeenCalledTimes(3);
 });
 
@@ -234,7 +240,7 @@ test.each([
   expect(mockedOpenPage).toHaveBeenCalledTimes(1);
   expect(mockedOpenPage.mock.calls[0]!.slice(1)).toEqual(params === undefined ? [page] : [page, params]);
   expect(h.fake.bookings).toHaveBeenCalledTimes(1);
-  await act(async () => closed.resolve(undefined));
+  await act(() => Promise.resolve(closed.resolve(undefined)));
   await waitFor(() => expect(h.fake.bookings).toHaveBeenCalledTimes(2));
 });
 
@@ -265,7 +271,7 @@ describe.each([1, 2])('at font scale %p on a 360 dp phone', (fontScale) => {
     );
     await screen.findByText('Démarreur défectueux');
     const list = screen.getByTestId('interventions-list');
-    const layoutAt = (index: number) => list.props.getItemLayout(list.props.data, index);
+    const layoutAt = (index: number) => itemLayout(list, index);
 
     const cards = [
       { title: 'Démarreur défectueux', description: waitingText(quote), button: true },
@@ -281,8 +287,8 @@ describe.each([1, 2])('at font scale %p on a 360 dp phone', (fontScale) => {
     cards.forEach(({ title, description, button, date }, index) => {
       const titleNode = screen.getByText(title);
       const descriptionNode = screen.getByText(description);
-      const titleLines: number = titleNode.props.numberOfLines;
-      const descriptionLines: number = descriptionNode.props.numberOfLines;
+      const titleLines = titleNode.props.numberOfLines as number;
+      const descriptionLines = descriptionNode.props.numberOfLines as number;
       expect(descriptionLines).toBeGreaterThanOrEqual(description.split('\n').length);
       const height = heightAround(titleNode);
       // Title lines of 24, description lines of 20, each scaled, plus the item's frame, a button
@@ -295,7 +301,7 @@ describe.each([1, 2])('at font scale %p on a 360 dp phone', (fontScale) => {
     });
     // The booking's date line holds its lines too; the loop above counted it in the booking's height.
     const date = screen.getByText('12 déc. 2026, 14:05');
-    const dateLines: number = date.props.numberOfLines;
+    const dateLines = date.props.numberOfLines as number;
     expect(heightAround(date)).toBeGreaterThanOrEqual(dateLines * 16 * fontScale + 8);
     expect(dateLines).toBe(fontScale === 2 ? 2 : 1);
     if (fontScale === 2) {
@@ -322,12 +328,10 @@ test('every card says when it was made, when its record does; the list counts th
   }
   const heights = screen
     .getAllByTestId('intervention-card-container')
-    .map((card) => StyleSheet.flatten(card.props.style).height as number);
+    .map((card) => StyleSheet.flatten(card.props.style as StyleProp<ViewStyle>).height as number);
   expect(heights[2]).toBe(heights[4]! + heightAround(screen.getByText('10 déc. 2026, 18:45')));
   const list = screen.getByTestId('interventions-list');
-  const layout = heights.map(
-    (_h, i) => list.props.getItemLayout(null, i) as { offset: number; length: number },
-  );
+  const layout = heights.map((_h, i) => itemLayout(list, i, null));
   expect(layout.map((l) => l.length)).toEqual(heights.map((height) => height + 10));
   layout.slice(1).forEach((l, i) => expect(l.offset).toBe(layout[i]!.offset + layout[i]!.length));
 });
@@ -340,13 +344,15 @@ test('a catalogue arriving while the tab is shown relabels every card', async ()
   });
   renderScreen(<InterventionsScreen />, h);
   await screen.findByText('Démarreur défectueux');
-  await act(async () =>
-    h.services.labels.applyCatalog({
-      faults: [
-        { code: 'starter_fault', label: 'Démarreur HS' },
-        { code: 'coolant_low', label: 'Manque de liquide' },
-      ],
-    }),
+  await act(() =>
+    Promise.resolve(
+      h.services.labels.applyCatalog({
+        faults: [
+          { code: 'starter_fault', label: 'Démarreur HS' },
+          { code: 'coolant_low', label: 'Manque de liquide' },
+        ],
+      }),
+    ),
   );
   expect(screen.getByText('Démarreur HS')).toBeTruthy();
   expect(screen.getByText('Manque de liquide')).toBeTruthy();

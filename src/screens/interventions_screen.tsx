@@ -8,6 +8,7 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 import { ApiClient } from '../core/api_client';
 import type { Booking } from '../core/records/booking';
 import type { Refund, WaitingRequest } from '../core/records/waiting_request';
+import type { WaitingRequests } from '../core/valko_api';
 import { KwAppBar, KwFab, useKwTheme } from '../kw_mobile_ui';
 import { useBottomInset } from '../ui/bottom_inset';
 import { confirmDialog, useDialogs } from '../ui/dialogs';
@@ -40,7 +41,7 @@ export function InterventionsScreen() {
   const bar = useMessageBar();
   const dialogs = useDialogs();
   const navigation = useNavigation();
-  const mounted = useMounted();
+  const mountedRef = useMounted();
   const theme = useKwTheme();
   const [lists, setLists] = useState<Lists>({ bookings: null, quotes: [], refunds: [] });
   // The reason the first load failed; until a load succeeds the tab says so instead of "empty".
@@ -51,23 +52,26 @@ export function InterventionsScreen() {
   const loadedOnce = useRef(false);
 
   const load = useCallback(async (): Promise<void> => {
+    let bookings: (Booking | null)[];
+    let waiting: WaitingRequests;
     try {
-      const bookings = await api.bookings();
-      const waiting = await api.waitingRequests();
-      if (!mounted.current) return;
-      loadedOnce.current = true;
-      // Elements of the booking list that are not objects are left out.
-      setLists({
-        bookings: bookings.filter((b) => b !== null),
-        quotes: waiting.quotes,
-        refunds: waiting.refunds,
-      });
-      setFailure(null);
+      bookings = await api.bookings();
+      waiting = await api.waitingRequests();
     } catch (error) {
       // Later failures keep what is shown, silently.
-      if (mounted.current && !loadedOnce.current) setFailure(ApiClient.message(error));
+      if (mountedRef.current && !loadedOnce.current) setFailure(ApiClient.message(error));
+      return;
     }
-  }, [api, mounted]);
+    if (!mountedRef.current) return;
+    loadedOnce.current = true;
+    // Elements of the booking list that are not objects are left out.
+    setLists({
+      bookings: bookings.filter((b) => b !== null),
+      quotes: waiting.quotes,
+      refunds: waiting.refunds,
+    });
+    setFailure(null);
+  }, [api, mountedRef]);
 
   useEffect(() => {
     void load();
@@ -78,8 +82,8 @@ export function InterventionsScreen() {
   const refresh = useCallback(async () => {
     setRefreshing(true);
     await load();
-    if (mounted.current) setRefreshing(false);
-  }, [load, mounted]);
+    if (mountedRef.current) setRefreshing(false);
+  }, [load, mountedRef]);
 
   const cancelRequest = useCallback(
     async (request: WaitingRequest): Promise<void> => {
@@ -90,18 +94,18 @@ export function InterventionsScreen() {
         cancelLabel: 'Garder ma demande',
         confirmLabel,
       });
-      if (!confirmed || !mounted.current) return;
+      if (!confirmed || !mountedRef.current) return;
       const id = request.id;
       if (id === null) return;
       try {
         const result = await api.cancelPaidRequest(id);
-        if (mounted.current) bar.show(cancelledMessage(result));
+        if (mountedRef.current) bar.show(cancelledMessage(result));
       } catch (error) {
-        if (mounted.current) bar.show(ApiClient.message(error));
+        if (mountedRef.current) bar.show(ApiClient.message(error));
       }
       await load();
     },
-    [api, bar, dialogs, load, mounted],
+    [api, bar, dialogs, load, mountedRef],
   );
 
   const openBooking = useCallback(
@@ -109,15 +113,15 @@ export function InterventionsScreen() {
       const interventionId = booking.id;
       if (interventionId === null) return;
       await pages.openPage(navigation, 'InterventionDetail', { interventionId });
-      if (mounted.current) await load();
+      if (mountedRef.current) await load();
     },
-    [load, mounted, navigation, pages],
+    [load, mountedRef, navigation, pages],
   );
 
   const newBreakdown = useCallback(async () => {
     await pages.openPage(navigation, 'NewBreakdown');
-    if (mounted.current) await load();
-  }, [load, mounted, navigation, pages]);
+    if (mountedRef.current) await load();
+  }, [load, mountedRef, navigation, pages]);
 
   const items = useMemo<Item[]>(
     () => [
@@ -158,10 +162,8 @@ export function InterventionsScreen() {
   );
 
   // Stable handlers keep the memoised cards from rendering again on every list update.
-  const handlers = useRef({ cancelRequest, openBooking });
-  handlers.current = { cancelRequest, openBooking };
-  const onCancel = useCallback((r: WaitingRequest) => void handlers.current.cancelRequest(r), []);
-  const onOpen = useCallback((b: Booking) => void handlers.current.openBooking(b), []);
+  const onCancel = useCallback((r: WaitingRequest) => void cancelRequest(r), [cancelRequest]);
+  const onOpen = useCallback((b: Booking) => void openBooking(b), [openBooking]);
 
   const renderItem = useCallback(
     ({ item, index }: { item: Item; index: number }) => {

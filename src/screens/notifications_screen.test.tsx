@@ -1,8 +1,15 @@
 import { screen, userEvent, waitFor } from '@testing-library/react-native';
-import { Dimensions, FlatList, StyleSheet } from 'react-native';
+import {
+  Dimensions,
+  FlatList,
+  StyleSheet,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 
 import { deferred } from '../../test/fake_api';
-import { heightAround, setWindow } from '../../test/window';
+import { heightAround, itemLayout, setWindow } from '../../test/window';
 import { makeHarness, renderScreen } from '../../test/render';
 import { NotificationsScreen } from './notifications_screen';
 import { alertsOf } from '../../test/fixtures/alerts';
@@ -12,7 +19,8 @@ const user = userEvent.setup();
 // The bell is decorative, so it is hidden from accessibility services.
 const hidden = { includeHiddenElements: true };
 
-const weight = (title: string) => StyleSheet.flatten(screen.getByText(title).props.style).fontWeight;
+const weight = (title: string) =>
+  StyleSheet.flatten(screen.getByText(title).props.style as StyleProp<TextStyle>).fontWeight;
 
 test('an empty list says so, without a spinner', async () => {
   renderScreen(<NotificationsScreen />);
@@ -69,7 +77,7 @@ test('titles, bodies and the fallbacks, in the order received', async () => {
   );
   renderScreen(<NotificationsScreen />, h);
   await screen.findByText('Sans titre');
-  expect(screen.getAllByText(/^(VALKO|12\.5)$/).map((n) => n.props.children)).toEqual([
+  expect(screen.getAllByText(/^(VALKO|12\.5)$/).map((n): unknown => n.props.children)).toEqual([
     'VALKO',
     '12.5',
     'VALKO',
@@ -133,11 +141,11 @@ describe.each([1, 2])('at font scale %p on a 360 dp phone', (fontScale) => {
     const list = screen.UNSAFE_getByType(FlatList);
     let offset = 16;
     rows.forEach(({ title, body }, index) => {
-      const titleLines: number = screen.getByText(title).props.numberOfLines;
-      const bodyLines: number = screen.getByText(body).props.numberOfLines;
+      const titleLines = screen.getByText(title).props.numberOfLines as number;
+      const bodyLines = screen.getByText(body).props.numberOfLines as number;
       const height = heightAround(screen.getByText(title));
       expect(height).toBeGreaterThanOrEqual((titleLines * 24 + bodyLines * 20) * fontScale + 30);
-      expect(list.props.getItemLayout(list.props.data, index)).toEqual({
+      expect(itemLayout(list, index)).toEqual({
         index,
         offset,
         length: height + 10,
@@ -146,7 +154,9 @@ describe.each([1, 2])('at font scale %p on a 360 dp phone', (fontScale) => {
     });
     // A long text is cut where one title line and two body lines end at the normal font (a tap
     // shows the whole of it); enlarged, that part wraps onto more lines instead of being cut shorter.
-    const shown = [rows[1]!.title, rows[1]!.body].map((t) => screen.getByText(t).props.numberOfLines);
+    const shown = [rows[1]!.title, rows[1]!.body].map(
+      (t) => screen.getByText(t).props.numberOfLines as number,
+    );
     if (fontScale === 1) {
       expect(shown).toEqual([1, 2]);
     } else {
@@ -172,12 +182,10 @@ test('an entry says when it arrived; its row is one date line taller, and the ro
   expect(screen.getByText('13 déc. 2026, 08:30')).toBeTruthy();
   const heights = screen
     .getAllByTestId('notification-row-container')
-    .map((row) => StyleSheet.flatten(row.props.style).height as number);
+    .map((row) => StyleSheet.flatten(row.props.style as StyleProp<ViewStyle>).height as number);
   expect(heights[0]).toBe(heights[2]! + heightAround(screen.getByText('12 déc. 2026, 14:05')));
   const list = screen.UNSAFE_getByType(FlatList);
-  const layout = [0, 1, 2].map(
-    (i) => list.props.getItemLayout(null, i) as { offset: number; length: number },
-  );
+  const layout = [0, 1, 2].map((i) => itemLayout(list, i, null));
   expect(layout.map((l) => l.length)).toEqual(heights.map((height) => height + 10));
   expect(layout[1]!.offset).toBe(layout[0]!.offset + layout[0]!.length);
   expect(layout[2]!.offset).toBe(layout[1]!.offset + layout[1]!.length);

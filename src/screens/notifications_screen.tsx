@@ -1,6 +1,6 @@
 // The "Alertes" tab: the user's notifications as the service keeps them; a tap shows one in full
 // and marks it read.
-import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
+import { memo, useCallback, useEffect, useMemo } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Dialog, Icon, List, Text } from 'react-native-paper';
 
@@ -129,7 +129,7 @@ export type NotificationsScreenProps = {
 export function NotificationsScreen({ onUnreadCount }: NotificationsScreenProps = {}) {
   const { api } = useServices();
   const dialogs = useDialogs();
-  const mounted = useMounted();
+  const mountedRef = useMounted();
   const bottomInset = useBottomInset();
   const { state, reload: refresh } = useRequest(() => api.notifications());
   // A reload keeps the previous list on screen; a failure leaves only the spinner.
@@ -153,21 +153,23 @@ export function NotificationsScreen({ onUnreadCount }: NotificationsScreenProps 
     [offsets],
   );
 
-  const openRef = useRef<(item: Alert) => Promise<void>>(async () => undefined);
-  const onOpen = useCallback((item: Alert) => void openRef.current(item), []);
-  openRef.current = async (item: Alert) => {
-    showInFull(dialogs, item);
-    if (!unreadOnAlertsTab(item)) return;
-    // Strict: an id that is not a whole number fails the action.
-    const id = item.id;
-    if (id === null) return;
-    try {
-      await api.markNotificationRead(id);
-      if (mounted.current) void refresh();
-    } catch {
-      // Nothing is said: the entry simply stays unread.
-    }
-  };
+  const open = useCallback(
+    async (item: Alert) => {
+      showInFull(dialogs, item);
+      if (!unreadOnAlertsTab(item)) return;
+      // Strict: an id that is not a whole number fails the action.
+      const id = item.id;
+      if (id === null) return;
+      try {
+        await api.markNotificationRead(id);
+        if (mountedRef.current) void refresh();
+      } catch {
+        // Nothing is said: the entry simply stays unread.
+      }
+    },
+    [api, dialogs, mountedRef, refresh],
+  );
+  const onOpen = useCallback((item: Alert) => void open(item), [open]);
 
   // Only a fresh answer counts: a failed or running request leaves the last count in place.
   const answered = state.status === 'done' ? items : null;

@@ -114,7 +114,7 @@ describe('showAddVehicleDialog', () => {
 
     expect(button('Ajout…')).toBeDisabled();
     expect(button('Annuler')).toBeDisabled();
-    await act(async () => pending.reject(new Error('refusé')));
+    await act(() => Promise.resolve(pending.reject(new Error('refusé'))));
 
     expect(await screen.findByText('Exception: refusé')).toBeTruthy();
     expect(button('Ajouter')).toBeEnabled();
@@ -144,7 +144,7 @@ describe('showAddVehicleDialog', () => {
     await user.press(button('Ajouter'));
     await user.press(screen.getByTestId('modal-backdrop'));
     expect(await screen.findByText('résultat: false')).toBeTruthy();
-    await act(async () => pending.resolve(9));
+    await act(() => Promise.resolve(pending.resolve(9)));
     expect(screen.getByText('résultat: false')).toBeTruthy();
   });
 

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { AppFrame } from './app_frame';
 import { useMessageBar, useMessageBarClearance } from './message_bar';
@@ -14,7 +14,9 @@ let setObstacles: (heights: number[]) => void = () => undefined;
 
 function Screen() {
   const [heights, set] = useState<number[]>([]);
-  setObstacles = set;
+  useEffect(() => {
+    setObstacles = set;
+  }, []);
   const bar = useMessageBar();
   useEffect(() => bar.show('Règlement déclaré. Merci !'), [bar]);
   return (
@@ -26,7 +28,9 @@ function Screen() {
   );
 }
 
-const bottom = () => StyleSheet.flatten(screen.getByTestId('message-bar-host').props.style).bottom as number;
+const bottom = () =>
+  StyleSheet.flatten(screen.getByTestId('message-bar-host').props.style as StyleProp<ViewStyle>)
+    .bottom as number;
 
 test('the bar floats above the highest obstacle at the bottom, and comes down when they go', async () => {
   render(
@@ -36,12 +40,12 @@ test('the bar floats above the highest obstacle at the bottom, and comes down wh
   );
   expect(await screen.findByText('Règlement déclaré. Merci !')).toBeTruthy();
   expect(bottom()).toBe(0);
-  await act(async () => setObstacles([80]));
+  await act(() => Promise.resolve(setObstacles([80])));
   expect(bottom()).toBe(80);
-  await act(async () => setObstacles([80, 250]));
+  await act(() => Promise.resolve(setObstacles([80, 250])));
   expect(bottom()).toBe(250);
-  await act(async () => setObstacles([80, 0]));
+  await act(() => Promise.resolve(setObstacles([80, 0])));
   expect(bottom()).toBe(80);
-  await act(async () => setObstacles([]));
+  await act(() => Promise.resolve(setObstacles([])));
   expect(bottom()).toBe(0);
 });

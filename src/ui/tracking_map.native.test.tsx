@@ -35,7 +35,7 @@ jest.mock('@maplibre/maplibre-react-native', () => {
 
 const mocked = MapLibre as unknown as {
   seen: Record<'Map' | 'Camera' | 'Marker', Array<Record<string, unknown>>>;
-  camera: { easeTo: jest.Mock };
+  camera: { easeTo: jest.Mock<void, [Record<string, unknown>]> };
   TransformRequestManager: { addHeader: jest.Mock };
 };
 const last = (name: 'Map' | 'Camera' | 'Marker') => mocked.seen[name].at(-1)!;
@@ -49,7 +49,7 @@ const Scope = ({ children }: { children: ReactNode }) => (
 /** Renders and lets the marker icon's font load settle. */
 async function show(latitude: number, longitude: number) {
   const view = render(<TrackingMap latitude={latitude} longitude={longitude} />, { wrapper: Scope });
-  await act(async () => undefined);
+  await act(() => Promise.resolve());
   return view;
 }
 
@@ -95,17 +95,13 @@ test('a new position moves the marker there by gliding; the view keeps its centr
   const view = await show(5.35, -4.02);
   const style = last('Map').mapStyle;
   view.rerender(<TrackingMap latitude={5.36} longitude={-4.0} />);
-  await act(async () => {
-    jest.advanceTimersByTime(100);
-  });
+  await act(() => Promise.resolve(jest.advanceTimersByTime(100)));
   const [lng, lat] = last('Marker').lngLat as [number, number];
   expect(lng).toBeGreaterThan(-4.02);
   expect(lng).toBeLessThan(-4.0);
   expect(lat).toBeGreaterThan(5.35);
   expect(lat).toBeLessThan(5.36);
-  await act(async () => {
-    jest.advanceTimersByTime(1000);
-  });
+  await act(() => Promise.resolve(jest.advanceTimersByTime(1000)));
   expect(last('Marker').lngLat).toEqual([-4.0, 5.36]);
   expect(last('Camera')).toMatchObject({ initialViewState: { center: [-4.02, 5.35], zoom: 15 } });
   expect(last('Map').mapStyle).toBe(style);
@@ -117,7 +113,9 @@ test('a new position moves the marker there by gliding; the view keeps its centr
 /** The map reports a region, as MapLibre does after each camera change. */
 async function region(event: { bounds: number[]; userInteraction: boolean; animated: boolean }) {
   const onRegionDidChange = last('Map').onRegionDidChange as (e: { nativeEvent: unknown }) => void;
-  await act(async () => onRegionDidChange({ nativeEvent: { center: [0, 0], zoom: 15, ...event } }));
+  await act(() =>
+    Promise.resolve(onRegionDidChange({ nativeEvent: { center: [0, 0], zoom: 15, ...event } })),
+  );
 }
 
 // Around 5.35, -4.02: west, south, east, north.
@@ -127,10 +125,10 @@ test('a position that leaves the view brings the camera along; one inside it mov
   const view = await show(5.35, -4.02);
   await region({ bounds: VIEW, userInteraction: false, animated: false });
   view.rerender(<TrackingMap latitude={5.352} longitude={-4.018} />);
-  await act(async () => undefined);
+  await act(() => Promise.resolve());
   expect(mocked.camera.easeTo).not.toHaveBeenCalled();
   view.rerender(<TrackingMap latitude={5.4} longitude={-3.9} />);
-  await act(async () => undefined);
+  await act(() => Promise.resolve());
   expect(mocked.camera.easeTo).toHaveBeenCalledTimes(1);
   expect(mocked.camera.easeTo.mock.calls[0]![0]).toMatchObject({ center: [-3.9, 5.4] });
   // The library's own animation reports itself as interaction too: it is not the user's move.
@@ -143,7 +141,7 @@ test('once the user moves the map it stays put, until "Recentrer" brings the mec
   await region({ bounds: VIEW, userInteraction: true, animated: false });
   expect(screen.getByRole('button', { name: 'Recentrer' })).toBeTruthy();
   view.rerender(<TrackingMap latitude={5.4} longitude={-3.9} />);
-  await act(async () => undefined);
+  await act(() => Promise.resolve());
   expect(mocked.camera.easeTo).not.toHaveBeenCalled();
   fireEvent.press(screen.getByRole('button', { name: 'Recentrer' }));
   expect(mocked.camera.easeTo).toHaveBeenCalledTimes(1);
@@ -153,9 +151,9 @@ test('once the user moves the map it stays put, until "Recentrer" brings the mec
 
 test('a map that cannot load says so over itself, until it loads', async () => {
   await show(5.35, -4.02);
-  await act(async () => (last('Map').onDidFailLoadingMap as () => void)());
+  await act(() => Promise.resolve((last('Map').onDidFailLoadingMap as () => void)()));
   expect(screen.getByText('Carte indisponible hors connexion.')).toBeTruthy();
-  await act(async () => (last('Map').onDidFinishLoadingMap as () => void)());
+  await act(() => Promise.resolve((last('Map').onDidFinishLoadingMap as () => void)()));
   expect(screen.queryByText('Carte indisponible hors connexion.')).toBeNull();
 });
 
@@ -171,11 +169,11 @@ test.each([
     { headers: { 'User-Agent': MapTiles.userAgent } },
   ]);
   expect(screen.getByText('Carte indisponible hors connexion.')).toBeTruthy();
-  await act(async () => void jest.advanceTimersByTime(RETRY_MS));
+  await act(() => Promise.resolve(jest.advanceTimersByTime(RETRY_MS)));
   expect(tileFetch).toHaveBeenCalledTimes(2);
   expect(screen.queryByText('Carte indisponible hors connexion.')).toBeNull();
   // Once reachable, nothing more is asked.
-  await act(async () => void jest.advanceTimersByTime(RETRY_MS * 3));
+  await act(() => Promise.resolve(jest.advanceTimersByTime(RETRY_MS * 3)));
   expect(tileFetch).toHaveBeenCalledTimes(2);
 });
 
@@ -183,6 +181,6 @@ test('the map gone, no try is left behind', async () => {
   tileFetch.mockResolvedValue({ ok: false });
   const view = await show(5.35, -4.02);
   view.unmount();
-  await act(async () => void jest.advanceTimersByTime(RETRY_MS * 2));
+  await act(() => Promise.resolve(jest.advanceTimersByTime(RETRY_MS * 2)));
   expect(tileFetch).toHaveBeenCalledTimes(1);
 });

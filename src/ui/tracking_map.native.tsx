@@ -84,7 +84,7 @@ export function TrackingMap({ latitude, longitude }: TrackingMapProps) {
   // Built once: the style, and the first position as the camera's only centring.
   const { mapTiles } = useServices();
   const mapStyle = useMemo(() => rasterStyle(mapTiles.url), [mapTiles]);
-  const initialView = useRef({ center: [longitude, latitude] as LngLat, zoom: ZOOM });
+  const [initialView] = useState(() => ({ center: [longitude, latitude] as LngLat, zoom: ZOOM }));
   const shown = useGlide(latitude, longitude);
   const camera = useRef<CameraRef>(null);
   // The visible region as last reported, and whether the user has moved it themselves.
@@ -138,7 +138,7 @@ export function TrackingMap({ latitude, longitude }: TrackingMapProps) {
         onDidFailLoadingMap={() => setFailed(true)}
         onDidFinishLoadingMap={() => setFailed(false)}
       >
-        <Camera ref={camera} initialViewState={initialView.current} />
+        <Camera ref={camera} initialViewState={initialView} />
         <Marker id="mechanic" lngLat={shown} anchor="center">
           <View style={styles.markerBox}>
             <View style={styles.markerDisc}>

@@ -29,7 +29,7 @@ const easeOut = (t: number) => 1 - (1 - t) ** 3;
 // stays out of the bundle that starts the app.
 let leaflet: Promise<typeof Leaflet> | null = null;
 function loadLeaflet(): Promise<typeof Leaflet> {
-  leaflet ??= import('leaflet').then((m) => ('default' in m ? (m.default as typeof Leaflet) : m));
+  leaflet ??= import('leaflet').then((m) => ('default' in m ? m.default : m));
   return leaflet;
 }
 
@@ -43,7 +43,9 @@ export function TrackingMap({ latitude, longitude }: TrackingMapProps) {
   const target = useRef({ latitude, longitude });
   // The position to start from once the library has loaded.
   const latest = useRef({ latitude, longitude });
-  latest.current = { latitude, longitude };
+  useEffect(() => {
+    latest.current = { latitude, longitude };
+  }, [latitude, longitude]);
   // Set by the user's own drags and zooms; our own moves happen with `ours` raised.
   const [moved, setMoved] = useState(false);
   const movedRef = useRef(false);

@@ -18,7 +18,7 @@ function wrapper({ children }: { children: ReactNode }) {
 test('a second action while one runs is dropped, even before the busy flag has rendered', async () => {
   const { result } = renderHook(() => useBusyAction(), { wrapper });
   const first = deferred<void>();
-  const second = jest.fn(async () => undefined);
+  const second = jest.fn(() => Promise.resolve());
   let running: Promise<void> = Promise.resolve();
   await act(async () => {
     const { run } = result.current;
@@ -39,11 +39,7 @@ test('a second action while one runs is dropped, even before the busy flag has r
 
 test('a failed action shows its text in the message bar and frees the buttons', async () => {
   const { result } = renderHook(() => useBusyAction(), { wrapper });
-  await act(() =>
-    result.current.run(async () => {
-      throw refusal('Numéro inconnu.', 404);
-    }),
-  );
+  await act(() => result.current.run(() => Promise.reject(refusal('Numéro inconnu.', 404))));
   expect(screen.getByText('Numéro inconnu.')).toBeTruthy();
   expect(result.current.busy).toBe(false);
 });
@@ -52,11 +48,7 @@ test('a failure goes to the caller’s own display, outside any message bar, eve
   const showFailure = jest.fn();
   // No wrapper: a dialog renders in the portal host, where there is no message bar.
   const { result, unmount } = renderHook(() => useBusyAction({ showFailure }));
-  await act(() =>
-    result.current.run(async () => {
-      throw refusal('Note refusée.', 422);
-    }),
-  );
+  await act(() => result.current.run(() => Promise.reject(refusal('Note refusée.', 422))));
   expect(showFailure).toHaveBeenCalledWith('Note refusée.');
   expect(result.current.busy).toBe(false);
 

@@ -84,7 +84,7 @@ export function recordWith(keys: Record<string, fc.Arbitrary<unknown>>): fc.Arbi
       fc.record(keys, { requiredKeys: [] }),
       fc.dictionary(fc.string({ maxLength: 6 }), fc.jsonValue({ maxDepth: 1 }), { maxKeys: 2 }),
     )
-    .map(([known, stray]) => ({ ...stray, ...known }) as JsonObject);
+    .map(([known, stray]) => ({ ...stray, ...known }));
 }
 
 /** Keys that hold `anyValue` each. */

@@ -25,10 +25,7 @@ jest.mock('../../src/ui/tracking_map', () => {
 });
 
 const mixed = <T,>(record: fc.Arbitrary<T>, max = 4) =>
-  listOf(
-    fc.oneof({ weight: 5, arbitrary: record as fc.Arbitrary<unknown> }, { weight: 1, arbitrary: anyValue }),
-    max,
-  );
+  listOf(fc.oneof({ weight: 5, arbitrary: record }, { weight: 1, arbitrary: anyValue }), max);
 
 const ACTIONS = ['Chat', 'Confirmer la fin', 'J’ai réglé le mécanicien', 'Noter'];
 

@@ -42,13 +42,11 @@ class ManualTimers implements Timers {
 function build({ config, stored, first, second }: Setup) {
   let polls = 0;
   const backend: NotificationBackend = {
-    registerDevice: async () => undefined,
-    unregisterDevice: async () => undefined,
-    latestNotifications: async () => (polls++ === 0 ? first : second).map(decodeAlert),
-    appConfig: async () => {
-      if (!isObject(config)) throw new Error('pas de configuration');
-      return config;
-    },
+    registerDevice: () => Promise.resolve(),
+    unregisterDevice: () => Promise.resolve(),
+    latestNotifications: () => Promise.resolve((polls++ === 0 ? first : second).map(decodeAlert)),
+    appConfig: () =>
+      isObject(config) ? Promise.resolve(config) : Promise.reject(new Error('pas de configuration')),
   };
   const local = new FakeLocalNotifications();
   const push = new FakePushMessaging();

@@ -21,7 +21,7 @@ export async function screenTexts(
   const { unmount } = renderScreen(element, harness);
   try {
     // The fake service answers at once: let its answers land before looking, then look often.
-    await act(async () => undefined);
+    await act(() => Promise.resolve());
     await waitFor(ready, { interval: 5 });
     await inspect();
     return textsOf(screen.toJSON());

@@ -21,10 +21,7 @@ import { loaded, SCREEN_RUNS, screenTexts } from './screens';
 
 /** Lists as the service may send them: mostly records, now and then something else. */
 const mixed = <T,>(record: fc.Arbitrary<T>) =>
-  listOf(
-    fc.oneof({ weight: 5, arbitrary: record as fc.Arbitrary<unknown> }, { weight: 1, arbitrary: anyValue }),
-    5,
-  );
+  listOf(fc.oneof({ weight: 5, arbitrary: record }, { weight: 1, arbitrary: anyValue }), 5);
 
 test(
   'the interventions tab shows any lists',

@@ -88,7 +88,7 @@ export function pieceRenderer({ fresh = false }: { fresh?: boolean } = {}) {
     },
     /** Lets the icon font finish loading, so that no update lands after the test. */
     async settle(): Promise<void> {
-      await act(async () => undefined);
+      await act(() => Promise.resolve());
     },
   };
 }

@@ -1,5 +1,5 @@
 import { act, screen, userEvent } from '@testing-library/react-native';
-import { FlatList, StyleSheet } from 'react-native';
+import { FlatList, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { deferred } from '../../../test/fake_api';
 import { makeHarness, renderScreen, type Harness } from '../../../test/render';
@@ -19,7 +19,9 @@ function harnessWith(messages: Message[] | Error): Harness {
 const field = () => screen.getByLabelText('Votre message');
 const sendButton = () => screen.getByRole('button', { name: 'Envoyer' });
 const alignment = (testID: string) =>
-  screen.getAllByTestId(testID).map((b) => StyleSheet.flatten(b.props.style).alignSelf as string);
+  screen
+    .getAllByTestId(testID)
+    .map((b) => StyleSheet.flatten(b.props.style as StyleProp<ViewStyle>).alignSelf as string);
 
 afterEach(() => {
   jest.useRealTimers();
@@ -98,7 +100,7 @@ test('one send at a time, whichever control starts it; a failure keeps the text'
   await user.press(sendButton());
   expect(h.fake.sendMessage).toHaveBeenCalledTimes(1);
   expect(sendButton()).toBeDisabled();
-  await act(async () => sent.reject('Message refusé'));
+  await act(() => Promise.resolve(sent.reject('Message refusé')));
   expect(await screen.findByText('Message refusé')).toBeTruthy();
   expect(field().props.value).toBe('Vous êtes où ?');
   expect(sendButton()).toBeEnabled();
@@ -110,11 +112,11 @@ test('polls every 8 s, jumps to the end only when the count changes, stops when 
   const h = harnessWith([makeMessage({ text: 'un' })]);
   const view = renderScreen(<ChatScreen conversationId={CONVERSATION} selfId={12} />, h);
   expect(await screen.findByText('un')).toBeTruthy();
-  await act(async () => jest.advanceTimersByTime(50));
+  await act(() => Promise.resolve(jest.advanceTimersByTime(50)));
   expect(jumps).toHaveBeenCalledTimes(1);
 
   h.fake.messages.mockResolvedValue([makeMessage({ text: 'un (modifié)' })]);
-  await act(async () => jest.advanceTimersByTime(8000));
+  await act(() => Promise.resolve(jest.advanceTimersByTime(8000)));
   expect(await screen.findByText('un (modifié)')).toBeTruthy();
   expect(jumps).toHaveBeenCalledTimes(1);
 
@@ -122,18 +124,18 @@ test('polls every 8 s, jumps to the end only when the count changes, stops when 
     makeMessage({ text: 'un' }),
     makeMessage({ sender_id: 3, text: 'deux' }),
   ]);
-  await act(async () => jest.advanceTimersByTime(8000));
+  await act(() => Promise.resolve(jest.advanceTimersByTime(8000)));
   expect(await screen.findByText('deux')).toBeTruthy();
-  await act(async () => jest.advanceTimersByTime(50));
+  await act(() => Promise.resolve(jest.advanceTimersByTime(50)));
   expect(jumps).toHaveBeenCalledTimes(2);
 
   h.fake.messages.mockRejectedValue(new Error('hors ligne'));
-  await act(async () => jest.advanceTimersByTime(8000));
+  await act(() => Promise.resolve(jest.advanceTimersByTime(8000)));
   expect(screen.getByText('deux')).toBeTruthy();
 
   view.unmount();
   const polls = h.fake.messages.mock.calls.length;
-  await act(async () => jest.advanceTimersByTime(40_000));
+  await act(() => Promise.resolve(jest.advanceTimersByTime(40_000)));
   expect(h.fake.messages).toHaveBeenCalledTimes(polls);
   expect(polls).toBe(4);
 });

@@ -20,7 +20,7 @@ const POLL_MS = 8000;
 export function ChatScreen({ conversationId, selfId }: { conversationId: number; selfId: number | null }) {
   const { api } = useServices();
   const page = usePage();
-  const mounted = useMounted();
+  const mountedRef = useMounted();
   const theme = useKwTheme();
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
@@ -38,23 +38,25 @@ export function ChatScreen({ conversationId, selfId }: { conversationId: number;
   }, []);
 
   const _load = useCallback(async (): Promise<void> => {
+    let loaded: Message[];
     try {
-      const loaded = await api.messages(conversationId);
-      if (!mounted.current) return;
-      const before = shownCount.current;
-      shownCount.current = loaded.length;
-      setMessages(loaded);
-      setFailure(null);
-      if (loaded.length !== before) {
-        jumpPending.current = true;
-        requestAnimationFrame(() => {
-          if (mounted.current) jumpToEnd();
-        });
-      }
+      loaded = await api.messages(conversationId);
     } catch (error) {
-      if (mounted.current && shownCount.current === -1) setFailure(ApiClient.message(error));
+      if (mountedRef.current && shownCount.current === -1) setFailure(ApiClient.message(error));
+      return;
     }
-  }, [api, conversationId, jumpToEnd, mounted]);
+    if (!mountedRef.current) return;
+    const before = shownCount.current;
+    shownCount.current = loaded.length;
+    setMessages(loaded);
+    setFailure(null);
+    if (loaded.length !== before) {
+      jumpPending.current = true;
+      requestAnimationFrame(() => {
+        if (mountedRef.current) jumpToEnd();
+      });
+    }
+  }, [api, conversationId, jumpToEnd, mountedRef]);
 
   useEffect(() => {
     void _load();
@@ -67,12 +69,12 @@ export function ChatScreen({ conversationId, selfId }: { conversationId: number;
     if (trimmed === '') return;
     await run(async () => {
       await api.sendMessage(conversationId, trimmed);
-      if (mounted.current) {
+      if (mountedRef.current) {
         setText('');
         await _load();
       }
     });
-  }, [_load, api, conversationId, mounted, run, text]);
+  }, [_load, api, conversationId, mountedRef, run, text]);
 
   const self = selfId === null ? null : textForm(selfId);
   const renderItem = useCallback(
