@@ -147,7 +147,10 @@ describe('SMS sign-in', () => {
     harness.fake.smsEnabled.mockReturnValue(answer.promise);
     await openForm(harness);
     expect(screen.queryByText('Se connecter avec un code SMS')).toBeNull();
-    await act(async () => answer.resolve(false));
+    await act(() => {
+      answer.resolve(false);
+      return Promise.resolve();
+    });
     expect(screen.queryByText('Se connecter avec un code SMS')).toBeNull();
     expect(harness.fake.smsEnabled).toHaveBeenCalledTimes(1);
   });
@@ -242,7 +245,10 @@ test('while busy, main and SMS buttons are disabled but the toggle and the reset
   expect(await screen.findByText('Mot de passe oublié')).toBeTruthy();
   expect(screen.getByDisplayValue('0701')).toBeTruthy();
 
-  await act(async () => pending.resolve(signInAnswer()));
+  await act(() => {
+    pending.resolve(signInAnswer());
+    return Promise.resolve();
+  });
   expect(harness.session.accessToken).toBe('access-1');
 });
 

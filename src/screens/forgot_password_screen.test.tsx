@@ -98,7 +98,10 @@ test('while a request runs, the main and resend buttons are disabled', async () 
   await user.press(button('Chargement…'));
   expect(harness.fake.forgotPassword).toHaveBeenCalledTimes(1);
   expect(harness.fake.resetPassword).toHaveBeenCalledTimes(1);
-  await act(async () => pending.resolve());
+  await act(() => {
+    pending.resolve();
+    return Promise.resolve();
+  });
 });
 
 test('a wrong code shows the refusal and keeps the second step with its inputs', async () => {

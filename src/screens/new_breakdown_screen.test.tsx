@@ -59,7 +59,10 @@ test('a declaration goes from loading to a paid quote and hands true back', asyn
   expect(await screen.findByText('Pré-diagnostic VALKO')).toBeTruthy();
   expect(screen.getByRole('progressbar')).toBeTruthy();
   expect(button('Lancer le pré-diagnostic')).toBeDisabled();
-  await act(async () => vehicles.resolve([makeVehicle()]));
+  await act(() => {
+    vehicles.resolve([makeVehicle()]);
+    return Promise.resolve();
+  });
 
   // Form: the only vehicle is chosen, the fee is announced.
   await waitFor(() => expect(button('Lancer le pré-diagnostic')).toBeEnabled());
@@ -81,11 +84,12 @@ test('a declaration goes from loading to a paid quote and hands true back', asyn
   await user.press(button('Lancer le pré-diagnostic'));
   expect(button('Lancer le pré-diagnostic')).toBeDisabled();
   expect(h.fake.startDiagnostic).toHaveBeenCalledWith('engine_wont_start', 3);
-  await act(async () =>
+  await act(() => {
     started.resolve(
       decodeDiagnosticStep({ case_id: '7', next_question: makeQuestion({ id: 12 }), status: 'pending' }),
-    ),
-  );
+    );
+    return Promise.resolve();
+  });
 
   // Question: the form is locked for good.
   expect(await screen.findByText('Le démarreur fait-il un bruit ?')).toBeTruthy();
@@ -111,7 +115,10 @@ test('a declaration goes from loading to a paid quote and hands true back', asyn
     -4.0083,
   );
   const next = makeQuestion({ id: 'q-2', text: 'Les phares s’allument-ils ?', options: [{ code: 2 }] });
-  await act(async () => answered.resolve(decodeDiagnosticStep({ next_question: next, valko_quote: null })));
+  await act(() => {
+    answered.resolve(decodeDiagnosticStep({ next_question: next, valko_quote: null }));
+    return Promise.resolve();
+  });
   expect(await screen.findByText('Les phares s’allument-ils ?')).toBeTruthy();
 
   // The description stays editable; the next answer carries the new text and the code as given.
@@ -147,7 +154,10 @@ test('a declaration goes from loading to a paid quote and hands true back', asyn
   await user.press(button('Payer avec Sandbox Pay'));
   expect(button('Payer 2,500 FCFA et trouver un mécanicien')).toBeDisabled();
   expect(screen.getByRole('progressbar')).toBeTruthy();
-  await act(async () => accepted.resolve());
+  await act(() => {
+    accepted.resolve();
+    return Promise.resolve();
+  });
 
   // Done.
   expect(await screen.findByText('Paiement de test confirmé : aucun montant n’a été débité.')).toBeTruthy();

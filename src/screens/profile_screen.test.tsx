@@ -139,12 +139,14 @@ describe('sign-out', () => {
   test('stops the notifications, revokes the refresh token, then clears the session', async () => {
     const h = await signedIn();
     const order: string[] = [];
-    h.notifications.stop.mockImplementation(
-      async () => void order.push(`stop ${String(h.session.accessToken)}`),
-    );
-    h.fake.logout.mockImplementation(
-      async (token) => void order.push(`logout ${token} ${String(h.session.accessToken)}`),
-    );
+    h.notifications.stop.mockImplementation(() => {
+      order.push(`stop ${String(h.session.accessToken)}`);
+      return Promise.resolve();
+    });
+    h.fake.logout.mockImplementation((token) => {
+      order.push(`logout ${token} ${String(h.session.accessToken)}`);
+      return Promise.resolve();
+    });
     await renderProfile(h);
     await user.press(screen.getByText('Se déconnecter'));
     await waitFor(() => expect(h.session.accessToken).toBeNull());
@@ -199,10 +201,14 @@ describe('account section', () => {
   test('confirming stops the notifications, deletes the account and clears the session', async () => {
     const h = await signedIn();
     const order: string[] = [];
-    h.notifications.stop.mockImplementation(async () => void order.push('stop'));
-    h.fake.deleteAccount.mockImplementation(
-      async () => void order.push(`delete ${String(h.session.accessToken)}`),
-    );
+    h.notifications.stop.mockImplementation(() => {
+      order.push('stop');
+      return Promise.resolve();
+    });
+    h.fake.deleteAccount.mockImplementation(() => {
+      order.push(`delete ${String(h.session.accessToken)}`);
+      return Promise.resolve();
+    });
     await openDeletion(h);
     await user.press(screen.getByText('Supprimer définitivement'));
     await waitFor(() => expect(h.session.accessToken).toBeNull());

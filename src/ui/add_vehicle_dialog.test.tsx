@@ -114,7 +114,10 @@ describe('showAddVehicleDialog', () => {
 
     expect(button('Ajout…')).toBeDisabled();
     expect(button('Annuler')).toBeDisabled();
-    await act(() => Promise.resolve(pending.reject(new Error('refusé'))));
+    await act(() => {
+      pending.reject(new Error('refusé'));
+      return Promise.resolve();
+    });
 
     expect(await screen.findByText('Exception: refusé')).toBeTruthy();
     expect(button('Ajouter')).toBeEnabled();
@@ -144,7 +147,10 @@ describe('showAddVehicleDialog', () => {
     await user.press(button('Ajouter'));
     await user.press(screen.getByTestId('modal-backdrop'));
     expect(await screen.findByText('résultat: false')).toBeTruthy();
-    await act(() => Promise.resolve(pending.resolve(9)));
+    await act(() => {
+      pending.resolve(9);
+      return Promise.resolve();
+    });
     expect(screen.getByText('résultat: false')).toBeTruthy();
   });
 

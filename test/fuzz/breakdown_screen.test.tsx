@@ -6,7 +6,7 @@ import fc from 'fast-check';
 import { decodeDiagnosticStep } from '../../src/core/records/diagnostic';
 import { decodeBillingSettings } from '../../src/core/records/payment';
 import { decodeVehicle } from '../../src/core/records/vehicle';
-import { isObject, type JsonObject } from '../../src/lib/read';
+import { isObject } from '../../src/lib/read';
 import { NewBreakdownScreen } from '../../src/screens/new_breakdown_screen';
 import { makeHarness } from '../render';
 import { LONG } from './arbitraries';
@@ -27,8 +27,9 @@ const idle = () => expect(screen.queryByRole('progressbar')).toBeNull();
 
 /** Presses an element and lets every request it starts settle. */
 async function press(element: ReturnType<typeof screen.getByRole>): Promise<void> {
-  await act(async () => {
+  await act(() => {
     fireEvent.press(element);
+    return Promise.resolve();
   });
 }
 
@@ -46,7 +47,7 @@ test(
         fc.oneof(quotingAnswer, answerResult),
         async (catalog, settings, car, start, answer) => {
           const h = makeHarness();
-          h.fake.diagnosticCatalog.mockResolvedValue(catalog as JsonObject);
+          h.fake.diagnosticCatalog.mockResolvedValue(catalog);
           h.fake.billingSettings.mockResolvedValue(decodeBillingSettings(settings));
           // One vehicle with a usable id, so that it is chosen and the pre-diagnosis can start.
           h.fake.vehicles.mockResolvedValue([decodeVehicle({ ...car, id: 3 })]);

@@ -38,7 +38,7 @@ test(
               return Promise.resolve(answers[shown.length - 1] as T | undefined);
             },
           };
-          const api = { paymentProviders: async () => decoded } as unknown as ValkoApi;
+          const api = { paymentProviders: () => Promise.resolve(decoded) } as unknown as ValkoApi;
           const choice = await choosePayment(
             paymentDialogs(dialogs),
             api,

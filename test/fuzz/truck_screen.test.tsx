@@ -17,7 +17,10 @@ const idle = () => expect(screen.queryByRole('progressbar')).toBeNull();
 
 /** Runs a user action and lets the requests it starts settle. */
 async function settled(run: () => void): Promise<void> {
-  await act(async () => run());
+  await act(() => {
+    run();
+    return Promise.resolve();
+  });
 }
 
 /** Alerts and the category label are shown as their text form on purpose, null included. */

@@ -1,5 +1,4 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
 
 import { deferred } from '../../../test/fake_api';
 import type { Harness } from '../../../test/render';
@@ -20,6 +19,10 @@ async function openTruck(h: Harness = harnessWith()): Promise<Harness> {
   await screen.findByLabelText(FIELD);
   return h;
 }
+
+/** The button's own disabled flag, as the screen sets it. */
+const disabledState = (label: string) =>
+  (button(label).props as { accessibilityState: { disabled?: boolean } }).accessibilityState.disabled;
 
 async function typeDescription(text: string) {
   await user.clear(screen.getByLabelText(FIELD));
@@ -48,8 +51,8 @@ test.each<[string, boolean, boolean, Vehicle[], string]>([
 ])('%s: triage enabled %p, submit enabled %p', async (_name, triage, submit, vehicles, text) => {
   await openTruck(harnessWith(vehicles));
   await typeDescription(text);
-  expect(button(TRIAGE).props.accessibilityState.disabled).toBe(!triage);
-  expect(button(SUBMIT).props.accessibilityState.disabled).toBe(!submit);
+  expect(disabledState(TRIAGE)).toBe(!triage);
+  expect(disabledState(SUBMIT)).toBe(!submit);
 });
 
 test('an urgent triage shows the tinted alert card; it sends only the trimmed text', async () => {
@@ -60,23 +63,23 @@ test('an urgent triage shows the tinted alert card; it sends only the trimmed te
   await user.press(button(TRIAGE));
   expect(button(TRIAGE)).toBeDisabled();
   expect(button(SUBMIT)).toBeDisabled();
-  await act(async () =>
+  await act(() => {
     pending.resolve(
       decodeTriage({
         urgent: true,
         alerts: ['Freinage défaillant', 3],
         category: { label: 'Freinage', code: 'brakes' },
       }),
-    ),
-  );
+    );
+    return Promise.resolve();
+  });
 
   expect(await screen.findByText('Alerte sécurité')).toBeTruthy();
   expect(screen.getByText('Freinage défaillant')).toBeTruthy();
   expect(screen.getByText('3')).toBeTruthy();
   expect(screen.getByText('Qualification humaine nécessaire.')).toBeTruthy();
   expect(screen.getByText('Catégorie proposée : Freinage (non confirmée)')).toBeTruthy();
-  const card = StyleSheet.flatten(screen.getByTestId('truck-triage-container').props.style);
-  expect(card.backgroundColor).toBe('#FFE0B2');
+  expect(screen.getByTestId('truck-triage-container')).toHaveStyle({ backgroundColor: '#FFE0B2' });
   expect(h.fake.triageHeavyTruck).toHaveBeenCalledWith('Freins qui lâchent en descente');
   expect(h.fake.startDiagnostic).not.toHaveBeenCalled();
 });
@@ -95,8 +98,7 @@ test('a plain triage uses the default card, its message, and no category line fo
   expect(await screen.findByText('Orientation préliminaire')).toBeTruthy();
   expect(screen.getByText('Contrôle recommandé')).toBeTruthy();
   expect(screen.queryByText(/Catégorie proposée/)).toBeNull();
-  const card = StyleSheet.flatten(screen.getByTestId('truck-triage-container').props.style);
-  expect(card.backgroundColor).not.toBe('#FFE0B2');
+  expect(screen.getByTestId('truck-triage-container')).not.toHaveStyle({ backgroundColor: '#FFE0B2' });
 });
 
 test('submitting registers the request; a result without triage removes the earlier card', async () => {
@@ -162,7 +164,10 @@ test.each<[string, () => Promise<void>]>([
   h.fake.triageHeavyTruck.mockReturnValueOnce(pending.promise);
   await user.press(button(TRIAGE));
   await change();
-  await act(async () => pending.resolve(decodeTriage({ urgent: true, message: 'Ancien tri' })));
+  await act(() => {
+    pending.resolve(decodeTriage({ urgent: true, message: 'Ancien tri' }));
+    return Promise.resolve();
+  });
 
   await waitFor(() => expect(button(TRIAGE)).toBeEnabled());
   expect(screen.queryByText('Alerte sécurité')).toBeNull();

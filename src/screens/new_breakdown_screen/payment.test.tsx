@@ -38,7 +38,7 @@ test('an unreadable quote id makes the button do nothing', async () => {
 });
 
 test.each<[string, () => Promise<unknown>, string]>([
-  ['no provider', async () => [], 'Aucun moyen de paiement n’est disponible pour le moment.'],
+  ['no provider', () => Promise.resolve([]), 'Aucun moyen de paiement n’est disponible pour le moment.'],
   [
     'the provider list refused',
     async () => Promise.reject(refusal('Paiement indisponible')),
