@@ -180,31 +180,4 @@ export default tseslint.config(
     rules: { '@typescript-eslint/require-await': 'off' },
   },
   prettier,
-  // Until the parallel rewrites of these folders land.
-  {
-    files: [
-      'src/screens/new_breakdown_screen*',
-      'src/screens/new_breakdown_screen/**/*.{ts,tsx}',
-      'src/screens/auth_screen*',
-      'src/screens/forgot_password_screen*',
-      'src/screens/vehicles_screen*',
-      'src/screens/profile_screen*',
-      'src/core/payment_choice.tsx',
-      'test/fixtures/{auth,new_breakdown,vehicles}.ts',
-      'test/new_breakdown_driver.tsx',
-      'test/fuzz/{breakdown_screen,truck_screen,heavy_truck,payment_dialogs,quote_card,question_profile}*',
-    ],
-    // What the type-aware and the react-hooks sets add to the plain ones.
-    rules: Object.fromEntries(
-      [...tseslint.configs.recommendedTypeChecked, reactHooks.configs.flat.recommended]
-        .flatMap((config) => Object.entries(config.rules ?? {}))
-        .filter(
-          ([rule, level]) =>
-            level !== 'off' &&
-            !['react-hooks/rules-of-hooks', 'react-hooks/exhaustive-deps'].includes(rule) &&
-            !tseslint.configs.recommended.some((config) => (config.rules?.[rule] ?? 'off') !== 'off'),
-        )
-        .map(([rule]) => [rule, 'off']),
-    ),
-  },
 );
