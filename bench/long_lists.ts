@@ -55,7 +55,8 @@ async function openTab(page: Page, list: ListCase): Promise<{ painted: number; s
   await page.getByRole('tab', { name: 'Accueil', exact: true }).click();
   await sleep(300);
   await page.evaluate((prefix) => (window as unknown as ProbeWindow).__lists.arm(prefix), list.prefix);
-  await page.getByRole('tab', { name: list.tab, exact: true }).click();
+  // A tab with unread alerts says their count after its name.
+  await page.getByRole('tab', { name: new RegExp(`^${list.tab}(,|$)`) }).click();
   await page.waitForFunction(
     () => (window as unknown as ProbeWindow).__lists.state.firstPainted !== null,
     null,
