@@ -21,10 +21,17 @@ fs.writeFileSync(
     .readFileSync(require.resolve(LEAFLET_CSS), 'utf8')
     .replace(/^[ \t]*background-image:\s*url\(images\/[^)]*\);[ \t]*\r?\n/gm, ''),
 );
+// The hash library's "browser" field renames its `./crypto` entry to `./crypto.js`, a path its
+// "exports" do not list, so every web build warned before falling back to that same file. Name the
+// file directly.
+const NOBLE_CRYPTO = '@noble/hashes/crypto';
+const nobleCrypto = path.join(path.dirname(require.resolve('@noble/hashes/crypto')), 'crypto.js');
+
 const resolveRequest = config.resolver.resolveRequest;
-config.resolver.resolveRequest = (context, moduleName, platform) =>
-  moduleName === LEAFLET_CSS
-    ? { type: 'sourceFile', filePath: leafletCss }
-    : (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === LEAFLET_CSS) return { type: 'sourceFile', filePath: leafletCss };
+  if (moduleName === NOBLE_CRYPTO && platform === 'web') return { type: 'sourceFile', filePath: nobleCrypto };
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
 
 module.exports = config;
