@@ -27,10 +27,20 @@ fs.writeFileSync(
 const NOBLE_CRYPTO = '@noble/hashes/crypto';
 const nobleCrypto = path.join(path.dirname(require.resolve('@noble/hashes/crypto')), 'crypto.js');
 
+// The web build takes the HTTP library's own browser bundle: the same release, a sixth smaller than
+// its sources bundled one module at a time.
+const AXIOS_WEB = path.join(
+  path.dirname(require.resolve('axios/package.json')),
+  'dist',
+  'esm',
+  'axios.min.js',
+);
+
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === LEAFLET_CSS) return { type: 'sourceFile', filePath: leafletCss };
   if (moduleName === NOBLE_CRYPTO && platform === 'web') return { type: 'sourceFile', filePath: nobleCrypto };
+  if (moduleName === 'axios' && platform === 'web') return { type: 'sourceFile', filePath: AXIOS_WEB };
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 

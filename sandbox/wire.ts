@@ -75,7 +75,7 @@ export async function answerOnWire(
   run: (api: ValkoApi) => Promise<unknown>,
 ): Promise<JsonObject> {
   let body: unknown;
-  const interceptors = api.client.httpClient.interceptors.response;
+  const interceptors = (await api.client.ready()).interceptors.response;
   const id = interceptors.use((response) => {
     body = response.data;
     return response;

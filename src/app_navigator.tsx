@@ -4,13 +4,23 @@ import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-
 import { useEffect, type ReactNode } from 'react';
 
 import { useKwTheme } from './kw_mobile_ui';
-import { ForgotPasswordScreen } from './screens/forgot_password_screen';
-import { ChatScreen, InterventionDetailScreen } from './screens/intervention_detail_screen';
-import { NewBreakdownScreen } from './screens/new_breakdown_screen';
+import { lazyPart } from './ui/lazy_part';
 import { PageHost, type RootStackParamList } from './ui/navigation';
 import { useServices, useSession } from './ui/scope';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// Full pages load when first opened, or ahead once the view that opens them has settled.
+const ForgotPasswordScreen = lazyPart(() =>
+  import('./screens/forgot_password_screen').then((m) => m.ForgotPasswordScreen),
+);
+const NewBreakdownScreen = lazyPart(() =>
+  import('./screens/new_breakdown_screen').then((m) => m.NewBreakdownScreen),
+);
+const InterventionDetailScreen = lazyPart(() =>
+  import('./screens/intervention_detail_screen').then((m) => m.InterventionDetailScreen),
+);
+const ChatScreen = lazyPart(() => import('./screens/intervention_detail_screen').then((m) => m.ChatScreen));
 
 type Props<N extends keyof RootStackParamList> = NativeStackScreenProps<RootStackParamList, N>;
 

@@ -7,12 +7,15 @@ import { Icon, Text } from 'react-native-paper';
 import { AppNavigator } from './app_navigator';
 import { AppUpdateGate, type AppUpdateController } from './app_update';
 import { AuthScreen } from './screens/auth_screen';
-import { HomeShell } from './screens/home_shell';
 import { AppFrame } from './ui/app_frame';
 import { BannerClearance } from './ui/bottom_inset';
+import { lazyPart, preloadWhenIdle } from './ui/lazy_part';
 import { useSession } from './ui/scope';
 
 export const SPLASH_MS = 900;
+
+// The sign-in path is all the first screen needs: the signed-in home loads on demand.
+const HomeShell = lazyPart(() => import('./screens/home_shell').then((m) => m.HomeShell));
 
 /** The splash page; also drawn by the entry point while the stored session is read. */
 export function Splash() {
@@ -81,9 +84,16 @@ export const _SplashGate = function SplashGate() {
     return () => clearTimeout(timer);
   }, []);
   const session = useSession();
-  if (!ready) return <Splash />;
   const token = session.accessToken;
-  return token !== null && token !== '' ? <HomeShell /> : <AuthScreen />;
+  const signedIn = token !== null && token !== '';
+  useEffect(() => {
+    // Signed in, the home is what comes next: fetch it under the splash. The pages it opens (or
+    // the sign-in view and then the home, signed out) follow once the first view has settled.
+    if (signedIn) void HomeShell.preload();
+    return preloadWhenIdle();
+  }, [signedIn]);
+  if (!ready) return <Splash />;
+  return signedIn ? <HomeShell /> : <AuthScreen />;
 };
 
 /**

@@ -1,4 +1,4 @@
-import axios, { type AxiosInstance } from 'axios';
+import type { AxiosInstance, AxiosStatic } from 'axios';
 
 import { isLoopbackHttp } from '../lib/url_safety';
 import { defaultLog, describe } from './log';
@@ -67,8 +67,19 @@ function packageFileName(manifest: ReleaseManifest): string {
 }
 
 /** Checks for, downloads, verifies and hands over new Android packages. Keeps no state between calls. */
+// The HTTP library comes with the first check, not with the app's first screen.
+let library: Promise<AxiosStatic> | null = null;
+const loadLibrary = (): Promise<AxiosStatic> =>
+  (library ??= import('axios').then(
+    (m) => m.default,
+    (error: unknown) => {
+      library = null;
+      throw error;
+    },
+  ));
+
 export class AppUpdater {
-  private readonly _http: AxiosInstance;
+  private _http: AxiosInstance | null = null;
   private readonly _allowLoopbackHttp: boolean;
   private readonly _sleep: (ms: number) => Promise<void>;
   private readonly _log: (line: string) => void;
@@ -78,7 +89,6 @@ export class AppUpdater {
     private readonly _ports: UpdatePorts,
     options: AppUpdaterOptions = {},
   ) {
-    this._http = axios.create({ timeout: MANIFEST_TIMEOUT_MS, headers: { accept: 'application/json' } });
     this._allowLoopbackHttp = options.allowLoopbackHttp ?? false;
     this._sleep = options.sleep ?? defaultSleep;
     this._log = options.log ?? defaultLog;
@@ -95,9 +105,14 @@ export class AppUpdater {
   async check(installed?: InstalledVersion): Promise<UpdateDecision | null> {
     const version = installed ?? (await this.installed());
     const address = this._manifestAddress(PLATFORM, version.buildCode);
+    const axios = await loadLibrary();
+    const http = (this._http ??= axios.create({
+      timeout: MANIFEST_TIMEOUT_MS,
+      headers: { accept: 'application/json' },
+    }));
     let body: unknown;
     try {
-      body = (await this._http.get<unknown>(address, { headers: { 'cache-control': 'no-cache' } })).data;
+      body = (await http.get<unknown>(address, { headers: { 'cache-control': 'no-cache' } })).data;
     } catch (error) {
       if (axios.isAxiosError(error) && error.response?.status === 404) return null;
       throw error;

@@ -1,13 +1,15 @@
 // The one HTTP client of the app: bearer header on every request, one token refresh on a 401
 // followed by a replay, and the French text of any failure.
-import axios, {
+import type {
   AxiosError,
-  type AxiosInstance,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
+  AxiosInstance,
+  AxiosRequestConfig,
+  AxiosResponse,
+  InternalAxiosRequestConfig,
 } from 'axios';
 
 import { UserFacingError } from '../lib/errors';
+import { loadedHttpLibrary, loadHttpLibrary } from '../lib/http_library';
 import { isObject, textForm } from '../lib/read';
 import { AppConfig } from './config';
 import type { SessionStore } from './session_store';
@@ -20,30 +22,69 @@ const TIMEOUT_MS = 20_000;
 
 type ReplayConfig = InternalAxiosRequestConfig & { valkoReplay?: boolean };
 
+/** What the app sends requests through: the library's instance once the library has loaded. */
+export type HttpClient = Pick<AxiosInstance, 'get' | 'post' | 'put' | 'patch' | 'delete' | 'request'> & {
+  readonly defaults: { readonly baseURL: string };
+};
+
+type Verb = 'get' | 'delete';
+type VerbWithBody = 'post' | 'put' | 'patch';
+
 export class ApiClient {
-  readonly httpClient: AxiosInstance;
+  readonly httpClient: HttpClient;
   refreshing = false;
   private refreshDone: Promise<boolean> | null = null;
+  private instance: Promise<AxiosInstance> | null = null;
 
   constructor(
     readonly session: SessionStore,
     baseURL: string = AppConfig.apiRoot,
   ) {
-    this.httpClient = axios.create({
-      baseURL,
-      timeout: TIMEOUT_MS,
-      headers: { accept: 'application/json' },
-    });
-    this.httpClient.interceptors.request.use((config) => {
-      const token = this.session.accessToken;
-      if (token !== null) config.headers.set('authorization', `Bearer ${token}`);
-      return config;
-    });
-    this.httpClient.interceptors.response.use(undefined, (error: unknown) => this.onError(error));
+    const send =
+      (verb: Verb) =>
+      (url: string, config?: AxiosRequestConfig): Promise<AxiosResponse> =>
+        this.ready().then((http) => http[verb](url, config));
+    const sendWithBody =
+      (verb: VerbWithBody) =>
+      (url: string, data?: unknown, config?: AxiosRequestConfig): Promise<AxiosResponse> =>
+        this.ready().then((http) => http[verb](url, data, config));
+    this.httpClient = {
+      defaults: { baseURL },
+      get: send('get') as AxiosInstance['get'],
+      delete: send('delete') as AxiosInstance['delete'],
+      post: sendWithBody('post') as AxiosInstance['post'],
+      put: sendWithBody('put') as AxiosInstance['put'],
+      patch: sendWithBody('patch') as AxiosInstance['patch'],
+      request: ((config: AxiosRequestConfig) =>
+        this.ready().then((http) => http.request(config))) as AxiosInstance['request'],
+    };
+  }
+
+  /** The library's instance, built with the bearer header and the refresh on the first request. */
+  ready(): Promise<AxiosInstance> {
+    const baseURL = this.httpClient.defaults.baseURL;
+    this.instance ??= loadHttpLibrary().then(
+      (axios) => {
+        const http = axios.create({ baseURL, timeout: TIMEOUT_MS, headers: { accept: 'application/json' } });
+        http.interceptors.request.use((config) => {
+          const token = this.session.accessToken;
+          if (token !== null) config.headers.set('authorization', `Bearer ${token}`);
+          return config;
+        });
+        http.interceptors.response.use(undefined, (error: unknown) => this.onError(error));
+        return http;
+      },
+      (error: unknown) => {
+        // Offline while fetching the library: the next request tries again.
+        this.instance = null;
+        throw error;
+      },
+    );
+    return this.instance;
   }
 
   private async onError(error: unknown): Promise<AxiosResponse> {
-    if (!axios.isAxiosError(error) || error.response?.status !== 401 || !error.config) throw error;
+    if (!isHttpFailure(error) || error.response?.status !== 401 || !error.config) throw error;
     const config = error.config as ReplayConfig;
     const renewal = this.session.renewalToken;
     if (renewal === null || config.valkoReplay === true || (config.url ?? '').includes('/auth/refresh')) {
@@ -83,7 +124,7 @@ export class ApiClient {
   private async renewTokens(baseURL: string, asked: string): Promise<string> {
     // A client of its own: no interceptors, no default headers. It keeps the timeout so that a
     // refresh that never answers cannot block every later refresh.
-    const temporary = axios.create({ baseURL, timeout: TIMEOUT_MS });
+    const temporary = (await loadHttpLibrary()).create({ baseURL, timeout: TIMEOUT_MS });
     const response = await temporary.post('/auth/refresh', {
       refresh_token: asked,
       device_name: LOGIN_DEVICE_NAME,
@@ -108,7 +149,7 @@ export class ApiClient {
 
   /** The French text to show for any failure caught around a request. */
   static message(error: unknown): string {
-    if (!axios.isAxiosError(error)) {
+    if (!isHttpFailure(error)) {
       if (typeof error === 'string') return error;
       if (error instanceof UserFacingError) return error.message;
       if (error instanceof Error) return `Exception: ${error.message}`;
@@ -145,16 +186,16 @@ export class ApiClient {
 /** The client's own description of a failure, in French. */
 function describe(error: AxiosError): string | null {
   switch (error.code) {
-    case AxiosError.ECONNABORTED:
-    case AxiosError.ETIMEDOUT:
+    case 'ECONNABORTED':
+    case 'ETIMEDOUT':
       return 'Le service met trop de temps à répondre. Vérifiez votre connexion et réessayez.';
-    case AxiosError.ERR_NETWORK:
+    case 'ERR_NETWORK':
     case 'ECONNREFUSED':
     case 'ECONNRESET':
     case 'ENOTFOUND':
     case 'EAI_AGAIN':
       return 'Connexion au service impossible. Vérifiez votre connexion internet.';
-    case AxiosError.ERR_CANCELED:
+    case 'ERR_CANCELED':
       return 'Requête annulée.';
     default:
       break;
@@ -171,5 +212,18 @@ const BAD_SHAPE = 'ERR_VALKO_BAD_SHAPE';
 
 /** A well-delivered answer whose body is not what the app relies on: a failure, never a crash. */
 export function badShape(response: AxiosResponse): AxiosError {
-  return new AxiosError('unexpected response shape', BAD_SHAPE, response.config, response.request, response);
+  // An answer came, so the library that received it is loaded.
+  const axios = loadedHttpLibrary()!;
+  return new axios.AxiosError(
+    'unexpected response shape',
+    BAD_SHAPE,
+    response.config,
+    response.request,
+    response,
+  );
+}
+
+/** A failure the library raised; none can exist before it has loaded. */
+function isHttpFailure(error: unknown): error is AxiosError {
+  return loadedHttpLibrary()?.isAxiosError(error) ?? false;
 }

@@ -127,6 +127,16 @@ test('closing disconnects without reporting it', async () => {
   expect(channel.live).toBe(false);
 });
 
+test('a channel closed while its client library is still loading never connects', async () => {
+  const { channel, events } = open({ value: 'early' });
+  channel.close();
+  const other = open({ value: 'later' });
+  await until(() => server.sockets.length === 1, 'the other channel');
+  expect(server.tokens).toEqual(['later']);
+  expect(events).toEqual([]);
+  other.channel.close();
+});
+
 test('without an access token no channel is opened', async () => {
   const { channel } = open({ value: null });
   const other = open({ value: 'x' });

@@ -1,6 +1,7 @@
 // The live position channel of one open intervention: a Socket.IO client that joins the booking's
-// room after every connection and hands each pushed position to its owner.
-import { io, type Socket } from 'socket.io-client';
+// room after every connection and hands each pushed position to its owner. The client library is
+// fetched when the first channel opens: no screen before the detail screen needs it.
+import type { Socket } from 'socket.io-client';
 
 import { isObject, type JsonObject } from '../lib/read';
 
@@ -27,8 +28,17 @@ export function channelUrl(baseUrl: string): string | null {
   return m ? m[1]! : null;
 }
 
+type Client = typeof import('socket.io-client');
+let client: Promise<Client> | null = null;
+const loadClient = (): Promise<Client> =>
+  (client ??= import('socket.io-client').catch((error: unknown) => {
+    client = null;
+    throw error;
+  }));
+
 export class TrackingChannel {
   private socket: Socket | null = null;
+  private loading = false;
   private closed = false;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private retries = 0;
@@ -42,9 +52,25 @@ export class TrackingChannel {
 
   /** Opens the channel; without an access token there is none and positions come over REST only. */
   open(): void {
-    if (this.socket !== null || this.closed) return;
+    if (this.socket !== null || this.loading || this.closed) return;
     const token = this.options.accessToken();
     if (token === null || token === '') return;
+    this.loading = true;
+    loadClient().then(
+      ({ io }) => {
+        this.loading = false;
+        if (!this.closed) this.connect(io);
+      },
+      () => {
+        // No library yet (the network dropped while fetching it): positions come over REST
+        // meanwhile, and the channel tries again like after a refused connection.
+        this.loading = false;
+        if (!this.closed) this.retryLater();
+      },
+    );
+  }
+
+  private connect(io: Client['io']): void {
     const socket = io(this.options.serverUrl, {
       path: '/socket.io',
       transports: ['websocket'],
@@ -86,7 +112,13 @@ export class TrackingChannel {
   /** Back in the foreground: reconnect at once when down instead of waiting for the next retry. */
   resume(): void {
     const socket = this.socket;
-    if (this.closed || socket === null || socket.connected) return;
+    if (this.closed || this.loading) return;
+    if (socket === null) {
+      this.clearRetry();
+      this.open();
+      return;
+    }
+    if (socket.connected) return;
     this.clearRetry();
     // Dropping the half-open attempt cancels the pending back-off; connecting starts afresh.
     socket.disconnect();
@@ -113,7 +145,9 @@ export class TrackingChannel {
     this.retryTimer = setTimeout(() => {
       this.retryTimer = null;
       const socket = this.socket;
-      if (!this.closed && socket !== null && !socket.connected) socket.connect();
+      if (this.closed) return;
+      if (socket === null) this.open();
+      else if (!socket.connected) socket.connect();
     }, delay);
   }
 

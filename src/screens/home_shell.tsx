@@ -23,11 +23,18 @@ import { useMessageBarClearance } from '../ui/message_bar';
 import { useLabels, useServices, useSession } from '../ui/scope';
 import { useMounted } from '../ui/use_mounted';
 import { useRequest, type RequestState } from '../ui/use_request';
-import { InterventionsScreen } from './interventions_screen';
+import { lazyPart } from '../ui/lazy_part';
 import { RoundIcon } from '../ui/round_icon';
-import { NotificationsScreen } from './notifications_screen';
-import { ProfileScreen } from './profile_screen';
-import { VehiclesScreen } from './vehicles_screen';
+
+// Each tab's code comes on its own, so that the dashboard does not wait for the other four.
+const InterventionsScreen = lazyPart(() =>
+  import('./interventions_screen').then((m) => m.InterventionsScreen),
+);
+const VehiclesScreen = lazyPart(() => import('./vehicles_screen').then((m) => m.VehiclesScreen));
+const NotificationsScreen = lazyPart(() =>
+  import('./notifications_screen').then((m) => m.NotificationsScreen),
+);
+const ProfileScreen = lazyPart(() => import('./profile_screen').then((m) => m.ProfileScreen));
 
 type TabRoute = {
   key: string;

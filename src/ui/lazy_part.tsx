@@ -1,0 +1,120 @@
+// Parts of the app that the first screen does not need load on demand, so that the sign-in view
+// only waits for its own code. A part may be fetched ahead (`preload`) when it is likely next; a
+// fetch that fails (a slow or lost network) offers to try again instead of leaving a blank page;
+// errors of the part itself are not caught here.
+import { Suspense, use, useState, type ComponentType, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+
+import { useKwTheme } from '../kw_mobile_ui';
+import { LoadFailure } from './load_failure';
+
+export type LazyPart<P extends object> = ComponentType<P> & {
+  /** Starts fetching the part; calls while a fetch is under way or done share it. */
+  preload(): Promise<unknown>;
+};
+
+type Outcome<P> = { part: (props: P) => ReactNode } | { failed: true };
+
+type PropsOf<C> = C extends (props: infer P) => ReactNode ? (P extends object ? P : object) : never;
+
+export function lazyPart<C extends (props: never) => ReactNode>(
+  load: () => Promise<C>,
+): LazyPart<PropsOf<C>> {
+  type P = PropsOf<C>;
+  let pending: Promise<Outcome<P>> | null = null;
+  let lastFailed = false;
+  // A fetch that failed is asked again by the next screen that needs the part, or by a retry.
+  const fetchPart = (): Promise<Outcome<P>> => {
+    if (pending !== null && !lastFailed) return pending;
+    lastFailed = false;
+    const fetching: Promise<Outcome<P>> = load().then(
+      (part) => ({ part: part as unknown as (props: P) => ReactNode }),
+      () => {
+        lastFailed = true;
+        return { failed: true } as const;
+      },
+    );
+    pending = settledMark(fetching);
+    return pending;
+  };
+
+  function Loaded({
+    props,
+    fetching,
+    onRetry,
+  }: {
+    props: P;
+    fetching: Promise<Outcome<P>>;
+    onRetry: () => void;
+  }) {
+    const outcome = use(fetching);
+    if ('failed' in outcome) return <LoadFailure message="Erreur réseau" onRetry={onRetry} />;
+    const Loaded = outcome.part;
+    return <Loaded {...props} />;
+  }
+
+  function Part(props: P) {
+    const [fetching, setFetching] = useState(fetchPart);
+    return (
+      <Suspense fallback={<PartPending />}>
+        <Loaded props={props} fetching={fetching} onRetry={() => setFetching(fetchPart)} />
+      </Suspense>
+    );
+  }
+  const lazy = Object.assign(Part, { preload: fetchPart });
+  known.push(lazy);
+  return lazy;
+}
+
+// Every part declared so far: what "fetch ahead" fetches.
+const known: { preload(): Promise<unknown> }[] = [];
+
+/**
+ * Fetches every part declared so far, and those the fetched ones declare; resolves once all have
+ * arrived or failed.
+ */
+export async function preloadAllParts(): Promise<void> {
+  let fetched = 0;
+  while (fetched < known.length) {
+    const next = known.slice(fetched);
+    fetched = known.length;
+    await Promise.all(next.map((part) => part.preload()));
+  }
+}
+
+/**
+ * Marks the promise settled once it is, the way React's `use` reads it: a part fetched ahead is
+ * then drawn at once, without a frame of the pending view.
+ */
+function settledMark<T>(promise: Promise<T>): Promise<T> {
+  const marked = promise as Promise<T> & { status?: string; value?: T };
+  marked.status = 'pending';
+  void promise.then((value) => {
+    marked.status = 'fulfilled';
+    marked.value = value;
+  });
+  return marked;
+}
+
+/** Fetches every part declared so far once the app has had time to settle what it shows. */
+export function preloadWhenIdle(): () => void {
+  const timer = setTimeout(() => void preloadAllParts(), IDLE_DELAY_MS);
+  return () => clearTimeout(timer);
+}
+
+// Long enough for the screen just shown to settle its own requests first.
+const IDLE_DELAY_MS = 400;
+
+function PartPending() {
+  const theme = useKwTheme();
+  return (
+    <View style={[styles.page, { backgroundColor: theme.kw.pageBackground }]}>
+      <ActivityIndicator />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});
