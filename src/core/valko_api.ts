@@ -1,5 +1,6 @@
-// One operation per request of the service. No state, no cache: every call goes through the
-// shared HTTP client (bearer header, refresh, timeouts).
+// One operation per request of the service. No cache: every call goes through the shared HTTP
+// client (bearer header, refresh, timeouts). The only state is the one configuration request in
+// flight, which callers arriving at the same moment share.
 import type { AxiosResponse } from 'axios';
 
 import { MonotonicClock } from '../lib/monotonic_clock';
@@ -80,6 +81,9 @@ export class ValkoApi {
   /** Times the payment keys: two payments in the same millisecond never share a key. */
   private readonly keyClock = new MonotonicClock();
 
+  /** The `/app-config` request still in flight, if any; forgotten as soon as it settles. */
+  private configInFlight: Promise<AxiosResponse> | null = null;
+
   constructor(readonly client: ApiClient) {}
 
   private get http() {
@@ -133,8 +137,7 @@ export class ValkoApi {
   /** True only when "otp" → "sms_enabled" is the boolean true; never fails. */
   async smsEnabled(): Promise<boolean> {
     try {
-      const response = await this.http.get('/app-config', { params: { app: 'customer' } });
-      const body: unknown = response.data;
+      const body: unknown = (await this.appConfigResponse()).data;
       return isObject(body) && isObject(body.otp) && body.otp.sms_enabled === true;
     } catch {
       return false;
@@ -142,7 +145,22 @@ export class ValkoApi {
   }
 
   async appConfig(): Promise<JsonObject> {
-    return objectBody(await this.http.get('/app-config', { params: { app: 'customer' } }));
+    return objectBody(await this.appConfigResponse());
+  }
+
+  /**
+   * The sign-in view, the home shell and the notification service all ask for the configuration
+   * as the app opens: callers that overlap share one request, and each reads the answer its own way.
+   */
+  private appConfigResponse(): Promise<AxiosResponse> {
+    if (this.configInFlight) return this.configInFlight;
+    const request = this.http.get('/app-config', { params: { app: 'customer' } });
+    this.configInFlight = request;
+    const forget = () => {
+      if (this.configInFlight === request) this.configInFlight = null;
+    };
+    request.then(forget, forget);
+    return request;
   }
 
   async diagnosticCatalog(): Promise<JsonObject> {
