@@ -344,3 +344,17 @@ describe('the configuration request', () => {
     expect(configCalls()).toHaveLength(2);
   });
 });
+
+test('the dashboard and the interventions tab reading the bookings at once share one request', async () => {
+  server.handle(() => ({ body: { bookings: [{ id: 4 }] }, delayMs: 50 }));
+  const [first, second] = await Promise.all([api.bookings(), api.bookings()]);
+  expect(first).toEqual([expect.objectContaining({ id: 4 })]);
+  expect(second).toEqual(first);
+  expect(second).not.toBe(first);
+  server.handle(() => ({ status: 500, body: {}, delayMs: 50 }));
+  const failed = await Promise.allSettled([api.bookings(), api.bookings()]);
+  expect(failed.map((r) => r.status)).toEqual(['rejected', 'rejected']);
+  server.handle(() => ({ body: { bookings: [] } }));
+  await expect(api.bookings()).resolves.toEqual([]);
+  expect(server.requests.filter((r) => r.path === '/v1/bookings')).toHaveLength(3);
+});

@@ -1,6 +1,6 @@
 // One operation per request of the service. No cache: every call goes through the shared HTTP
-// client (bearer header, refresh, timeouts). The only state is the one configuration request in
-// flight, which callers arriving at the same moment share.
+// client (bearer header, refresh, timeouts). The only state is the few reads in flight that
+// callers arriving at the same moment share.
 import type { AxiosResponse } from 'axios';
 
 import { MonotonicClock } from '../lib/monotonic_clock';
@@ -81,8 +81,8 @@ export class ValkoApi {
   /** Times the payment keys: two payments in the same millisecond never share a key. */
   private readonly keyClock = new MonotonicClock();
 
-  /** The `/app-config` request still in flight, if any; forgotten as soon as it settles. */
-  private configInFlight: Promise<AxiosResponse> | null = null;
+  /** Shared reads still in flight, by address; each is forgotten as soon as it settles. */
+  private readonly inFlight = new Map<string, Promise<AxiosResponse>>();
 
   constructor(readonly client: ApiClient) {}
 
@@ -137,7 +137,7 @@ export class ValkoApi {
   /** True only when "otp" → "sms_enabled" is the boolean true; never fails. */
   async smsEnabled(): Promise<boolean> {
     try {
-      const body: unknown = (await this.appConfigResponse()).data;
+      const body: unknown = (await this.sharedGet('/app-config', { app: 'customer' })).data;
       return isObject(body) && isObject(body.otp) && body.otp.sms_enabled === true;
     } catch {
       return false;
@@ -145,19 +145,23 @@ export class ValkoApi {
   }
 
   async appConfig(): Promise<JsonObject> {
-    return objectBody(await this.appConfigResponse());
+    return objectBody(await this.sharedGet('/app-config', { app: 'customer' }));
   }
 
   /**
-   * The sign-in view, the home shell and the notification service all ask for the configuration
-   * as the app opens: callers that overlap share one request, and each reads the answer its own way.
+   * Several parts of the app read the same thing as the app opens (the configuration: the sign-in
+   * view, the home shell, the notification service; the bookings: the dashboard and the
+   * interventions tab): callers that overlap share one request, and each reads the answer its own
+   * way. A call made once the answer is in asks again.
    */
-  private appConfigResponse(): Promise<AxiosResponse> {
-    if (this.configInFlight) return this.configInFlight;
-    const request = this.http.get('/app-config', { params: { app: 'customer' } });
-    this.configInFlight = request;
+  private sharedGet(path: string, params?: Record<string, string>): Promise<AxiosResponse> {
+    const key = params ? `${path}?${new URLSearchParams(params).toString()}` : path;
+    const pending = this.inFlight.get(key);
+    if (pending) return pending;
+    const request = this.http.get(path, params ? { params } : undefined);
+    this.inFlight.set(key, request);
     const forget = () => {
-      if (this.configInFlight === request) this.configInFlight = null;
+      if (this.inFlight.get(key) === request) this.inFlight.delete(key);
     };
     request.then(forget, forget);
     return request;
@@ -268,7 +272,7 @@ export class ValkoApi {
 
   /** Every element of the list, in order: null for one that is not an object. */
   async bookings(): Promise<(Booking | null)[]> {
-    return listOf(await this.http.get('/bookings'), 'bookings').map(bookingEntry);
+    return listOf(await this.sharedGet('/bookings'), 'bookings').map(bookingEntry);
   }
 
   async booking(interventionId: number): Promise<Booking> {
