@@ -1,12 +1,13 @@
 // What the app asks of the network: every HTTP request and WebSocket from launch to the home
 // dashboard (signed out through the sign-in view, and as a returning user), then during one
-// minute on the detail screen of a booking on its way (live tracking). Fails on a request made
-// twice at start, and on a periodic request made more often than its period allows.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+// minute on the detail screen of a booking on its way (live tracking). Fails on a request made at
+// start more often than the parts of the app that ask for it, or twice at once, and on a periodic
+// request made more often than its period allows.
+import type { Browser, Page } from 'playwright-core';
 
-import { button, emptyDashboardShown, signInFromWelcome } from './lib/app_page';
+import { appContext, button, emptyDashboardShown, signInFromWelcome } from './lib/app_page';
 import { exportBundle, publicEnv, sandboxPort } from './lib/build';
-import { launchChromium, serveExport, VIEWPORT } from './lib/browser';
+import { launchChromium, serveExport } from './lib/browser';
 import { sleep } from './lib/processes';
 import { detail, markMissed, runBench } from './lib/report';
 import { SandboxCalls, startSandbox } from './lib/sandbox';
@@ -129,25 +130,6 @@ function startDuplicates(name: string, groups: Map<string, Exchange[]>, signIn: 
   else markMissed(`${name}_duplicates`);
 }
 
-async function newContext(browser: Browser, account?: Account): Promise<BrowserContext> {
-  const context = await browser.newContext({
-    viewport: VIEWPORT,
-    locale: 'fr-FR',
-    timezoneId: 'Africa/Abidjan',
-  });
-  if (account) {
-    await context.addInitScript(
-      ([access, refresh, name]) => {
-        localStorage.setItem('valko.secure.access_token', access);
-        localStorage.setItem('valko.secure.refresh_token', refresh);
-        localStorage.setItem('valko.secure.user_name', name);
-      },
-      [account.token, account.refresh, account.name] as const,
-    );
-  }
-  return context;
-}
-
 /** Launch → dashboard shown and every start-up request answered. */
 async function launch(
   browser: Browser,
@@ -156,7 +138,7 @@ async function launch(
   returning: boolean,
   shown: (page: Page) => Promise<void> = emptyDashboardShown,
 ): Promise<{ page: Page; traffic: Traffic; exchanges: Exchange[]; sockets: number }> {
-  const context = await newContext(browser, returning ? account : undefined);
+  const context = await appContext(browser, returning ? account : undefined);
   const page = await context.newPage();
   const traffic = await Traffic.attach(page);
   await page.goto(`${origin}/`, { waitUntil: 'commit' });

@@ -11,6 +11,27 @@ const BLANK_TILE = Buffer.from(
   'base64',
 );
 
+/** A fresh browser context; with `account`, the app opens in it as that returning user. */
+export async function appContext(browser: Browser, account?: Account): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    locale: 'fr-FR',
+    timezoneId: 'Africa/Abidjan',
+  });
+  // The web build keeps its session in localStorage.
+  if (account) {
+    await context.addInitScript(
+      ([access, refresh, name]) => {
+        localStorage.setItem('valko.secure.access_token', access);
+        localStorage.setItem('valko.secure.refresh_token', refresh);
+        localStorage.setItem('valko.secure.user_name', name);
+      },
+      [account.token, account.refresh, account.name] as const,
+    );
+  }
+  return context;
+}
+
 /**
  * Map tiles come from a server outside this machine: answer them here with a blank tile, so the
  * figures measure the app rather than a browser piling up failed requests and their messages.
@@ -28,20 +49,7 @@ export async function openSignedIn(
   account: Account,
   probes: string[],
 ): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: VIEWPORT,
-    locale: 'fr-FR',
-    timezoneId: 'Africa/Abidjan',
-  });
-  // The web build keeps its session in localStorage: start as a returning user.
-  await context.addInitScript(
-    ([access, refresh, name]) => {
-      localStorage.setItem('valko.secure.access_token', access);
-      localStorage.setItem('valko.secure.refresh_token', refresh);
-      localStorage.setItem('valko.secure.user_name', name);
-    },
-    [account.token, account.refresh, account.name] as const,
-  );
+  const context = await appContext(browser, account);
   for (const path of probes) await context.addInitScript({ path });
   await answerTiles(context);
   const page = await context.newPage();

@@ -96,8 +96,7 @@ export class Traffic {
         failed: false,
         // Replaced by the headers actually sent when Chromium reports them.
         sentBytes:
-          headerBytes(requestLine(e.request.method, e.request.url), e.request.headers) +
-          bodyBytes(e.request),
+          headerBytes(requestLine(e.request.method, e.request.url), e.request.headers) + bodyBytes(e.request),
         receivedBytes: 0,
       });
     });
@@ -135,8 +134,7 @@ export class Traffic {
     });
     cdp.on('Network.webSocketHandshakeResponseReceived', (e) => {
       const socket = this.sockets.get(e.requestId);
-      if (socket)
-        socket.receivedBytes += headerBytes(`HTTP/1.1 ${e.response.status}`, e.response.headers);
+      if (socket) socket.receivedBytes += headerBytes(`HTTP/1.1 ${e.response.status}`, e.response.headers);
     });
     // Frame payloads as text or base64; the few bytes of framing are left out.
     const frameBytes = (e: { response: { opcode: number; payloadData: string } }) =>
