@@ -30,11 +30,13 @@ type Load = {
   readyMs: number;
   /** The exchanges up to "Commencer" interactive. */
   beforeReady: Exchange[];
-  /** Sent and received from navigation to the dashboard (app) or to "Commencer" (baseline). */
-  sent: number;
-  received: number;
-  requests: number;
+  /** Bytes from navigation to the dashboard shown (app) or to "Commencer" interactive (baseline). */
+  shown: Bytes;
+  /** The same once every request of the start is answered (the other tabs' loads, the icon font). */
+  settled: Bytes;
 };
+
+type Bytes = { sent: number; received: number; requests: number };
 
 /** Interquartile range relative to the median, in per cent. */
 function spread(values: readonly number[]): number {
@@ -58,7 +60,7 @@ function readyAt(page: Page): Promise<number> {
     .then((handle) => handle.jsonValue() as Promise<number>);
 }
 
-function totals(traffic: Traffic): Pick<Load, 'sent' | 'received' | 'requests'> {
+function totals(traffic: Traffic): Bytes {
   const exchanges = traffic.between();
   const sockets = traffic.socketsBetween();
   const sum = (values: number[]) => values.reduce((a, b) => a + b, 0);
@@ -89,11 +91,13 @@ async function load(
       await signInFromWelcome(page, account, TIMEOUT_MS);
       await emptyDashboardShown(page, TIMEOUT_MS);
     }
-    await traffic.quiet(1500, 30_000);
+    const shown = totals(traffic);
+    await traffic.quiet(1500, 60_000);
     return {
       readyMs: ready - splashMs,
       beforeReady: traffic.between(0, readyWall),
-      ...totals(traffic),
+      shown,
+      settled: totals(traffic),
     };
   } finally {
     await context.close();
@@ -148,16 +152,18 @@ runBench('slow_network', async () => {
       `${ROUNDS} rounds each; ${THROTTLE.bytesPerSecond * 8e-3} kbit/s each way, +${THROTTLE.latencyMs} ms a round trip, CPU ${THROTTLE.cpuSlowdown}× slower`,
   );
 
-  const appSent = median(apps.map((l) => l.sent));
-  const appReceived = median(apps.map((l) => l.received));
-  const baseSent = median(bases.map((l) => l.sent));
-  const baseReceived = median(bases.map((l) => l.received));
+  const bytes = (loads: Load[], which: 'shown' | 'settled') => {
+    const sent = median(loads.map((l) => l[which].sent));
+    const received = median(loads.map((l) => l[which].received));
+    const requests = median(loads.map((l) => l[which].requests));
+    return `${format(kib(sent + received), 1)} KiB (${format(kib(received), 1)} received, ${format(kib(sent), 1)} sent, ${requests} requests)`;
+  };
   console.log(
-    `slow_network_bytes_to_dashboard: ${format(kib(appSent + appReceived), 1)} KiB ` +
-      `(${format(kib(appReceived), 1)} received, ${format(kib(appSent), 1)} sent, ${median(apps.map((l) => l.requests))} requests) | ` +
-      `baseline, its one screen: ${format(kib(baseSent + baseReceived), 1)} KiB ` +
-      `(${format(kib(baseReceived), 1)} received, ${format(kib(baseSent), 1)} sent) | ` +
+    `slow_network_bytes_to_dashboard: ${bytes(apps, 'shown')} | baseline, its one screen: ${bytes(bases, 'shown')} | ` +
       'no ratio: the baseline has no dashboard',
+  );
+  detail(
+    `once every request of the start is answered (the other tabs, the icon font): app ${bytes(apps, 'settled')}, baseline ${bytes(bases, 'settled')}`,
   );
   detail(
     'counted from Chromium’s network events: responses as they came over the wire (headers included, bodies compressed when they were), ' +

@@ -55,6 +55,11 @@ function requestLine(method: string, url: string): string {
 export class Traffic {
   readonly exchanges = new Map<string, Exchange>();
   readonly sockets = new Map<string, Socket>();
+  /** Body sizes of the requests, to add to the headers Chromium reports as sent. */
+  private readonly bodies = new Map<string, number>();
+  /** Headers as sent, when Chromium reports them before the request itself. */
+  private readonly earlyHeaders = new Map<string, Headers>();
+
   private constructor(readonly cdp: CDPSession) {}
 
   /** Starts recording `page` (and throttling it, when asked); call before it navigates. */
@@ -85,6 +90,13 @@ export class Traffic {
         earlier.receivedBytes += e.redirectResponse.encodedDataLength ?? 0;
         this.exchanges.set(`${e.requestId}#${this.exchanges.size}`, earlier);
       }
+      const line = requestLine(e.request.method, e.request.url);
+      const body = bodyBytes(e.request);
+      this.bodies.set(e.requestId, body);
+      // The headers Chromium reports with the request are provisional; the ones actually sent
+      // replace them when they come (before or after it).
+      const sent = this.earlyHeaders.get(e.requestId) ?? e.request.headers;
+      this.earlyHeaders.delete(e.requestId);
       this.exchanges.set(e.requestId, {
         id: e.requestId,
         method: e.request.method,
@@ -94,18 +106,19 @@ export class Traffic {
         seenAt: Date.now(),
         finished: null,
         failed: false,
-        // Replaced by the headers actually sent when Chromium reports them.
-        sentBytes:
-          headerBytes(requestLine(e.request.method, e.request.url), e.request.headers) + bodyBytes(e.request),
+        sentBytes: headerBytes(line, sent) + body,
         receivedBytes: 0,
       });
     });
     cdp.on('Network.requestWillBeSentExtraInfo', (e) => {
       const exchange = this.exchanges.get(e.requestId);
-      if (!exchange) return;
-      const body = exchange.sentBytes - headerBytes(requestLine(exchange.method, exchange.url), {});
+      if (!exchange) {
+        this.earlyHeaders.set(e.requestId, e.headers);
+        return;
+      }
       exchange.sentBytes =
-        headerBytes(requestLine(exchange.method, exchange.url), e.headers) + Math.max(0, body);
+        headerBytes(requestLine(exchange.method, exchange.url), e.headers) +
+        (this.bodies.get(e.requestId) ?? 0);
     });
     cdp.on('Network.dataReceived', (e) => {
       const exchange = this.exchanges.get(e.requestId);
