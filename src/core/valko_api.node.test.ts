@@ -358,3 +358,12 @@ test('the dashboard and the interventions tab reading the bookings at once share
   await expect(api.bookings()).resolves.toEqual([]);
   expect(server.requests.filter((r) => r.path === '/v1/bookings')).toHaveLength(3);
 });
+
+test('the alerts tab and the notification poll reading at once share one request, each with its own reading', async () => {
+  server.handle(() => ({ body: { notifications: [3, { id: '4' }] }, delayMs: 50 }));
+  const [tab, poll] = await Promise.allSettled([api.notifications(), api.latestNotifications()]);
+  // The tab skips what is not an object; the poll refuses the whole answer.
+  expect(tab).toEqual({ status: 'fulfilled', value: [expect.objectContaining({ id: 4 })] });
+  expect(poll.status).toBe('rejected');
+  expect(server.requests.filter((r) => r.path === '/v1/notifications')).toHaveLength(1);
+});

@@ -151,8 +151,9 @@ export class ValkoApi {
   /**
    * Several parts of the app read the same thing as the app opens (the configuration: the sign-in
    * view, the home shell, the notification service; the bookings: the dashboard and the
-   * interventions tab): callers that overlap share one request, and each reads the answer its own
-   * way. A call made once the answer is in asks again.
+   * interventions tab; the notifications: the alerts tab and the notification poll): callers that
+   * overlap share one request, and each reads the answer its own way. A call made once the answer
+   * is in asks again.
    */
   private sharedGet(path: string, params?: Record<string, string>): Promise<AxiosResponse> {
     const key = params ? `${path}?${new URLSearchParams(params).toString()}` : path;
@@ -330,7 +331,7 @@ export class ValkoApi {
   // Notifications
 
   async notifications(): Promise<Alert[]> {
-    return decodedList(await this.http.get('/notifications'), 'notifications', decodeAlert);
+    return decodedList(await this.sharedGet('/notifications'), 'notifications', decodeAlert);
   }
 
   async markNotificationRead(notificationId: number): Promise<void> {
@@ -339,7 +340,7 @@ export class ValkoApi {
 
   /** The notification list with every element an object (any other element fails the call). */
   async latestNotifications(): Promise<Alert[]> {
-    return objectListOf(await this.http.get('/notifications'), 'notifications').map(decodeAlert);
+    return objectListOf(await this.sharedGet('/notifications'), 'notifications').map(decodeAlert);
   }
 
   async registerDevice(token: string): Promise<void> {
