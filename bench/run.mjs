@@ -10,7 +10,17 @@ import { fileURLToPath } from 'node:url';
 import { freePort } from '../e2e/free_port.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
-const order = ['bundle_size', 'cold_start', 'http_client', 'updater', 'tracking', 'long_lists', 'leaks'];
+const order = [
+  'bundle_size',
+  'cold_start',
+  'slow_network',
+  'http_client',
+  'updater',
+  'tracking',
+  'long_lists',
+  'leaks',
+  'requests',
+];
 const only = process.argv.slice(2);
 const names = only.length > 0 ? order.filter((name) => only.includes(name)) : order;
 

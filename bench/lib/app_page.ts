@@ -1,5 +1,5 @@
 // The web app opened as a returning user, with the bench's probes injected before its scripts.
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { VIEWPORT } from './browser';
 import { sleep } from './processes';
@@ -11,37 +11,72 @@ const BLANK_TILE = Buffer.from(
   'base64',
 );
 
+/** A fresh browser context; with `account`, the app opens in it as that returning user. */
+export async function appContext(browser: Browser, account?: Account): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    locale: 'fr-FR',
+    timezoneId: 'Africa/Abidjan',
+  });
+  // The web build keeps its session in localStorage.
+  if (account) {
+    await context.addInitScript(
+      ([access, refresh, name]) => {
+        localStorage.setItem('valko.secure.access_token', access);
+        localStorage.setItem('valko.secure.refresh_token', refresh);
+        localStorage.setItem('valko.secure.user_name', name);
+      },
+      [account.token, account.refresh, account.name] as const,
+    );
+  }
+  return context;
+}
+
+/**
+ * Map tiles come from a server outside this machine: answer them here with a blank tile, so the
+ * figures measure the app rather than a browser piling up failed requests and their messages.
+ */
+export async function answerTiles(context: BrowserContext): Promise<void> {
+  await context.route(
+    (url) => url.hostname !== '127.0.0.1' && url.hostname !== 'localhost',
+    (route) => route.fulfill({ status: 200, contentType: 'image/png', body: BLANK_TILE }),
+  );
+}
+
 export async function openSignedIn(
   browser: Browser,
   origin: string,
   account: Account,
   probes: string[],
 ): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: VIEWPORT,
-    locale: 'fr-FR',
-    timezoneId: 'Africa/Abidjan',
-  });
-  // The web build keeps its session in localStorage: start as a returning user.
-  await context.addInitScript(
-    ([access, refresh, name]) => {
-      localStorage.setItem('valko.secure.access_token', access);
-      localStorage.setItem('valko.secure.refresh_token', refresh);
-      localStorage.setItem('valko.secure.user_name', name);
-    },
-    [account.token, account.refresh, account.name] as const,
-  );
+  const context = await appContext(browser, account);
   for (const path of probes) await context.addInitScript({ path });
-  // Map tiles come from a server outside this machine: answer them here with a blank tile, so the
-  // figures measure the app rather than a browser piling up failed requests and their messages.
-  await context.route(
-    (url) => url.hostname !== '127.0.0.1' && url.hostname !== 'localhost',
-    (route) => route.fulfill({ status: 200, contentType: 'image/png', body: BLANK_TILE }),
-  );
+  await answerTiles(context);
   const page = await context.newPage();
   await page.goto(`${origin}/`);
   await page.getByText('Accueil', { exact: true }).first().waitFor({ timeout: 30_000 });
   // Every tab loads once at start; let that settle before measuring.
   await sleep(2000);
   return page;
+}
+
+/** A button by its name, among what is on screen (pages below the current one stay in the DOM). */
+export const button = (page: Page, name: string) =>
+  page.getByRole('button', { name, exact: true }).filter({ visible: true });
+
+/** From the welcome view: "Commencer", then the password form, then "Se connecter". */
+export async function signInFromWelcome(page: Page, account: Account, timeout = 30_000): Promise<void> {
+  await button(page, 'Commencer').click({ timeout });
+  const field = (label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true });
+  await field('Téléphone').fill(account.phone, { timeout });
+  await field('Mot de passe').fill(account.password, { timeout });
+  await button(page, 'Se connecter').click({ timeout });
+}
+
+/** The dashboard of an account without interventions, its recent list loaded. */
+export async function emptyDashboardShown(page: Page, timeout = 30_000): Promise<void> {
+  await page
+    .getByText('Aucune intervention pour le moment.', { exact: true })
+    .filter({ visible: true })
+    .waitFor({ timeout });
 }
