@@ -1,6 +1,7 @@
-// Screens leak nothing: open and close the intervention detail screen 50 times in Chromium, then
-// compare live WebSocket objects, live timers and the heap after a forced GC with their values
-// after the first open and close (which also loads what every later opening reuses).
+// Screens leak nothing: open and close the intervention detail screen in Chromium 10 times as a
+// warm-up (loading and compiling what every later opening reuses), then 50 times more, and compare
+// live WebSocket objects, live timers and the heap after a forced GC at visit 60 with visit 10.
+// The warm-up's own growth, visit 0 → visit 10, is shown beside it.
 import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
@@ -10,12 +11,13 @@ import { exportBundle, publicEnv, REPO, sandboxPort } from './lib/build';
 import { launchChromium, serveExport } from './lib/browser';
 import { heapAfterGc, heapProfiler, objectBytesAfterGc } from './lib/heap';
 import { sleep } from './lib/processes';
-import { detail, reportRatio, runBench } from './lib/report';
+import { detail, format, ratioOf, reportRatio, roundsFromEnv, runBench } from './lib/report';
 import { SandboxCalls, startSandbox } from './lib/sandbox';
 import { addBooking, firstVehicle, newAccount } from './lib/seed';
 
-const CYCLES = Number(process.env.BENCH_LEAK_CYCLES ?? '50');
-const HEAP_BUDGET = 1.1;
+const WARM_UP = 10;
+const CYCLES = roundsFromEnv('BENCH_LEAK_CYCLES', 50);
+const HEAP_BUDGET = 1.05;
 const OBJECTS_BUDGET = 1.05;
 const SETTLE_MS = 8000;
 const PROBE = join(REPO, 'bench', 'probes', 'leaks.js');
@@ -78,7 +80,10 @@ runBench('leaks', async () => {
   await page.getByRole('tab', { name: 'Interventions', exact: true }).click();
   await page.getByText('Mes interventions', { exact: true }).filter({ visible: true }).waitFor();
 
-  const whileOpen = await visit(page, bookingId);
+  const startHeap = await heapAfterGc(cdp);
+  const startObjects = await objectBytesAfterGc(cdp);
+  let whileOpen = await visit(page, bookingId);
+  for (let cycle = 2; cycle <= WARM_UP; cycle++) whileOpen = await visit(page, bookingId);
   await sleep(1000);
   const first = await settled(page, { sockets: 0, timers: 0, kinds: {} });
   const firstHeap = await heapAfterGc(cdp);
@@ -94,9 +99,10 @@ runBench('leaks', async () => {
   const lastHeap = await heapAfterGc(cdp);
   const lastObjects = await objectBytesAfterGc(cdp);
 
+  const span = `${WARM_UP}_to_${WARM_UP + CYCLES}`;
   reportRatio(
     {
-      name: `leaks_open_sockets_${CYCLES}`,
+      name: `leaks_open_sockets_${span}`,
       figure: last.sockets,
       baseline: first.sockets,
       unit: 'sockets',
@@ -106,7 +112,7 @@ runBench('leaks', async () => {
   );
   reportRatio(
     {
-      name: `leaks_live_timers_${CYCLES}`,
+      name: `leaks_live_timers_${span}`,
       figure: last.timers,
       baseline: first.timers,
       unit: 'timers',
@@ -118,7 +124,7 @@ runBench('leaks', async () => {
   detail(`while the screen is open: ${whileOpen.sockets} socket(s), ${whileOpen.timers} timers`);
   reportRatio(
     {
-      name: `leaks_heap_after_gc_${CYCLES}`,
+      name: `leaks_heap_after_gc_${span}`,
       figure: lastHeap / 1e6,
       baseline: firstHeap / 1e6,
       unit: 'MB',
@@ -128,7 +134,7 @@ runBench('leaks', async () => {
   );
   reportRatio(
     {
-      name: `leaks_js_objects_after_gc_${CYCLES}`,
+      name: `leaks_js_objects_after_gc_${span}`,
       figure: lastObjects / 1e6,
       baseline: firstObjects / 1e6,
       unit: 'MB',
@@ -136,10 +142,16 @@ runBench('leaks', async () => {
     },
     OBJECTS_BUDGET,
   );
+  const growth = (from: number, to: number) =>
+    `${format(from / 1e6, 2)} → ${format(to / 1e6, 2)} MB (×${format(ratioOf(to, from), 2)})`;
+  detail(
+    `warm-up, visit 0 → visit ${WARM_UP}: heap after GC ${growth(startHeap, firstHeap)}, ` +
+      `JS objects ${growth(startObjects, firstObjects)}`,
+  );
   detail(
     `console messages during the visits: ${consoleLines.length}${consoleLines.length > 0 ? `, e.g. ${consoleLines[0]!.slice(0, 160)}` : ''}`,
   );
   detail(
-    `heap after GC every 10 visits: ${[firstHeap, ...heapTrend, lastHeap].map((b) => (b / 1e6).toFixed(2)).join(' → ')} MB`,
+    `heap after GC every 10 visits from visit ${WARM_UP}: ${[firstHeap, ...heapTrend, lastHeap].map((b) => (b / 1e6).toFixed(2)).join(' → ')} MB`,
   );
 });
