@@ -2,9 +2,6 @@
 // against a bare axios instance sending the same request, sequentially and 50 in flight, against
 // one local JSON server. Each round sends 2 000 requests per client in chunks whose order
 // alternates; figures are the medians of the rounds, after warm-up rounds.
-import { runInNewContext } from 'node:vm';
-import { setFlagsFromString } from 'node:v8';
-
 import axios, { type AxiosInstance } from 'axios';
 
 import { REPO } from './lib/build';
@@ -20,10 +17,6 @@ const BUDGET = 1.05;
 const TOKEN = 'bench-access';
 
 type Get = () => Promise<unknown>;
-
-// A collection left over from one client's chunk must not land in the other's.
-setFlagsFromString('--expose-gc');
-const collect = runInNewContext('gc') as () => void;
 
 async function sequential(get: Get, count: number): Promise<number> {
   const started = process.hrtime.bigint();
@@ -79,14 +72,10 @@ runBench('http_client', async () => {
 
   // Load drifts within a round too: a round is chunks of both clients, A B B A …, summed.
   const round = async (run: (get: Get) => Promise<number>) => {
-    const timed = (get: Get) => () => {
-      collect();
-      return run(get);
-    };
     const chunks = await interleavedRounds({
       rounds: REQUESTS / CHUNK,
-      app: timed(viaApi),
-      baseline: timed(viaBare),
+      app: () => run(viaApi),
+      baseline: () => run(viaBare),
     });
     return { api: sum(chunks.app), bare: sum(chunks.baseline) };
   };
