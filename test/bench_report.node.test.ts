@@ -1,5 +1,5 @@
 // The benchmarks' shared statistics: medians with their interquartile spread, paired rounds whose
-// order alternates, and result lines judged on the medians.
+// order alternates, and result lines judged on the median of the rounds' ratios.
 import { describe as describeSample, interleavedRounds, reportRatio, spread } from '../bench/lib/report';
 
 describe('spread', () => {
@@ -48,14 +48,15 @@ describe('interleavedRounds', () => {
 });
 
 describe('reportRatio', () => {
-  it('judges the medians and shows each side with its spread', () => {
+  it("judges the median of the rounds' ratios and shows each side with its spread", () => {
     const lines: string[] = [];
     const log = jest.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
     try {
-      // A single slow baseline round would pass the mean ratio; the medians say 1.2.
+      // Rounds 2 and 3 were slow for one side each: the medians' ratio, 1.08, would pass; the
+      // rounds' own ratios say 1.10.
       const ok = reportRatio(
-        { name: 'start', figure: [120, 121, 119], baseline: [100, 100, 400], unit: 'ms' },
-        1.1,
+        { name: 'start', figure: [110, 112, 300], baseline: [100, 280, 104], unit: 'ms' },
+        1.09,
       );
       const within = reportRatio({ name: 'size', figure: 10, baseline: 10, unit: 'kB' }, 1.1);
       expect([ok, within]).toEqual([false, true]);
@@ -63,8 +64,8 @@ describe('reportRatio', () => {
       log.mockRestore();
     }
     expect(lines).toEqual([
-      'start: median 120.0 ms (IQR 119.5–120.5, ±0.4 %) | baseline: median 100.0 ms (IQR 100.0–250.0, ±75.0 %) | ' +
-        'ratio: 1.20 (rounds 0.75–1.21) (budget ≤ 1.1)  MISSED',
+      'start: median 112.0 ms (IQR 111.0–206.0, ±42.4 %) | baseline: median 104.0 ms (IQR 102.0–192.0, ±43.3 %) | ' +
+        'ratio: median 1.10 (IQR 0.75–1.99, ±56.5 %) (budget ≤ 1.09)  MISSED',
       'size: 10.0 kB | baseline: 10.0 kB | ratio: 1.00 (budget ≤ 1.1)',
     ]);
   });

@@ -54,11 +54,12 @@ export function spread(values: readonly number[]): Spread {
   return { median: mid, q1, q3, relative, count: values.length };
 }
 
-/** `median 812.4 ms (IQR 790.0–840.0, ±3.1 %)` */
+/** `median 812.4 ms (IQR 790.0–840.0, ±3.1 %)`; a ratio has no unit. */
 export function describe(values: readonly number[], unit: string, digits = 1): string {
   const s = spread(values);
+  const after = unit === '' ? '' : ` ${unit}`;
   return (
-    `median ${format(s.median, digits)} ${unit} ` +
+    `median ${format(s.median, digits)}${after} ` +
     `(IQR ${format(s.q1, digits)}–${format(s.q3, digits)}, ±${format(s.relative, 1)} %)`
   );
 }
@@ -119,29 +120,26 @@ function shown(figure: number | readonly number[], unit: string, digits: number)
   return typeof figure === 'number' ? `${format(figure, digits)} ${unit}` : describe(figure, unit, digits);
 }
 
-/** The measured line up to its ratio, and the ratio of the medians. */
+/**
+ * The measured line up to its ratio, and the ratio judged: for paired rounds the median of the
+ * rounds' own ratios, which a machine slower in some rounds than in others moves least; else the
+ * ratio of the two figures.
+ */
 function measuredLine(m: Measured): { text: string; ratio: number } {
   const digits = m.digits ?? 1;
-  const ratio = ratioOf(valueOf(m.figure), valueOf(m.baseline));
-  let text =
-    `${m.name}: ${shown(m.figure, m.unit, digits)} | baseline: ${shown(m.baseline, m.unit, digits)} | ` +
-    `ratio: ${format(ratio, 2)}`;
-  // Paired rounds: how far the rounds' own ratios stray tells whether the verdict is steady.
-  if (
-    typeof m.figure !== 'number' &&
-    typeof m.baseline !== 'number' &&
-    m.figure.length === m.baseline.length
-  ) {
-    const baseline = m.baseline;
-    const rounds = spread(m.figure.map((f, i) => ratioOf(f, baseline[i]!)));
-    text += ` (rounds ${format(rounds.q1, 2)}–${format(rounds.q3, 2)})`;
+  const sides = `${m.name}: ${shown(m.figure, m.unit, digits)} | baseline: ${shown(m.baseline, m.unit, digits)}`;
+  const { figure, baseline } = m;
+  if (typeof figure !== 'number' && typeof baseline !== 'number' && figure.length === baseline.length) {
+    const ratios = figure.map((f, i) => ratioOf(f, baseline[i]!));
+    return { text: `${sides} | ratio: ${describe(ratios, '', 2)}`, ratio: median(ratios) };
   }
-  return { text, ratio };
+  const ratio = ratioOf(valueOf(figure), valueOf(baseline));
+  return { text: `${sides} | ratio: ${format(ratio, 2)}`, ratio };
 }
 
 /**
  * Prints `name: figure unit | baseline: figure unit | ratio: x.xx (budget ≤ y)` and records it; with
- * rounds, each side is shown as its median and spread and the budget is judged on the medians.
+ * rounds, each side and the ratio are shown as their median and spread.
  */
 export function reportRatio(m: Measured, budget: number): boolean {
   const { text, ratio } = measuredLine(m);
