@@ -13,7 +13,7 @@ import { sandboxAvailable, startSandbox } from './lib/sandbox';
 
 // The splash's fixed delay, left out of the figure.
 const SPLASH_MS = 900;
-const RUNS = roundsFromEnv('BENCH_RUNS', 21, 10);
+const RUNS = roundsFromEnv('BENCH_RUNS', 31, 10);
 const WARM_UP = 2;
 const BUDGET = 1.1;
 const PROBE = join(REPO, 'bench', 'probes', 'cold_start.js');
