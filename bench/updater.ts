@@ -34,7 +34,7 @@ import {
 } from './lib/report';
 
 const MiB = 1024 * 1024;
-const ROUNDS = roundsFromEnv('BENCH_UPDATER_ROUNDS', 9);
+const ROUNDS = roundsFromEnv('BENCH_UPDATER_ROUNDS', 15);
 const THROUGHPUT_TARGET = 0.9;
 const RESUME_TARGET_PERCENT = 1;
 
