@@ -26,7 +26,7 @@ import { isObject, listUnder, textOr } from '../src/lib/read';
 
 const MANY = 1000;
 const FEW = 10;
-const ROUNDS = roundsFromEnv('BENCH_LIST_ROUNDS', 15);
+const ROUNDS = roundsFromEnv('BENCH_LIST_ROUNDS', 21);
 const WARM_UP_ROUNDS = 1;
 const SWEEPS = roundsFromEnv('BENCH_LIST_SWEEPS', 3);
 const BUDGET = 1.5;
