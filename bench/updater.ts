@@ -143,7 +143,10 @@ async function updaterRun(url: string, size: number, sha256: string, dir: string
   mkdirSync(dir, { recursive: true });
   const started = process.hrtime.bigint();
   await updaterFor(dir).install(manifestFor(url, size, sha256), () => undefined);
-  return seconds(started);
+  const elapsed = seconds(started);
+  // Gone before the kernel writes it back, so that no later round pays for it.
+  rmSync(dir, { recursive: true, force: true });
+  return elapsed;
 }
 
 function curlRun(url: string, sha256: string, dir: string): number {
@@ -154,6 +157,7 @@ function curlRun(url: string, sha256: string, dir: string): number {
   const curl = spawnSync('curl', ['-s', '-f', '-o', file, url]);
   const sum = spawnSync('sha256sum', [file], { encoding: 'utf8' });
   const elapsed = seconds(started);
+  rmSync(dir, { recursive: true, force: true });
   if (curl.status !== 0 || !sum.stdout.startsWith(sha256))
     throw new Error('curl baseline did not get the package');
   return elapsed;
