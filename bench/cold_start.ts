@@ -1,19 +1,21 @@
 // Web cold start in a fresh browser profile per run: navigation start → splash painted, plus
 // splash end → sign-in view interactive (the splash's fixed delay left out), against the baseline
-// entry's navigation start → its "Commencer" button interactive. Medians; runs alternate.
+// entry's navigation start → its "Commencer" button interactive. Medians of paired runs whose
+// order alternates, after a warm-up pair that fills the disk cache.
 import { join } from 'node:path';
 
 import type { Browser } from 'playwright-core';
 
 import { exportBundle, publicEnv, REPO, sandboxPort } from './lib/build';
 import { launchChromium, serveExport, VIEWPORT } from './lib/browser';
-import { detail, median, reportRatio, runBench } from './lib/report';
+import { describe, detail, interleavedRounds, reportRatio, roundsFromEnv, runBench } from './lib/report';
 import { sandboxAvailable, startSandbox } from './lib/sandbox';
 
 // The splash's fixed delay, left out of the figure.
 const SPLASH_MS = 900;
-const RUNS = Math.max(10, Number(process.env.BENCH_RUNS ?? '11'));
-const BUDGET = 1.15;
+const RUNS = roundsFromEnv('BENCH_RUNS', 31, 10);
+const WARM_UP = 2;
+const BUDGET = 1.1;
 const PROBE = join(REPO, 'bench', 'probes', 'cold_start.js');
 
 type Marks = {
@@ -59,41 +61,45 @@ runBench('cold_start', async () => {
   if (sandboxAvailable()) await startSandbox(port);
   const browser = await launchChromium();
 
-  // One unmeasured load each, so the first measured run does not pay for a cold disk cache.
-  await coldLoad(browser, app);
-  await coldLoad(browser, baseline);
-
-  const splashPainted: number[] = [];
-  const afterSplash: number[] = [];
-  const appTotal: number[] = [];
-  const baseTotal: number[] = [];
-  const baseFcp: number[] = [];
-  for (let run = 0; run < RUNS; run++) {
-    const order = run % 2 === 0 ? ['app', 'baseline'] : ['baseline', 'app'];
-    for (const which of order) {
-      if (which === 'app') {
-        const m = await coldLoad(browser, app);
-        const painted = need(m.splashPainted, 'the splash');
-        // Everything between the splash and the sign-in view but the splash's own fixed delay:
-        // the start-up work shown under the splash counts.
-        const interactive = need(m.readyPainted, 'the sign-in button') - painted - SPLASH_MS;
-        splashPainted.push(painted);
-        afterSplash.push(interactive);
-        appTotal.push(painted + interactive);
-      } else {
-        const m = await coldLoad(browser, baseline);
-        baseTotal.push(need(m.readyPainted, 'the baseline button'));
-        if (m.fcp !== null) baseFcp.push(m.fcp);
-      }
-    }
-  }
+  const rounds = await interleavedRounds({
+    rounds: RUNS,
+    warmUp: WARM_UP,
+    app: async () => {
+      const m = await coldLoad(browser, app);
+      const painted = need(m.splashPainted, 'the splash');
+      // Everything between the splash and the sign-in view but the splash's own fixed delay:
+      // the start-up work shown under the splash counts.
+      const afterSplash = need(m.readyPainted, 'the sign-in button') - painted - SPLASH_MS;
+      return { painted, afterSplash, total: painted + afterSplash };
+    },
+    baseline: async () => {
+      const m = await coldLoad(browser, baseline);
+      return { total: need(m.readyPainted, 'the baseline button'), fcp: m.fcp };
+    },
+  });
 
   reportRatio(
-    { name: 'web_cold_start', figure: median(appTotal), baseline: median(baseTotal), unit: 'ms' },
+    {
+      name: 'web_cold_start',
+      figure: rounds.app.map((r) => r.total),
+      baseline: rounds.baseline.map((r) => r.total),
+      unit: 'ms',
+    },
     BUDGET,
   );
-  detail(
-    `navigation → splash painted ${median(splashPainted).toFixed(1)} ms; splash painted → "Commencer" interactive, less the ${SPLASH_MS} ms splash delay, ` +
-      `${median(afterSplash).toFixed(1)} ms; baseline first contentful paint ${median(baseFcp).toFixed(1)} ms; ${RUNS} runs each`,
+  const painted = describe(
+    rounds.app.map((r) => r.painted),
+    'ms',
   );
+  const afterSplash = describe(
+    rounds.app.map((r) => r.afterSplash),
+    'ms',
+  );
+  const fcp = describe(
+    rounds.baseline.flatMap((r) => (r.fcp === null ? [] : [r.fcp])),
+    'ms',
+  );
+  detail(`navigation → splash painted ${painted}`);
+  detail(`splash painted → "Commencer" interactive, less the ${SPLASH_MS} ms splash delay, ${afterSplash}`);
+  detail(`baseline first contentful paint ${fcp}; ${RUNS} runs each after ${WARM_UP} warm-up pairs`);
 });

@@ -1,17 +1,18 @@
 // HTTP client overhead: the app's ApiClient (bearer interceptor, error interceptor, defaults)
 // against a bare axios instance sending the same request, sequentially and 50 in flight, against
-// one local JSON server. Medians over rounds.
+// one local JSON server. Each round sends 2 000 requests per client in chunks whose order
+// alternates; figures are the medians of the rounds, after warm-up rounds.
 import axios, { type AxiosInstance } from 'axios';
 
 import { REPO } from './lib/build';
 import { freePort, startChild, waitForUrl } from './lib/processes';
-import { detail, median, reportRatio, runBench } from './lib/report';
+import { detail, interleavedRounds, median, reportRatio, roundsFromEnv, runBench } from './lib/report';
 
 const REQUESTS = 2000;
 const IN_FLIGHT = 50;
-const WARMUP = 300;
 const CHUNK = 250;
-const ROUNDS = Number(process.env.BENCH_HTTP_ROUNDS ?? '7');
+const ROUNDS = roundsFromEnv('BENCH_HTTP_ROUNDS', 15);
+const WARM_UP_ROUNDS = 2;
 const BUDGET = 1.05;
 const TOKEN = 'bench-access';
 
@@ -35,6 +36,8 @@ async function concurrent(get: Get, count: number, inFlight: number): Promise<nu
   await Promise.all(Array.from({ length: inFlight }, worker));
   return Number(process.hrtime.bigint() - started) / 1e6;
 }
+
+const sum = (values: number[]) => values.reduce((a, b) => a + b, 0);
 
 function answered(body: unknown): void {
   if (typeof body !== 'object' || body === null) throw new Error('the server answer was not decoded');
@@ -67,56 +70,51 @@ runBench('http_client', async () => {
   const viaApi: Get = async () => answered((await api.httpClient.get('/bookings')).data);
   const viaBare: Get = async () => answered((await bare.get('/bookings', { headers: bareHeaders })).data);
 
-  await sequential(viaApi, WARMUP);
-  await sequential(viaBare, WARMUP);
-  await concurrent(viaApi, WARMUP, IN_FLIGHT);
-  await concurrent(viaBare, WARMUP, IN_FLIGHT);
-
-  // Machine load drifts within a round: each round runs the 2 000 requests per client as chunks,
-  // interleaved A B B A …, so that both clients see the same conditions.
+  // Load drifts within a round too: a round is chunks of both clients, A B B A …, summed.
+  const round = async (run: (get: Get) => Promise<number>) => {
+    const chunks = await interleavedRounds({
+      rounds: REQUESTS / CHUNK,
+      app: () => run(viaApi),
+      baseline: () => run(viaBare),
+    });
+    return { api: sum(chunks.app), bare: sum(chunks.baseline) };
+  };
   const times = {
     seqApi: [] as number[],
     seqBare: [] as number[],
     parApi: [] as number[],
     parBare: [] as number[],
   };
-  const interleaved = async (
-    run: (get: Get, n: number) => Promise<number>,
-    apiTimes: number[],
-    bareTimes: number[],
-  ) => {
-    let api = 0;
-    let bare = 0;
-    for (let chunk = 0; chunk < REQUESTS / CHUNK; chunk++) {
-      if (chunk % 4 === 0 || chunk % 4 === 3) {
-        api += await run(viaApi, CHUNK);
-        bare += await run(viaBare, CHUNK);
-      } else {
-        bare += await run(viaBare, CHUNK);
-        api += await run(viaApi, CHUNK);
-      }
-    }
-    apiTimes.push(api);
-    bareTimes.push(bare);
-  };
-  for (let round = 0; round < ROUNDS; round++) {
-    await interleaved(sequential, times.seqApi, times.seqBare);
-    await interleaved((get, n) => concurrent(get, n, IN_FLIGHT), times.parApi, times.parBare);
+  for (let r = 0; r < WARM_UP_ROUNDS + ROUNDS; r++) {
+    const seq = await round((get) => sequential(get, CHUNK));
+    const par = await round((get) => concurrent(get, CHUNK, IN_FLIGHT));
+    if (r < WARM_UP_ROUNDS) continue;
+    times.seqApi.push(seq.api);
+    times.seqBare.push(seq.bare);
+    times.parApi.push(par.api);
+    times.parBare.push(par.bare);
   }
 
   const seqApi = median(times.seqApi);
   const seqBare = median(times.seqBare);
-  reportRatio({ name: 'http_sequential_2000', figure: seqApi, baseline: seqBare, unit: 'ms' }, BUDGET);
-  detail(
-    `per request: ${((1000 * seqApi) / REQUESTS).toFixed(1)} µs vs ${((1000 * seqBare) / REQUESTS).toFixed(1)} µs`,
-  );
-  const parApi = median(times.parApi);
-  const parBare = median(times.parBare);
   reportRatio(
-    { name: `http_concurrent_2000x${IN_FLIGHT}`, figure: parApi, baseline: parBare, unit: 'ms' },
+    { name: 'http_sequential_2000', figure: times.seqApi, baseline: times.seqBare, unit: 'ms' },
     BUDGET,
   );
   detail(
-    `${ROUNDS} rounds; concurrent round ratios ${times.parApi.map((t, i) => (t / times.parBare[i]!).toFixed(2)).join(' ')}`,
+    `per request: ${((1000 * seqApi) / REQUESTS).toFixed(1)} µs vs ${((1000 * seqBare) / REQUESTS).toFixed(1)} µs`,
+  );
+  reportRatio(
+    {
+      name: `http_concurrent_2000x${IN_FLIGHT}`,
+      figure: times.parApi,
+      baseline: times.parBare,
+      unit: 'ms',
+    },
+    BUDGET,
+  );
+  detail(
+    `${ROUNDS} rounds after ${WARM_UP_ROUNDS} warm-up rounds; concurrent round ratios ` +
+      times.parApi.map((t, i) => (t / times.parBare[i]!).toFixed(2)).join(' '),
   );
 });

@@ -1,21 +1,26 @@
-// Screens leak nothing: open and close the intervention detail screen 50 times in Chromium, then
-// compare live WebSocket objects, live timers and the heap after a forced GC with their values
-// after the first open and close (which also loads what every later opening reuses).
+// Screens leak nothing: open and close the intervention detail screen in Chromium 10 times as a
+// warm-up (loading and compiling what every later opening reuses), then 50 times more, and compare
+// live WebSocket objects, live timers and the heap after a forced GC at visit 60 with visit 10.
+// The heap is judged without the engine's compiled code, which keeps growing for a long while as
+// more functions get hot enough to be optimised (one code object per function, nothing the page
+// keeps alive); the whole heap and that code are shown beside it, and so is the warm-up's own
+// growth, visit 0 → visit 10.
 import { join } from 'node:path';
 
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 
 import { openSignedIn } from './lib/app_page';
 import { exportBundle, publicEnv, REPO, sandboxPort } from './lib/build';
 import { launchChromium, serveExport } from './lib/browser';
-import { heapAfterGc, heapProfiler, objectBytesAfterGc } from './lib/heap';
+import { heapAfterGc, heapProfiler, snapshotBytesAfterGc } from './lib/heap';
 import { sleep } from './lib/processes';
-import { detail, reportRatio, runBench } from './lib/report';
+import { detail, format, ratioOf, reportRatio, roundsFromEnv, runBench } from './lib/report';
 import { SandboxCalls, startSandbox } from './lib/sandbox';
 import { addBooking, firstVehicle, newAccount } from './lib/seed';
 
-const CYCLES = Number(process.env.BENCH_LEAK_CYCLES ?? '50');
-const HEAP_BUDGET = 1.1;
+const WARM_UP = 10;
+const CYCLES = roundsFromEnv('BENCH_LEAK_CYCLES', 50);
+const HEAP_BUDGET = 1.05;
 const OBJECTS_BUDGET = 1.05;
 const SETTLE_MS = 8000;
 const PROBE = join(REPO, 'bench', 'probes', 'leaks.js');
@@ -53,6 +58,15 @@ async function settled(page: Page, target: Counts): Promise<Counts> {
   return now;
 }
 
+type Heap = { used: number; code: number; objects: number };
+
+async function heapNow(cdp: CDPSession): Promise<Heap> {
+  const used = await heapAfterGc(cdp);
+  return { used, ...(await snapshotBytesAfterGc(cdp)) };
+}
+
+const lessCode = (heap: Heap) => heap.used - heap.code;
+
 function kindsDiff(after: Counts, before: Counts): string {
   const keys = new Set([...Object.keys(after.kinds), ...Object.keys(before.kinds)]);
   const diffs = [...keys]
@@ -78,11 +92,12 @@ runBench('leaks', async () => {
   await page.getByRole('tab', { name: 'Interventions', exact: true }).click();
   await page.getByText('Mes interventions', { exact: true }).filter({ visible: true }).waitFor();
 
-  const whileOpen = await visit(page, bookingId);
+  const start = await heapNow(cdp);
+  let whileOpen = await visit(page, bookingId);
+  for (let cycle = 2; cycle <= WARM_UP; cycle++) whileOpen = await visit(page, bookingId);
   await sleep(1000);
   const first = await settled(page, { sockets: 0, timers: 0, kinds: {} });
-  const firstHeap = await heapAfterGc(cdp);
-  const firstObjects = await objectBytesAfterGc(cdp);
+  const firstHeap = await heapNow(cdp);
 
   page.on('console', (message) => consoleLines.push(`${message.type()}: ${message.text()}`));
   const heapTrend: number[] = [];
@@ -91,12 +106,12 @@ runBench('leaks', async () => {
     if (cycle % 10 === 0 && cycle < CYCLES) heapTrend.push(await heapAfterGc(cdp));
   }
   const last = await settled(page, first);
-  const lastHeap = await heapAfterGc(cdp);
-  const lastObjects = await objectBytesAfterGc(cdp);
+  const lastHeap = await heapNow(cdp);
 
+  const span = `${WARM_UP}_to_${WARM_UP + CYCLES}`;
   reportRatio(
     {
-      name: `leaks_open_sockets_${CYCLES}`,
+      name: `leaks_open_sockets_${span}`,
       figure: last.sockets,
       baseline: first.sockets,
       unit: 'sockets',
@@ -106,7 +121,7 @@ runBench('leaks', async () => {
   );
   reportRatio(
     {
-      name: `leaks_live_timers_${CYCLES}`,
+      name: `leaks_live_timers_${span}`,
       figure: last.timers,
       baseline: first.timers,
       unit: 'timers',
@@ -118,9 +133,9 @@ runBench('leaks', async () => {
   detail(`while the screen is open: ${whileOpen.sockets} socket(s), ${whileOpen.timers} timers`);
   reportRatio(
     {
-      name: `leaks_heap_after_gc_${CYCLES}`,
-      figure: lastHeap / 1e6,
-      baseline: firstHeap / 1e6,
+      name: `leaks_heap_after_gc_less_code_${span}`,
+      figure: lessCode(lastHeap) / 1e6,
+      baseline: lessCode(firstHeap) / 1e6,
       unit: 'MB',
       digits: 2,
     },
@@ -128,18 +143,28 @@ runBench('leaks', async () => {
   );
   reportRatio(
     {
-      name: `leaks_js_objects_after_gc_${CYCLES}`,
-      figure: lastObjects / 1e6,
-      baseline: firstObjects / 1e6,
+      name: `leaks_js_objects_after_gc_${span}`,
+      figure: lastHeap.objects / 1e6,
+      baseline: firstHeap.objects / 1e6,
       unit: 'MB',
       digits: 2,
     },
     OBJECTS_BUDGET,
   );
+  const growth = (from: number, to: number) =>
+    `${format(from / 1e6, 2)} → ${format(to / 1e6, 2)} MB (×${format(ratioOf(to, from), 2)})`;
+  detail(
+    `whole heap after GC ${growth(firstHeap.used, lastHeap.used)}, ` +
+      `of which compiled code ${growth(firstHeap.code, lastHeap.code)}`,
+  );
+  detail(
+    `warm-up, visit 0 → visit ${WARM_UP}: heap less code ${growth(lessCode(start), lessCode(firstHeap))}, ` +
+      `JS objects ${growth(start.objects, firstHeap.objects)}, whole heap ${growth(start.used, firstHeap.used)}`,
+  );
   detail(
     `console messages during the visits: ${consoleLines.length}${consoleLines.length > 0 ? `, e.g. ${consoleLines[0]!.slice(0, 160)}` : ''}`,
   );
   detail(
-    `heap after GC every 10 visits: ${[firstHeap, ...heapTrend, lastHeap].map((b) => (b / 1e6).toFixed(2)).join(' → ')} MB`,
+    `whole heap after GC every 10 visits from visit ${WARM_UP}: ${[firstHeap.used, ...heapTrend, lastHeap.used].map((b) => (b / 1e6).toFixed(2)).join(' → ')} MB`,
   );
 });

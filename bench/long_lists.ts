@@ -1,7 +1,7 @@
 // Long lists: the interventions list and the notifications list with 1 000 items against the same
 // screens with 10, on the web export against a bench sandbox. For each: tab tap → first card
-// painted, jump to the end → last card painted (medians), and the longest frame while scrolling
-// the whole list frame by frame.
+// painted, jump to the end → last card painted, and the longest frame while scrolling the whole
+// list frame by frame: medians of paired rounds (1 000 and 10 items, the order alternating).
 import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
@@ -10,14 +10,25 @@ import { exportBundle, publicEnv, REPO, sandboxPort } from './lib/build';
 import { openSignedIn } from './lib/app_page';
 import { launchChromium, serveExport } from './lib/browser';
 import { sleep } from './lib/processes';
-import { detail, median, reportLimit, reportRatio, runBench } from './lib/report';
+import {
+  describe,
+  detail,
+  interleavedRounds,
+  median,
+  reportLimit,
+  reportRatio,
+  roundsFromEnv,
+  runBench,
+} from './lib/report';
 import { SandboxCalls, startSandbox } from './lib/sandbox';
 import { addBooking, addNotifications, firstVehicle, newAccount, type Account } from './lib/seed';
 import { isObject, listUnder, textOr } from '../src/lib/read';
 
 const MANY = 1000;
 const FEW = 10;
-const ROUNDS = Number(process.env.BENCH_LIST_ROUNDS ?? '5');
+const ROUNDS = roundsFromEnv('BENCH_LIST_ROUNDS', 21);
+const WARM_UP_ROUNDS = 1;
+const SWEEPS = roundsFromEnv('BENCH_LIST_SWEEPS', 3);
 const BUDGET = 1.5;
 const FRAME_LIMIT_MS = 50;
 const SWEEP_STEP_PX = 120;
@@ -163,71 +174,76 @@ runBench('long_lists', async () => {
   ];
 
   for (const list of lists) {
-    const first = { few: [] as number[], many: [] as number[] };
-    const service = { few: [] as number[], many: [] as number[] };
-    const toEnd = { few: [] as number[], many: [] as number[] };
-    for (let round = 0; round < ROUNDS; round++) {
-      const order = round % 2 === 0 ? (['few', 'many'] as const) : (['many', 'few'] as const);
-      for (const size of order) {
-        const { page, lastText } = list.pages[size];
-        const opened = await openTab(page, list);
-        first[size].push(opened.painted);
-        service[size].push(opened.service);
-        toEnd[size].push(
-          await page.evaluate(
-            (text) => (window as unknown as ProbeWindow).__lists.scrollToEnd(text, 30_000),
-            lastText,
-          ),
-        );
-      }
-    }
+    const measure = async (size: 'few' | 'many') => {
+      const { page, lastText } = list.pages[size];
+      const opened = await openTab(page, list);
+      const toEnd = await page.evaluate(
+        (text) => (window as unknown as ProbeWindow).__lists.scrollToEnd(text, 30_000),
+        lastText,
+      );
+      return { ...opened, toEnd };
+    };
+    const rounds = await interleavedRounds({
+      rounds: ROUNDS,
+      warmUp: WARM_UP_ROUNDS,
+      app: () => measure('many'),
+      baseline: () => measure('few'),
+    });
     reportRatio(
       {
         name: `${list.name}_first_render_${list.many}`,
-        figure: median(first.many),
-        baseline: median(first.few),
+        figure: rounds.app.map((r) => r.painted),
+        baseline: rounds.baseline.map((r) => r.painted),
         unit: 'ms',
       },
       BUDGET,
     );
     detail(
-      `of which waiting for the service: ${median(service.many).toFixed(1)} ms with ${list.many} items, ` +
-        `${median(service.few).toFixed(1)} ms with ${FEW}`,
+      `of which waiting for the service: ${median(rounds.app.map((r) => r.service)).toFixed(1)} ms with ${list.many} items, ` +
+        `${median(rounds.baseline.map((r) => r.service)).toFixed(1)} ms with ${FEW}`,
     );
     reportRatio(
       {
         name: `${list.name}_scroll_to_end_${list.many}`,
-        figure: median(toEnd.many),
-        baseline: median(toEnd.few),
+        figure: rounds.app.map((r) => r.toEnd),
+        baseline: rounds.baseline.map((r) => r.toEnd),
         unit: 'ms',
       },
       BUDGET,
     );
 
-    const sweeps: Partial<Record<'few' | 'many', Sweep>> = {};
-    for (const size of ['few', 'many'] as const) {
+    const sweep = async (size: 'few' | 'many') => {
       const { page, lastText } = list.pages[size];
       await openTab(page, list);
-      sweeps[size] = await page.evaluate(
+      return page.evaluate(
         ([text, step]) => (window as unknown as ProbeWindow).__lists.sweep(text, step, 120_000),
         [lastText, SWEEP_STEP_PX] as const,
       );
-    }
-    const many = sweeps.many!;
-    const few = sweeps.few!;
+    };
+    const sweeps = await interleavedRounds({
+      rounds: SWEEPS,
+      app: () => sweep('many'),
+      baseline: () => sweep('few'),
+    });
     reportLimit(
       {
         name: `${list.name}_longest_frame_${list.many}`,
-        figure: many.longestFrame,
-        baseline: few.longestFrame,
+        figure: sweeps.app.map((s) => s.longestFrame),
+        baseline: sweeps.baseline.map((s) => s.longestFrame),
         unit: 'ms',
       },
       FRAME_LIMIT_MS,
       `${FRAME_LIMIT_MS} ms`,
     );
+    const many = sweeps.app;
     detail(
-      `scrolled ${list.many} items in ${(many.duration / 1000).toFixed(1)} s over ${many.frames} frames ` +
-        `(${SWEEP_STEP_PX} px a frame); long tasks: ${many.longTasks}, longest ${many.longestTask.toFixed(0)} ms`,
+      `${SWEEPS} sweeps of ${list.many} items, each ${describe(
+        many.map((s) => s.duration / 1000),
+        's',
+      )} over ${median(many.map((s) => s.frames))} frames ` +
+        `(${SWEEP_STEP_PX} px a frame); long tasks: ${median(many.map((s) => s.longTasks))}, ` +
+        `longest ${Math.max(...many.map((s) => s.longestTask)).toFixed(0)} ms`,
     );
+    detail(`${ROUNDS} rounds after ${WARM_UP_ROUNDS} warm-up round`);
   }
 });

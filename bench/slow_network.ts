@@ -11,13 +11,21 @@ import type { Browser, Page } from 'playwright-core';
 import { emptyDashboardShown, signInFromWelcome } from './lib/app_page';
 import { exportBundle, publicEnv, REPO, sandboxPort } from './lib/build';
 import { launchChromium, serveExport, VIEWPORT } from './lib/browser';
-import { detail, format, median, reportRatio, runBench } from './lib/report';
+import {
+  detail,
+  format,
+  interleavedRounds,
+  median,
+  reportRatio,
+  roundsFromEnv,
+  runBench,
+} from './lib/report';
 import { SandboxCalls, startSandbox } from './lib/sandbox';
 import { newAccount, type Account } from './lib/seed';
 import { kib, Traffic, type Exchange, type Throttle } from './lib/traffic';
 
 const SPLASH_MS = 900;
-const ROUNDS = Math.max(3, Number(process.env.BENCH_SLOW_ROUNDS ?? '5'));
+const ROUNDS = roundsFromEnv('BENCH_SLOW_ROUNDS', 5, 3);
 const BUDGET = 1.15;
 const PROBE = join(REPO, 'bench', 'probes', 'cold_start.js');
 // 400 kbit/s is 50 000 bytes a second.
@@ -37,18 +45,6 @@ type Load = {
 };
 
 type Bytes = { sent: number; received: number; requests: number };
-
-/** Interquartile range relative to the median, in per cent. */
-function spread(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const at = (q: number) => {
-    const pos = (sorted.length - 1) * q;
-    const low = Math.floor(pos);
-    const high = Math.ceil(pos);
-    return sorted[low]! + (sorted[high]! - sorted[low]!) * (pos - low);
-  };
-  return ((at(0.75) - at(0.25)) / median(values)) * 100;
-}
 
 function readyAt(page: Page): Promise<number> {
   return page
@@ -127,29 +123,25 @@ runBench('slow_network', async () => {
   const account = await newAccount(new SandboxCalls(api), 'Lent');
   const browser = await launchChromium();
 
-  // One unmeasured load each, so the first measured round does not pay for a cold disk cache.
-  await load(browser, app, SPLASH_MS, null);
-  await load(browser, baseline, 0, null);
+  // One unmeasured pair first, so the first measured round does not pay for a cold disk cache.
+  const { app: apps, baseline: bases } = await interleavedRounds({
+    rounds: ROUNDS,
+    warmUp: 1,
+    app: () => load(browser, app, SPLASH_MS, account),
+    baseline: () => load(browser, baseline, 0, null),
+  });
 
-  const apps: Load[] = [];
-  const bases: Load[] = [];
-  for (let round = 0; round < ROUNDS; round++) {
-    const order = round % 2 === 0 ? ['app', 'baseline'] : ['baseline', 'app'];
-    for (const which of order) {
-      if (which === 'app') apps.push(await load(browser, app, SPLASH_MS, account));
-      else bases.push(await load(browser, baseline, 0, null));
-    }
-  }
-
-  const appReady = apps.map((l) => l.readyMs);
-  const baseReady = bases.map((l) => l.readyMs);
   reportRatio(
-    { name: 'slow_network_sign_in_view', figure: median(appReady), baseline: median(baseReady), unit: 'ms' },
+    {
+      name: 'slow_network_sign_in_view',
+      figure: apps.map((l) => l.readyMs),
+      baseline: bases.map((l) => l.readyMs),
+      unit: 'ms',
+    },
     BUDGET,
   );
   detail(
-    `spread (interquartile range / median): app ${spread(appReady).toFixed(1)} %, baseline ${spread(baseReady).toFixed(1)} %; ` +
-      `${ROUNDS} rounds each; ${THROTTLE.bytesPerSecond * 8e-3} kbit/s each way, +${THROTTLE.latencyMs} ms a round trip, CPU ${THROTTLE.cpuSlowdown}× slower`,
+    `${ROUNDS} pairs; ${THROTTLE.bytesPerSecond * 8e-3} kbit/s each way, +${THROTTLE.latencyMs} ms a round trip, CPU ${THROTTLE.cpuSlowdown}× slower`,
   );
 
   const bytes = (loads: Load[], which: 'shown' | 'settled') => {

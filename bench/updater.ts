@@ -21,10 +21,20 @@ import { nodePorts } from '../src/app_update/adapters/node';
 import { ReleaseManifest } from '../src/app_update/models';
 import { AppUpdater } from '../src/app_update/updater';
 import { freePort, startChild, tempDir, waitForUrl } from './lib/processes';
-import { detail, format, markMissed, median, ratioOf, runBench } from './lib/report';
+import {
+  describe,
+  detail,
+  format,
+  interleavedRounds,
+  reportAtLeast,
+  markMissed,
+  ratioOf,
+  roundsFromEnv,
+  runBench,
+} from './lib/report';
 
 const MiB = 1024 * 1024;
-const ROUNDS = Number(process.env.BENCH_UPDATER_ROUNDS ?? '3');
+const ROUNDS = roundsFromEnv('BENCH_UPDATER_ROUNDS', 15);
 const THROUGHPUT_TARGET = 0.9;
 const RESUME_TARGET_PERCENT = 1;
 
@@ -133,7 +143,10 @@ async function updaterRun(url: string, size: number, sha256: string, dir: string
   mkdirSync(dir, { recursive: true });
   const started = process.hrtime.bigint();
   await updaterFor(dir).install(manifestFor(url, size, sha256), () => undefined);
-  return seconds(started);
+  const elapsed = seconds(started);
+  // Gone before the kernel writes it back, so that no later round pays for it.
+  rmSync(dir, { recursive: true, force: true });
+  return elapsed;
 }
 
 function curlRun(url: string, sha256: string, dir: string): number {
@@ -144,6 +157,7 @@ function curlRun(url: string, sha256: string, dir: string): number {
   const curl = spawnSync('curl', ['-s', '-f', '-o', file, url]);
   const sum = spawnSync('sha256sum', [file], { encoding: 'utf8' });
   const elapsed = seconds(started);
+  rmSync(dir, { recursive: true, force: true });
   if (curl.status !== 0 || !sum.stdout.startsWith(sha256))
     throw new Error('curl baseline did not get the package');
   return elapsed;
@@ -198,33 +212,26 @@ async function main(): Promise<void> {
   await waitForUrl(`${origin}/sent`, 15_000);
   const bigUrl = `${origin}/file/${big.name}`;
 
-  // Throughput, alternating the two so that neither always runs on a warmer machine.
-  await updaterRun(bigUrl, big.size, big.sha, join(root, 'warm'));
-  const ours: number[] = [];
-  const theirs: number[] = [];
-  for (let round = 0; round < ROUNDS; round++) {
-    if (round % 2 === 0) {
-      ours.push(await updaterRun(bigUrl, big.size, big.sha, join(root, 'ours')));
-      theirs.push(curlRun(bigUrl, big.sha, join(root, 'curl')));
-    } else {
-      theirs.push(curlRun(bigUrl, big.sha, join(root, 'curl')));
-      ours.push(await updaterRun(bigUrl, big.size, big.sha, join(root, 'ours')));
-    }
-  }
-  const oursRate = big.size / MiB / median(ours);
-  const theirsRate = big.size / MiB / median(theirs);
-  const throughputOk = oursRate / theirsRate >= THROUGHPUT_TARGET;
-  line(
-    'download + verify 200 MB',
-    oursRate,
-    theirsRate,
-    'MB/s',
-    1,
-    `(target ≥ ${THROUGHPUT_TARGET})${throughputOk ? '' : '  MISSED'}`,
+  // Throughput, alternating the two so that neither always runs on a warmer machine; one pair
+  // first fills the page cache with the package.
+  const rounds = await interleavedRounds({
+    rounds: ROUNDS,
+    warmUp: 1,
+    app: () => updaterRun(bigUrl, big.size, big.sha, join(root, 'ours')),
+    baseline: () => curlRun(bigUrl, big.sha, join(root, 'curl')),
+  });
+  const rate = (s: number) => big.size / MiB / s;
+  reportAtLeast(
+    {
+      name: 'download + verify 200 MB',
+      figure: rounds.app.map(rate),
+      baseline: rounds.baseline.map(rate),
+      unit: 'MB/s',
+    },
+    THROUGHPUT_TARGET,
   );
-  detail(`updater (Node adapter): median ${format(median(ours), 2)} s over ${ROUNDS} rounds`);
-  detail(`curl -o FILE URL, then sha256sum FILE: median ${format(median(theirs), 2)} s`);
-  if (!throughputOk) markMissed('download + verify 200 MB');
+  detail(`updater (Node adapter): ${describe(rounds.app, 's', 2)} over ${ROUNDS} rounds`);
+  detail(`curl -o FILE URL, then sha256sum FILE: ${describe(rounds.baseline, 's', 2)}`);
 
   // Memory: the same child for 20 MB and 200 MB; streaming keeps the peak where it was.
   const rssSmall = childPeakRss(

@@ -36,8 +36,18 @@ const JS_VALUE_KINDS = new Set([
   'bigint',
 ]);
 
-/** Bytes of JavaScript objects in a heap snapshot: what a screen that keeps objects alive would grow. */
-export async function objectBytesAfterGc(cdp: CDPSession): Promise<number> {
+export type SnapshotBytes = {
+  /** JavaScript values: what a screen that keeps objects alive would grow. */
+  objects: number;
+  /**
+   * The engine's compiled code (machine code, bytecode and their tables): it grows for a while
+   * after start as more functions get hot enough to be optimised, whatever the page keeps alive.
+   */
+  code: number;
+};
+
+/** Bytes of JavaScript objects and of compiled code in a heap snapshot taken after a forced GC. */
+export async function snapshotBytesAfterGc(cdp: CDPSession): Promise<SnapshotBytes> {
   await collectGarbage(cdp);
   const chunks: string[] = [];
   const onChunk = (event: { chunk: string }) => chunks.push(event.chunk);
@@ -52,10 +62,17 @@ export async function objectBytesAfterGc(cdp: CDPSession): Promise<number> {
   if (!Array.isArray(types)) throw new Error('heap snapshot without node types');
   const typeAt = fields.indexOf('type');
   const sizeAt = fields.indexOf('self_size');
-  let bytes = 0;
+  const bytes: SnapshotBytes = { objects: 0, code: 0 };
   for (let i = 0; i < nodes.length; i += fields.length) {
     const type: unknown = types[Number(nodes[i + typeAt])];
-    if (typeof type === 'string' && JS_VALUE_KINDS.has(type)) bytes += Number(nodes[i + sizeAt]);
+    if (typeof type !== 'string') continue;
+    if (JS_VALUE_KINDS.has(type)) bytes.objects += Number(nodes[i + sizeAt]);
+    else if (type === 'code') bytes.code += Number(nodes[i + sizeAt]);
   }
   return bytes;
+}
+
+/** Bytes of JavaScript objects in a heap snapshot taken after a forced GC. */
+export async function objectBytesAfterGc(cdp: CDPSession): Promise<number> {
+  return (await snapshotBytesAfterGc(cdp)).objects;
 }

@@ -90,10 +90,13 @@
       requestAnimationFrame(frame);
     },
 
-    /** Jumps to the end every frame until `lastText` is shown; resolves to the time taken. */
+    /**
+     * Jumps to the end every frame until `lastText` is shown; resolves to the time taken. The jump
+     * starts at a frame, so that rounds do not differ by where in a frame they began.
+     */
     scrollToEnd(lastText, timeoutMs) {
       return new Promise((resolve, reject) => {
-        const started = performance.now();
+        let started = 0;
         const scroller = current && scrollerOf(current);
         const step = () => {
           const last = leaves((t) => t === lastText).find(shown);
@@ -108,7 +111,10 @@
           if (scroller) scroller.scrollTop = scroller.scrollHeight;
           requestAnimationFrame(step);
         };
-        step();
+        requestAnimationFrame(() => {
+          started = performance.now();
+          step();
+        });
       });
     },
 
