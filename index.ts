@@ -1,6 +1,7 @@
 // Entry point: restore the session, build the long-lived service objects once, then run the root.
 import { registerRootComponent } from 'expo';
 import { createElement, type ReactElement } from 'react';
+import { Platform } from 'react-native';
 
 import { AppUpdateController } from './src/app_update';
 import { ApiClient } from './src/core/api_client';
@@ -15,7 +16,7 @@ import { secureStorage } from './src/platform/secure_storage';
 import { urlOpener } from './src/platform/url_opener';
 import { ConfigurationError } from './src/ui/configuration_error';
 import { freshStores, ServicesProvider, type Services } from './src/ui/scope';
-import { StartupRoot, ValkoApp } from './src/valko_app';
+import { StartAhead, StartupRoot, ValkoApp } from './src/valko_app';
 
 async function restoreOrSignOut(session: SessionStore): Promise<void> {
   try {
@@ -73,5 +74,10 @@ export async function main(): Promise<ReactElement> {
 // here, before anything else happens.
 defineBackgroundPoll(backgroundWork, { running: () => running });
 // The platform needs a root component as soon as the bundle runs; it draws the splash until main()
-// has read the stored session (the splash's own 900 ms start with the root view).
-registerRootComponent(() => createElement(StartupRoot, { start: main }));
+// has read the stored session (the splash's own 900 ms start with the root view). A browser never
+// launches the bundle in the background: there main() starts at once, and the root view usually
+// finds the app built when it first draws.
+const ahead = Platform.OS === 'web' ? new StartAhead(main) : null;
+registerRootComponent(() =>
+  createElement(StartupRoot, ahead ? { start: ahead.start, ready: ahead.ready } : { start: main }),
+);

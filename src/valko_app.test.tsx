@@ -8,7 +8,7 @@ import { makeHarness, renderScreen } from '../test/render';
 import { AppUpdateController, InstalledVersion, ReleaseManifest, UpdateDecision } from './app_update';
 import { confirmDialog, useDialogs } from './ui/dialogs';
 import { useMessageBar } from './ui/message_bar';
-import { RootFrame, SPLASH_MS, StartupRoot, _SplashGate } from './valko_app';
+import { RootFrame, SPLASH_MS, StartAhead, StartupRoot, _SplashGate } from './valko_app';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -88,6 +88,32 @@ test('a failed start-up shows why in French and starts again on "Réessayer"', a
   } finally {
     error.mockRestore();
   }
+});
+
+test('a start-up run ahead is taken by the first attempt and shown at once once built; a retry starts afresh', async () => {
+  const begin = jest
+    .fn<Promise<ReactElement>, []>()
+    .mockResolvedValueOnce(<Text>Application prête</Text>)
+    .mockResolvedValueOnce(<Text>Application relancée</Text>);
+  const ahead = new StartAhead(begin);
+  expect(ahead.ready()).toBeNull();
+  await Promise.resolve();
+  render(<StartupRoot start={ahead.start} ready={ahead.ready} />);
+  expect(screen.getByText('Application prête')).toBeTruthy();
+  expect(screen.queryByTestId('splash')).toBeNull();
+  expect(begin).toHaveBeenCalledTimes(1);
+  await expect(ahead.start()).resolves.toBeTruthy();
+  await expect(ahead.start()).resolves.toEqual(<Text>Application relancée</Text>);
+  expect(begin).toHaveBeenCalledTimes(2);
+});
+
+test('a start-up run ahead that has not finished shows the splash, then the app', async () => {
+  let finish: (app: ReactElement) => void = () => undefined;
+  const ahead = new StartAhead(() => new Promise<ReactElement>((resolve) => (finish = resolve)));
+  render(<StartupRoot start={ahead.start} ready={ahead.ready} />);
+  expect(screen.getByTestId('splash')).toBeTruthy();
+  finish(<Text>Application prête</Text>);
+  expect(await screen.findByText('Application prête')).toBeTruthy();
 });
 
 describe('a required update found while the app shows a dialog and a message', () => {

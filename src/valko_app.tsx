@@ -1,12 +1,11 @@
 // The root view: theme, scope-level hosts, the update gate around every route, the splash and the
 // routing on the session.
-import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import { AppNavigator } from './app_navigator';
 import { AppUpdateGate, type AppUpdateController } from './app_update';
-import { AuthScreen } from './screens/auth_screen';
 import { AppFrame } from './ui/app_frame';
 import { BannerClearance } from './ui/bottom_inset';
 import { lazyPart, preloadWhenIdle } from './ui/lazy_part';
@@ -14,7 +13,9 @@ import { useSession } from './ui/scope';
 
 export const SPLASH_MS = 900;
 
-// The sign-in path is all the first screen needs: the signed-in home loads on demand.
+// The first screen needs the sign-in view only, and only once the splash ends: it loads under the
+// splash, and the signed-in home on demand.
+const AuthScreen = lazyPart(() => import('./screens/auth_screen').then((m) => m.AuthScreen));
 const HomeShell = lazyPart(() => import('./screens/home_shell').then((m) => m.HomeShell));
 
 /** The splash page; also drawn by the entry point while the stored session is read. */
@@ -33,11 +34,19 @@ export function Splash() {
  * the root it built. A start-up that fails is written to the log (the kind of failure only, since
  * a message may quote stored values) and offers to start again.
  */
-export function StartupRoot({ start }: { start: () => Promise<ReactElement> }) {
-  const [app, setApp] = useState<ReactElement | null>(null);
+export function StartupRoot({
+  start,
+  ready,
+}: {
+  start: () => Promise<ReactElement>;
+  /** The root already built, if the start-up ran ahead and has finished. */
+  ready?: () => ReactElement | null;
+}) {
+  const [app, setApp] = useState<ReactElement | null>(() => ready?.() ?? null);
   const [failed, setFailed] = useState(false);
   const [attempt, setAttempt] = useState(0);
   useEffect(() => {
+    if (app !== null) return undefined;
     let cancelled = false;
     start().then(
       (root) => {
@@ -53,7 +62,7 @@ export function StartupRoot({ start }: { start: () => Promise<ReactElement> }) {
     return () => {
       cancelled = true;
     };
-  }, [start, attempt]);
+  }, [start, attempt, app]);
   if (app !== null) return app;
   if (!failed) return <Splash />;
   return (
@@ -76,10 +85,39 @@ export function StartupRoot({ start }: { start: () => Promise<ReactElement> }) {
   );
 }
 
+/**
+ * A start-up begun before the root view exists: its first attempt is the one under way, and its
+ * result is there to read once it has arrived; a retry starts afresh.
+ */
+export class StartAhead {
+  app: ReactElement | null = null;
+  private pending: Promise<ReactElement> | null;
+
+  constructor(private readonly begin: () => Promise<ReactElement>) {
+    this.pending = begin();
+    this.pending.then(
+      (app) => {
+        this.app = app;
+      },
+      // The root view reports it when it takes this attempt.
+      () => undefined,
+    );
+  }
+
+  readonly start = (): Promise<ReactElement> => {
+    const first = this.pending;
+    this.pending = null;
+    return first ?? this.begin();
+  };
+
+  readonly ready = (): ReactElement | null => this.app;
+}
+
 /** The root's home: the splash, then routing on the session at every change. */
 export const _SplashGate = function SplashGate() {
   const [ready, setReady] = useState(false);
-  useEffect(() => {
+  // The delay starts with the view, before its first frame is drawn.
+  useLayoutEffect(() => {
     const timer = setTimeout(() => setReady(true), SPLASH_MS);
     return () => clearTimeout(timer);
   }, []);
@@ -87,9 +125,9 @@ export const _SplashGate = function SplashGate() {
   const token = session.accessToken;
   const signedIn = token !== null && token !== '';
   useEffect(() => {
-    // Signed in, the home is what comes next: fetch it under the splash. The pages it opens (or
-    // the sign-in view and then the home, signed out) follow once the first view has settled.
-    if (signedIn) void HomeShell.preload();
+    // The view the splash leads to is fetched under the splash; the pages it opens (and, signed
+    // out, the home) follow once the first view has settled.
+    void (signedIn ? HomeShell : AuthScreen).preload();
     return preloadWhenIdle();
   }, [signedIn]);
   if (!ready) return <Splash />;
