@@ -39,6 +39,10 @@ test('the mechanic’s steps appear in "Alertes", and a tap shows one and marks 
     await expect(text(page, title)).toBeVisible();
   }
   await expect(page.getByTestId('bell-ring')).toHaveCount(3);
+  // Rows lie 10 px apart, where the list places them without laying them out.
+  const rows = page.getByTestId('notification-row').filter({ visible: true });
+  const [first, second] = [(await rows.nth(0).boundingBox())!, (await rows.nth(1).boundingBox())!];
+  expect(second.y - (first.y + first.height)).toBeCloseTo(10, 0);
   await expectAccessible(page, 'alerts');
 
   await openAndClose(page, 'Mécanicien en route');

@@ -327,7 +327,7 @@ test('every card says when it was made, when its record does; the list counts th
     expect(screen.getByText(date)).toBeTruthy();
   }
   const heights = screen
-    .getAllByTestId('intervention-card-container')
+    .getAllByTestId('intervention-card')
     .map((card) => StyleSheet.flatten(card.props.style as StyleProp<ViewStyle>).height as number);
   expect(heights[2]).toBe(heights[4]! + heightAround(screen.getByText('10 déc. 2026, 18:45')));
   const list = screen.getByTestId('interventions-list');
