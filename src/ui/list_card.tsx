@@ -3,7 +3,7 @@
 // two touchables per card and its layout callback, so that a screenful of cards mounts and
 // unmounts quickly while a long history scrolls or jumps.
 import type { ReactNode } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 
 import { KwDecorativeIcon, useKwTheme, type KwTheme } from '../kw_mobile_ui';
 
@@ -140,15 +140,6 @@ export function ListRow({
       </View>
     </View>
   );
-}
-
-/**
- * Where a row's icons sit when its description is given `descriptionLines` lines: at the top from
- * two lines on Android, where the toolkit's row learns its lines from the text's layout, and
- * centred on the web, where that layout is never reported.
- */
-export function iconsAtTop(descriptionLines: number): boolean {
-  return Platform.OS !== 'web' && descriptionLines >= 2;
 }
 
 function RowGlyph({ icon, style }: { icon: RowIcon; style: ViewStyle[] }) {

@@ -7,7 +7,8 @@ import { KwOutlinedButton, useKwTheme } from '../../kw_mobile_ui';
 import type { Booking } from '../../core/records/booking';
 import type { Refund, WaitingRequest } from '../../core/records/waiting_request';
 import { DateLine, dateLineFit, type DateFit } from '../../ui/date_line';
-import { iconsAtTop, ListCard, ListRow, useMutedColor } from '../../ui/list_card';
+import { ListCard, ListRow, useMutedColor } from '../../ui/list_card';
+import { iconsAtTop } from '../../ui/row_icon_place';
 import { wrappedLines, type TextRoom } from '../../ui/text_fit';
 import { refundCompleted, refundText, waitingText } from './texts';
 
@@ -95,6 +96,36 @@ export function cardLayout(card: CardRecord, room: TextRoom, labels: Labels): Ca
     height += Math.max(button, LEAST.cancelRow * fontScale);
   }
   return { height: Math.ceil(height), title, titleLines, description, descriptionLines, date };
+}
+
+// The last layout made for each record shown, and what it was made for: a record that a reload
+// kept is not laid out again.
+const madeFor = new WeakMap<
+  CardRecord['record'],
+  { width: number; fontScale: number; labels: Labels; version: number; fit: CardLayout }
+>();
+
+/** `cardLayout`, made again only for another record, room or catalogue. */
+export function keptCardLayout(card: CardRecord, room: TextRoom, labels: Labels): CardLayout {
+  const made = madeFor.get(card.record);
+  if (
+    made !== undefined &&
+    made.width === room.width &&
+    made.fontScale === room.fontScale &&
+    made.labels === labels &&
+    made.version === labels.version
+  ) {
+    return made.fit;
+  }
+  const fit = cardLayout(card, room, labels);
+  madeFor.set(card.record, {
+    width: room.width,
+    fontScale: room.fontScale,
+    labels,
+    version: labels.version,
+    fit,
+  });
+  return fit;
 }
 
 function CardDate({ fit }: { fit: CardLayout }) {
