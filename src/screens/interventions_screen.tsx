@@ -14,6 +14,7 @@ import { useBottomInset } from '../ui/bottom_inset';
 import { confirmDialog, useDialogs } from '../ui/dialogs';
 import { useMessageBar } from '../ui/message_bar';
 import { useLabels, useServices } from '../ui/scope';
+import { renderListScroller } from '../ui/list_scroller';
 import { LIST_BATCH, LIST_WINDOW } from '../ui/list_tuning';
 import { LoadFailure } from '../ui/load_failure';
 import { useTextRoom } from '../ui/text_fit';
@@ -214,6 +215,7 @@ export function InterventionsScreen() {
           keyExtractor={(item) => item.key}
           renderItem={renderItem}
           getItemLayout={getItemLayout}
+          renderScrollComponent={renderListScroller}
           windowSize={LIST_WINDOW}
           maxToRenderPerBatch={LIST_BATCH}
           ItemSeparatorComponent={Separator}

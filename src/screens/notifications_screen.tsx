@@ -13,6 +13,7 @@ import { useDialogs, type Dialogs } from '../ui/dialogs';
 import { ListCard, ListRow, useMutedColor } from '../ui/list_card';
 import { iconsAtTop } from '../ui/row_icon_place';
 import { useServices } from '../ui/scope';
+import { renderListScroller } from '../ui/list_scroller';
 import { LIST_BATCH, LIST_WINDOW } from '../ui/list_tuning';
 import { previewLines, useTextRoom, type TextRoom } from '../ui/text_fit';
 import { useMounted } from '../ui/use_mounted';
@@ -199,6 +200,7 @@ export function NotificationsScreen({ onUnreadCount }: NotificationsScreenProps 
           keyExtractor={rowKey}
           renderItem={renderRow}
           getItemLayout={rowLayout}
+          renderScrollComponent={renderListScroller}
           windowSize={LIST_WINDOW}
           maxToRenderPerBatch={LIST_BATCH}
           contentContainerStyle={[styles.list, { paddingBottom: PADDING + bottomInset }]}
