@@ -39,6 +39,10 @@ test('the mechanic’s steps appear in "Alertes", and a tap shows one and marks 
     await expect(text(page, title)).toBeVisible();
   }
   await expect(page.getByTestId('bell-ring')).toHaveCount(3);
+  // Rows lie 10 px apart, where the list places them without laying them out.
+  const rows = page.getByTestId('notification-row').filter({ visible: true });
+  const [first, second] = [(await rows.nth(0).boundingBox())!, (await rows.nth(1).boundingBox())!];
+  expect(second.y - (first.y + first.height)).toBeCloseTo(10, 0);
   await expectAccessible(page, 'alerts');
 
   await openAndClose(page, 'Mécanicien en route');
@@ -53,6 +57,39 @@ test('the mechanic’s steps appear in "Alertes", and a tap shows one and marks 
   await openAndClose(page, 'Mécanicien trouvé');
   await expect(page.getByTestId('bell-ring')).toHaveCount(1);
   expect(marks.filter((m) => m === `/v1/notifications/${read[0]!.id}/read`)).toHaveLength(1);
+});
+
+test('a jump to the end of a long list of alerts shows the last one in the frame that scrolled', async ({
+  page,
+  account,
+}) => {
+  for (let i = 1; i <= 80; i++) {
+    await sandbox.post('/dev/notifications', {
+      phone: account.phone,
+      title: `Alerte ${i}`,
+      body: 'Lue ou non.',
+    });
+  }
+  const last = (await alerts((await sandbox.login(account)).access_token)).at(-1)!.title;
+  await openSignedIn(page, account);
+  await page.getByRole('tab', { name: /^Alertes, \d+ non lues?$/ }).click();
+  await expect(text(page, 'Notifications')).toBeVisible();
+  await expect(page.getByTestId('notification-row').first()).toBeVisible();
+  await expect(text(page, last)).toHaveCount(0);
+  // The scroll event of the jump renders the rows where the list now lies before the next frame.
+  const shownInNextFrame = await page.evaluate(async (title) => {
+    const row = document.querySelector('[data-testid="notification-row"]')!;
+    let scroller = row.parentElement;
+    while (scroller && !/(auto|scroll)/.test(getComputedStyle(scroller).overflowY))
+      scroller = scroller.parentElement;
+    scroller!.scrollTop = scroller!.scrollHeight;
+    await new Promise(requestAnimationFrame);
+    return Array.from(document.querySelectorAll('div')).some(
+      (d) => d.childElementCount === 0 && d.textContent === title,
+    );
+  }, last);
+  expect(shownInNextFrame).toBe(true);
+  await expect(text(page, last)).toBeVisible();
 });
 
 test('a new alert is announced through the browser’s notifications, older ones never', async ({

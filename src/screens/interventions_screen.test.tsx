@@ -161,6 +161,27 @@ test('after a first failure the periodic reload fills the list; a later failure 
   expect(h.fake.bookings).toHaveBeenCalledTimes(3);
 });
 
+test('a reload that changes one booking shows its new status beside the unchanged one', async () => {
+  jest.useFakeTimers();
+  const h = harnessWith({
+    bookings: [
+      makeBooking({ id: 1, breakdown_type: 'brake_pad_worn', status: 'accepted' }),
+      makeBooking({ id: 2, breakdown_type: 'coolant_low', status: 'on_the_way' }),
+    ],
+  });
+  renderScreen(<InterventionsScreen />, h);
+  expect(await screen.findByText('Statut : Mécanicien en route')).toBeTruthy();
+
+  h.fake.bookings.mockResolvedValue([
+    makeBooking({ id: 1, breakdown_type: 'brake_pad_worn', status: 'accepted' }),
+    makeBooking({ id: 2, breakdown_type: 'coolant_low', status: 'in_progress' }),
+  ]);
+  await act(() => Promise.resolve(jest.advanceTimersByTime(15_000)));
+  expect(await screen.findByText(`Statut : ${new Labels().statusLabel('in_progress')}`)).toBeTruthy();
+  expect(screen.queryByText('Statut : Mécanicien en route')).toBeNull();
+  expect(screen.getByText('Statut : Mission acceptée')).toBeTruthy();
+});
+
 describe('cancelling a waiting request', () => {
   test.each([
     {
@@ -327,7 +348,7 @@ test('every card says when it was made, when its record does; the list counts th
     expect(screen.getByText(date)).toBeTruthy();
   }
   const heights = screen
-    .getAllByTestId('intervention-card-container')
+    .getAllByTestId('intervention-card')
     .map((card) => StyleSheet.flatten(card.props.style as StyleProp<ViewStyle>).height as number);
   expect(heights[2]).toBe(heights[4]! + heightAround(screen.getByText('10 déc. 2026, 18:45')));
   const list = screen.getByTestId('interventions-list');

@@ -14,25 +14,31 @@ import { useBottomInset } from '../ui/bottom_inset';
 import { confirmDialog, useDialogs } from '../ui/dialogs';
 import { useMessageBar } from '../ui/message_bar';
 import { useLabels, useServices } from '../ui/scope';
+import { renderListScroller } from '../ui/list_scroller';
 import { LIST_BATCH, LIST_WINDOW } from '../ui/list_tuning';
 import { LoadFailure } from '../ui/load_failure';
 import { useTextRoom } from '../ui/text_fit';
 import { useMounted } from '../ui/use_mounted';
 import {
   BookingCard,
-  cardLayout,
+  keptCardLayout,
   RefundCard,
   WaitingRequestCard,
   type CardLayout,
   type CardRecord,
 } from './interventions_screen/cards';
 import { cancelDialogTexts, cancelledMessage } from './interventions_screen/texts';
+import { keepUnchanged } from './interventions_screen/unchanged';
 
 export { waitingText } from './interventions_screen/texts';
 
 const RELOAD_MS = 15_000;
 
-type Lists = { bookings: Booking[] | null; quotes: WaitingRequest[]; refunds: Refund[] };
+type Lists = {
+  bookings: readonly Booking[] | null;
+  quotes: readonly WaitingRequest[];
+  refunds: readonly Refund[];
+};
 
 type Item = CardRecord & { key: string };
 
@@ -64,11 +70,18 @@ export function InterventionsScreen() {
     }
     if (!mountedRef.current) return;
     loadedOnce.current = true;
-    // Elements of the booking list that are not objects are left out.
-    setLists({
-      bookings: bookings.filter((b) => b !== null),
-      quotes: waiting.quotes,
-      refunds: waiting.refunds,
+    // Elements of the booking list that are not objects are left out. Records that did not change
+    // are kept, and lists that did not change leave the screen as it is.
+    const fresh = bookings.filter((b) => b !== null);
+    setLists((shown) => {
+      const next = {
+        bookings: keepUnchanged(shown.bookings, fresh),
+        quotes: keepUnchanged(shown.quotes, waiting.quotes),
+        refunds: keepUnchanged(shown.refunds, waiting.refunds),
+      };
+      const same =
+        next.bookings === shown.bookings && next.quotes === shown.quotes && next.refunds === shown.refunds;
+      return same ? shown : next;
     });
     setFailure(null);
   }, [api, mountedRef]);
@@ -144,7 +157,7 @@ export function InterventionsScreen() {
     const lengths: number[] = [];
     let at = LIST_PADDING;
     for (const item of items) {
-      const fit = cardLayout(item, { width, fontScale }, labels);
+      const fit = keptCardLayout(item, { width, fontScale }, labels);
       fits.push(fit);
       offsets.push(at);
       lengths.push(fit.height + GAP);
@@ -202,6 +215,7 @@ export function InterventionsScreen() {
           keyExtractor={(item) => item.key}
           renderItem={renderItem}
           getItemLayout={getItemLayout}
+          renderScrollComponent={renderListScroller}
           windowSize={LIST_WINDOW}
           maxToRenderPerBatch={LIST_BATCH}
           ItemSeparatorComponent={Separator}

@@ -181,7 +181,7 @@ test('an entry says when it arrived; its row is one date line taller, and the ro
   expect(await screen.findByText('12 déc. 2026, 14:05')).toBeTruthy();
   expect(screen.getByText('13 déc. 2026, 08:30')).toBeTruthy();
   const heights = screen
-    .getAllByTestId('notification-row-container')
+    .getAllByTestId('notification-row')
     .map((row) => StyleSheet.flatten(row.props.style as StyleProp<ViewStyle>).height as number);
   expect(heights[0]).toBe(heights[2]! + heightAround(screen.getByText('12 déc. 2026, 14:05')));
   const list = screen.UNSAFE_getByType(FlatList);

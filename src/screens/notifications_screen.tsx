@@ -2,15 +2,18 @@
 // and marks it read.
 import { memo, useCallback, useEffect, useMemo } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Dialog, Icon, List, Text } from 'react-native-paper';
+import { ActivityIndicator, Dialog, Text } from 'react-native-paper';
 
 import { dateTimeLabel } from '../core/labels';
 import { unreadOnAlertsTab, type Alert } from '../core/records/alert';
-import { KwAppBar, KwCard, KwDialogActions, KwTextButton } from '../kw_mobile_ui';
+import { KwAppBar, KwDialogActions, KwTextButton } from '../kw_mobile_ui';
 import { useBottomInset } from '../ui/bottom_inset';
 import { DateLine, dateLineFit, type DateFit } from '../ui/date_line';
 import { useDialogs, type Dialogs } from '../ui/dialogs';
+import { ListCard, ListRow, useMutedColor } from '../ui/list_card';
+import { iconsAtTop } from '../ui/row_icon_place';
 import { useServices } from '../ui/scope';
+import { renderListScroller } from '../ui/list_scroller';
 import { LIST_BATCH, LIST_WINDOW } from '../ui/list_tuning';
 import { previewLines, useTextRoom, type TextRoom } from '../ui/text_fit';
 import { useMounted } from '../ui/use_mounted';
@@ -68,34 +71,30 @@ export function notificationRowLayout(item: Alert, room: TextRoom): RowLayout {
 
 export const NotificationRow = memo(function NotificationRow({
   item,
+  fit,
   onOpen,
 }: {
   item: Alert;
+  fit: RowLayout;
   onOpen: (item: Alert) => void;
 }) {
   const unread = unreadOnAlertsTab(item);
   const icon = unread ? 'bell-ring' : 'bell-outline';
-  const fit = notificationRowLayout(item, useTextRoom());
+  const muted = useMutedColor();
   return (
-    <KwCard
-      onPress={() => onOpen(item)}
-      style={[styles.row, { height: fit.height }]}
-      testID="notification-row"
-    >
-      <List.Item
+    <ListCard onPress={() => onOpen(item)} height={fit.height} style={styles.row} testID="notification-row">
+      <ListRow
+        icon={{ name: icon, color: muted, testID: icon, box: 40 }}
+        iconsAtTop={iconsAtTop(item.body === '' ? 0 : fit.bodyLines)}
         title={titleOf(item)}
-        titleNumberOfLines={fit.titleLines}
+        titleLines={fit.titleLines}
+        titleWeight={unread ? '700' : '400'}
         description={item.body}
-        descriptionNumberOfLines={fit.bodyLines}
-        titleStyle={{ fontWeight: unread ? '700' : '400' }}
-        left={({ style, color }) => (
-          <View style={[styles.icon, style]}>
-            <Icon source={icon} size={24} color={color} testID={icon} />
-          </View>
-        )}
+        descriptionLines={fit.bodyLines}
+        grouped={false}
       />
       {fit.date === null ? null : <DateLine label={fit.date.label} fit={fit.date.fit} />}
-    </KwCard>
+    </ListCard>
   );
 });
 
@@ -137,20 +136,19 @@ export function NotificationsScreen({ onUnreadCount }: NotificationsScreenProps 
 
   const items = useMemo(() => list ?? [], [list]);
   const { width, fontScale } = useTextRoom();
-  // Where every row lies, from the known row heights (each followed by the gap).
-  const offsets = useMemo(() => {
-    const at = [PADDING];
-    for (const item of items) {
-      at.push(at[at.length - 1]! + notificationRowLayout(item, { width, fontScale }).height + GAP);
-    }
-    return at;
+  // Every row's layout, made once per list, and where each lies (each followed by the gap).
+  const layout = useMemo(() => {
+    const fits = items.map((item) => notificationRowLayout(item, { width, fontScale }));
+    const offsets = [PADDING];
+    for (const fit of fits) offsets.push(offsets[offsets.length - 1]! + fit.height + GAP);
+    return { fits, offsets };
   }, [items, width, fontScale]);
   const rowLayout = useCallback(
     (_data: ArrayLike<Alert> | null | undefined, index: number) => {
-      const offset = offsets[index] ?? PADDING;
-      return { index, offset, length: (offsets[index + 1] ?? offset) - offset };
+      const offset = layout.offsets[index] ?? PADDING;
+      return { index, offset, length: (layout.offsets[index + 1] ?? offset) - offset };
     },
-    [offsets],
+    [layout],
   );
 
   const open = useCallback(
@@ -170,6 +168,12 @@ export function NotificationsScreen({ onUnreadCount }: NotificationsScreenProps 
     [api, dialogs, mountedRef, refresh],
   );
   const onOpen = useCallback((item: Alert) => void open(item), [open]);
+  const renderRow = useCallback(
+    ({ item, index }: { item: Alert; index: number }) => (
+      <NotificationRow item={item} fit={layout.fits[index]!} onOpen={onOpen} />
+    ),
+    [layout, onOpen],
+  );
 
   // Only a fresh answer counts: a failed or running request leaves the last count in place.
   const answered = state.status === 'done' ? items : null;
@@ -193,9 +197,10 @@ export function NotificationsScreen({ onUnreadCount }: NotificationsScreenProps 
       ) : (
         <FlatList
           data={items}
-          keyExtractor={(item, index) => `${item.idText}-${index}`}
-          renderItem={({ item }) => <NotificationRow item={item} onOpen={onOpen} />}
+          keyExtractor={rowKey}
+          renderItem={renderRow}
           getItemLayout={rowLayout}
+          renderScrollComponent={renderListScroller}
           windowSize={LIST_WINDOW}
           maxToRenderPerBatch={LIST_BATCH}
           contentContainerStyle={[styles.list, { paddingBottom: PADDING + bottomInset }]}
@@ -211,12 +216,15 @@ export function NotificationsScreen({ onUnreadCount }: NotificationsScreenProps 
   );
 }
 
+function rowKey(item: Alert, index: number): string {
+  return `${item.idText}-${index}`;
+}
+
 const styles = StyleSheet.create({
   page: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { padding: PADDING },
-  row: { marginBottom: GAP, overflow: 'hidden', justifyContent: 'center' },
-  icon: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  row: { marginBottom: GAP },
   dialogBody: { maxHeight: 360, paddingHorizontal: 0 },
   dialogText: { paddingHorizontal: 24, paddingVertical: 12 },
 });

@@ -27,24 +27,41 @@ export function wrappedLines(text: string, width: number, fontSize: number, font
   if (text === '') return 0;
   const glyph = GLYPH_EM * fontSize * fontScale;
   const perLine = Math.max(1, Math.floor(width / glyph));
-  let lines = 0;
-  for (const paragraph of text.split('\n')) {
-    lines += 1;
-    let used = 0;
-    for (const word of paragraph.split(' ')) {
-      const length = Array.from(word).length;
-      if (length === 0) continue;
-      if (used > 0 && used + 1 + length <= perLine) {
-        used += 1 + length;
-        continue;
-      }
+  // One pass over the text, without splitting it: long lists lay out every row before showing one.
+  let lines = 1;
+  let used = 0;
+  let word = 0;
+  const endWord = () => {
+    if (word === 0) return;
+    if (used > 0 && used + 1 + word <= perLine) {
+      used += 1 + word;
+    } else {
       if (used > 0) lines += 1;
       // A word longer than a line is broken across lines.
-      const extra = Math.floor((length - 1) / perLine);
+      const extra = Math.floor((word - 1) / perLine);
       lines += extra;
-      used = length - extra * perLine;
+      used = word - extra * perLine;
+    }
+    word = 0;
+  };
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code === 0x20) {
+      endWord();
+    } else if (code === 0x0a) {
+      endWord();
+      lines += 1;
+      used = 0;
+    } else {
+      // A surrogate pair is one glyph.
+      if (code >= 0xd800 && code <= 0xdbff) {
+        const next = text.charCodeAt(i + 1);
+        if (next >= 0xdc00 && next <= 0xdfff) i += 1;
+      }
+      word += 1;
     }
   }
+  endWord();
   return lines;
 }
 

@@ -3,7 +3,7 @@ import fc from 'fast-check';
 
 import { decodeAlert } from '../../src/core/records/alert';
 import { decodeVehicle } from '../../src/core/records/vehicle';
-import { NotificationRow } from '../../src/screens/notifications_screen';
+import { NotificationRow, notificationRowLayout } from '../../src/screens/notifications_screen';
 import { VehicleCard } from '../../src/screens/vehicles_screen';
 import { LONG, RUNS } from './arbitraries';
 import { forbiddenTexts } from './clean';
@@ -16,7 +16,9 @@ test(
     const pieces = pieceRenderer();
     fc.assert(
       fc.property(notification, (item) => {
-        const texts = pieces.show(<NotificationRow item={decodeAlert(item)} onOpen={() => undefined} />);
+        const alert = decodeAlert(item);
+        const fit = notificationRowLayout(alert, { width: 360, fontScale: 1 });
+        const texts = pieces.show(<NotificationRow item={alert} fit={fit} onOpen={() => undefined} />);
         // Title and body are shown through their text form, null giving "VALKO" and "".
         expect(forbiddenTexts(texts, [item])).toEqual([]);
       }),

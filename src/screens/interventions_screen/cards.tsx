@@ -1,21 +1,21 @@
 // The three kinds of card of the interventions list.
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { List } from 'react-native-paper';
 
 import { dateTimeLabel, type Labels } from '../../core/labels';
-import { KwCard, KwOutlinedButton, useKwTheme } from '../../kw_mobile_ui';
+import { KwOutlinedButton, useKwTheme } from '../../kw_mobile_ui';
 import type { Booking } from '../../core/records/booking';
 import type { Refund, WaitingRequest } from '../../core/records/waiting_request';
 import { DateLine, dateLineFit, type DateFit } from '../../ui/date_line';
-import { useLabels } from '../../ui/scope';
+import { ListCard, ListRow, useMutedColor } from '../../ui/list_card';
+import { iconsAtTop } from '../../ui/row_icon_place';
 import { wrappedLines, type TextRoom } from '../../ui/text_fit';
 import { refundCompleted, refundText, waitingText } from './texts';
 
 // Every card's height is known from its texts, the window's width and the font scale, so the list
 // knows where each item lies without laying out those before it: long histories jump and scroll
-// smoothly, and enlarged text still fits its card. A card is memoised, so it follows a catalogue
-// that replaces the fault labels by itself.
+// smoothly, and enlarged text still fits its card. The texts are made once, with the layout, for
+// each list and each catalogue: a memoised card only draws what its layout holds.
 
 // Around the texts (the date line counts its own room): the item's 8 + 8 padding and 6 + 6 row
 // margins, the card's 1 + 1 border, and a little slack for rounding.
@@ -40,7 +40,9 @@ export type CardKind = 'quote' | 'refund' | 'booking';
 
 export type CardLayout = {
   height: number;
+  title: string;
   titleLines: number;
+  description: string;
   descriptionLines: number;
   /** When the record was made, and its line's room; null when the record carries no date. */
   date: { label: string; fit: DateFit } | null;
@@ -70,7 +72,7 @@ function cancelLabel(request: WaitingRequest): string {
   return request.refundOnCancel ? 'Annuler et être remboursé' : 'Annuler la demande';
 }
 
-/** The height a card takes in the list, and the lines its texts are given. */
+/** The texts of a card, the height it takes in the list, and the lines its texts are given. */
 export function cardLayout(card: CardRecord, room: TextRoom, labels: Labels): CardLayout {
   const { width, fontScale } = room;
   const { kind, record } = card;
@@ -93,11 +95,71 @@ export function cardLayout(card: CardRecord, room: TextRoom, labels: Labels): Ca
     const button = 12 + Math.max(48, labelLines * BUTTON_LABEL.line * fontScale + 20);
     height += Math.max(button, LEAST.cancelRow * fontScale);
   }
-  return { height: Math.ceil(height), titleLines, descriptionLines, date };
+  return { height: Math.ceil(height), title, titleLines, description, descriptionLines, date };
+}
+
+// The last layout made for each record shown, and what it was made for: a record that a reload
+// kept is not laid out again.
+const madeFor = new WeakMap<
+  CardRecord['record'],
+  { width: number; fontScale: number; labels: Labels; version: number; fit: CardLayout }
+>();
+
+/** `cardLayout`, made again only for another record, room or catalogue. */
+export function keptCardLayout(card: CardRecord, room: TextRoom, labels: Labels): CardLayout {
+  const made = madeFor.get(card.record);
+  if (
+    made !== undefined &&
+    made.width === room.width &&
+    made.fontScale === room.fontScale &&
+    made.labels === labels &&
+    made.version === labels.version
+  ) {
+    return made.fit;
+  }
+  const fit = cardLayout(card, room, labels);
+  madeFor.set(card.record, {
+    width: room.width,
+    fontScale: room.fontScale,
+    labels,
+    version: labels.version,
+    fit,
+  });
+  return fit;
 }
 
 function CardDate({ fit }: { fit: CardLayout }) {
   return fit.date === null ? null : <DateLine label={fit.date.label} fit={fit.date.fit} />;
+}
+
+function CardTexts({
+  fit,
+  icon,
+  iconTestID,
+  atTop,
+  opens,
+}: {
+  fit: CardLayout;
+  icon: string;
+  iconTestID?: string;
+  atTop: boolean;
+  /** The card opens a page: a chevron says so, and the whole card is what a screen reader reads. */
+  opens?: boolean;
+}) {
+  const { colors } = useKwTheme();
+  const muted = useMutedColor();
+  return (
+    <ListRow
+      icon={{ name: icon, color: colors.primary, testID: iconTestID }}
+      trailing={opens ? { name: 'chevron-right', color: muted } : undefined}
+      iconsAtTop={atTop}
+      title={fit.title}
+      titleLines={fit.titleLines}
+      description={fit.description}
+      descriptionLines={fit.descriptionLines}
+      grouped={!opens}
+    />
+  );
 }
 
 export const WaitingRequestCard = memo(function WaitingRequestCard({
@@ -109,17 +171,9 @@ export const WaitingRequestCard = memo(function WaitingRequestCard({
   fit: CardLayout;
   onCancel: (request: WaitingRequest) => void;
 }) {
-  const { colors } = useKwTheme();
-  const labels = useLabels();
   return (
-    <KwCard testID="intervention-card" style={[styles.card, { height: fit.height }]}>
-      <List.Item
-        title={labels.faultLabel(request.faultCode)}
-        titleNumberOfLines={fit.titleLines}
-        description={waitingText(request)}
-        descriptionNumberOfLines={fit.descriptionLines}
-        left={(p) => <List.Icon {...p} icon="timer-sand" color={colors.primary} />}
-      />
+    <ListCard testID="intervention-card" height={fit.height}>
+      <CardTexts fit={fit} icon="timer-sand" atTop={iconsAtTop(fit.descriptionLines)} />
       <CardDate fit={fit} />
       {request.canCancel ? (
         <View style={styles.actions}>
@@ -128,30 +182,19 @@ export const WaitingRequestCard = memo(function WaitingRequestCard({
           </KwOutlinedButton>
         </View>
       ) : null}
-    </KwCard>
+    </ListCard>
   );
 });
 
 export const RefundCard = memo(function RefundCard({ refund, fit }: { refund: Refund; fit: CardLayout }) {
-  const { colors } = useKwTheme();
-  const labels = useLabels();
   // A rejected refund shows the payments icon too: only a completed one gets the check mark.
   const icon = refundCompleted(refund) ? 'check-circle' : 'cash';
+  // Its icon sits at the top of the row on every platform.
   return (
-    <KwCard testID="intervention-card" style={[styles.card, { height: fit.height }]}>
-      <List.Item
-        title={labels.faultLabel(refund.faultCode)}
-        titleNumberOfLines={fit.titleLines}
-        description={refundText(refund)}
-        descriptionNumberOfLines={fit.descriptionLines}
-        left={(p) => (
-          <View testID={`refund-icon-${icon}`}>
-            <List.Icon {...p} icon={icon} color={colors.primary} />
-          </View>
-        )}
-      />
+    <ListCard testID="intervention-card" height={fit.height}>
+      <CardTexts fit={fit} icon={icon} iconTestID={`refund-icon-${icon}`} atTop />
       <CardDate fit={fit} />
-    </KwCard>
+    </ListCard>
   );
 });
 
@@ -164,28 +207,14 @@ export const BookingCard = memo(function BookingCard({
   fit: CardLayout;
   onOpen: (booking: Booking) => void;
 }) {
-  const { colors } = useKwTheme();
-  const labels = useLabels();
   return (
-    <KwCard
-      testID="intervention-card"
-      onPress={() => onOpen(booking)}
-      style={[styles.card, { height: fit.height }]}
-    >
-      <List.Item
-        title={labels.faultLabel(booking.faultCode)}
-        titleNumberOfLines={fit.titleLines}
-        description={`Statut : ${labels.statusLabel(booking.status)}`}
-        descriptionNumberOfLines={fit.descriptionLines}
-        left={(p) => <List.Icon {...p} icon="wrench" color={colors.primary} />}
-        right={(p) => <List.Icon {...p} icon="chevron-right" />}
-      />
+    <ListCard testID="intervention-card" height={fit.height} onPress={() => onOpen(booking)}>
+      <CardTexts fit={fit} icon="wrench" atTop={iconsAtTop(fit.descriptionLines)} opens />
       <CardDate fit={fit} />
-    </KwCard>
+    </ListCard>
   );
 });
 
 const styles = StyleSheet.create({
-  card: { overflow: 'hidden', justifyContent: 'center' },
   actions: { paddingHorizontal: 16, paddingBottom: 12, alignItems: 'flex-start' },
 });

@@ -1,0 +1,171 @@
+// Cards of the long lists, drawn with plain views: the kit's card holding one toolkit list row
+// (same texts, colours, spacing, border and radius), without the toolkit's animated surface, its
+// two touchables per card and its layout callback, so that a screenful of cards mounts and
+// unmounts quickly while a long history scrolls or jumps.
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
+
+import { KwDecorativeIcon, useKwTheme, type KwTheme } from '../kw_mobile_ui';
+
+const ICON_SIZE = 24;
+
+type CardStyles = {
+  frame: ViewStyle;
+  title: TextStyle;
+  description: TextStyle;
+  /** The colour of the description, and of icons drawn in it. */
+  muted: string;
+};
+
+// One set of styles per theme, shared by every card of every list.
+const byTheme = new WeakMap<KwTheme, CardStyles>();
+
+function cardStyles(theme: KwTheme): CardStyles {
+  let found = byTheme.get(theme);
+  if (found === undefined) {
+    const c = theme.kw.card;
+    const text: TextStyle = {
+      textAlign: 'left',
+      ...theme.fonts.default,
+      writingDirection: 'ltr',
+    };
+    found = {
+      frame: {
+        borderRadius: c.radius,
+        borderWidth: c.borderWidth,
+        borderColor: c.borderColor,
+        backgroundColor: theme.colors.surface,
+      },
+      title: { ...text, color: theme.colors.onSurface, fontSize: 16 },
+      description: { ...text, color: theme.colors.onSurfaceVariant, fontSize: 14 },
+      muted: theme.colors.onSurfaceVariant,
+    };
+    byTheme.set(theme, found);
+  }
+  return found;
+}
+
+/** The colour a list row gives its description, for icons drawn like it. */
+export function useMutedColor(): string {
+  return cardStyles(useKwTheme()).muted;
+}
+
+/**
+ * A card of a known height whose contents are centred in it; a press anywhere on it runs
+ * `onPress`. Without `onPress` it is a plain frame.
+ */
+export function ListCard({
+  height,
+  onPress,
+  testID,
+  style,
+  children,
+}: {
+  height: number;
+  onPress?: () => void;
+  testID?: string;
+  style?: ViewStyle;
+  children: ReactNode;
+}) {
+  const frame = [cardStyles(useKwTheme()).frame, styles.frame, style, { height }];
+  const content = <View style={styles.content}>{children}</View>;
+  return onPress ? (
+    <Pressable testID={testID} style={frame} onPress={onPress} unstable_pressDelay={0}>
+      {content}
+    </Pressable>
+  ) : (
+    <View testID={testID} style={frame}>
+      {content}
+    </View>
+  );
+}
+
+export type RowIcon = {
+  name: string;
+  color: string;
+  /** Found by this id in tests and journeys. */
+  testID?: string;
+  /** A fixed box around the glyph, as wide as it is tall. */
+  box?: number;
+};
+
+/**
+ * A row of a card: a leading icon, a title and a description cut at the lines each is given, and
+ * an optional trailing icon. Set `grouped` when the card itself is not pressable, so a screen
+ * reader reads the title and description as one item.
+ */
+export function ListRow({
+  icon,
+  trailing,
+  iconsAtTop,
+  title,
+  titleLines,
+  titleWeight,
+  description,
+  descriptionLines,
+  grouped,
+}: {
+  icon: RowIcon;
+  trailing?: RowIcon;
+  /** Icons at the top of the row instead of centred beside the texts. */
+  iconsAtTop: boolean;
+  title: string;
+  titleLines: number;
+  titleWeight?: TextStyle['fontWeight'];
+  description: string;
+  descriptionLines: number;
+  grouped: boolean;
+}) {
+  const s = cardStyles(useKwTheme());
+  const place = iconsAtTop ? styles.top : styles.centred;
+  return (
+    <View style={styles.item} accessible={grouped}>
+      <View style={styles.row}>
+        <RowGlyph icon={icon} style={[styles.leading, place]} />
+        <View style={styles.texts}>
+          <Text
+            selectable={false}
+            numberOfLines={titleLines}
+            style={titleWeight === undefined ? s.title : [s.title, { fontWeight: titleWeight }]}
+          >
+            {title}
+          </Text>
+          {description !== '' ? (
+            <Text selectable={false} numberOfLines={descriptionLines} style={s.description}>
+              {description}
+            </Text>
+          ) : null}
+        </View>
+        {trailing ? <RowGlyph icon={trailing} style={[styles.trailing, place]} /> : null}
+      </View>
+    </View>
+  );
+}
+
+function RowGlyph({ icon, style }: { icon: RowIcon; style: ViewStyle[] }) {
+  const box = icon.box === undefined ? null : { width: icon.box, height: icon.box };
+  return (
+    <View style={[styles.glyph, ...style, box]} pointerEvents="box-none" testID={icon.testID}>
+      <KwDecorativeIcon
+        name={icon.name}
+        color={icon.color}
+        size={ICON_SIZE}
+        direction="ltr"
+        allowFontScaling={false}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { overflow: 'hidden', justifyContent: 'center' },
+  content: { flexShrink: 1 },
+  item: { paddingVertical: 8, paddingRight: 24 },
+  row: { width: '100%', flexDirection: 'row', marginVertical: 6 },
+  glyph: { alignItems: 'center', justifyContent: 'center' },
+  leading: { marginLeft: 16, marginRight: 0 },
+  trailing: { marginLeft: 16, marginRight: 0 },
+  top: { alignSelf: 'flex-start' },
+  centred: { alignSelf: 'center' },
+  texts: { paddingLeft: 16, flexShrink: 1, flexGrow: 1, justifyContent: 'center' },
+});
