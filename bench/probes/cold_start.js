@@ -15,15 +15,13 @@
   window.__coldStart = marks;
   let splashNode = null;
 
-  // The time after the frame that shows a change: next animation frame, then a task after it.
-  function afterPaint(key) {
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        marks[key] = performance.now();
-      };
-      channel.port2.postMessage(0);
-    });
+  // Called from an animation frame: the time after that frame is painted, a task after it.
+  function afterThisFrame(key) {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      marks[key] = performance.now();
+    };
+    channel.port2.postMessage(0);
   }
 
   function findSplash() {
@@ -65,7 +63,7 @@
       if (found) {
         splashNode = found;
         marks.splashShown = performance.now();
-        afterPaint('splashPainted');
+        afterThisFrame('splashPainted');
       }
     } else if (marks.splashGone === null && !splashNode.isConnected) {
       // The entry point draws the splash until the root view draws its own: one splash to the user.
@@ -75,17 +73,13 @@
     }
     if (marks.readyShown === null && readyButton()) {
       marks.readyShown = performance.now();
-      afterPaint('readyPainted');
+      afterThisFrame('readyPainted');
     }
   }
 
-  new MutationObserver(check).observe(document, {
-    childList: true,
-    subtree: true,
-    attributes: true,
-    characterData: true,
-  });
-  // Style changes (fades, transforms) do not always show up as mutations.
+  // Checked once a frame, just before it is drawn, and never between the page's own mutations: a
+  // check forces style and layout, which would weigh on a page with more nodes and more commits.
+  // The frame the checks run in is the one that shows what they find.
   function everyFrame() {
     check();
     if (marks.readyShown === null) requestAnimationFrame(everyFrame);

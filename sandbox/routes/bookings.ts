@@ -1,5 +1,6 @@
 // Bookings (interventions) and what the client does on them: supplements, tracking, the payment
 // declared to the mechanic, completion and the review; and the chat with the mechanic.
+import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 
 import { clientOf, type Ctx } from '../context';
@@ -67,14 +68,14 @@ export function bookingRoutes(app: FastifyInstance, ctx: Ctx): void {
     return b;
   };
 
+  // Prepared once: a list of a thousand bookings reads a thousand vehicles.
+  let vehicleQuery: Database.Statement<[number], { brand: string; model: string }> | null = null;
   const vehicleOf = (b: BookingRow) =>
     b.vehicle_id === null
       ? undefined
-      : db
-          .prepare<[number], { brand: string; model: string }>(
-            'SELECT brand, model FROM vehicles WHERE id = ?',
-          )
-          .get(b.vehicle_id);
+      : (vehicleQuery ??= db.prepare<[number], { brand: string; model: string }>(
+          'SELECT brand, model FROM vehicles WHERE id = ?',
+        )).get(b.vehicle_id);
 
   const present = (b: BookingRow) => bookingJson(b, vehicleOf(b));
 

@@ -223,7 +223,7 @@ export function badShape(response: AxiosResponse): AxiosError {
   );
 }
 
-/** A failure the library raised; none can exist before it has loaded. */
+/** A failure the library raised, known by the mark it gives them (its own test, without loading it). */
 function isHttpFailure(error: unknown): error is AxiosError {
-  return loadedHttpLibrary()?.isAxiosError(error) ?? false;
+  return isObject(error) && error.isAxiosError === true;
 }

@@ -118,7 +118,9 @@ function tableFrom(list: unknown): Map<string, string> {
     const key = textOrEmpty(element.code);
     if (key === '') continue;
     const label = element.label;
-    table.set(key, label === null || label === undefined ? key : textForm(label));
+    const text = label === null || label === undefined ? '' : textForm(label);
+    // A blank label would show nothing where the code is known: it reads as a missing one.
+    table.set(key, text.trim() === '' ? key : text);
   }
   return table;
 }
