@@ -137,7 +137,12 @@ test.each<CatalogCase>([
   },
   {
     name: 'a blank label reads as a missing one: the code is shown, never nothing',
-    catalog: { faults: [{ code: 1, label: '' }, { code: 'y', label: '  ' }] },
+    catalog: {
+      faults: [
+        { code: 1, label: '' },
+        { code: 'y', label: '  ' },
+      ],
+    },
     faults: [
       ['1', '1'],
       ['y', 'y'],
