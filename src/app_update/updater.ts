@@ -1,5 +1,6 @@
-import type { AxiosInstance, AxiosStatic } from 'axios';
+import type { AxiosInstance } from 'axios';
 
+import { onDemand } from '../lib/on_demand';
 import { isLoopbackHttp } from '../lib/url_safety';
 import { defaultLog, describe } from './log';
 import { InstalledVersion, ReleaseManifest, UpdateDecision, UpdateException } from './models';
@@ -68,15 +69,7 @@ function packageFileName(manifest: ReleaseManifest): string {
 
 /** Checks for, downloads, verifies and hands over new Android packages. Keeps no state between calls. */
 // The HTTP library comes with the first check, not with the app's first screen.
-let library: Promise<AxiosStatic> | null = null;
-const loadLibrary = (): Promise<AxiosStatic> =>
-  (library ??= import('axios').then(
-    (m) => m.default,
-    (error: unknown) => {
-      library = null;
-      throw error;
-    },
-  ));
+const loadLibrary = onDemand(() => import('axios').then((m) => m.default));
 
 export class AppUpdater {
   private _http: AxiosInstance | null = null;

@@ -3,6 +3,7 @@
 // fetched when the first channel opens: no screen before the detail screen needs it.
 import type { Socket } from 'socket.io-client';
 
+import { onDemand } from '../lib/on_demand';
 import { isObject, type JsonObject } from '../lib/read';
 
 export type TrackingChannelOptions = {
@@ -29,12 +30,7 @@ export function channelUrl(baseUrl: string): string | null {
 }
 
 type Client = typeof import('socket.io-client');
-let client: Promise<Client> | null = null;
-const loadClient = (): Promise<Client> =>
-  (client ??= import('socket.io-client').catch((error: unknown) => {
-    client = null;
-    throw error;
-  }));
+const loadClient = onDemand<Client>(() => import('socket.io-client'));
 
 export class TrackingChannel {
   private socket: Socket | null = null;

@@ -2,21 +2,13 @@
 // view sends nothing before the splash has ended.
 import type { AxiosStatic } from 'axios';
 
+import { onDemand } from './on_demand';
+
 let loaded: AxiosStatic | null = null;
-let loading: Promise<AxiosStatic> | null = null;
 
-export function loadHttpLibrary(): Promise<AxiosStatic> {
-  loading ??= import('axios').then(
-    (m) => (loaded = m.default),
-    (error: unknown) => {
-      loading = null;
-      throw error;
-    },
-  );
-  return loading;
-}
+export const loadHttpLibrary = onDemand(() => import('axios').then((m) => (loaded = m.default)));
 
-/** The library once a request has loaded it; before that no failure of it can exist. */
+/** The library once a request has loaded it. */
 export function loadedHttpLibrary(): AxiosStatic | null {
   return loaded;
 }

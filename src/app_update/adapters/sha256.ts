@@ -1,13 +1,9 @@
 // The browser's SHA-256 of a package read chunk by chunk: WebCrypto only digests a whole buffer,
 // and the package is never whole in memory. The hash code is fetched with the first package, not
 // with the app's first screen.
-type Sha2 = typeof import('@noble/hashes/sha2.js');
-let sha2: Promise<Sha2> | null = null;
-const loadSha2 = (): Promise<Sha2> =>
-  (sha2 ??= import('@noble/hashes/sha2.js').catch((error: unknown) => {
-    sha2 = null;
-    throw error;
-  }));
+import { onDemand } from '../../lib/on_demand';
+
+const loadSha2 = onDemand(() => import('@noble/hashes/sha2.js'));
 
 /** The lower-case hex SHA-256 of the chunks, each hashed as it comes. */
 export async function sha256Hex(chunks: AsyncIterable<Uint8Array>): Promise<string> {
