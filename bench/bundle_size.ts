@@ -71,7 +71,9 @@ runBench('bundle_size', () => {
     },
     WEB_BUDGET,
   );
-  detail(`loaded on demand after start (map): ${(appSizes.lazy / KB).toFixed(1)} KiB gzip`);
+  detail(
+    `loaded on demand after start (pages, tabs, map, HTTP library, live-tracking client): ${(appSizes.lazy / KB).toFixed(1)} KiB gzip`,
+  );
 
   const app = groups(appWeb);
   const base = groups(baseWeb);
