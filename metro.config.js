@@ -36,6 +36,14 @@ const AXIOS_WEB = path.join(
   'axios.min.js',
 );
 
+// A module runs when it is first used instead of when the bundle starts: the first screen pays
+// only for the code it draws (on the phone as in the browser).
+const getTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (...args) => {
+  const options = (await getTransformOptions?.(...args)) ?? {};
+  return { ...options, transform: { ...options.transform, inlineRequires: true } };
+};
+
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === LEAFLET_CSS) return { type: 'sourceFile', filePath: leafletCss };
