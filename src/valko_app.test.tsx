@@ -24,13 +24,17 @@ async function advance(ms: number) {
 const pastSplash = () => advance(SPLASH_MS);
 
 test('the splash stays 900 ms, then a signed-out user sees the sign-in screen', async () => {
-  renderScreen(<_SplashGate />);
+  const harness = makeHarness();
+  renderScreen(<_SplashGate />, harness);
   expect(screen.getByTestId('splash')).toBeTruthy();
   await advance(SPLASH_MS - 1);
   expect(screen.getByTestId('splash')).toBeTruthy();
+  // Built under the splash, the sign-in view does not start before it shows.
+  expect(harness.fake.smsEnabled).not.toHaveBeenCalled();
   await pastSplash();
   expect(screen.queryByTestId('splash')).toBeNull();
   expect(screen.getByText('Commencer')).toBeTruthy();
+  expect(harness.fake.smsEnabled).toHaveBeenCalledTimes(1);
 });
 
 test.each([

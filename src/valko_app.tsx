@@ -1,11 +1,12 @@
 // The root view: theme, scope-level hosts, the update gate around every route, the splash and the
 // routing on the session.
-import { useEffect, useLayoutEffect, useState, type ReactElement, type ReactNode } from 'react';
+import { Activity, useEffect, useLayoutEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import { AppNavigator } from './app_navigator';
 import { AppUpdateGate, type AppUpdateController } from './app_update';
+import { afterPaint, useFirstFrameDrawn } from './lib/after_paint';
 import { AppFrame } from './ui/app_frame';
 import { BannerClearance } from './ui/bottom_inset';
 import { lazyPart, preloadWhenIdle } from './ui/lazy_part';
@@ -20,9 +21,11 @@ const HomeShell = lazyPart(() => import('./screens/home_shell').then((m) => m.Ho
 
 /** The splash page; also drawn by the entry point while the stored session is read. */
 export function Splash() {
+  // The icon font is a megabyte: it starts loading once the splash is on screen.
+  const drawn = useFirstFrameDrawn();
   return (
     <View style={styles.splash} testID="splash">
-      <Icon source="car-wrench" size={76} color="#F58220" />
+      {drawn ? <Icon source="car-wrench" size={76} color="#F58220" /> : <View style={styles.splashIcon} />}
       <View style={{ height: 16 }} />
       <Text style={styles.splashTitle}>VALKO</Text>
     </View>
@@ -127,11 +130,21 @@ export const _SplashGate = function SplashGate() {
   useEffect(() => {
     // The view the splash leads to is fetched under the splash; the pages it opens (and, signed
     // out, the home) follow once the first view has settled.
-    void (signedIn ? HomeShell : AuthScreen).preload();
-    return preloadWhenIdle();
+    const cancelPreload = afterPaint(() => void (signedIn ? HomeShell : AuthScreen).preload());
+    const cancelIdle = preloadWhenIdle();
+    return () => {
+      cancelPreload();
+      cancelIdle();
+    };
   }, [signedIn]);
-  if (!ready) return <Splash />;
-  return signedIn ? <HomeShell /> : <AuthScreen />;
+  // The routed view is drawn hidden under the splash, its effects held until it shows: the splash
+  // gives way to a view already built.
+  return (
+    <>
+      <Activity mode={ready ? 'visible' : 'hidden'}>{signedIn ? <HomeShell /> : <AuthScreen />}</Activity>
+      {ready ? null : <Splash />}
+    </>
+  );
 };
 
 /**
@@ -172,6 +185,7 @@ export function ValkoApp({ controller }: { controller: AppUpdateController | nul
 
 const styles = StyleSheet.create({
   splash: { flex: 1, backgroundColor: '#0D1B2A', alignItems: 'center', justifyContent: 'center' },
+  splashIcon: { width: 76, height: 76 },
   splashTitle: { color: '#FFFFFF', fontSize: 32, fontWeight: '900', letterSpacing: 2 },
   failure: { color: '#FFFFFF', fontSize: 18, textAlign: 'center', paddingHorizontal: 24 },
   retry: { backgroundColor: '#F58220', borderRadius: 12, paddingHorizontal: 28, paddingVertical: 14 },

@@ -48,7 +48,9 @@ export function lazyPart<C extends (props: never) => ReactNode>(
     fetching: Promise<Outcome<P>>;
     onRetry: () => void;
   }) {
-    const outcome = use(fetching);
+    // A part already here is drawn at once: `use`, even on a settled promise, can hold back the
+    // reveal of a view drawn hidden ahead of time (the routed view under the splash).
+    const outcome = settledValue(fetching) ?? use(fetching);
     if ('failed' in outcome) return <LoadFailure message="Erreur réseau" onRetry={onRetry} />;
     const Loaded = outcome.part;
     return <Loaded {...props} />;
@@ -81,6 +83,12 @@ export async function preloadAllParts(): Promise<void> {
     fetched = known.length;
     await Promise.all(next.map((part) => part.preload()));
   }
+}
+
+/** The value of a promise marked settled, if it is. */
+function settledValue<T>(promise: Promise<T>): T | undefined {
+  const marked = promise as Promise<T> & { status?: string; value?: T };
+  return marked.status === 'fulfilled' ? marked.value : undefined;
 }
 
 /**

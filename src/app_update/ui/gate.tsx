@@ -5,6 +5,7 @@ import { AppState, BackHandler, StyleSheet, View } from 'react-native';
 import { Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { afterPaint } from '../../lib/after_paint';
 import type { AppUpdateController } from '../controller';
 import { _MandatoryUpdate } from './mandatory_update';
 import { AppUpdateScope, BannerInsetContext, useNotices } from './scope';
@@ -28,12 +29,14 @@ export function AppUpdateGate({
   const [bannerHeight, setBannerHeight] = useState(0);
 
   useEffect(() => {
-    // Effects run once the first frame is on screen.
-    void controller.check();
+    const cancelCheck = afterPaint(() => void controller.check());
     const subscription = AppState.addEventListener('change', (state) => {
       if (state === 'active') void controller.check();
     });
-    return () => subscription.remove();
+    return () => {
+      cancelCheck();
+      subscription.remove();
+    };
   }, [controller]);
 
   const mandatory = controller.mandatory;
