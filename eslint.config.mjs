@@ -43,6 +43,8 @@ const nativeModules = [
   '@react-native-firebase/messaging',
   '@maplibre/maplibre-react-native',
   'react-native-blob-util',
+  'expo-network',
+  '@react-native-async-storage/async-storage',
 ].map((name) => ({ name, message: 'Native modules live behind src/platform.' }));
 const nativeMap = ['src/ui/tracking_map.native.tsx', 'src/ui/tracking_map.native.test.tsx'];
 
@@ -52,8 +54,23 @@ const coreWalls = [
     message: 'Core imports no views: declare what it needs in core and let ui/ implement it.',
   },
   {
+    group: ['**/state', '**/state/**'],
+    message: 'Core knows nothing of the query layer: state/ builds on core, not the reverse.',
+  },
+  {
     group: ['**/app_update/*', '!**/app_update/index'],
     message: 'Core uses the self-update library through its index only.',
+  },
+];
+// The query layer sits between core and the views: it imports core and lib, never a view.
+const stateWalls = [
+  {
+    group: ['**/ui', '**/ui/**', '**/screens', '**/screens/**', '**/valko_app', '**/app_navigator'],
+    message: 'The query layer imports no views.',
+  },
+  {
+    group: ['**/app_update/*', '!**/app_update/index'],
+    message: 'The self-update library is used through its index only.',
   },
 ];
 const uiWalls = [
@@ -149,6 +166,10 @@ export default tseslint.config(
   {
     files: ['src/core/**/*.{ts,tsx}'],
     rules: { 'no-restricted-imports': ['error', { paths: nativeModules, patterns: coreWalls }] },
+  },
+  {
+    files: ['src/state/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { paths: nativeModules, patterns: stateWalls }] },
   },
   {
     files: ['src/ui/**/*.{ts,tsx}'],

@@ -1,7 +1,7 @@
 // Entry point: restore the session, build the long-lived service objects once, then run the root.
 import { registerRootComponent } from 'expo';
 import { createElement, type ReactElement } from 'react';
-import { Platform } from 'react-native';
+import { AppState, Platform } from 'react-native';
 
 import { AppUpdateController } from './src/app_update';
 import { ApiClient } from './src/core/api_client';
@@ -11,9 +11,12 @@ import { SessionStore } from './src/core/session_store';
 import { openTrackingChannel } from './src/core/tracking_channel';
 import { ValkoApi } from './src/core/valko_api';
 import { backgroundWork } from './src/platform/background_task';
+import { keyValueStorage } from './src/platform/key_value_storage';
 import { locationService } from './src/platform/location';
+import { networkState } from './src/platform/network_state';
 import { secureStorage } from './src/platform/secure_storage';
 import { urlOpener } from './src/platform/url_opener';
+import { ServerState } from './src/state/server_state';
 import { ConfigurationError } from './src/ui/configuration_error';
 import { freshStores, ServicesProvider, type Services } from './src/ui/scope';
 import { StartAhead, StartupRoot, ValkoApp } from './src/valko_app';
@@ -43,6 +46,11 @@ export async function main(): Promise<ReactElement> {
   if (problem !== null) return createElement(ConfigurationError, { text: problem });
   const session = new SessionStore(secureStorage);
   await restoreOrSignOut(session);
+  // The last known data of the stored session, shown at once while it is read again.
+  const serverState = new ServerState(keyValueStorage);
+  await serverState.restore(session.isAuthenticated);
+  serverState.bindSession(session);
+  serverState.connect(networkState, AppState);
   const apiClient = new ApiClient(session);
   const api = new ValkoApi(apiClient);
   const backend = new _ClientBackend(api);
@@ -54,6 +62,7 @@ export async function main(): Promise<ReactElement> {
       session,
       apiClient,
       api,
+      serverState,
       notifications,
       ...freshStores(),
       location: locationService,

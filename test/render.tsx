@@ -7,12 +7,15 @@ import { AppNavigator } from '../src/app_navigator';
 import { ApiClient } from '../src/core/api_client';
 import { SessionStore } from '../src/core/session_store';
 import type { TrackingChannelOptions } from '../src/core/tracking_channel';
+import { FakeKeyValueStorage } from '../src/platform/key_value_storage/fake';
 import { FakeLocationService } from '../src/platform/location/fake';
+import { FakeNetworkState } from '../src/platform/network_state/fake';
 import { FakeSecureStorage } from '../src/platform/secure_storage/fake';
 import { FakeUrlOpener } from '../src/platform/url_opener/fake';
 import { PageProvider } from '../src/ui/navigation';
 import { freshStores, ServicesProvider, type Services } from '../src/ui/scope';
 import { AppFrame } from '../src/ui/app_frame';
+import { ServerState } from '../src/state/server_state';
 import { makeFakeApi, type FakeApi } from './fake_api';
 
 const metrics = {
@@ -28,6 +31,11 @@ export type Harness = {
   services: Services;
   session: SessionStore;
   storage: FakeSecureStorage;
+  /** The query cache of this test alone, and what it keeps on the (fake) device. */
+  serverState: ServerState;
+  kept: FakeKeyValueStorage;
+  /** The device's network, switched on and off by the test. */
+  network: FakeNetworkState;
   notifications: {
     stop: jest.Mock<Promise<void>, []>;
     onAlertOpened: (listener: (alertId: number | null) => void) => () => void;
@@ -47,6 +55,11 @@ export function makeHarness(): Harness {
   const storage = new FakeSecureStorage();
   const session = new SessionStore(storage);
   const apiClient = new ApiClient(session, 'http://127.0.0.1:9/v1');
+  const kept = new FakeKeyValueStorage();
+  const serverState = new ServerState(kept, { gcTime: Infinity });
+  const network = new FakeNetworkState();
+  serverState.connect(network, { addEventListener: () => ({ remove: () => undefined }) });
+  serverState.bindSession(session);
   const listeners = new Set<(alertId: number | null) => void>();
   const notifications = {
     stop: jest.fn(() => Promise.resolve()),
@@ -65,6 +78,7 @@ export function makeHarness(): Harness {
     session,
     apiClient,
     api,
+    serverState,
     notifications,
     ...freshStores(),
     location,
@@ -75,7 +89,20 @@ export function makeHarness(): Harness {
       return channel;
     },
   };
-  return { fake, services, session, storage, notifications, location, opener, channels, closed: [] };
+  return {
+    fake,
+    services,
+    session,
+    storage,
+    serverState,
+    kept,
+    network,
+    notifications,
+    location,
+    opener,
+    channels,
+    closed: [],
+  };
 }
 
 export function renderScreen(element: ReactElement, harness: Harness = makeHarness()) {

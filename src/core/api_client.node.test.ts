@@ -70,11 +70,7 @@ test.each<[string, Answer, (r: Recorded) => Answer]>([
     { body: { access_token: 12, refresh_token: 'x' } },
     () => ({ body: {} }),
   ],
-  [
-    'the replay fails',
-    { body: { access_token: 'new-access', refresh_token: 'r2' } },
-    () => ({ status: 500, body: {} }),
-  ],
+  ['the refresh is refused with 403', { status: 403, body: {} }, () => ({ body: {} })],
 ])('when %s the session ends and the caller sees the first 401', async (_name, refresh, resource) => {
   backend(refresh, resource);
   const error = await client.httpClient.get('/bookings').catch((e: unknown) => e);
@@ -82,6 +78,54 @@ test.each<[string, Answer, (r: Recorded) => Answer]>([
   expect((error as AxiosError).response?.status).toBe(401);
   expect(ApiClient.message(error)).toBe('Token expiré');
   expect(session.isAuthenticated).toBe(false);
+  expect(client.refreshing).toBe(false);
+});
+
+// A renewal that got no real answer may have been the network: the session stays, and the request
+// fails with what happened to the renewal.
+test.each<[string, Answer, string]>([
+  ['fails on the service side', { status: 503, body: {} }, 'Le service a refusé la demande (code 503).'],
+  ['gets a cut answer', { status: 502, body: 'upstream' }, 'Le service a refusé la demande (code 502).'],
+])('when the renewal %s, the session is kept and the next request renews', async (_name, refresh, text) => {
+  let renewal = refresh;
+  server.handle((r) => {
+    if (r.path === '/v1/auth/refresh') return renewal;
+    if (bearer(r) !== 'Bearer new-access') return { status: 401, body: {} };
+    return { body: { ok: true } };
+  });
+  const error = await client.httpClient.get('/bookings').catch((e: unknown) => e);
+  expect(ApiClient.message(error)).toBe(text);
+  expect([session.accessToken, session.renewalToken]).toEqual(['old-access', 'old-refresh']);
+  renewal = { body: { access_token: 'new-access', refresh_token: 'new-refresh' } };
+  expect((await client.httpClient.get('/bookings')).data).toEqual({ ok: true });
+  expect(session.renewalToken).toBe('new-refresh');
+});
+
+test('a renewal with no answer at all keeps the session and reads as the network failure', async () => {
+  // The renewal goes to a port nobody listens on any more.
+  const dead = await startServer();
+  const deadUrl = dead.url;
+  await dead.close();
+  server.handle((r) => (r.path === '/v1/bookings' ? { status: 401, body: {} } : { body: {} }));
+  const error = await client.httpClient
+    .get(`${server.url}/v1/bookings`, { baseURL: `${deadUrl}/v1` })
+    .catch((e: unknown) => e);
+  expect(ApiClient.message(error)).toBe(
+    'Connexion au service impossible. Vérifiez votre connexion internet.',
+  );
+  expect(session.isAuthenticated).toBe(true);
+  expect(client.refreshing).toBe(false);
+});
+
+test('a replay that fails after a successful renewal passes its own failure on and keeps the session', async () => {
+  backend({ body: { access_token: 'new-access', refresh_token: 'r2' } }, () => ({
+    status: 500,
+    body: { message: 'Panne du service' },
+  }));
+  const error = await client.httpClient.get('/bookings').catch((e: unknown) => e);
+  expect((error as AxiosError).response?.status).toBe(500);
+  expect(ApiClient.message(error)).toBe('Panne du service');
+  expect([session.accessToken, session.renewalToken]).toEqual(['new-access', 'r2']);
   expect(client.refreshing).toBe(false);
 });
 

@@ -105,19 +105,24 @@ export class ApiClient {
     let ours = renewal;
     try {
       ours = await this.renewTokens(config.baseURL ?? AppConfig.apiRoot, ours);
-      settle(true);
-      const response = await this.replay(config);
-      this.refreshing = false;
-      return response;
-    } catch {
+    } catch (failure) {
       settle(false);
       this.refreshing = false;
-      // A session signed out or replaced while the refresh ran is not this refresh's to end.
+      this.refreshDone = null;
+      if (!isRefusal(failure)) {
+        // No answer (no network, a time-out, a failing service): the session may still be good, so
+        // it is kept, and this request fails as the network failure it is. The next one tries again.
+        throw failure instanceof SessionChanged ? error : failure;
+      }
+      // Refused by the service. A session signed out or replaced meanwhile is not this refresh's to end.
       if (this.session.renewalToken === ours) await this.session.clear();
       throw error;
-    } finally {
-      this.refreshDone = null;
     }
+    settle(true);
+    this.refreshing = false;
+    this.refreshDone = null;
+    // The session is renewed: a replay that fails passes its own failure on and keeps it.
+    return this.replay(config);
   }
 
   /** Saves the renewed tokens into the session whose refresh token is `asked`; returns the new one. */
@@ -132,11 +137,9 @@ export class ApiClient {
     const body: unknown = response.data;
     const access = isObject(body) ? body.access_token : undefined;
     const renewal = isObject(body) ? body.refresh_token : undefined;
-    if (typeof access !== 'string' || typeof renewal !== 'string') {
-      throw new Error('refresh answer without tokens');
-    }
+    if (typeof access !== 'string' || typeof renewal !== 'string') throw new RenewalRefused();
     // Signed out or signed in again meanwhile: these tokens would bring back a session nobody has.
-    if (this.session.renewalToken !== asked) throw new Error('session changed during the refresh');
+    if (this.session.renewalToken !== asked) throw new SessionChanged();
     await this.session.save(access, renewal);
     return renewal;
   }
@@ -209,6 +212,31 @@ function describe(error: AxiosError): string | null {
 }
 
 const BAD_SHAPE = 'ERR_VALKO_BAD_SHAPE';
+
+/** The service answered the renewal without the tokens: it will not renew this session. */
+class RenewalRefused extends Error {
+  constructor() {
+    super('refresh answer without tokens');
+  }
+}
+
+/** The session the renewal worked for ended or was replaced while it ran. */
+class SessionChanged extends Error {
+  constructor() {
+    super('session changed during the refresh');
+  }
+}
+
+/**
+ * Whether a failed renewal is the service's refusal (a 4xx answer, or an answer without the tokens),
+ * the only case that ends the session; anything else may have been the network.
+ */
+function isRefusal(failure: unknown): boolean {
+  if (failure instanceof RenewalRefused) return true;
+  if (!isHttpFailure(failure)) return false;
+  const status = failure.response?.status;
+  return status !== undefined && status >= 400 && status < 500;
+}
 
 /** A well-delivered answer whose body is not what the app relies on: a failure, never a crash. */
 export function badShape(response: AxiosResponse): AxiosError {

@@ -1,4 +1,5 @@
 // The dependency scope: the long-lived service objects created once at start-up.
+import { QueryClientProvider } from '@tanstack/react-query';
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
 
 import type { ApiClient } from '../core/api_client';
@@ -9,6 +10,7 @@ import type { LiveChannel, TrackingChannelOptions } from '../core/tracking_chann
 import type { ValkoApi } from '../core/valko_api';
 import type { LocationService } from '../platform/location/types';
 import type { UrlOpener } from '../platform/url_opener/types';
+import type { ServerState } from '../state/server_state';
 import { OpenPages } from './navigation';
 
 /** What screens need of the notification service. */
@@ -22,6 +24,8 @@ export type Services = {
   session: SessionStore;
   apiClient: ApiClient;
   api: ValkoApi;
+  /** The service's data as last read, with its cache and what is kept on the device. */
+  serverState: ServerState;
   notifications: NotificationControl;
   labels: Labels;
   mapTiles: MapTiles;
@@ -40,7 +44,11 @@ export function freshStores(): Pick<Services, 'labels' | 'mapTiles' | 'pages'> {
 const ServicesContext = createContext<Services | null>(null);
 
 export function ServicesProvider({ services, children }: { services: Services; children: ReactNode }) {
-  return <ServicesContext.Provider value={services}>{children}</ServicesContext.Provider>;
+  return (
+    <ServicesContext.Provider value={services}>
+      <QueryClientProvider client={services.serverState.queryClient}>{children}</QueryClientProvider>
+    </ServicesContext.Provider>
+  );
 }
 
 export function useServices(): Services {
@@ -69,4 +77,10 @@ export function useLabels(): Labels {
 /** The map tile settings; the caller re-renders when the remote configuration changes them. */
 export function useMapTiles(): MapTiles {
   return useStore(useServices().mapTiles);
+}
+
+/** The scope of the signed-in account's queries (the first element of their keys). */
+export function useDataScope(): string {
+  const serverState = useStore(useServices().serverState);
+  return serverState.scope;
 }
