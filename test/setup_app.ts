@@ -50,3 +50,24 @@ jest.mock('@maplibre/maplibre-react-native', () => ({}));
 jest.mock('@react-native-firebase/app', () => ({ getApps: () => [] }));
 jest.mock('@react-native-firebase/messaging', () => ({}));
 jest.mock('react-native-blob-util', () => ({}));
+jest.mock('@react-native-async-storage/async-storage', () => {
+  const values = new Map<string, string>();
+  return {
+    __esModule: true,
+    default: {
+      getItem: jest.fn((k: string) => Promise.resolve(values.get(k) ?? null)),
+      setItem: jest.fn((k: string, v: string) => {
+        values.set(k, v);
+        return Promise.resolve();
+      }),
+      removeItem: jest.fn((k: string) => {
+        values.delete(k);
+        return Promise.resolve();
+      }),
+    },
+  };
+});
+jest.mock('expo-network', () => ({
+  getNetworkStateAsync: jest.fn(() => Promise.resolve({ isConnected: true, isInternetReachable: true })),
+  addNetworkStateListener: jest.fn(() => ({ remove: jest.fn() })),
+}));
