@@ -165,6 +165,9 @@ function checkVariant(selfUpdate) {
       else kept.push(name);
     }
 
+    if (!/<application\b[^>]*\bandroid:allowBackup="false"/.test(manifest)) {
+      problems.push('the manifest allows backups: the secure store could leave the device');
+    }
     if (!/android:networkSecurityConfig="@xml\/network_security_config"/.test(manifest)) {
       problems.push('the manifest does not name the network security config');
     }

@@ -2,8 +2,7 @@
 // package verifier: the self-updater is there.
 import { screen, userEvent } from '@testing-library/react-native';
 
-import type { TestServer } from './http_server';
-import { MANIFEST_PATH, serveRelease, startApp } from './start_app';
+import { eachRelease, MANIFEST_PATH } from './start_app';
 
 // The native module registry with the package verifier.
 jest.mock('expo', () =>
@@ -13,29 +12,13 @@ jest.mock('expo', () =>
 // Loading the whole app cold can take most of the default limit on a loaded machine.
 jest.setTimeout(120000);
 
-let server: TestServer;
-let stop: () => Promise<void> = () => Promise.resolve();
-let log: jest.SpyInstance;
-
-beforeEach(async () => {
-  server = await serveRelease();
-  log = jest.spyOn(console, 'log');
-});
-
-afterEach(async () => {
-  await stop();
-  log.mockRestore();
-  await server.close();
-});
-
-const updateLines = () =>
-  log.mock.calls.map((args: unknown[]) => String(args[0])).filter((line) => line.startsWith('AppUpdate:'));
+const run = eachRelease();
 
 test('start-up asks for the release manifest, then shows the banner and the version tile', async () => {
-  stop = await startApp();
+  await run.start();
   expect(await screen.findByText('Version 9.0.0 disponible', {}, { timeout: 30000 })).toBeOnTheScreen();
-  expect(server.requests.filter((r) => r.path === MANIFEST_PATH)).toHaveLength(1);
+  expect(run.server().requests.filter((r) => r.path === MANIFEST_PATH)).toHaveLength(1);
   await userEvent.setup().press(screen.getByRole('tab', { name: 'Profil' }));
   expect(await screen.findByText('Version de l’application')).toBeOnTheScreen();
-  expect(updateLines()).toEqual([]);
+  expect(run.updateLines()).toEqual([]);
 });
