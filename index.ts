@@ -3,9 +3,8 @@ import { registerRootComponent } from 'expo';
 import { createElement, type ReactElement } from 'react';
 import { AppState, Platform } from 'react-native';
 
-import { AppUpdateController } from './src/app_update';
 import { ApiClient } from './src/core/api_client';
-import { apiRootProblem, AppConfig } from './src/core/config';
+import { apiRootProblem, AppConfig, updateController } from './src/core/config';
 import { defineBackgroundPoll, NotificationService, _ClientBackend } from './src/core/notification_service';
 import { SessionStore } from './src/core/session_store';
 import { openTrackingChannel } from './src/core/tracking_channel';
@@ -57,7 +56,7 @@ export async function main(): Promise<ReactElement> {
   const notifications = new NotificationService(backend);
   notifications.bindSession(session, () => session.isAuthenticated);
   try {
-    const controller = AppConfig.selfUpdate ? new AppUpdateController(AppConfig.updater) : null;
+    const controller = updateController();
     const services: Services = {
       session,
       apiClient,

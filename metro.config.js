@@ -1,13 +1,31 @@
 // Build outputs and local data never belong to the bundle (and are rewritten while Metro watches).
 const { getDefaultConfig } = require('expo/metro-config');
+const crypto = require('crypto');
 const fs = require('fs');
 const path = require('path');
 
 const config = getDefaultConfig(__dirname);
+
 const ignored = ['.e2e', 'dist', '.sandbox', '.bench', 'android', 'test-results', 'coverage'].map(
   (dir) => new RegExp(`^${path.join(__dirname, dir).replace(/[/\\.]/g, '\\$&')}([/\\\\].*)?$`),
 );
 config.resolver.blockList = [...[].concat(config.resolver.blockList ?? []), ...ignored];
+
+// A production transform inlines every `process.env.EXPO_PUBLIC_*` it meets, but Metro's cache key
+// knows nothing of those values: without them in the key, a build reuses the modules of the build
+// before it, API root and self-updater included. Every bundle (an export, Gradle's export:embed)
+// reads this file with its own settings.
+const deploymentSettings = Object.keys(process.env)
+  .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+  .sort()
+  .map((name) => `${name}=${process.env[name]}`)
+  .join('\n');
+config.cacheVersion = [
+  config.cacheVersion,
+  crypto.createHash('sha256').update(deploymentSettings).digest('hex'),
+]
+  .filter(Boolean)
+  .join(':');
 
 // leaflet.css names three images, for the layer switcher and the default marker, which the map does
 // not use. Metro cannot bundle images named by a stylesheet and warns about them on every build, so

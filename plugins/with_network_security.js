@@ -1,5 +1,6 @@
-// Android network security: no cleartext traffic in release builds; debug builds may reach the
-// sandbox on this machine (loopback, and the emulator's alias of the host) over plain HTTP. A release
+// Android network security: no cleartext traffic in release builds; debug builds (`debug`, and React
+// Native's `debugOptimized`, which has a source set of its own) may reach the sandbox on this
+// machine (loopback, and the emulator's alias of the host) over plain HTTP. A release
 // built for the sandbox (EXPO_PUBLIC_ALLOW_LOOPBACK_HTTP=1, the emulator journey with `adb reverse`)
 // may reach loopback only.
 const { withAndroidManifest, withDangerousMod } = require('expo/config-plugins');
@@ -49,6 +50,7 @@ function withNetworkSecurity(config) {
       for (const [variant, text] of [
         ['main', process.env.EXPO_PUBLIC_ALLOW_LOOPBACK_HTTP === '1' ? SANDBOX_RELEASE : RELEASE],
         ['debug', DEBUG],
+        ['debugOptimized', DEBUG],
       ]) {
         const dir = path.join(root, 'app', 'src', variant, 'res', 'xml');
         fs.mkdirSync(dir, { recursive: true });

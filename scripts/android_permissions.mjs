@@ -47,7 +47,8 @@ export const PERMISSIONS = [
   {
     name: 'android.permission.ACCESS_NETWORK_STATE',
     declared: true,
-    feature: 'the push library and the background poll wait for a network before they run',
+    feature:
+      'the app follows the device’s network state to show its last known data offline and read again on reconnection (expo-network); the push library and the background poll wait for a network before they run',
   },
   {
     name: 'android.permission.RECEIVE_BOOT_COMPLETED',

@@ -1,7 +1,8 @@
 // Generates the Android project in temporary copies (never committed), once with the self-updater
 // and once without (EXPO_PUBLIC_SELF_UPDATE=0), and checks what each would ship: every permission
-// known and needed, no cleartext traffic outside debug builds, and the package-verifier module
-// linked with its Android sources exactly when the self-updater is in.
+// known and needed, no cleartext traffic outside debug builds, the package-verifier module linked
+// with its Android sources exactly when the self-updater is in, the release signing, and the shell
+// around the JavaScript (notification icon and channel, splash, system UI).
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -9,6 +10,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { describePermissions, judgePermissions, permissionEntry } from './android_permissions.mjs';
+import { notificationProblems, signingProblems, splashProblems } from './android_shell.mjs';
 
 const require = createRequire(import.meta.url);
 const { VERIFIER_MODULE } = require('../plugins/with_self_update.js');
@@ -114,6 +116,7 @@ function checkVariant(selfUpdate) {
     for (const entry of [
       'app.json',
       'app.config.js',
+      'firebase.json',
       'package.json',
       'index.ts',
       'babel.config.js',
@@ -122,7 +125,7 @@ function checkVariant(selfUpdate) {
       'modules',
       'src',
     ]) {
-      cpSync(join(root, entry), join(work, entry), { recursive: true });
+      if (existsSync(join(root, entry))) cpSync(join(root, entry), join(work, entry), { recursive: true });
     }
     symlinkSync(join(root, 'node_modules'), join(work, 'node_modules'), 'dir');
     const env = { ...process.env, EXPO_NO_TELEMETRY: '1', CI: '1', EXPO_NO_GIT_STATUS: '1' };
@@ -162,19 +165,33 @@ function checkVariant(selfUpdate) {
       else kept.push(name);
     }
 
+    if (!/<application\b[^>]*\bandroid:allowBackup="false"/.test(manifest)) {
+      problems.push('the manifest allows backups: the secure store could leave the device');
+    }
     if (!/android:networkSecurityConfig="@xml\/network_security_config"/.test(manifest)) {
       problems.push('the manifest does not name the network security config');
     }
-    const release = readFileSync(
-      join(work, 'android/app/src/main/res/xml/network_security_config.xml'),
-      'utf8',
-    );
+    const securityConfig = (variant) => {
+      const file = join(work, 'android/app/src', variant, 'res/xml/network_security_config.xml');
+      return existsSync(file) ? readFileSync(file, 'utf8') : '';
+    };
+    const release = securityConfig('main');
     if (
       !/cleartextTrafficPermitted="false"/.test(release) ||
       /cleartextTrafficPermitted="true"/.test(release)
     ) {
       problems.push('the release network security config allows cleartext traffic');
     }
+    // React Native's debugOptimized build type has a source set of its own, not debug's.
+    for (const variant of ['debug', 'debugOptimized']) {
+      if (!/<domain includeSubdomains="false">127\.0\.0\.1<\/domain>/.test(securityConfig(variant))) {
+        problems.push(`the ${variant} build has no network security config letting it reach Metro`);
+      }
+    }
+
+    problems.push(...signingProblems(readFileSync(join(work, 'android/app/build.gradle'), 'utf8')));
+    problems.push(...notificationProblems(work, root));
+    problems.push(...splashProblems(work, root));
 
     if (problems.length === 0) {
       console.log(`\nandroid project ${label}:`);
@@ -182,6 +199,9 @@ function checkVariant(selfUpdate) {
       console.log(`  removed: ${removed.join(', ')}`);
       console.log(
         `  ${VERIFIER_MODULE}: ${selfUpdate ? 'linked with its Android sources' : 'not linked'}; no cleartext outside debug builds`,
+      );
+      console.log(
+        '  release signed with the key the settings name; notification icon, colour and channel; splash and system UI',
       );
     } else {
       console.error(`\nandroid project ${label}:\n${problems.map((p) => `  ${p}`).join('\n')}`);

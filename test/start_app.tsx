@@ -1,7 +1,7 @@
 // Runs the entry point's main() as a build made with the current environment would (Metro inlines
 // the settings at build time), against a real HTTP server standing for the service and the release
 // endpoint. The caller sets process.env first: the app's modules load on the first call.
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, render, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { setItemAsync } from 'expo-secure-store';
 import type { ReactElement } from 'react';
 
@@ -53,4 +53,44 @@ export async function startApp(): Promise<() => Promise<void>> {
     await act(() => session.clear());
     cleanup();
   };
+}
+
+/**
+ * For each test of the file: a fresh release server and the self-updater's log lines ("AppUpdate:");
+ * `start` runs the app, which is signed out and torn down after the test.
+ */
+export function eachRelease(prepare: () => void = () => undefined) {
+  let server: TestServer | null = null;
+  let stop: () => Promise<void> = () => Promise.resolve();
+  let log: jest.SpyInstance | null = null;
+  beforeEach(async () => {
+    server = await serveRelease();
+    prepare();
+    log = jest.spyOn(console, 'log');
+  });
+  afterEach(async () => {
+    await stop();
+    stop = () => Promise.resolve();
+    log?.mockRestore();
+    await server?.close();
+  });
+  return {
+    server: () => server!,
+    start: async () => void (stop = await startApp()),
+    updateLines: () =>
+      (log?.mock.calls ?? [])
+        .map((args: unknown[]) => String(args[0]))
+        .filter((l) => l.startsWith('AppUpdate:')),
+  };
+}
+
+/** The home shell is up and has loaded, with no trace of the self-updater: no request, banner or tile. */
+export async function expectNoUpdater(server: TestServer): Promise<void> {
+  await userEvent.setup().press(screen.getByRole('tab', { name: 'Profil' }));
+  expect(await screen.findByText('Se déconnecter')).toBeOnTheScreen();
+  // The home shell's own requests have arrived: a gate checks at mount, before the splash ends.
+  await waitFor(() => expect(server.requests.map((r) => r.path)).toContain('/v1/me/profile'));
+  expect(server.requests.filter((r) => r.path === MANIFEST_PATH)).toEqual([]);
+  expect(screen.queryByText('Version 9.0.0 disponible')).toBeNull();
+  expect(screen.queryByText('Version de l’application')).toBeNull();
 }

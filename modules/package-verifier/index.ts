@@ -1,5 +1,5 @@
 // Typed contract of the local native module that reads an Android package's signer.
-import { requireNativeModule } from 'expo';
+import { requireNativeModule, requireOptionalNativeModule } from 'expo';
 
 export interface SignedPackage {
   packageName: string;
@@ -22,4 +22,12 @@ let loaded: PackageVerifierModule | null = null;
 export function packageVerifier(): PackageVerifierModule {
   loaded ??= requireNativeModule<PackageVerifierModule>('PackageVerifier');
   return loaded;
+}
+
+/**
+ * Whether this build's native project carries the module: one built without it (the store build's
+ * project) must not reach the updater, which needs it on first use.
+ */
+export function packageVerifierLinked(): boolean {
+  return loaded !== null || requireOptionalNativeModule<PackageVerifierModule>('PackageVerifier') !== null;
 }

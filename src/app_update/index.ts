@@ -1,6 +1,9 @@
 // The self-update library: release manifest and decision, updater and controller, update screens.
 import type * as DeviceAdapters from './adapters/device';
+import { AppUpdateController, type AppUpdateControllerOptions } from './controller';
+import { defaultLog } from './log';
 import type { UpdatePorts } from './ports';
+import type { AppUpdater } from './updater';
 
 export {
   formatBytes,
@@ -40,7 +43,25 @@ export {
  * first call: importing the library does not load them.
  */
 export function devicePorts(build: { versionName: string; buildNumber: string }): UpdatePorts {
+  return deviceAdapters().devicePorts(build);
+}
+
+/**
+ * A controller over the updater `makeUpdater` builds, or null when this device cannot run one (an
+ * Android build whose native project lacks the package verifier): the log says why, and the
+ * updater is never built.
+ */
+export function deviceUpdateController(
+  makeUpdater: () => AppUpdater,
+  options: AppUpdateControllerOptions = {},
+): AppUpdateController | null {
+  const problem = deviceAdapters().portsProblem();
+  if (problem === null) return new AppUpdateController(makeUpdater(), options);
+  (options.log ?? defaultLog)(`AppUpdate: ${problem}`);
+  return null;
+}
+
+function deviceAdapters(): typeof DeviceAdapters {
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use, see above
-  const adapters = require('./adapters/device') as typeof DeviceAdapters;
-  return adapters.devicePorts(build);
+  return require('./adapters/device') as typeof DeviceAdapters;
 }

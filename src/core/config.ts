@@ -55,6 +55,19 @@ export const AppConfig = {
 };
 
 /**
+ * The update controller of this run: none in a build without the self-updater, nor where the
+ * device lacks what the updater needs (the log then says why).
+ */
+export function updateController(
+  options?: UpdateLibrary.AppUpdateControllerOptions,
+): UpdateLibrary.AppUpdateController | null {
+  if (!AppConfig.selfUpdate) return null;
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use, as the updater
+  const { deviceUpdateController } = require('../app_update') as typeof UpdateLibrary;
+  return deviceUpdateController(() => AppConfig.updater, options);
+}
+
+/**
  * A production build must not talk to the service in the clear. Returns the reason the API root is
  * refused, or null when it may be used.
  */

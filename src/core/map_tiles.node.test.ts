@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { MapTiles } from './map_tiles';
+import { MapTiles, tileUrls } from './map_tiles';
 
 const DEFAULT_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 const DEFAULT_ATTRIBUTION = '© OpenStreetMap contributors';
@@ -81,4 +81,27 @@ test.each<Case>([
   // Listeners hear of each change once, and of nothing else.
   expect(heard.at(-1) ?? `${DEFAULT_URL} ${DEFAULT_ATTRIBUTION}`).toBe(`${url} ${attribution}`);
   expect(new Set(heard).size).toBe(heard.length);
+});
+
+test.each<[string, string[]]>([
+  ['https://tile.example.test/{z}/{x}/{y}.png', ['https://tile.example.test/{z}/{x}/{y}.png']],
+  [
+    'https://{s}.tile.example.test/{z}/{x}/{y}.png',
+    [
+      'https://a.tile.example.test/{z}/{x}/{y}.png',
+      'https://b.tile.example.test/{z}/{x}/{y}.png',
+      'https://c.tile.example.test/{z}/{x}/{y}.png',
+    ],
+  ],
+  [
+    'https://tiles-{s}.example.test/{s}/{z}/{x}/{y}.png?k={s}',
+    [
+      'https://tiles-a.example.test/a/{z}/{x}/{y}.png?k=a',
+      'https://tiles-b.example.test/b/{z}/{x}/{y}.png?k=b',
+      'https://tiles-c.example.test/c/{z}/{x}/{y}.png?k=c',
+    ],
+  ],
+  ['https://tile.example.test/{x}/{y}/{z}.png?s=1', ['https://tile.example.test/{x}/{y}/{z}.png?s=1']],
+])('the native map gets %s as its tile addresses', (template, urls) => {
+  expect(tileUrls(template)).toEqual(urls);
 });

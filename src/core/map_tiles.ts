@@ -15,6 +15,18 @@ function usableTemplate(candidate: string): boolean {
   );
 }
 
+/** The subdomains a `{s}` in a template stands for, as tile servers name them. */
+const SUBDOMAINS = ['a', 'b', 'c'];
+
+/**
+ * The tile addresses a map is given for a template: one per subdomain when it names `{s}`, since
+ * the native map only substitutes {z}, {x} and {y} and takes a list of addresses to spread over.
+ */
+export function tileUrls(template: string): string[] {
+  if (!template.includes('{s}')) return [template];
+  return SUBDOMAINS.map((subdomain) => template.replaceAll('{s}', subdomain));
+}
+
 export class MapTiles extends ChangeNotifier {
   /** Tile servers ask clients to identify themselves: the app's package identifier. */
   static readonly userAgent = 'ci.valko.client';

@@ -201,7 +201,7 @@ describe('start', () => {
       'createChannel',
       'requestPermission',
     ]);
-    expect(t.local.icon).toBe('@mipmap/ic_launcher');
+    expect(t.local.icon).toBe('@drawable/notification_icon');
     expect(t.local.channels).toEqual([{ id: 'chan', name: 'Chan', importance: 'high' }]);
   });
 

@@ -57,7 +57,9 @@ export function notificationTaskName(appKey: string): string {
   return `${appKey}_notification_poll`;
 }
 
-const DEFAULT_ICON = '@mipmap/ic_launcher';
+// The white-on-transparent small icon the app config gives the notification library (the launcher
+// icon, opaque, would show as a white square).
+const DEFAULT_ICON = '@drawable/notification_icon';
 const DEFAULT_POLL_S = 60;
 const MIN_POLL_S = 15;
 const MAX_POLL_S = 3600;

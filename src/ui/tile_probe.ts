@@ -3,7 +3,7 @@
 // position, again every RETRY_MS while it cannot be had.
 import { useEffect, useState } from 'react';
 
-import { MapTiles } from '../core/map_tiles';
+import { MapTiles, tileUrls } from '../core/map_tiles';
 import { useServices } from './scope';
 
 export const RETRY_MS = 15000;
@@ -18,11 +18,10 @@ export function tileAddress(template: string, latitude: number, longitude: numbe
     n - 1,
     Math.max(0, Math.floor(((1 - Math.log(Math.tan(rad) + 1 / Math.cos(rad)) / Math.PI) / 2) * n)),
   );
-  return template
+  return tileUrls(template)[0]!
     .replace('{z}', String(zoom))
     .replace('{x}', String(x))
-    .replace('{y}', String(y))
-    .replace('{s}', 'a');
+    .replace('{y}', String(y));
 }
 
 async function reachable(address: string): Promise<boolean> {

@@ -91,6 +91,28 @@ test('opens on the position at zoom 15 over the raster tiles, with the marker th
   });
 });
 
+test('a template with {s} from the remote configuration reaches the map as its a/b/c addresses', async () => {
+  const { services: own } = makeHarness();
+  own.mapTiles.apply({ maps: { tile_url: 'https://{s}.tiles.example.test/{z}/{x}/{y}.png' } });
+  render(<TrackingMap latitude={5.35} longitude={-4.02} />, {
+    wrapper: ({ children }: { children: ReactNode }) => (
+      <ServicesProvider services={own}>{children}</ServicesProvider>
+    ),
+  });
+  await act(() => Promise.resolve());
+  expect(last('Map')).toMatchObject({
+    mapStyle: {
+      sources: {
+        tiles: {
+          tiles: ['a', 'b', 'c'].map((s) => `https://${s}.tiles.example.test/{z}/{x}/{y}.png`),
+        },
+      },
+    },
+  });
+  // The probe asks for a real tile: no placeholder left in its address.
+  expect(tileFetch.mock.calls[0]![0]).toMatch(/^https:\/\/a\.tiles\.example\.test\/15\/\d+\/\d+\.png$/);
+});
+
 test('a new position moves the marker there by gliding; the view keeps its centre and zoom', async () => {
   const view = await show(5.35, -4.02);
   const style = last('Map').mapStyle;

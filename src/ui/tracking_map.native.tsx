@@ -16,7 +16,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View, type NativeSyntheticEvent } from 'react-native';
 import { Icon } from 'react-native-paper';
 
-import { MapTiles } from '../core/map_tiles';
+import { MapTiles, tileUrls } from '../core/map_tiles';
 import { MapAttribution } from './map_attribution';
 import { FOLLOW_MARGIN, RecentreButton, TilesUnavailable } from './map_overlays';
 import { useTilesReachable } from './tile_probe';
@@ -43,7 +43,7 @@ function identifyTileRequests(): void {
 function rasterStyle(url: string): StyleSpecification {
   return {
     version: 8,
-    sources: { tiles: { type: 'raster', tiles: [url], tileSize: 256 } },
+    sources: { tiles: { type: 'raster', tiles: tileUrls(url), tileSize: 256 } },
     layers: [{ id: 'tiles', type: 'raster', source: 'tiles' }],
   };
 }

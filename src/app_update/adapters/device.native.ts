@@ -10,7 +10,7 @@ import ReactNativeBlobUtil, {
   type StatefulPromise,
 } from 'react-native-blob-util';
 
-import { packageVerifier } from '../../../modules/package-verifier';
+import { packageVerifier, packageVerifierLinked } from '../../../modules/package-verifier';
 import {
   resumeHeaders,
   type DownloadResponse,
@@ -226,6 +226,13 @@ const verifier: PackageVerifier = {
   openInstallSettings: () =>
     launch(ActivityAction.MANAGE_UNKNOWN_APP_SOURCES, { data: `package:${Application.applicationId ?? ''}` }),
 };
+
+/** Why this device cannot run the updater, or null. */
+export function portsProblem(): string | null {
+  return packageVerifierLinked()
+    ? null
+    : 'mises à jour désactivées : le module natif PackageVerifier manque à cette build';
+}
 
 /** Android reads the installed package; the build values only serve the web build. */
 export function devicePorts(_build: { versionName: string; buildNumber: string }): UpdatePorts {

@@ -169,6 +169,11 @@ async function sha256(path: string): Promise<string> {
   return sha256Hex(chunksOfFile(await handle.getFile()));
 }
 
+/** The browser has everything the updater needs. */
+export function portsProblem(): string | null {
+  return null;
+}
+
 /** The web build has no installed package: it reports the version it was built with. */
 export function devicePorts(build: { versionName: string; buildNumber: string }): UpdatePorts {
   return {

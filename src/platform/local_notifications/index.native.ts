@@ -1,5 +1,6 @@
-// Android: expo-notifications. The default small icon comes from the app config; with no icon of
-// its own there, the module uses the launcher icon, "@mipmap/ic_launcher".
+// Android: expo-notifications. The module takes its small icon and colour from the manifest's
+// meta-data, which its config plugin writes from app.json ("@drawable/notification_icon", white on
+// transparent, in the brand colour); push messages shown by FCM get the same two.
 import * as Notifications from 'expo-notifications';
 
 import { intFrom } from '../../lib/read';
