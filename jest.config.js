@@ -41,6 +41,7 @@ module.exports = {
         '<rootDir>/src/**/*.node.test.ts',
         '<rootDir>/test/**/*.node.test.ts',
         '<rootDir>/sandbox/**/*.node.test.ts',
+        '<rootDir>/bench/**/*.node.test.ts',
       ],
       globalSetup: '<rootDir>/test/global_setup_node.ts',
       setupFiles: ['<rootDir>/test/setup_node.ts'],

@@ -20,6 +20,7 @@ const order = [
   'long_lists',
   'leaks',
   'requests',
+  'data_usage',
 ];
 const only = process.argv.slice(2);
 const names = only.length > 0 ? order.filter((name) => only.includes(name)) : order;

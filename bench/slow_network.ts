@@ -159,7 +159,7 @@ runBench('slow_network', async () => {
   );
   detail(
     'counted from Chromium’s network events: responses as they came over the wire (headers included, bodies compressed when they were), ' +
-      'requests as request line, headers sent and body, CORS preflights included, WebSocket handshakes and frame payloads',
+      'requests as request line, headers sent and body, CORS preflights included, WebSocket handshakes and frames with their headers',
   );
 
   const origins = new Map([

@@ -167,6 +167,39 @@ export function reportLimit(m: Measured, limit: number, limitText: string): bool
   return ok;
 }
 
+/** A count over a window of `windowMs`, as a rate per `perSeconds` (per hour: 3600). */
+export function ratePer(count: number, windowMs: number, perSeconds: number): number {
+  if (!(windowMs > 0)) throw new Error(`empty window: ${windowMs} ms`);
+  return (count * perSeconds * 1000) / windowMs;
+}
+
+/**
+ * A figure that does not depend on the machine (bytes, requests), so without a baseline: judged
+ * on its own against `limit`, or printed without a budget when `limit` is null.
+ * `name: 1.93 MB/h | limit: 1.00 MB/h (absolute, no baseline) | ratio: 1.93 (budget ≤ 1.00 MB/h)`.
+ */
+export function reportAbsolute(
+  name: string,
+  figure: number,
+  unit: string,
+  digits: number,
+  limit: number | null,
+): boolean {
+  const shownFigure = `${name}: ${format(figure, digits)} ${unit}`;
+  if (limit === null) {
+    console.log(`${shownFigure} | no baseline (absolute) | no budget`);
+    return true;
+  }
+  const limitText = `${format(limit, digits)} ${unit}`;
+  const ok = figure <= limit;
+  console.log(
+    `${shownFigure} | limit: ${limitText} (absolute, no baseline) | ratio: ${format(ratioOf(figure, limit), 2)} ` +
+      `(budget ≤ ${limitText})${ok ? '' : '  MISSED'}`,
+  );
+  if (!ok) missed.push(name);
+  return ok;
+}
+
 /** A supporting figure, printed under the result it explains. */
 export function detail(text: string): void {
   console.log(`    ${text}`);

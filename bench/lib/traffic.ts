@@ -30,7 +30,17 @@ export type Exchange = {
   receivedBytes: number;
 };
 
-export type Socket = { url: string; seenAt: number; sentBytes: number; receivedBytes: number };
+/** Bytes of a WebSocket at one moment (this process's clock): its handshake, or one frame. */
+export type SocketBytes = { at: number; sent: number; received: number };
+
+export type Socket = {
+  url: string;
+  seenAt: number;
+  sentBytes: number;
+  receivedBytes: number;
+  /** The same bytes as they went, for counting over a window. */
+  log: SocketBytes[];
+};
 
 type Headers = Record<string, string>;
 
@@ -47,9 +57,40 @@ function bodyBytes(request: { postData?: string; postDataEntries?: { bytes?: str
   return request.postData === undefined ? 0 : Buffer.byteLength(request.postData);
 }
 
+/**
+ * A frame's length on the wire: its payload and the frame header, 2 bytes with a 7-bit length,
+ * 2 or 8 more for longer payloads, and the 4-byte mask the browser puts on every frame it sends.
+ */
+function wsFrameBytes(payloadBytes: number, masked: boolean): number {
+  const length = payloadBytes < 126 ? 0 : payloadBytes < 65_536 ? 2 : 8;
+  return 2 + length + (masked ? 4 : 0) + payloadBytes;
+}
+
 function requestLine(method: string, url: string): string {
   const { pathname, search } = new URL(url);
   return `${method} ${pathname}${search} HTTP/1.1`;
+}
+
+/** Bytes each way and HTTP requests. */
+export type Counted = { sent: number; received: number; requests: number };
+
+export type WindowUsage = {
+  /** The exchanges counted and the WebSockets' bytes. */
+  total: Counted;
+  /** The CORS preflights among them. */
+  preflights: Counted;
+  sockets: Counted & { opened: number };
+  /** Exchanges to addresses left out. */
+  elsewhere: number;
+  byKey: Map<string, Counted>;
+};
+
+const noBytes = (): Counted => ({ sent: 0, received: 0, requests: 0 });
+
+function addBytes(into: Counted, sent: number, received: number, requests: number): void {
+  into.sent += sent;
+  into.received += received;
+  into.requests += requests;
 }
 
 export class Traffic {
@@ -138,30 +179,38 @@ export class Traffic {
       exchange.failed = true;
     });
     cdp.on('Network.webSocketCreated', (e) => {
-      this.sockets.set(e.requestId, { url: e.url, seenAt: Date.now(), sentBytes: 0, receivedBytes: 0 });
+      this.sockets.set(e.requestId, {
+        url: e.url,
+        seenAt: Date.now(),
+        sentBytes: 0,
+        receivedBytes: 0,
+        log: [],
+      });
     });
+    const add = (id: string, sent: number, received: number) => {
+      const socket = this.sockets.get(id);
+      if (!socket) return;
+      socket.sentBytes += sent;
+      socket.receivedBytes += received;
+      socket.log.push({ at: Date.now(), sent, received });
+    };
     cdp.on('Network.webSocketWillSendHandshakeRequest', (e) => {
       const socket = this.sockets.get(e.requestId);
-      if (!socket) return;
-      socket.sentBytes += headerBytes(requestLine('GET', socket.url), e.request.headers);
+      if (socket) add(e.requestId, headerBytes(requestLine('GET', socket.url), e.request.headers), 0);
     });
     cdp.on('Network.webSocketHandshakeResponseReceived', (e) => {
-      const socket = this.sockets.get(e.requestId);
-      if (socket) socket.receivedBytes += headerBytes(`HTTP/1.1 ${e.response.status}`, e.response.headers);
+      add(e.requestId, 0, headerBytes(`HTTP/1.1 ${e.response.status}`, e.response.headers));
     });
-    // Frame payloads as text or base64; the few bytes of framing are left out.
-    const frameBytes = (e: { response: { opcode: number; payloadData: string } }) =>
-      e.response.opcode === 1
-        ? Buffer.byteLength(e.response.payloadData)
-        : Buffer.from(e.response.payloadData, 'base64').length;
-    cdp.on('Network.webSocketFrameSent', (e) => {
-      const socket = this.sockets.get(e.requestId);
-      if (socket) socket.sentBytes += frameBytes(e);
-    });
-    cdp.on('Network.webSocketFrameReceived', (e) => {
-      const socket = this.sockets.get(e.requestId);
-      if (socket) socket.receivedBytes += frameBytes(e);
-    });
+    // Payloads come as text or base64; the frame header is added to each.
+    const frameBytes = (e: { response: { opcode: number; mask: boolean; payloadData: string } }) =>
+      wsFrameBytes(
+        e.response.opcode === 1
+          ? Buffer.byteLength(e.response.payloadData)
+          : Buffer.from(e.response.payloadData, 'base64').length,
+        e.response.mask,
+      );
+    cdp.on('Network.webSocketFrameSent', (e) => add(e.requestId, frameBytes(e), 0));
+    cdp.on('Network.webSocketFrameReceived', (e) => add(e.requestId, 0, frameBytes(e)));
   }
 
   /** The exchanges reported between `from` and `to` (this process's clock), in the order they started. */
@@ -173,6 +222,48 @@ export class Traffic {
 
   socketsBetween(from = 0, to = Number.POSITIVE_INFINITY): Socket[] {
     return [...this.sockets.values()].filter((s) => s.seenAt >= from && s.seenAt <= to);
+  }
+
+  /**
+   * What went over the network from `from` to `to` (this process's clock, `to` left out): each
+   * HTTP exchange started then, whole, when `counted` takes its address, and every WebSocket's
+   * handshakes and frames of those moments. `keyOf` groups the exchanges counted.
+   */
+  usageBetween(
+    from: number,
+    to: number,
+    counted: (url: URL) => boolean,
+    keyOf: (exchange: Exchange) => string,
+  ): WindowUsage {
+    const usage: WindowUsage = {
+      total: noBytes(),
+      preflights: noBytes(),
+      sockets: { ...noBytes(), opened: 0 },
+      elsewhere: 0,
+      byKey: new Map(),
+    };
+    for (const e of this.between(from, to - 1)) {
+      if (!counted(new URL(e.url))) {
+        usage.elsewhere += 1;
+        continue;
+      }
+      addBytes(usage.total, e.sentBytes, e.receivedBytes, 1);
+      // The app never sends OPTIONS itself: those are the browser's CORS preflights.
+      if (e.method === 'OPTIONS') addBytes(usage.preflights, e.sentBytes, e.receivedBytes, 1);
+      const key = keyOf(e);
+      const group = usage.byKey.get(key) ?? noBytes();
+      addBytes(group, e.sentBytes, e.receivedBytes, 1);
+      usage.byKey.set(key, group);
+    }
+    for (const socket of this.sockets.values()) {
+      if (socket.seenAt >= from && socket.seenAt < to) usage.sockets.opened += 1;
+      for (const moment of socket.log) {
+        if (moment.at < from || moment.at >= to) continue;
+        addBytes(usage.sockets, moment.sent, moment.received, 0);
+        addBytes(usage.total, moment.sent, moment.received, 0);
+      }
+    }
+    return usage;
   }
 
   /** Settles once no exchange has been in flight or started for `quietMs` (at most `maxMs`). */
