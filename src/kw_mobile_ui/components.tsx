@@ -17,6 +17,7 @@ import {
   Card,
   Dialog,
   FAB,
+  HelperText,
   Icon,
   IconButton,
   Text,
@@ -321,6 +322,8 @@ export type KwTextFieldProps = ComponentProps<typeof TextInput> & {
    * too long for the window's width goes above.
    */
   labelAbove?: boolean;
+  /** A length limit to show under the field as "{length}/{limit}", right-aligned. */
+  counter?: number;
 };
 
 // A wide average glyph of the system sans-serif, in ems; a label's size inside the outline; and
@@ -331,7 +334,7 @@ const FIELD_INSET = 64;
 
 export function KwTextField(props: KwTextFieldProps) {
   const { kw, colors } = useKwTheme();
-  const { style, contentStyle, onFocus, onBlur, labelAbove: above, label, ...rest } = props;
+  const { style, contentStyle, onFocus, onBlur, labelAbove: above, label, counter, ...rest } = props;
   const window = useWindowDimensions();
   // The outline holds its label on one line: one too long for the window goes above by itself.
   const labelAbove =
@@ -367,13 +370,25 @@ export function KwTextField(props: KwTextFieldProps) {
       {...rest}
     />
   );
-  if (!labelAbove) return field;
+  const counted =
+    counter !== undefined ? (
+      <View>
+        {field}
+        <HelperText
+          type="info"
+          style={styles.counter}
+        >{`${(rest.value ?? '').length}/${counter}`}</HelperText>
+      </View>
+    ) : (
+      field
+    );
+  if (!labelAbove) return counted;
   return (
     <View style={styles.labelled}>
       <Text variant="bodyMedium" style={{ color: colors.onSurfaceVariant }}>
         {label}
       </Text>
-      {field}
+      {counted}
     </View>
   );
 }
@@ -487,4 +502,5 @@ const styles = StyleSheet.create({
   buttonLabel: { flexShrink: 1, textAlign: 'center', marginVertical: 10, letterSpacing: 0.1 },
   dialogActions: { flexWrap: 'wrap', rowGap: 8 },
   labelled: { gap: 4 },
+  counter: { textAlign: 'right' },
 });
