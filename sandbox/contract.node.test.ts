@@ -5,6 +5,7 @@ import { expect } from '@jest/globals';
 import crypto from 'node:crypto';
 
 import { ApiClient } from '../src/core/api_client';
+import { DESCRIPTION_MAX_LENGTH } from '../src/core/limits';
 import { isObject, listUnder, type JsonObject } from '../src/lib/read';
 import { type Sandbox, startSandbox } from './server';
 import {
@@ -674,6 +675,24 @@ withDevControls('pre-diagnosis', () => {
       request_id: expect.any(Number),
       triage: { urgent: true, category: { code: 'tipper' } },
     });
+  });
+
+  it.each<[string, (api: Api, vehicleId: number, description: string) => Promise<unknown>]>([
+    ['a heavy-truck triage', (api, _vehicleId, d) => api.triageHeavyTruck(d)],
+    ['a heavy-truck request', (api, vehicleId, d) => api.submitHeavyTruckRequest(d, vehicleId)],
+    [
+      'a pre-diagnosis answer',
+      async (api, vehicleId, d) => {
+        const step = await api.startDiagnostic('brake_noise', vehicleId);
+        return api.answerDiagnostic(step.caseId!, step.nextQuestion!.id, 'squeal', d, null, null);
+      },
+    ],
+  ])('takes a description of the app’s limit in %s, and refuses a longer one', async (_name, send) => {
+    const account = await newAccount(origin);
+    const { api } = await signedIn(apiRoot, account.phone, account.password);
+    const longest = `Benne bloquée ${'x'.repeat(DESCRIPTION_MAX_LENGTH)}`.slice(0, DESCRIPTION_MAX_LENGTH);
+    await expect(send(api, account.vehicleId!, longest)).resolves.toBeDefined();
+    expect(statusOf(await failure(() => send(api, account.vehicleId!, `${longest}x`)))).toBe(400);
   });
 });
 
