@@ -36,6 +36,8 @@ export type Settings = {
   rateWindowS: number;
   /** One log line per request. */
   logRequests: boolean;
+  /** The startup lines name the demo and partner accounts. */
+  announceAccounts: boolean;
 };
 
 type Env = Record<string, string | undefined>;
@@ -99,5 +101,6 @@ export function readSettings(env: Env = process.env): Settings {
     rateMaxPerAddress: int(env, 'SANDBOX_RATE_MAX_PER_ADDRESS', 50),
     rateWindowS: int(env, 'SANDBOX_RATE_WINDOW_S', 600),
     logRequests: flag(env, 'SANDBOX_LOG_REQUESTS', true),
+    announceAccounts: flag(env, 'SANDBOX_ANNOUNCE_ACCOUNTS', true),
   };
 }
