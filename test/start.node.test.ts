@@ -107,13 +107,15 @@ it.each<[string, string, RegExp | null]>([
     WEB_PORT: String(await port(false)),
     FAKE_FAILS: fails,
   });
-  // The sandbox leaves its own account lines out: the sign-in is said once, by the start script.
-  expect(run.calls.sort()).toEqual(['sandbox 0', 'web ']);
   if (stopped === null) {
+    // The sandbox leaves its own account lines out: the sign-in is said once, by the start script.
+    expect(run.calls.sort()).toEqual(['sandbox 0', 'web ']);
     expect(run.out).toContain('VALKO is ready');
     expect(run.out.match(/password/g)).toEqual(['password']);
     expect(run.out).toContain('Demo client: phone 0700000001, password valko2026');
   } else {
+    // The other server may be stopped before it even ran.
+    expect(run.calls).toContain(fails === 'web' ? 'web ' : 'sandbox 0');
     expect(run.code).toBe(3);
     expect(run.err).toMatch(stopped);
     expect(run.out).not.toContain('ready');
