@@ -70,7 +70,10 @@ const descriptionSchema = {
 const truckSchema = {
   type: 'object',
   required: ['vehicle_id', 'description'],
-  properties: { vehicle_id: { type: 'integer' }, description: { type: 'string', maxLength: DESCRIPTION_MAX_LENGTH } },
+  properties: {
+    vehicle_id: { type: 'integer' },
+    description: { type: 'string', maxLength: DESCRIPTION_MAX_LENGTH },
+  },
 } as const;
 
 const SHORT_DESCRIPTION = 'Décrivez les symptômes en au moins 8 caractères';
