@@ -2,8 +2,8 @@
 // the user signs in again on the screen below.
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
+import { KwText as Text } from '../kw_mobile_ui';
 import { KwAppBar, KwFilledButton, KwTextButton, KwTextField } from '../kw_mobile_ui';
 import { useMessageBar } from '../ui/message_bar';
 import { usePage } from '../ui/navigation';

@@ -165,9 +165,11 @@ test('a declaration goes from loading to a paid quote and hands true back', asyn
   expect(h.fake.acceptValkoQuote).toHaveBeenCalledWith(41);
   expect(h.fake.payValkoQuote).toHaveBeenCalledWith(41, null, 'orange_money');
   expect(screen.queryByText(/Payer 2,500 FCFA/)).toBeNull();
+  // Exactly as drawn: no-break spaces hold « Interventions » together on a narrow screen.
   expect(
     screen.getByText(
-      'Nous recherchons un mécanicien proche. Votre intervention apparaîtra dans « Interventions » dès qu’il aura accepté.',
+      'Nous recherchons un mécanicien proche. Votre intervention apparaîtra dans «\u00a0Interventions\u00a0» dès qu’il aura accepté.',
+      { normalizer: (text) => text },
     ),
   ).toBeTruthy();
   await user.press(button('Voir mes interventions'));

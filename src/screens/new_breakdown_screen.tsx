@@ -3,8 +3,9 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useReducer, useRef, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native-paper';
 
+import { KwText as Text } from '../kw_mobile_ui';
 import { moneyShown } from '../core/labels';
 import { DESCRIPTION_MAX_LENGTH } from '../core/limits';
 import { choosePayment, isSafePaymentUrl, paymentFollowUp, type PaymentChoice } from '../core/payment_choice';

@@ -1,8 +1,8 @@
 // The add-vehicle dialog, opened from the vehicles tab and from the breakdown declaration.
 import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import { Dialog, Text } from 'react-native-paper';
 
+import { KwDialog as Dialog, KwText as Text } from '../kw_mobile_ui';
 import { KwDialogActions, KwFilledButton, KwTextButton, KwTextField, useKwTheme } from '../kw_mobile_ui';
 import type { CloseDialog, Dialogs } from './dialogs';
 import { useServices } from './scope';
