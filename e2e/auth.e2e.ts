@@ -48,16 +48,21 @@ test('sign-in by password opens the home shell with the name', async ({ page, ac
   await expect(page.getByText('Commencer')).toHaveCount(0);
 });
 
-test('sign-in by SMS code, read from the sandbox outbox', async ({ page, account }) => {
+test('sign-in by SMS code, read from the sandbox outbox, with the number in its international form', async ({
+  page,
+  account,
+}) => {
+  const international = `+225 ${account.phone}`;
   await openForm(page);
-  await visible(page, 'Téléphone').fill(account.phone);
+  await visible(page, 'Téléphone').fill(international);
   await press(page, 'Se connecter avec un code SMS');
   await expect(page.getByText('Vérification OTP', { exact: true })).toBeVisible();
-  await expect(page.getByText(`Code envoyé au ${account.phone}`, { exact: true })).toBeVisible();
+  await expect(page.getByText(`Code envoyé au ${international}`, { exact: true })).toBeVisible();
   await expectAccessible(page, 'code');
 
   const code = await sandbox.latestSmsCode(account.phone);
-  await visible(page, 'Code à 6 chiffres').fill(code);
+  await visible(page, 'Code à 6 chiffres').fill(`${code.slice(0, 3)} ${code.slice(3)}`);
+  await expect(visible(page, 'Code à 6 chiffres')).toHaveValue(code);
   await expect(page.getByText('6/6', { exact: true })).toBeVisible();
   await expectAccessible(page, 'code, filled');
   await press(page, 'Vérifier le code');

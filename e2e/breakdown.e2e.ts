@@ -75,7 +75,7 @@ test('a paid quote is paid with the test provider and leads to the interventions
   await button(page, 'Voir mes interventions').click();
   await expect(text(page, 'Mes interventions')).toBeVisible();
   await expect(text(page, 'Pré-diagnostic VALKO')).toHaveCount(0);
-  await expect(text(page, /^Frais de mise en relation réglés : 2,500\u00A0FCFA/)).toBeVisible();
+  await expect(text(page, /^Frais de mise en relation réglés\u00A0: 2,500\u00A0FCFA/)).toBeVisible();
 });
 
 test('a free quote is sent without any payment', async ({ page, account }) => {

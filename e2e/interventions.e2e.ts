@@ -36,7 +36,7 @@ test('a paid request waits for a mechanic and is cancelled with its fees refunde
   await expect(
     text(
       page,
-      /^Frais de mise en relation réglés : [\d,]+\u00A0FCFA\nRecherche d’un mécanicien en cours\. Sans réponse avant \d\d:\d\d, /,
+      /^Frais de mise en relation réglés\u00A0: [\d,]+\u00A0FCFA\nRecherche d’un mécanicien en cours\. Sans réponse avant \d\d:\d\d, /,
     ),
   ).toBeVisible();
   await expectAccessible(page, 'interventions');
@@ -53,7 +53,9 @@ test('a paid request waits for a mechanic and is cancelled with its fees refunde
   await button(page, 'Annuler et être remboursé').last().click();
 
   await expect(text(page, 'Demande annulée et frais remboursés.')).toBeVisible();
-  await expect(text(page, /^Frais remboursés : [\d,]+\u00A0FCFA\nMotif : demande annulée$/)).toBeVisible();
+  await expect(
+    text(page, /^Frais remboursés\u00A0: [\d,]+\u00A0FCFA\nMotif\u00A0: demande annulée$/),
+  ).toBeVisible();
   await expect(button(page, 'Annuler et être remboursé')).toHaveCount(0);
 });
 
@@ -93,7 +95,7 @@ test('an accepted request is followed live to its rating, with a chat along the 
   await expectAccessible(page, 'detail, supplement');
   await page.getByRole('button', { name: 'Accepter', exact: true }).click();
   await expect(
-    text(page, /^Supplément accepté : nouvelle estimation [\d,]+\u00A0FCFA, à régler au mécanicien\.$/),
+    text(page, /^Supplément accepté\u00A0: nouvelle estimation [\d,]+\u00A0FCFA, à régler au mécanicien\.$/),
   ).toBeVisible();
   await expect(page.getByRole('button', { name: 'Accepter', exact: true })).toHaveCount(0);
 

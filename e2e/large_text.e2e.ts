@@ -47,7 +47,7 @@ test('signed in: home, declaration, interventions, detail, chat, alerts, vehicle
   await expectNothingCut(page, 'interventions');
 
   await page
-    .getByText(/^Statut : /)
+    .getByText(/^Statut\u00A0: /)
     .filter({ visible: true })
     .first()
     .click();

@@ -82,7 +82,9 @@ test('the declaration, the waiting card and the cancel dialog show every word', 
   await pay.click();
   await text(page, 'Paiement test — mode test, aucun débit réel').click();
   await button(page, 'Voir mes interventions').click();
-  await expect(text(page, /^Frais de mise en relation réglés : 2,500\u00A0FCFA\nRecherche/)).toBeVisible();
+  await expect(
+    text(page, /^Frais de mise en relation réglés\u00A0: 2,500\u00A0FCFA\nRecherche/),
+  ).toBeVisible();
   await shot(page, info, 'waiting-card');
   expect(await cutTexts(page)).toEqual([]);
 

@@ -5,6 +5,7 @@ import { expect } from '@jest/globals';
 import crypto from 'node:crypto';
 
 import { ApiClient } from '../src/core/api_client';
+import { DESCRIPTION_MAX_LENGTH } from '../src/core/limits';
 import { isObject, listUnder, type JsonObject } from '../src/lib/read';
 import { type Sandbox, startSandbox } from './server';
 import {
@@ -365,14 +366,44 @@ withDevControls('accounts and authentication', () => {
     },
   );
 
-  it('reads a number typed with spaces, dots or a country code as the same number', async () => {
+  // The national number written as a motorist may type it: grouped, dotted, or international.
+  const writings: [string, (national: string) => string][] = [
+    ['spaced', (n) => n.replace(/^(\d{2})(\d{2})(\d{2})(\d{2})/, '$1 $2 $3 $4 ')],
+    ['dotted', (n) => n.replace(/^(\d{2})(\d{2})(\d{2})(\d{2})/, '$1.$2.$3.$4.')],
+    ['+225, spaced', (n) => `+225 ${n.replace(/^(\d{2})(\d{2})(\d{2})(\d{2})/, '$1 $2 $3 $4 ')}`],
+    ['+225, in one piece', (n) => `+225${n}`],
+    ['00225', (n) => `00225${n}`],
+  ];
+
+  it.each(writings)('reads a number written %s as the national number', async (_name, write) => {
     const { api } = appStack(apiRoot);
-    const spaced = phone.replace(/^(\d{2})(\d{2})(\d{2})(\d{2})/, '$1 $2 $3 $4 ');
-    expect(spaced).toContain(' ');
-    await expect(answerOnWire(api, (a) => a.login(spaced, password))).resolves.toHaveProperty('access_token');
-    await expect(answerOnWire(api, (a) => a.forgotPassword('+225 07.00.00.00.09'))).resolves.toHaveProperty(
-      'message',
+    await expect(answerOnWire(api, (a) => a.login(write(phone), password))).resolves.toHaveProperty(
+      'access_token',
     );
+
+    const account = await newAccount(origin);
+    await api.sendOtp(write(account.phone));
+    const code = await lastCode(origin, account.phone);
+    smsCodes.add(code);
+    await expect(answerOnWire(api, (a) => a.verifyOtp(write(account.phone), code))).resolves.toHaveProperty(
+      'access_token',
+    );
+
+    await api.forgotPassword(write(account.phone));
+    const resetCode = await lastCode(origin, account.phone);
+    smsCodes.add(resetCode);
+    await api.resetPassword(write(account.phone), resetCode, 'nouveau2026');
+    await expect(answerOnWire(api, (a) => a.login(account.phone, 'nouveau2026'))).resolves.toHaveProperty(
+      'access_token',
+    );
+
+    const number = freshPhone();
+    await api.register('Moussa', 'Diallo', write(number), 'motdepasse1', null);
+    await expect(answerOnWire(api, (a) => a.login(number, 'motdepasse1'))).resolves.toHaveProperty(
+      'access_token',
+    );
+    const twice = await failure(() => api.register('Moussa', 'Diallo', number, 'motdepasse1', null));
+    expect(ApiClient.message(twice)).toBe('Ce numéro est déjà associé à un compte.');
   });
 
   it('signs in with a single-use SMS code', async () => {
@@ -644,6 +675,24 @@ withDevControls('pre-diagnosis', () => {
       request_id: expect.any(Number),
       triage: { urgent: true, category: { code: 'tipper' } },
     });
+  });
+
+  it.each<[string, (api: Api, vehicleId: number, description: string) => Promise<unknown>]>([
+    ['a heavy-truck triage', (api, _vehicleId, d) => api.triageHeavyTruck(d)],
+    ['a heavy-truck request', (api, vehicleId, d) => api.submitHeavyTruckRequest(d, vehicleId)],
+    [
+      'a pre-diagnosis answer',
+      async (api, vehicleId, d) => {
+        const step = await api.startDiagnostic('brake_noise', vehicleId);
+        return api.answerDiagnostic(step.caseId!, step.nextQuestion!.id, 'squeal', d, null, null);
+      },
+    ],
+  ])('takes a description of the app’s limit in %s, and refuses a longer one', async (_name, send) => {
+    const account = await newAccount(origin);
+    const { api } = await signedIn(apiRoot, account.phone, account.password);
+    const longest = `Benne bloquée ${'x'.repeat(DESCRIPTION_MAX_LENGTH)}`.slice(0, DESCRIPTION_MAX_LENGTH);
+    await expect(send(api, account.vehicleId!, longest)).resolves.toBeDefined();
+    expect(statusOf(await failure(() => send(api, account.vehicleId!, `${longest}x`)))).toBe(400);
   });
 });
 

@@ -37,9 +37,16 @@ function loggedPath(url: string): string {
   return pathOf(url).replace(/^\/pay\/[^/]+/, '/pay/[lien]');
 }
 
-/** Phone numbers are compared without spaces, dots, dashes or parentheses. */
-export function normalisePhone(raw: string): string {
-  return raw.replace(/[\s.\-()]/g, '');
+/**
+ * Phone numbers are compared without spaces, dots, dashes or parentheses, and a number written
+ * with the service's country code (+225… or 00225…) is the national number that follows it.
+ */
+export function normalisePhone(raw: string, countryCode: string): string {
+  const bare = raw.replace(/[\s.\-()]/g, '');
+  const international = /^(?:\+|00)(\d+)$/.exec(bare)?.[1];
+  if (international?.startsWith(countryCode) && international.length > countryCode.length)
+    return international.slice(countryCode.length);
+  return bare;
 }
 
 export function validPhone(phone: string): boolean {
@@ -47,8 +54,8 @@ export function validPhone(phone: string): boolean {
 }
 
 /** The number as stored; a malformed one (empty, letters, too short or long) is refused. */
-export function phoneOf(raw: string): string {
-  const phone = normalisePhone(raw);
+export function phoneOf(raw: string, countryCode: string): string {
+  const phone = normalisePhone(raw, countryCode);
   if (!validPhone(phone)) throw rejectInput('Numéro de téléphone invalide.');
   return phone;
 }
@@ -130,7 +137,7 @@ export function installHooks(app: FastifyInstance, ctx: Ctx): void {
     const body: unknown = request.body;
     const rawPhone =
       typeof body === 'object' && body !== null ? (body as { phone?: unknown }).phone : undefined;
-    const phone = typeof rawPhone === 'string' ? normalisePhone(rawPhone) : null;
+    const phone = typeof rawPhone === 'string' ? normalisePhone(rawPhone, ctx.settings.countryCode) : null;
     const userId = request.userId ?? requestUser(ctx, request);
     const fault = ctx.faults.take(path, userId, phone);
     if (!fault) return undefined;

@@ -1,5 +1,6 @@
 // `npm run sandbox`: the local VALKO service on 127.0.0.1:4000 (see sandbox/README.md).
 import { startSandbox } from './server';
+import { readSettings } from './settings';
 
 async function main(): Promise<void> {
   const sandbox = await startSandbox();
@@ -8,10 +9,12 @@ async function main(): Promise<void> {
   console.log(
     `[sandbox] database: ${s.dbPath}; simulation: ${s.auto ? 'automatic' : 'dev controls only'}; dev controls: ${s.dev ? 'on' : 'off'}`,
   );
-  console.log(
-    `[sandbox] demo client: ${s.demoPhone} — its secret is SANDBOX_DEMO_PASSWORD (default in sandbox/README.md)`,
-  );
-  console.log(`[sandbox] partner account: ${s.partnerPhone} — its secret is SANDBOX_PARTNER_PASSWORD`);
+  if (s.announceAccounts) {
+    console.log(
+      `[sandbox] demo client: ${s.demoPhone} — its secret is SANDBOX_DEMO_PASSWORD (default in sandbox/README.md)`,
+    );
+    console.log(`[sandbox] partner account: ${s.partnerPhone} — its secret is SANDBOX_PARTNER_PASSWORD`);
+  }
 
   let stopping = false;
   const stop = (signal: string) => {
@@ -31,6 +34,13 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
+  if ((error as { code?: unknown } | null)?.code === 'EADDRINUSE') {
+    const port = readSettings().port;
+    console.error(
+      `[sandbox] could not start: port ${port} is taken by another program; choose another with SANDBOX_PORT=${port + 1}`,
+    );
+    process.exit(1);
+  }
   console.error(`[sandbox] could not start: ${error instanceof Error ? error.message : String(error)}`);
   process.exit(1);
 });

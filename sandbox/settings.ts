@@ -21,6 +21,8 @@ export type Settings = {
   supplementWaitMs: number;
   /** How long a request waits for a mechanic before its deadline. */
   acceptWindowS: number;
+  /** The country's calling code: +{code}… and 00{code}… are read as the national number. */
+  countryCode: string;
   demoPhone: string;
   demoPassword: string;
   partnerPhone: string;
@@ -34,6 +36,8 @@ export type Settings = {
   rateWindowS: number;
   /** One log line per request. */
   logRequests: boolean;
+  /** The startup lines name the demo and partner accounts. */
+  announceAccounts: boolean;
 };
 
 type Env = Record<string, string | undefined>;
@@ -55,6 +59,13 @@ function int(env: Env, key: string, fallback: number): number {
   if (!Number.isSafeInteger(n) || n < 0)
     throw new Error(`${key} doit être un entier positif (reçu « ${v} »)`);
   return n;
+}
+
+function digits(env: Env, key: string, fallback: string): string {
+  const v = text(env, key, fallback).replace(/^\+/, '');
+  if (!/^\d{1,3}$/.test(v))
+    throw new Error(`${key} doit être un indicatif de 1 à 3 chiffres (reçu « ${v} »)`);
+  return v;
 }
 
 function flag(env: Env, key: string, fallback: boolean): boolean {
@@ -79,6 +90,7 @@ export function readSettings(env: Env = process.env): Settings {
     chatReplyDelayMs: int(env, 'SANDBOX_CHAT_REPLY_DELAY_MS', 2000),
     supplementWaitMs: int(env, 'SANDBOX_SUPPLEMENT_WAIT_MS', 5 * 60 * 1000),
     acceptWindowS: int(env, 'SANDBOX_ACCEPT_WINDOW_S', 900),
+    countryCode: digits(env, 'SANDBOX_COUNTRY_CODE', '225'),
     demoPhone: text(env, 'SANDBOX_DEMO_PHONE', '0700000001'),
     demoPassword: text(env, 'SANDBOX_DEMO_PASSWORD', 'valko2026'),
     partnerPhone: text(env, 'SANDBOX_PARTNER_PHONE', '0700000002'),
@@ -89,5 +101,6 @@ export function readSettings(env: Env = process.env): Settings {
     rateMaxPerAddress: int(env, 'SANDBOX_RATE_MAX_PER_ADDRESS', 50),
     rateWindowS: int(env, 'SANDBOX_RATE_WINDOW_S', 600),
     logRequests: flag(env, 'SANDBOX_LOG_REQUESTS', true),
+    announceAccounts: flag(env, 'SANDBOX_ANNOUNCE_ACCOUNTS', true),
   };
 }

@@ -1,5 +1,6 @@
 // `npm start`: the sandbox service and the web app together, the app pointed at the sandbox.
 import { spawn } from 'node:child_process';
+import { createServer } from 'node:net';
 
 import { ensureSetup } from './ensure_setup.mjs';
 
@@ -14,23 +15,54 @@ const demoPhone = process.env.SANDBOX_DEMO_PHONE?.trim() || '0700000001';
 const demoPassword = process.env.SANDBOX_DEMO_PASSWORD?.trim() || 'valko2026';
 const children = [];
 
-function run(command, args, env) {
+/** Why 127.0.0.1:port cannot be listened on ('EADDRINUSE' when another program has it), or null. */
+function portProblem(value) {
+  return new Promise((resolve) => {
+    const server = createServer();
+    server.once('error', (error) => resolve(error.code ?? 'error'));
+    server.listen(Number(value), '127.0.0.1', () => server.close(() => resolve(null)));
+  });
+}
+
+const ports = [
+  { name: 'SANDBOX_PORT', value: port, what: 'the sandbox service' },
+  { name: 'WEB_PORT', value: webPort, what: 'the web app' },
+];
+if (port === webPort) {
+  console.error(`\n  VALKO cannot start: SANDBOX_PORT and WEB_PORT are both ${port}; give them two ports.\n`);
+  process.exit(1);
+}
+for (const { name, value, what } of ports) {
+  const problem = await portProblem(value);
+  if (problem === null) continue;
+  const why = problem === 'EADDRINUSE' ? 'is taken by another program' : `cannot be used (${problem})`;
+  console.error(
+    `\n  VALKO cannot start: port ${value} on 127.0.0.1, for ${what}, ${why}.` +
+      `\n  Stop that program, or choose another port: ${name}=${Number(value) + 1} npm start\n`,
+  );
+  process.exit(1);
+}
+
+function run(what, command, args, env) {
   const child = spawn(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
   children.push(child);
-  child.on('exit', (code) => {
+  child.on('exit', (code, signal) => {
     for (const other of children) if (other !== child) other.kill('SIGTERM');
+    if (code !== 0 && signal === null) console.error(`\n  VALKO stopped: ${what} exited (see above).\n`);
     process.exit(code ?? 0);
   });
   return child;
 }
 
-run('npx', ['tsx', 'sandbox/main.ts'], {
+run('the sandbox service', 'npx', ['tsx', 'sandbox/main.ts'], {
   SANDBOX_PORT: port,
   SANDBOX_DEV: process.env.SANDBOX_DEV ?? '1',
   SANDBOX_DEMO_PHONE: demoPhone,
   SANDBOX_DEMO_PASSWORD: demoPassword,
+  // The demo client's sign-in is printed once, below.
+  SANDBOX_ANNOUNCE_ACCOUNTS: '0',
 });
-run('npx', ['expo', 'start', '--web', '--port', webPort], {
+run('the web app', 'npx', ['expo', 'start', '--web', '--port', webPort], {
   EXPO_OFFLINE: '1',
   EXPO_NO_TELEMETRY: '1',
   // Headless: Expo does not fetch the standalone React Native DevTools shell, which needs the
@@ -79,5 +111,7 @@ console.log(
     ? `\n  VALKO is ready: open ${webOrigin} in a browser (sandbox service on ${origin}).`
     : `\n  VALKO: the web bundle failed to build (see above); the page is ${webOrigin}.`,
 );
-console.log(`  Demo client: phone ${demoPhone}, password ${demoPassword}.`);
+console.log(
+  `  Demo client: phone ${demoPhone}, password ${demoPassword} (SANDBOX_DEMO_PHONE and SANDBOX_DEMO_PASSWORD change them).`,
+);
 console.log('  SMS codes are not sent: the sandbox prints each one here ("SMS not sent (sandbox) to …").\n');

@@ -2,8 +2,9 @@
 // routing on the session.
 import { Activity, useEffect, useLayoutEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Icon, Text } from 'react-native-paper';
+import { Icon } from 'react-native-paper';
 
+import { KwText as Text } from './kw_mobile_ui';
 import { AppNavigator } from './app_navigator';
 import { AppUpdateGate, type AppUpdateController } from './app_update';
 import { afterPaint, useFirstFrameDrawn } from './lib/after_paint';

@@ -31,7 +31,9 @@ function screenNodes() {
     const attr = (name) => new RegExp(`\\b${name}="([^"]*)"`).exec(node)?.[1] ?? '';
     const [x1, y1, x2, y2] = (attr('bounds').match(/\d+/g) ?? ['0', '0', '0', '0']).map(Number);
     const decode = (s) =>
-      s.replace(/&quot;/g, '"').replace(/&apos;/g, "'").replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&amp;/g, '&');
+      s.replace(/&quot;/g, '"').replace(/&apos;/g, "'").replace(/&lt;/g, '<').replace(/&gt;/g, '>')
+        .replace(/&#(\d+);/g, (_, n) => String.fromCodePoint(Number(n)))
+        .replace(/&amp;/g, '&');
     return {
       text: decode(attr('text')),
       description: decode(attr('content-desc')),
@@ -41,10 +43,13 @@ function screenNodes() {
   });
 }
 
+// The app draws French punctuation after a no-break space: a label written with ordinary spaces
+// matches it, as the browser journeys' text matching does.
+const spaced = (text) => text.replace(/\s/g, ' ');
 const matches = (node, label) =>
   label instanceof RegExp
     ? label.test(node.text) || label.test(node.description)
-    : node.text === label || node.description === label;
+    : spaced(node.text) === label || spaced(node.description) === label;
 
 /** Waits until a node with this text or description is on the screen, and returns it. */
 async function waitFor(label) {

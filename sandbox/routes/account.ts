@@ -82,7 +82,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (emailIssue) throw rejectInput(emailIssue);
       let phone = current.phone;
       if (b.phone !== undefined) {
-        phone = phoneOf(b.phone);
+        phone = phoneOf(b.phone, ctx.settings.countryCode);
         const owner = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE phone = ?').get(phone);
         if (owner && owner.id !== userId)
           throw refuse(409, 'PHONE_TAKEN', 'Ce numéro est déjà associé à un compte.');

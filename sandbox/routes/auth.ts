@@ -182,7 +182,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
   }
 
   app.post<{ Body: LoginBody }>('/auth/login', { schema: { body: loginSchema } }, async (request) => {
-    const phone = phoneOf(request.body.phone);
+    const phone = phoneOf(request.body.phone, settings.countryCode);
     ensureNotBlocked('login', phone, request);
     const user = userByPhone(db, phone);
     const ok = await verifyPassword(request.body.password, user?.password_hash ?? (await decoy));
@@ -204,7 +204,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
       const lastName = b.lastName.trim();
       const email = (b.email ?? '').trim();
       if (!firstName || !lastName) throw rejectInput('Indiquez votre prénom et votre nom.');
-      const phone = phoneOf(b.phone);
+      const phone = phoneOf(b.phone, settings.countryCode);
       if (!passwordAcceptable(b.password)) throw rejectInput(PASSWORD_RULE_MESSAGE);
       const emailIssue = emailProblem(email);
       if (emailIssue) throw rejectInput(emailIssue);
@@ -228,7 +228,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     '/auth/otp/send',
     { schema: { body: phoneSchema } },
     async (request) => {
-      const phone = phoneOf(request.body.phone);
+      const phone = phoneOf(request.body.phone, settings.countryCode);
       ensureNotBlocked('otp_send', phone, request);
       countAttempt('otp_send', phone, request);
       if (userByPhone(db, phone)) sendCode(phone, 'login');
@@ -237,7 +237,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
   );
 
   app.post<{ Body: VerifyBody }>('/auth/otp/verify', { schema: { body: verifySchema } }, async (request) => {
-    const phone = phoneOf(request.body.phone);
+    const phone = phoneOf(request.body.phone, settings.countryCode);
     ensureNotBlocked('otp_verify', phone, request);
     checkCode(phone, request.body.code, 'login', request);
     const user = userByPhone(db, phone);
@@ -275,7 +275,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     '/auth/forgot-password',
     { schema: { body: phoneSchema } },
     async (request) => {
-      const phone = phoneOf(request.body.phone);
+      const phone = phoneOf(request.body.phone, settings.countryCode);
       ensureNotBlocked('otp_send', phone, request);
       countAttempt('otp_send', phone, request);
       if (userByPhone(db, phone)) sendCode(phone, 'reset');
@@ -287,7 +287,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     '/auth/reset-password',
     { schema: { body: resetSchema } },
     async (request) => {
-      const phone = phoneOf(request.body.phone);
+      const phone = phoneOf(request.body.phone, settings.countryCode);
       ensureNotBlocked('otp_verify', phone, request);
       if (!passwordAcceptable(request.body.new_password)) throw rejectInput(PASSWORD_RULE_MESSAGE);
       checkCode(phone, request.body.code, 'reset', request);

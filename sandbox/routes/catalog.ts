@@ -1,6 +1,7 @@
 // Remote configuration, catalogues, vehicles, pre-diagnosis and heavy-truck requests.
 import type { FastifyInstance } from 'fastify';
 
+import { DESCRIPTION_MAX_LENGTH } from '../../src/core/limits';
 import { clientOf, type Ctx } from '../context';
 import { firstQuestion, follow, priceQuote, questionJson, questionNode, quoteJson, triage } from '../engine';
 import { notFound, refuse, rejectInput } from '../errors';
@@ -56,20 +57,23 @@ const answerSchema = {
     answer: { type: ['string', 'number', 'boolean'] },
     client_lat: { type: ['number', 'null'], minimum: -90, maximum: 90 },
     client_lng: { type: ['number', 'null'], minimum: -180, maximum: 180 },
-    description: { type: ['string', 'null'], maxLength: 2000 },
+    description: { type: ['string', 'null'], maxLength: DESCRIPTION_MAX_LENGTH },
   },
 } as const;
 
 const descriptionSchema = {
   type: 'object',
   required: ['description'],
-  properties: { description: { type: 'string', maxLength: 2000 } },
+  properties: { description: { type: 'string', maxLength: DESCRIPTION_MAX_LENGTH } },
 } as const;
 
 const truckSchema = {
   type: 'object',
   required: ['vehicle_id', 'description'],
-  properties: { vehicle_id: { type: 'integer' }, description: { type: 'string', maxLength: 2000 } },
+  properties: {
+    vehicle_id: { type: 'integer' },
+    description: { type: 'string', maxLength: DESCRIPTION_MAX_LENGTH },
+  },
 } as const;
 
 const SHORT_DESCRIPTION = 'Décrivez les symptômes en au moins 8 caractères';

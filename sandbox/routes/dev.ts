@@ -118,7 +118,7 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx, releases: Releases): v
   });
 
   const client = (rawPhone: string): UserRow => {
-    const user = userByPhone(db, normalisePhone(rawPhone));
+    const user = userByPhone(db, normalisePhone(rawPhone, ctx.settings.countryCode));
     if (!user) throw notFound('Compte introuvable.');
     return user;
   };
@@ -167,7 +167,7 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx, releases: Releases): v
         .prepare<[string], { phone: string; code: string; text: string; created_at: number }>(
           'SELECT phone, code, text, created_at FROM sms_outbox WHERE phone = ? ORDER BY id',
         )
-        .all(normalisePhone(request.query.phone))
+        .all(normalisePhone(request.query.phone, ctx.settings.countryCode))
         .map((m) => ({ ...m, created_at: iso(m.created_at) })),
     }),
   );

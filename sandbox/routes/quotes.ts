@@ -100,7 +100,7 @@ export function quoteRoutes(app: FastifyInstance, ctx: Ctx): void {
         if (!provider) throw rejectInput('Moyen de paiement inconnu.');
         let phone: string | null = null;
         if (provider.kind === 'phone') {
-          phone = normalisePhone(request.body.phone ?? '');
+          phone = normalisePhone(request.body.phone ?? '', ctx.settings.countryCode);
           if (!validPhone(phone)) throw rejectInput('Indiquez le numéro à débiter.');
         }
         // A new attempt replaces the ones still waiting, so an old page cannot charge again.

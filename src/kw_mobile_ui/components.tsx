@@ -1,6 +1,6 @@
 // The kit's ready-made views, and thin themed wrappers over the toolkit's controls so that every
 // screen gets the brand's shapes (the toolkit has no per-component theme of its own).
-import { useState, type ComponentProps, type ReactNode } from 'react';
+import { Children, useState, type ComponentProps, type ReactNode } from 'react';
 import {
   Image,
   StyleSheet,
@@ -17,6 +17,7 @@ import {
   Card,
   Dialog,
   FAB,
+  HelperText,
   Icon,
   IconButton,
   Text,
@@ -25,10 +26,27 @@ import {
   useTheme,
 } from 'react-native-paper';
 
+import { frenchSpacing } from '../lib/french_spacing';
 import { cssColor, type KwBrand } from './brand';
 import type { KwTheme } from './theme';
 
 export const useKwTheme = () => useTheme<KwTheme>();
+
+/** A text's children with French spacing in its strings; elements draw themselves. */
+export function kwFrench(children: ReactNode): ReactNode {
+  if (typeof children === 'string') return frenchSpacing(children);
+  if (!Array.isArray(children)) return children;
+  return Children.map(children as ReactNode[], (child): ReactNode =>
+    typeof child === 'string' ? frenchSpacing(child) : child,
+  );
+}
+
+export type KwTextProps = ComponentProps<typeof Text>;
+
+/** The toolkit's text, with French spacing: every text of the app is drawn through it. */
+export function KwText({ children, ...rest }: KwTextProps) {
+  return <Text {...rest}>{kwFrench(children)}</Text>;
+}
 
 type IconName = string;
 
@@ -58,8 +76,8 @@ export function KwBrandHeader({ brand, icon, subtitle, asset }: KwBrandHeaderPro
         )}
       </View>
       <View style={styles.headerText}>
-        <Text style={styles.brandName}>{brand.name}</Text>
-        <Text style={[styles.brandSubtitle, { color: theme.colors.primary }]}>{subtitle}</Text>
+        <KwText style={styles.brandName}>{brand.name}</KwText>
+        <KwText style={[styles.brandSubtitle, { color: theme.colors.primary }]}>{subtitle}</KwText>
       </View>
     </View>
   );
@@ -71,9 +89,9 @@ export function KwPromoBanner({ title, subtitle, brand, icon }: KwPromoBannerPro
   return (
     <View style={[styles.banner, { backgroundColor: cssColor(brand.primaryColor, 0.11) }]}>
       <View style={styles.bannerText}>
-        <Text variant="titleMedium">{title}</Text>
+        <KwText variant="titleMedium">{title}</KwText>
         <View style={{ height: 8 }} />
-        <Text variant="bodySmall">{subtitle}</Text>
+        <KwText variant="bodySmall">{subtitle}</KwText>
       </View>
       <View style={{ width: 8 }} />
       <View style={styles.bannerIconSide}>
@@ -210,9 +228,9 @@ export function KwButton({
           ]}
         >
           {lead !== null ? <View style={styles.buttonIcon}>{lead}</View> : null}
-          <Text variant="labelLarge" style={[styles.buttonLabel, { color: foreground }, labelStyle]}>
+          <KwText variant="labelLarge" style={[styles.buttonLabel, { color: foreground }, labelStyle]}>
             {children}
-          </Text>
+          </KwText>
         </View>
       </TouchableRipple>
     </View>
@@ -321,6 +339,8 @@ export type KwTextFieldProps = ComponentProps<typeof TextInput> & {
    * too long for the window's width goes above.
    */
   labelAbove?: boolean;
+  /** A length limit to show under the field as "{length}/{limit}", right-aligned. */
+  counter?: number;
 };
 
 // A wide average glyph of the system sans-serif, in ems; a label's size inside the outline; and
@@ -331,7 +351,7 @@ const FIELD_INSET = 64;
 
 export function KwTextField(props: KwTextFieldProps) {
   const { kw, colors } = useKwTheme();
-  const { style, contentStyle, onFocus, onBlur, labelAbove: above, label, ...rest } = props;
+  const { style, contentStyle, onFocus, onBlur, labelAbove: above, label, counter, ...rest } = props;
   const window = useWindowDimensions();
   // The outline holds its label on one line: one too long for the window goes above by itself.
   const labelAbove =
@@ -355,7 +375,7 @@ export function KwTextField(props: KwTextFieldProps) {
       style={[{ backgroundColor: colors.surface }, style]}
       contentStyle={[{ paddingHorizontal: 16 }, contentStyle]}
       dense={false}
-      label={labelAbove ? undefined : label}
+      label={labelAbove ? undefined : typeof label === 'string' ? frenchSpacing(label) : label}
       onFocus={(event) => {
         setFocused(true);
         onFocus?.(event);
@@ -367,13 +387,25 @@ export function KwTextField(props: KwTextFieldProps) {
       {...rest}
     />
   );
-  if (!labelAbove) return field;
+  const counted =
+    counter !== undefined ? (
+      <View>
+        {field}
+        <HelperText
+          type="info"
+          style={styles.counter}
+        >{`${(rest.value ?? '').length}/${counter}`}</HelperText>
+      </View>
+    ) : (
+      field
+    );
+  if (!labelAbove) return counted;
   return (
     <View style={styles.labelled}>
-      <Text variant="bodyMedium" style={{ color: colors.onSurfaceVariant }}>
+      <KwText variant="bodyMedium" style={{ color: colors.onSurfaceVariant }}>
         {label}
-      </Text>
-      {field}
+      </KwText>
+      {counted}
     </View>
   );
 }
@@ -411,7 +443,7 @@ export function KwAppBar({
       <Appbar.Content
         // The toolkit holds a text title on one line and cuts it: this one wraps.
         title={
-          <Text
+          <KwText
             role="heading"
             variant="titleLarge"
             style={{
@@ -421,7 +453,7 @@ export function KwAppBar({
             }}
           >
             {title}
-          </Text>
+          </KwText>
         }
       />
       {actions}
@@ -487,4 +519,5 @@ const styles = StyleSheet.create({
   buttonLabel: { flexShrink: 1, textAlign: 'center', marginVertical: 10, letterSpacing: 0.1 },
   dialogActions: { flexWrap: 'wrap', rowGap: 8 },
   labelled: { gap: 4 },
+  counter: { textAlign: 'right' },
 });

@@ -1,6 +1,6 @@
 // The account actions of the profile tab: version and updates, the legal pages, account deletion.
-import { Dialog, List, Text } from 'react-native-paper';
 
+import { KwDialog as Dialog, KwList as List, KwText as Text } from '../kw_mobile_ui';
 import { AppUpdateTile } from '../app_update';
 import { AppConfig } from '../core/config';
 import { signOut } from '../core/sign_out';

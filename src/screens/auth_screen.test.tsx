@@ -3,6 +3,7 @@ import { act, screen, userEvent } from '@testing-library/react-native';
 import { decodeSignIn, type SignIn } from '../core/records/auth';
 import { deferred } from '../../test/fake_api';
 import { makeHarness, renderScreen, type Harness } from '../../test/render';
+import { INCOMPLETE_CODE } from '../ui/sms_code_field';
 import { AuthScreen, MISSING_TOKENS } from './auth_screen';
 import { refusal, signInAnswer } from '../../test/fixtures/auth';
 
@@ -180,7 +181,14 @@ describe('SMS sign-in', () => {
     expect(button('Se connecter avec un code SMS')).toBeEnabled();
   });
 
-  test('the code view verifies the trimmed code and keeps the stored name', async () => {
+  // What reaches the field, how it reads, and what is sent (null: nothing, and the user is told).
+  test.each<[string, 'type' | 'paste', string, string | null]>([
+    ['574 396', 'paste', '574396', '574396'],
+    ['57-43-96', 'type', '574396', '574396'],
+    ['5743961', 'paste', '574396', '574396'],
+    [' 12345', 'type', '12345', null],
+    ['', 'type', '', null],
+  ])('a code entered as %j (%s) reads %j and sends %j', async (entered, how, shown, sent) => {
     const harness = makeHarness();
     await harness.storage.setItem('user_name', 'Awa Koné');
     await harness.session.restore();
@@ -195,14 +203,23 @@ describe('SMS sign-in', () => {
     expect(await screen.findByText('Vérification OTP')).toBeTruthy();
     expect(screen.getByText('Code envoyé au  07 01 ')).toBeTruthy();
     expect(screen.getByText('0/6')).toBeTruthy();
-    await fill(user, { 'Code à 6 chiffres': ' 12345' });
-    expect(screen.getByText('6/6')).toBeTruthy();
+    const field = screen.getByLabelText('Code à 6 chiffres');
+    if (entered !== '') await (how === 'paste' ? user.paste(field, entered) : user.type(field, entered));
+    expect(field).toHaveDisplayValue(shown);
+    expect(screen.getByText(`${shown.length}/6`)).toBeTruthy();
     await user.press(button('Vérifier le code'));
 
-    expect(harness.fake.verifyOtp).toHaveBeenCalledWith('07 01', '12345');
-    expect(harness.session.accessToken).toBe('otp-access');
-    expect(harness.session.renewalToken).toBe('otp-renewal');
-    expect(harness.session.userName).toBe('Awa Koné');
+    if (sent === null) {
+      expect(await screen.findByText(INCOMPLETE_CODE)).toBeTruthy();
+      expect(harness.fake.verifyOtp).not.toHaveBeenCalled();
+      expect(harness.session.accessToken).toBeNull();
+      expect(button('Vérifier le code')).toBeEnabled();
+    } else {
+      expect(harness.fake.verifyOtp).toHaveBeenCalledWith('07 01', sent);
+      expect(harness.session.accessToken).toBe('otp-access');
+      expect(harness.session.renewalToken).toBe('otp-renewal');
+      expect(harness.session.userName).toBe('Awa Koné');
+    }
   });
 
   test('a refused code keeps the code view', async () => {

@@ -3,8 +3,8 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View, type ImageSourcePropType } from 'react-native';
-import { Text } from 'react-native-paper';
 
+import { KwText as Text } from '../kw_mobile_ui';
 import { isOtherRole, type SignIn } from '../core/records/auth';
 import {
   KwAppBar,
@@ -18,7 +18,7 @@ import {
 } from '../kw_mobile_ui';
 import { UserFacingError } from '../lib/errors';
 import { useServices } from '../ui/scope';
-import { SmsCodeField } from '../ui/sms_code_field';
+import { completeCode, SmsCodeField } from '../ui/sms_code_field';
 import { useBusyAction } from '../ui/use_busy_action';
 import { useMounted } from '../ui/use_mounted';
 
@@ -103,7 +103,7 @@ export function AuthScreen() {
 
   const _verifyOtp = () =>
     run(async () => {
-      const response = await api.verifyOtp(phone.trim(), code.trim());
+      const response = await api.verifyOtp(phone.trim(), completeCode(code));
       const [access, renewal] = sessionTokens(response);
       await session.save(access, renewal);
     });

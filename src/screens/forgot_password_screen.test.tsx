@@ -4,6 +4,7 @@ import { decodeResetCodeAnswer } from '../core/records/auth';
 import { deferred } from '../../test/fake_api';
 import { makeHarness, renderScreen, type Harness } from '../../test/render';
 import { refusal } from '../../test/fixtures/auth';
+import { INCOMPLETE_CODE } from '../ui/sms_code_field';
 import { ForgotPasswordScreen } from './forgot_password_screen';
 
 function open(phone: string, harness: Harness = makeHarness()) {
@@ -90,6 +91,7 @@ test('while a request runs, the main and resend buttons are disabled', async () 
   await requestCode(user);
   const pending = deferred<void>();
   harness.fake.resetPassword.mockReturnValue(pending.promise);
+  await user.type(screen.getByLabelText('Code reçu par SMS'), '123456');
   await user.press(button('Changer le mot de passe'));
 
   expect(button('Chargement…')).toBeDisabled();
@@ -118,21 +120,36 @@ test('a wrong code shows the refusal and keeps the second step with its inputs',
   expect(harness.closed).toEqual([]);
 });
 
-test('a successful reset sends the trimmed code and the password as typed, then closes', async () => {
-  const { user, harness } = open(' 0701 ');
-  await requestCode(user);
-  await user.type(screen.getByLabelText('Code reçu par SMS'), ' 12345');
-  await user.type(
-    screen.getByLabelText('Nouveau mot de passe (8 caractères, lettre et chiffre)'),
-    ' neuf2026 ',
-  );
-  await user.press(button('Changer le mot de passe'));
+test.each<[string, string, string | null]>([
+  ['574 396', '574396', '574396'],
+  [' 12345', '12345', null],
+  ['', '', null],
+])(
+  'a code pasted as %j reads %j; a reset sends %j and the password as typed',
+  async (pasted, shown, sent) => {
+    const { user, harness } = open(' 0701 ');
+    await requestCode(user);
+    const field = screen.getByLabelText('Code reçu par SMS');
+    if (pasted !== '') await user.paste(field, pasted);
+    expect(field).toHaveDisplayValue(shown);
+    await user.type(
+      screen.getByLabelText('Nouveau mot de passe (8 caractères, lettre et chiffre)'),
+      ' neuf2026 ',
+    );
+    await user.press(button('Changer le mot de passe'));
 
-  expect(harness.fake.resetPassword).toHaveBeenCalledWith('0701', '12345', ' neuf2026 ');
-  expect(await screen.findByText('Mot de passe modifié. Vous pouvez vous connecter.')).toBeTruthy();
-  expect(harness.closed).toEqual([undefined]);
-  expect(harness.session.accessToken).toBeNull();
-});
+    if (sent === null) {
+      expect(await screen.findByText(INCOMPLETE_CODE)).toBeTruthy();
+      expect(harness.fake.resetPassword).not.toHaveBeenCalled();
+      expect(harness.closed).toEqual([]);
+    } else {
+      expect(harness.fake.resetPassword).toHaveBeenCalledWith('0701', sent, ' neuf2026 ');
+      expect(await screen.findByText('Mot de passe modifié. Vous pouvez vous connecter.')).toBeTruthy();
+      expect(harness.closed).toEqual([undefined]);
+    }
+    expect(harness.session.accessToken).toBeNull();
+  },
+);
 
 test('the back arrow closes the page without any request', async () => {
   const { user, harness } = open('0701');

@@ -2,13 +2,13 @@
 // the user signs in again on the screen below.
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
+import { KwText as Text } from '../kw_mobile_ui';
 import { KwAppBar, KwFilledButton, KwTextButton, KwTextField } from '../kw_mobile_ui';
 import { useMessageBar } from '../ui/message_bar';
 import { usePage } from '../ui/navigation';
 import { useServices } from '../ui/scope';
-import { SmsCodeField } from '../ui/sms_code_field';
+import { completeCode, SmsCodeField } from '../ui/sms_code_field';
 import { useBusyAction } from '../ui/use_busy_action';
 import { useMounted } from '../ui/use_mounted';
 
@@ -36,7 +36,7 @@ export function ForgotPasswordScreen({ phone: initialPhone }: { phone: string })
 
   const _reset = () =>
     run(async () => {
-      await api.resetPassword(phone.trim(), code.trim(), newPassword);
+      await api.resetPassword(phone.trim(), completeCode(code), newPassword);
       if (mounted.current) {
         messageBar.show('Mot de passe modifié. Vous pouvez vous connecter.');
         page.close();

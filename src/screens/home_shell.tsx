@@ -2,9 +2,10 @@
 import { StackActions, useIsFocused, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { ActivityIndicator, BottomNavigation, List, Text, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, BottomNavigation, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { KwList as List, KwText as Text } from '../kw_mobile_ui';
 import { dateTimeLabel } from '../core/labels';
 import { NO_BOOKING, type Booking } from '../core/records/booking';
 import {

@@ -3,8 +3,9 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { AppState, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native-paper';
 
+import { KwText as Text } from '../kw_mobile_ui';
 import { ApiClient } from '../core/api_client';
 import { moneyShown, wholeAmount } from '../core/labels';
 import { NO_BOOKING, type Booking, type Supplement } from '../core/records/booking';

@@ -75,7 +75,8 @@ test('waiting requests, then refunds, then bookings, each as the service ordered
     'Niveau de liquide de refroidissement faible',
     'Plaquettes de frein usées',
   ]);
-  expect(screen.getByText('Statut : Terminée')).toBeTruthy();
+  // Exactly as drawn: the colon keeps to its word on a narrow card.
+  expect(screen.getByText('Statut\u00a0: Terminée', { normalizer: (text) => text })).toBeTruthy();
   expect(screen.getByText('Remboursement refusé : 2,500 FCFA\nMotif : demande annulée')).toBeTruthy();
   expect(screen.getByTestId('refund-icon-cash')).toBeTruthy();
   expect(screen.queryByText('Annuler la demande')).toBeNull();

@@ -3,8 +3,9 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native-paper';
 
+import { KwText as Text } from '../kw_mobile_ui';
 import { ApiClient } from '../core/api_client';
 import type { Booking } from '../core/records/booking';
 import type { Refund, WaitingRequest } from '../core/records/waiting_request';

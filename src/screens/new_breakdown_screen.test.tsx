@@ -9,6 +9,7 @@ import { decodeDiagnosticStep, type DiagnosticStep } from '../core/records/diagn
 import { decodeBillingSettings, decodePaymentAnswer } from '../core/records/payment';
 import type { Vehicle } from '../core/records/vehicle';
 import type { JsonObject } from '../lib/read';
+import { DESCRIPTION_MAX_LENGTH } from '../core/limits';
 import type { LocationPermission } from '../platform/location/types';
 import { useServices } from '../ui/scope';
 import {
@@ -164,9 +165,11 @@ test('a declaration goes from loading to a paid quote and hands true back', asyn
   expect(h.fake.acceptValkoQuote).toHaveBeenCalledWith(41);
   expect(h.fake.payValkoQuote).toHaveBeenCalledWith(41, null, 'orange_money');
   expect(screen.queryByText(/Payer 2,500 FCFA/)).toBeNull();
+  // Exactly as drawn: no-break spaces hold « Interventions » together on a narrow screen.
   expect(
     screen.getByText(
-      'Nous recherchons un mécanicien proche. Votre intervention apparaîtra dans « Interventions » dès qu’il aura accepté.',
+      'Nous recherchons un mécanicien proche. Votre intervention apparaîtra dans «\u00a0Interventions\u00a0» dès qu’il aura accepté.',
+      { normalizer: (text) => text },
     ),
   ).toBeTruthy();
   await user.press(button('Voir mes interventions'));
@@ -274,7 +277,7 @@ test.each<[string, (h: Harness) => void, string, string[]]>([
           status: 'insufficient',
         }),
       ),
-    'Kalido ne dispose pas encore de suffisamment de données pour ce symptôme.',
+    'Le pré-diagnostic ne dispose pas encore de suffisamment de données pour ce symptôme.',
     [],
   ],
 ])('%s', async (_name, arrange, message, enabledAfter) => {
@@ -459,4 +462,26 @@ test('a quote and a next question in the same answer are both shown', async () =
   expect(await screen.findByText('Une dernière précision ?')).toBeTruthy();
   expect(screen.getByText('Devis VALKO')).toBeTruthy();
   expect(screen.queryByText(/Le pré-diagnostic ne suffit pas/)).toBeNull();
+});
+
+test('the description shows its limit and takes no character past it; answers send it whole', async () => {
+  const h = await openScreen();
+  const field = screen.getByLabelText('Précisions (facultatif)');
+  expect(screen.getByText(`0/${DESCRIPTION_MAX_LENGTH}`)).toBeTruthy();
+  const almost = 'Bruit au démarrage. '.repeat(100).slice(0, DESCRIPTION_MAX_LENGTH - 1);
+  await user.paste(field, almost);
+  expect(screen.getByText(`${DESCRIPTION_MAX_LENGTH - 1}/${DESCRIPTION_MAX_LENGTH}`)).toBeTruthy();
+  await user.type(field, 'xyz');
+  expect(field).toHaveDisplayValue(`${almost}x`);
+  expect(screen.getByText(`${DESCRIPTION_MAX_LENGTH}/${DESCRIPTION_MAX_LENGTH}`)).toBeTruthy();
+  await startWith(h);
+  await user.press(button('Aucun bruit'));
+  expect(h.fake.answerDiagnostic).toHaveBeenCalledWith(
+    7,
+    'q-start',
+    'silent',
+    `${almost}x`.trim(),
+    5.3599,
+    -4.0083,
+  );
 });

@@ -3,9 +3,11 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useReducer, useRef, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native-paper';
 
+import { KwText as Text } from '../kw_mobile_ui';
 import { moneyShown } from '../core/labels';
+import { DESCRIPTION_MAX_LENGTH } from '../core/limits';
 import { choosePayment, isSafePaymentUrl, paymentFollowUp, type PaymentChoice } from '../core/payment_choice';
 import { vehicleLabel } from '../core/records/vehicle';
 import { KwAppBar, KwBrand, KwFilledButton, KwPromoBanner, KwTextField, useKwTheme } from '../kw_mobile_ui';
@@ -110,7 +112,7 @@ export function NewBreakdownScreen() {
       if (!mounted.current) return;
       dispatch({ type: 'started', step });
       if (step.insufficient) {
-        _err('Kalido ne dispose pas encore de suffisamment de données pour ce symptôme.');
+        _err('Le pré-diagnostic ne dispose pas encore de suffisamment de données pour ce symptôme.');
       }
     } catch (error) {
       _err(error);
@@ -312,6 +314,8 @@ export function NewBreakdownScreen() {
           accessibilityLabel={descriptionLabel}
           value={description}
           onChangeText={changeDescription}
+          maxLength={DESCRIPTION_MAX_LENGTH}
+          counter={DESCRIPTION_MAX_LENGTH}
           multiline
           style={styles.description}
         />

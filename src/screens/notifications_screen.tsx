@@ -2,8 +2,9 @@
 // and marks it read.
 import { memo, useCallback, useEffect, useMemo } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Dialog, Text } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native-paper';
 
+import { KwDialog as Dialog, KwText as Text } from '../kw_mobile_ui';
 import { dateTimeLabel } from '../core/labels';
 import { unreadOnAlertsTab, type Alert } from '../core/records/alert';
 import { KwAppBar, KwDialogActions, KwTextButton } from '../kw_mobile_ui';

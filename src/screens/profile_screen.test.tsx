@@ -187,7 +187,7 @@ describe('account section', () => {
 
   test.each([
     ['cancelling', () => screen.getByText('Annuler')],
-    ['tapping outside', () => screen.getByLabelText('Close modal')],
+    ['tapping outside', () => screen.getByLabelText('Fermer la fenêtre')],
   ])('%s the dialog changes nothing', async (_name, target) => {
     const h = await signedIn();
     await openDeletion(h);

@@ -1,8 +1,9 @@
 // The "Profil" tab: the customer's name and e-mail, the account section and sign-out.
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Avatar, List } from 'react-native-paper';
+import { ActivityIndicator, Avatar } from 'react-native-paper';
 
+import { KwList as List } from '../kw_mobile_ui';
 import type { SessionStore } from '../core/session_store';
 import { signOut } from '../core/sign_out';
 import { KwAppBar, KwFilledButton, KwTextField } from '../kw_mobile_ui';

@@ -1,7 +1,8 @@
 // The "Véhicules" tab: the customer's vehicles and the button that adds one.
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, List, Text } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native-paper';
 
+import { KwList as List, KwText as Text } from '../kw_mobile_ui';
 import { vehicleLabel, type Vehicle } from '../core/records/vehicle';
 import { KwAppBar, KwCard, KwFab, KwSurfaceCard, KwTextButton } from '../kw_mobile_ui';
 import { showAddVehicleDialog } from '../ui/add_vehicle_dialog';

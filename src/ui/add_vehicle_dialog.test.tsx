@@ -4,7 +4,7 @@ import { Button, Text } from 'react-native-paper';
 
 import { deferred } from '../../test/fake_api';
 import { makeHarness, renderScreen } from '../../test/render';
-import { showAddVehicleDialog } from './add_vehicle_dialog';
+import { showAddVehicleDialog, UNREADABLE_MILEAGE } from './add_vehicle_dialog';
 import { useDialogs } from './dialogs';
 
 const user = userEvent.setup();
@@ -64,10 +64,15 @@ describe('showAddVehicleDialog', () => {
   test.each<[string, number | null]>([
     ['12000', 12000],
     [' 800 ', 800],
-    ['12 000', null],
-    ['12.5', null],
+    ['120 000', 120000],
+    ['120 000 km', 120000],
+    ['120.000', 120000],
+    ['1.250.000', 1250000],
+    ['120\u00a0000', 120000],
+    ['120\u202f000Km', 120000],
     ['', null],
-  ])('sends trimmed fields with the mileage %p as %p and resolves true', async (mileage, sent) => {
+    ['   ', null],
+  ])('sends trimmed fields with the mileage %j as %p and resolves true', async (mileage, sent) => {
     const h = makeHarness();
     renderScreen(<Opener />, h);
     await openDialog();
@@ -87,6 +92,21 @@ describe('showAddVehicleDialog', () => {
     });
     expect(screen.queryByLabelText('Marque')).toBeNull();
   });
+
+  test.each(['12.5', '12,5', '12 00', '1 2000', 'douze mille', '-500', 'km', '99999999999999999'])(
+    'says when the mileage %j cannot be read, sends nothing and keeps the dialog',
+    async (mileage) => {
+      const h = makeHarness();
+      renderScreen(<Opener />, h);
+      await openDialog();
+      await fill({ brand: 'Kia', model: 'Rio', mileage });
+      await user.press(button('Ajouter'));
+      expect(screen.getByRole('alert')).toHaveTextContent(UNREADABLE_MILEAGE);
+      expect(h.fake.createVehicle).not.toHaveBeenCalled();
+      expect(screen.getByLabelText('Kilométrage (facultatif)')).toHaveDisplayValue(mileage);
+      expect(screen.getByText('résultat: aucun')).toBeTruthy();
+    },
+  );
 
   test('a blank plate is sent as the empty text', async () => {
     const h = makeHarness();

@@ -1,14 +1,27 @@
 // The add-vehicle dialog, opened from the vehicles tab and from the breakdown declaration.
 import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import { Dialog, Text } from 'react-native-paper';
 
+import { KwDialog as Dialog, KwText as Text } from '../kw_mobile_ui';
 import { KwDialogActions, KwFilledButton, KwTextButton, KwTextField, useKwTheme } from '../kw_mobile_ui';
-import { intFrom } from '../lib/read';
 import type { CloseDialog, Dialogs } from './dialogs';
 import { useServices } from './scope';
 import { useBusyAction } from './use_busy_action';
 import { useMounted } from './use_mounted';
+
+export const UNREADABLE_MILEAGE = 'Indiquez le kilométrage en chiffres, par exemple 120\u00a0000.';
+
+// Thousands grouped by a space (ordinary, no-break or narrow no-break) or a dot: 120 000, 120.000.
+const GROUPED = /^\d{1,3}(?:[ .\u00a0\u202f]\d{3})+$/;
+
+/** The mileage as typed, in km: null when left empty, undefined when it cannot be read. */
+export function typedMileage(text: string): number | null | undefined {
+  if (text.trim() === '') return null;
+  const t = text.trim().replace(/\s*km$/i, '');
+  const digits = /^\d+$/.test(t) ? t : GROUPED.test(t) ? t.replace(/\D/g, '') : null;
+  const km = digits === null ? NaN : Number(digits);
+  return Number.isSafeInteger(km) ? km : undefined;
+}
 
 /** True only when a vehicle was created and the dialog closed on that success. */
 export async function showAddVehicleDialog(dialogs: Dialogs): Promise<boolean> {
@@ -29,19 +42,19 @@ function AddVehicleDialog({ close }: { close: CloseDialog<boolean> }) {
   const { busy, run } = useBusyAction({ showFailure: setError });
 
   const submit = async () => {
-    const fields = {
-      brand: brand.trim(),
-      model: model.trim(),
-      plateNumber: plate.trim(),
-      mileage: intFrom(mileage.trim()),
-    };
+    const km = typedMileage(mileage);
+    const fields = { brand: brand.trim(), model: model.trim(), plateNumber: plate.trim() };
     if (fields.brand === '' || fields.model === '') {
       setError('Indiquez la marque et le modèle du véhicule.');
       return;
     }
+    if (km === undefined) {
+      setError(UNREADABLE_MILEAGE);
+      return;
+    }
     await run(async () => {
       setError(null);
-      await api.createVehicle(fields);
+      await api.createVehicle({ ...fields, mileage: km });
       if (mounted.current) close(true);
     });
   };

@@ -2,10 +2,12 @@
 import { View } from 'react-native';
 import { Text } from 'react-native';
 
+import { frenchSpacing } from '../lib/french_spacing';
+
 export function ConfigurationError({ text }: { text: string }) {
   return (
     <View style={{ flex: 1, justifyContent: 'center', padding: 24, backgroundColor: '#0D1B2A' }}>
-      <Text style={{ color: '#FFFFFF', fontSize: 16 }}>{text}</Text>
+      <Text style={{ color: '#FFFFFF', fontSize: 16 }}>{frenchSpacing(text)}</Text>
     </View>
   );
 }

@@ -1,8 +1,8 @@
 // The small "when" line under a list card's text. Lists that compute their rows' heights get its
 // lines and height from `dateLineFit`, so they count it exactly at any font scale.
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
+import { KwText as Text } from '../kw_mobile_ui';
 import { useKwTheme } from '../kw_mobile_ui';
 import { wrappedLines } from './text_fit';
 

@@ -1,8 +1,9 @@
 // Dialogs that return a value: open(render) shows a modal and resolves with what it closed with
 // (undefined when dismissed).
 import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Dialog, Portal, Text } from 'react-native-paper';
+import { Portal } from 'react-native-paper';
 
+import { KwDialog as Dialog, KwText as Text } from '../kw_mobile_ui';
 import { KwButton, KwDialogActions } from '../kw_mobile_ui';
 
 export type CloseDialog<T> = (value?: T) => void;

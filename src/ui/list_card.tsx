@@ -6,6 +6,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 
 import { KwDecorativeIcon, useKwTheme, type KwTheme } from '../kw_mobile_ui';
+import { frenchSpacing } from '../lib/french_spacing';
 
 const ICON_SIZE = 24;
 
@@ -128,11 +129,11 @@ export function ListRow({
             numberOfLines={titleLines}
             style={titleWeight === undefined ? s.title : [s.title, { fontWeight: titleWeight }]}
           >
-            {title}
+            {frenchSpacing(title)}
           </Text>
           {description !== '' ? (
             <Text selectable={false} numberOfLines={descriptionLines} style={s.description}>
-              {description}
+              {frenchSpacing(description)}
             </Text>
           ) : null}
         </View>

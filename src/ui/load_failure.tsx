@@ -1,8 +1,8 @@
 // What a list shows when its first load failed: the service's reason and a way to try again, so a
 // failure never reads as an empty list.
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
+import { KwText as Text } from '../kw_mobile_ui';
 import { KwTextButton } from '../kw_mobile_ui';
 
 export function LoadFailure({ message, onRetry }: { message: string; onRetry: () => void }) {

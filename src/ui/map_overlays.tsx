@@ -1,8 +1,8 @@
 // What both tracking maps draw over the tiles besides the attribution: the way back to the
 // mechanic once the user has moved the view, and the notice when no tile could be loaded.
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
+import { KwText as Text } from '../kw_mobile_ui';
 import { KwButton } from '../kw_mobile_ui';
 
 /** Keeps a followed position this far (px/dp) inside the map's edges and rounded corners. */

@@ -13,6 +13,8 @@ import {
 import { StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
+import { frenchSpacing } from '../lib/french_spacing';
+
 export const MESSAGE_DURATION_MS = 4000;
 
 type MessageBar = { show: (text: string) => void };
@@ -60,7 +62,7 @@ export function MessageBarProvider({ children }: { children: ReactNode }) {
             role="alert"
             aria-live="polite"
           >
-            {message?.text ?? ''}
+            {frenchSpacing(message?.text ?? '')}
           </Snackbar>
         </View>
       </ClearanceContext.Provider>

@@ -2,8 +2,8 @@
 // several, and the phone number to debit.
 import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import { Dialog, List, Text } from 'react-native-paper';
 
+import { KwDialog as Dialog, KwList as List, KwText as Text } from '../kw_mobile_ui';
 import { moneyShown } from '../core/labels';
 import type { PaymentDialogs } from '../core/payment_choice';
 import type { PaymentProvider } from '../core/records/payment';

@@ -1,8 +1,9 @@
 // A drop-down field: a read-only outlined text field that opens a menu of choices.
 import { useState } from 'react';
 import { Pressable, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Menu, TextInput } from 'react-native-paper';
+import { TextInput } from 'react-native-paper';
 
+import { KwMenu as Menu } from '../kw_mobile_ui';
 import { KwTextField } from '../kw_mobile_ui';
 
 export type SelectItem<T> = { value: T; label: string };

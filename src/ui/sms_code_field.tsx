@@ -1,10 +1,21 @@
 // The code received by SMS, typed on the keypad, with its length counter under the field.
-import { StyleSheet, View } from 'react-native';
-import { HelperText } from 'react-native-paper';
-
 import { KwTextField } from '../kw_mobile_ui';
+import { UserFacingError } from '../lib/errors';
 
-const CODE_LENGTH = 6;
+export const CODE_LENGTH = 6;
+
+/** What is not a digit goes before the length limit, so a pasted "574 396" stays whole. */
+export function codeDigits(text: string): string {
+  return text.replace(/\D/g, '').slice(0, CODE_LENGTH);
+}
+
+export const INCOMPLETE_CODE = 'Saisissez les 6 chiffres du code reçu par SMS.';
+
+/** The code to send; an incomplete one is refused here, before any request. */
+export function completeCode(code: string): string {
+  if (code.length !== CODE_LENGTH) throw new UserFacingError(INCOMPLETE_CODE);
+  return code;
+}
 
 export function SmsCodeField({
   label,
@@ -16,20 +27,14 @@ export function SmsCodeField({
   onChangeText: (text: string) => void;
 }) {
   return (
-    <View>
-      <KwTextField
-        label={label}
-        accessibilityLabel={label}
-        value={value}
-        onChangeText={onChangeText}
-        keyboardType="number-pad"
-        maxLength={CODE_LENGTH}
-      />
-      <HelperText type="info" style={styles.counter}>{`${value.length}/${CODE_LENGTH}`}</HelperText>
-    </View>
+    <KwTextField
+      label={label}
+      accessibilityLabel={label}
+      value={value}
+      onChangeText={(text) => onChangeText(codeDigits(text))}
+      keyboardType="number-pad"
+      // No native limit: it would cut a pasted "574 396" before the space is taken out.
+      counter={CODE_LENGTH}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  counter: { textAlign: 'right' },
-});

@@ -14,9 +14,13 @@ const TEXT_PROPS = ['value', 'placeholder', 'accessibilityLabel', 'aria-label'] 
 // Icon fonts draw their glyphs as text from the private use areas; they are not words.
 const GLYPHS = /^[\u{E000}-\u{F8FF}\u{F0000}-\u{FFFFD}\u{100000}-\u{10FFFD}]+$/u;
 
+// The texts are compared word for word with the records they come from: the no-break spaces of
+// French punctuation (tested with the kit) read as the ordinary spaces they replace.
+const unspaced = (text: string) => text.replace(/\u00a0(?=[?!:;»])/g, ' ').replace(/«\u00a0/g, '« ');
+
 function walk(node: unknown, into: string[]): void {
   if (typeof node === 'string') {
-    if (!GLYPHS.test(node)) into.push(node);
+    if (!GLYPHS.test(node)) into.push(unspaced(node));
     return;
   }
   if (Array.isArray(node)) {
@@ -28,7 +32,7 @@ function walk(node: unknown, into: string[]): void {
   if (isObject(props)) {
     for (const prop of TEXT_PROPS) {
       const value = props[prop];
-      if (typeof value === 'string') into.push(value);
+      if (typeof value === 'string') into.push(unspaced(value));
     }
   }
   walk(node.children, into);

@@ -1,8 +1,9 @@
 // The blocking page of a required update: what is installed, what replaces it and the way there.
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Card, Icon, ProgressBar, Text, useTheme } from 'react-native-paper';
+import { Card, Icon, ProgressBar, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { KwText as Text } from '../../kw_mobile_ui';
 import { UpdatePhase, type AppUpdateController } from '../controller';
 import { formatBytes } from '../models';
 import { useNotices } from './scope';

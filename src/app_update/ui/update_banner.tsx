@@ -1,7 +1,8 @@
 // The optional-update banner: the new version, its first note, "Plus tard" and the update button.
 import { StyleSheet, View } from 'react-native';
-import { Button, Card, Icon, Text, useTheme } from 'react-native-paper';
+import { Button, Card, Icon, useTheme } from 'react-native-paper';
 
+import { KwText as Text } from '../../kw_mobile_ui';
 import { UpdatePhase, type AppUpdateController } from '../controller';
 import { useNotices } from './scope';
 import { shared } from './styles';

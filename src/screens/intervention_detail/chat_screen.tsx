@@ -2,9 +2,10 @@
 // a time, the view jumping to the newest message only when the number of messages changes.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { KwText as Text } from '../../kw_mobile_ui';
 import { ApiClient } from '../../core/api_client';
 import { KwAppBar, KwIconButton, KwTextField, useKwTheme } from '../../kw_mobile_ui';
 import type { Message } from '../../core/records/conversation';

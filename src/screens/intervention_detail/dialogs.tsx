@@ -1,8 +1,8 @@
 // The two dialogs of the detail screen: the payment declaration and the rating.
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Dialog, Text } from 'react-native-paper';
 
+import { KwDialog as Dialog, KwText as Text } from '../../kw_mobile_ui';
 import { KwDialogActions, KwTextButton, KwTextField } from '../../kw_mobile_ui';
 import type { CloseDialog } from '../../ui/dialogs';
 import { SelectField } from '../../ui/select_field';

@@ -1,7 +1,8 @@
 // The parts of the detail page: header card, diagnostic adjustments, tracking section.
 import { StyleSheet, View } from 'react-native';
-import { Icon, Text } from 'react-native-paper';
+import { Icon } from 'react-native-paper';
 
+import { KwText as Text } from '../../kw_mobile_ui';
 import { moneyShown } from '../../core/labels';
 import { KwCard, KwIconButton, useKwTheme } from '../../kw_mobile_ui';
 import type { Booking, Supplement } from '../../core/records/booking';

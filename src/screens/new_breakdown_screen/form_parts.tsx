@@ -1,7 +1,7 @@
 // Presentational pieces of the declaration page: they hold no state of their own.
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
+import { KwText as Text } from '../../kw_mobile_ui';
 import type { Question } from '../../core/records/diagnostic';
 import { KwCard, KwTonalButton, useKwTheme } from '../../kw_mobile_ui';
 

@@ -1,8 +1,8 @@
 // Heavy trucks skip the automatic pre-diagnosis: safety notice, optional risk triage, and a
 // request registered for human qualification.
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
+import { KwText as Text } from '../../kw_mobile_ui';
 import type { Triage } from '../../core/records/heavy_truck';
 import { KwCard, KwFilledButton, KwTonalButton } from '../../kw_mobile_ui';
 

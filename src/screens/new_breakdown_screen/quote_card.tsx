@@ -1,8 +1,9 @@
 // The quote that ended the pre-diagnosis: probable fault, estimate, fees, then either the button
 // that sends or pays it, or the confirmation once it was sent.
 import { StyleSheet, View } from 'react-native';
-import { Divider, Icon, Text } from 'react-native-paper';
+import { Divider, Icon } from 'react-native-paper';
 
+import { KwText as Text } from '../../kw_mobile_ui';
 import { moneyShown } from '../../core/labels';
 import type { Quote } from '../../core/records/diagnostic';
 import { KwCard, KwFilledButton } from '../../kw_mobile_ui';
