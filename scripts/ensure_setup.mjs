@@ -31,6 +31,19 @@ export function chromiumFound(env = process.env) {
   return Boolean(onPath('chromium') || onPath('chromium-browser'));
 }
 
+/**
+ * The phone's own font, Roboto: the journeys check that no text is cut, and the list heights are
+ * made for its widths; a wider fallback font would cut texts that a phone shows whole.
+ */
+export function phoneFontFound() {
+  if (!onPath('fc-list')) return false;
+  try {
+    return execSync('fc-list Roboto family', { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim() !== '';
+  } catch {
+    return false;
+  }
+}
+
 function run(command, args, env) {
   console.log(`[setup] ${command} ${args.join(' ')}`);
   const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
@@ -47,16 +60,27 @@ export function ensureSetup({ root = process.cwd(), browser = false } = {}) {
     );
     run('npm', ['ci', '--no-audit', '--no-fund']);
   }
-  if (!browser || chromiumFound()) return true;
+  if (!browser) return true;
+  const missing = [
+    ...(chromiumFound() ? [] : ['chromium']),
+    ...(phoneFontFound() ? [] : ['fonts-roboto']),
+  ];
+  if (missing.length === 0) return true;
   if (process.getuid?.() === 0 && onPath('apt-get')) {
-    console.log('[setup] Chromium is missing: installing Debian’s chromium');
+    console.log(`[setup] Missing for the browser tests: installing Debian’s ${missing.join(' and ')}`);
     const env = { DEBIAN_FRONTEND: 'noninteractive' };
     run('apt-get', ['update'], env);
-    run('apt-get', ['install', '-y', '--no-install-recommends', 'chromium'], env);
+    run('apt-get', ['install', '-y', '--no-install-recommends', ...missing], env);
+    return true;
+  }
+  if (!missing.includes('chromium')) {
+    console.warn(
+      '[setup] The Roboto font is missing: run `sudo apt-get install fonts-roboto`, or the large-text journey may find texts cut.',
+    );
     return true;
   }
   console.error(
-    '[setup] The browser tests need Chromium: run `sudo apt-get install chromium`, or set CHROMIUM_PATH to a Chromium binary.',
+    '[setup] The browser tests need Chromium: run `sudo apt-get install chromium fonts-roboto`, or set CHROMIUM_PATH to a Chromium binary.',
   );
   return false;
 }

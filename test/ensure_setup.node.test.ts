@@ -12,7 +12,8 @@ const asRoot = process.getuid?.() === 0 ? it : it.skip;
 type Project = { root: string; bin: string; calls: string };
 const made: string[] = [];
 
-function project(tools: string[]): Project {
+/** With `font`, the machine's font list holds the Roboto family. */
+function project(tools: string[], { font = false } = {}): Project {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'ensure-setup-'));
   made.push(root);
   fs.chmodSync(root, 0o777);
@@ -25,6 +26,10 @@ function project(tools: string[]): Project {
     const file = path.join(bin, tool);
     fs.writeFileSync(file, `#!/bin/sh\necho "${tool} $*" >> "${calls}"\n`);
     fs.chmodSync(file, 0o755);
+  }
+  if (font) {
+    fs.writeFileSync(path.join(bin, 'fc-list'), '#!/bin/sh\necho Roboto\n');
+    fs.chmodSync(path.join(bin, 'fc-list'), 0o755);
   }
   fs.writeFileSync(path.join(root, 'package-lock.json'), '{}');
   return { root, bin, calls };
@@ -69,18 +74,22 @@ it.each<[string, number | null, string[]]>([
   expect(result.calls).toEqual(expected);
 });
 
-it('leaves a machine that has Chromium alone', () => {
-  const p = project(['npm', 'chromium', 'apt-get']);
+it('leaves a machine that has Chromium and the phone font alone', () => {
+  const p = project(['npm', 'chromium', 'apt-get'], { font: true });
   installed(p, -1);
   expect(setup(p, ['--browser'])).toMatchObject({ status: 0, calls: [] });
 });
 
-asRoot('installs Debian’s Chromium through apt when running as root', () => {
-  const p = project(['npm', 'apt-get']);
+asRoot.each<[string, string[], boolean, string]>([
+  ['Chromium and the font', ['npm', 'apt-get'], false, 'chromium fonts-roboto'],
+  ['Chromium', ['npm', 'apt-get'], true, 'chromium'],
+  ['the font', ['npm', 'apt-get', 'chromium'], false, 'fonts-roboto'],
+])('installs what is missing through apt when running as root: %s', (_name, tools, font, packages) => {
+  const p = project(tools, { font });
   installed(p, -1);
   const result = setup(p, ['--browser']);
   expect(result.status).toBe(0);
-  expect(result.calls).toEqual(['apt-get update', 'apt-get install -y --no-install-recommends chromium']);
+  expect(result.calls).toEqual(['apt-get update', `apt-get install -y --no-install-recommends ${packages}`]);
 });
 
 asRoot('says in one line how to install Chromium when not running as root', () => {
@@ -90,6 +99,6 @@ asRoot('says in one line how to install Chromium when not running as root', () =
   expect(result.status).toBe(1);
   expect(result.calls).toEqual([]);
   expect(result.output.trim().split('\n')).toEqual([
-    expect.stringContaining('sudo apt-get install chromium'),
+    expect.stringContaining('sudo apt-get install chromium fonts-roboto'),
   ]);
 });

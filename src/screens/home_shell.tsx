@@ -326,7 +326,13 @@ const styles = StyleSheet.create({
   hidden: { display: 'none' },
   dashboard: { padding: 20 },
   greeting: { fontWeight: '700' },
-  sectionRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  // With large text the button goes under the title rather than be squeezed.
+  sectionRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
   sectionTitle: { fontWeight: '700' },
   centered: { alignItems: 'center', justifyContent: 'center', paddingVertical: 24 },
   retry: { alignSelf: 'flex-start', marginTop: 8 },
