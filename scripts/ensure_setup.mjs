@@ -38,7 +38,10 @@ export function chromiumFound(env = process.env) {
 export function phoneFontFound() {
   if (!onPath('fc-list')) return false;
   try {
-    return execSync('fc-list Roboto family', { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim() !== '';
+    return (
+      execSync('fc-list Roboto family', { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim() !==
+      ''
+    );
   } catch {
     return false;
   }
@@ -61,10 +64,7 @@ export function ensureSetup({ root = process.cwd(), browser = false } = {}) {
     run('npm', ['ci', '--no-audit', '--no-fund']);
   }
   if (!browser) return true;
-  const missing = [
-    ...(chromiumFound() ? [] : ['chromium']),
-    ...(phoneFontFound() ? [] : ['fonts-roboto']),
-  ];
+  const missing = [...(chromiumFound() ? [] : ['chromium']), ...(phoneFontFound() ? [] : ['fonts-roboto'])];
   if (missing.length === 0) return true;
   if (process.getuid?.() === 0 && onPath('apt-get')) {
     console.log(`[setup] Missing for the browser tests: installing Debian’s ${missing.join(' and ')}`);
