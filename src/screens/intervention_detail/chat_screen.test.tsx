@@ -190,6 +190,16 @@ test('offline: the last messages under the notice; what is written waits, and go
   expect(screen.queryByText(/^Hors connexion/)).toBeNull();
 });
 
+test('offline with nothing known yet: said so, then the messages once the network is back', async () => {
+  const { h } = await conversation([makeMessage({ id: 1, sender_id: 3, text: 'Je suis en route' })]);
+  h.network.set(false);
+  renderScreen(<ChatScreen conversationId={CONVERSATION} selfId={12} />, h);
+  expect(await screen.findByText('Hors connexion : les messages ne peuvent pas être chargés.')).toBeTruthy();
+  expect(h.fake.messages).not.toHaveBeenCalled();
+  await act(() => Promise.resolve(h.network.set(true)));
+  expect(await screen.findByText('Je suis en route')).toBeTruthy();
+});
+
 test('a send whose answer was lost is found in the next read and never sent again', async () => {
   jest.useFakeTimers();
   const user = userEvent.setup({ advanceTimers: (ms) => jest.advanceTimersByTime(ms) });

@@ -25,7 +25,7 @@ import { useScreenShown } from '../../ui/screen_shown';
 const POLL_MS = 8000;
 
 /** Said where the messages could not be read at all and none is known. */
-export const NO_MESSAGES_OFFLINE = 'Hors connexion : les messages ne peuvent pas être chargés.';
+const NO_MESSAGES_OFFLINE = 'Hors connexion : les messages ne peuvent pas être chargés.';
 
 type Row = { kind: 'message'; message: Message } | { kind: 'outbox'; entry: OutboxEntry };
 
