@@ -89,9 +89,9 @@ type World = {
   outbox: ChatOutbox;
 };
 
-function world(service = new FakeService(), storage = new FakeKeyValueStorage()): World {
+function world(service = new FakeService(), storage = new FakeKeyValueStorage(), signedIn = 'acct-1'): World {
   const network = new FakeNetwork();
-  const account = new FakeAccount();
+  const account = new FakeAccount(signedIn);
   const client = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
   const outbox = new ChatOutbox({
     api: service.api,
@@ -193,26 +193,48 @@ test('a refused message waits for the user, the ones after it still go; retry se
   expect(states(w)).toEqual([]);
 });
 
-test('what is left survives a restart of the app for the same account, and is checked before it goes', async () => {
+test.each([
+  ['cut by the end of the run', { state: 'sending' }],
+  ['without an answer, late in a long run', { state: 'unsure', settledAt: 999 }],
+])(
+  'a send %s survives a restart of the app for the same account, and is checked before it goes',
+  async (_name, left) => {
+    const storage = new FakeKeyValueStorage();
+    const service = new FakeService();
+    const before = world(service, storage);
+    before.network.set(false);
+    before.outbox.add(CONV, 'écrit hors ligne', SELF);
+    await before.outbox.settled();
+    // The service got it, the app never heard.
+    const stored = JSON.parse(storage.values.get('chat-outbox')!) as { entries: object[] };
+    stored.entries[0] = { ...stored.entries[0], ...left };
+    storage.values.set('chat-outbox', JSON.stringify(stored));
+    service.store(SELF, 'écrit hors ligne');
+    before.outbox.dispose();
+
+    const after = world(service, storage);
+    await after.outbox.restore();
+    await after.outbox.settled();
+    expect(service.sent).toEqual([]);
+    expect(service.texts()).toEqual(['écrit hors ligne']);
+    expect(states(after)).toEqual([]);
+    expect(storage.values.has('chat-outbox')).toBe(false);
+  },
+);
+
+test('what another account left is dropped unread at start', async () => {
   const storage = new FakeKeyValueStorage();
-  const service = new FakeService();
-  const before = world(service, storage);
+  const before = world(new FakeService(), storage);
   before.network.set(false);
-  before.outbox.add(CONV, 'écrit hors ligne', SELF);
+  before.outbox.add(CONV, 'du premier compte', SELF);
   await before.outbox.settled();
-  // A send cut by the end of the run: the service got it, the app never heard.
-  const cut = JSON.parse(storage.values.get('chat-outbox')!) as { entries: Array<{ state: string }> };
-  cut.entries[0]!.state = 'sending';
-  storage.values.set('chat-outbox', JSON.stringify(cut));
-  service.store(SELF, 'écrit hors ligne');
   before.outbox.dispose();
 
-  const after = world(service, storage);
+  const after = world(new FakeService(), storage, 'acct-2');
   await after.outbox.restore();
   await after.outbox.settled();
-  expect(service.sent).toEqual([]);
-  expect(service.texts()).toEqual(['écrit hors ligne']);
   expect(states(after)).toEqual([]);
+  expect(after.service.sent).toEqual([]);
   expect(storage.values.has('chat-outbox')).toBe(false);
 });
 
@@ -232,7 +254,6 @@ test.each([
   expect(states(w)).toEqual([]);
   expect(w.service.sent).toEqual([]);
   expect(w.storage.values.has('chat-outbox')).toBe(false);
-
 });
 
 test('a read that brings a message before its send has answered does not show it twice', async () => {

@@ -112,10 +112,13 @@ export class ChatOutbox extends ChangeNotifier implements MessageReads {
       if (stored !== null) this.write();
       return;
     }
-    // A send cut by the end of the last run may have arrived: it is checked like a lost answer.
-    const restored = kept.filter(isEntry).map((e) =>
-      e.state === 'sending' || e.state === 'sent' ? { ...e, state: 'unsure' as const, settledAt: 0 } : e,
-    );
+    // A send cut by the end of the last run may have arrived: it is checked like a lost answer. The
+    // last run's clock means nothing in this one: any read from now on is after it.
+    const restored = kept.filter(isEntry).map((e) => ({
+      ...e,
+      state: e.state === 'sending' || e.state === 'sent' ? ('unsure' as const) : e.state,
+      settledAt: 0,
+    }));
     this.entries = [...restored, ...this.entries];
     this.changed();
     this.kick();
