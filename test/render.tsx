@@ -63,7 +63,12 @@ export function makeHarness(): Harness {
   const network = new FakeNetworkState();
   serverState.connect(network, { addEventListener: () => ({ remove: () => undefined }) });
   serverState.bindSession(session);
-  const chatOutbox = new ChatOutbox({ api, queryClient: serverState.queryClient, storage: kept, account: serverState });
+  const chatOutbox = new ChatOutbox({
+    api,
+    queryClient: serverState.queryClient,
+    storage: kept,
+    account: serverState,
+  });
   const listeners = new Set<(alertId: number | null) => void>();
   const notifications = {
     stop: jest.fn(() => Promise.resolve()),

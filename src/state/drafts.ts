@@ -7,7 +7,8 @@ import { useCallback, useState } from 'react';
 import { KEPT } from './server_state';
 
 /** The key of one draft: the account's scope first, then what the text is for. */
-export const draftKey = (scope: string, ...what: Array<string | number>) => [scope, 'draft', ...what] as const;
+export const draftKey = (scope: string, ...what: Array<string | number>) =>
+  [scope, 'draft', ...what] as const;
 
 /** The draft under `key` and its setter; the component holds the text, the cache keeps a copy. */
 export function useDraft(key: readonly unknown[]): [string, (text: string) => void] {

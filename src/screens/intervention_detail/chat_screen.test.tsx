@@ -9,6 +9,7 @@ import { makeMessage } from '../../../test/fixtures/intervention_detail';
 import type { Message } from '../../core/records/conversation';
 import { draftKey } from '../../state/drafts';
 import { ServerState } from '../../state/server_state';
+import { TabShownProvider } from '../../ui/screen_shown';
 
 const CONVERSATION = 77;
 const PENDING = 'En attente d’envoi';
@@ -131,7 +132,11 @@ test('one send per message whichever control starts it; what is typed meanwhile 
 });
 
 test.each([
-  ['refused by the service', refusal('Message trop long.', 422), ['Message trop long.', 'Réessayer', 'Supprimer']],
+  [
+    'refused by the service',
+    refusal('Message trop long.', 422),
+    ['Message trop long.', 'Réessayer', 'Supprimer'],
+  ],
   ['without an answer', noAnswer(), [PENDING]],
 ])('a message %s stays as a bubble, marked', async (_name, failure, shown) => {
   const user = userEvent.setup();
@@ -269,10 +274,28 @@ test('polls every 8 s, jumps to the end only when the count changes, stops when 
   h.fake.messages.mockRejectedValue(new Error('hors ligne'));
   await act(() => Promise.resolve(jest.advanceTimersByTime(8000)));
   expect(screen.getByText('deux')).toBeTruthy();
+  expect(await screen.findByText(/^Hors connexion · données de /)).toBeTruthy();
 
   view.unmount();
   const polls = h.fake.messages.mock.calls.length;
   await act(() => Promise.resolve(jest.advanceTimersByTime(40_000)));
   expect(h.fake.messages).toHaveBeenCalledTimes(polls);
   expect(polls).toBe(4);
+});
+
+test.each([
+  ['in front', true, 3],
+  ['behind another tab', false, 1],
+])('%s, the chat reads again every 8 s or not at all', async (_name, shown, reads) => {
+  jest.useFakeTimers();
+  const h = harnessWith([makeMessage({ text: 'un' })]);
+  renderScreen(
+    <TabShownProvider shown={shown}>
+      <ChatScreen conversationId={CONVERSATION} selfId={12} />
+    </TabShownProvider>,
+    h,
+  );
+  expect(await screen.findByText('un')).toBeTruthy();
+  for (let i = 0; i < 2; i++) await act(() => Promise.resolve(jest.advanceTimersByTime(8000)));
+  expect(h.fake.messages).toHaveBeenCalledTimes(reads);
 });
