@@ -15,6 +15,7 @@ import { locationService } from './src/platform/location';
 import { networkState } from './src/platform/network_state';
 import { secureStorage } from './src/platform/secure_storage';
 import { urlOpener } from './src/platform/url_opener';
+import { ChatOutbox } from './src/state/chat_outbox';
 import { ServerState } from './src/state/server_state';
 import { ConfigurationError } from './src/ui/configuration_error';
 import { freshStores, ServicesProvider, type Services } from './src/ui/scope';
@@ -52,6 +53,14 @@ export async function main(): Promise<ReactElement> {
   serverState.connect(networkState, AppState);
   const apiClient = new ApiClient(session);
   const api = new ValkoApi(apiClient);
+  // Chat messages not yet confirmed by the service, kept for the same account as its data.
+  const chatOutbox = new ChatOutbox({
+    api,
+    queryClient: serverState.queryClient,
+    storage: keyValueStorage,
+    account: serverState,
+  });
+  await chatOutbox.restore();
   const backend = new _ClientBackend(api);
   const notifications = new NotificationService(backend);
   notifications.bindSession(session, () => session.isAuthenticated);
@@ -62,6 +71,7 @@ export async function main(): Promise<ReactElement> {
       apiClient,
       api,
       serverState,
+      chatOutbox,
       notifications,
       ...freshStores(),
       location: locationService,
@@ -73,6 +83,7 @@ export async function main(): Promise<ReactElement> {
   } catch (error) {
     // A retry builds everything again: this attempt's service must not keep running beside it.
     running = null;
+    chatOutbox.dispose();
     await notifications.stop().catch(() => undefined);
     throw error;
   }

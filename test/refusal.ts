@@ -12,3 +12,9 @@ export function refusal(message: string, status = 400): AxiosError {
     config,
   });
 }
+
+/** What the HTTP client rejects with when no answer came in time: the outcome is unknown. */
+export function noAnswer(): AxiosError {
+  const config = { headers: new AxiosHeaders() } as InternalAxiosRequestConfig;
+  return new AxiosError('timeout of 20000ms exceeded', 'ECONNABORTED', config);
+}

@@ -15,6 +15,7 @@ import { FakeUrlOpener } from '../src/platform/url_opener/fake';
 import { PageProvider } from '../src/ui/navigation';
 import { freshStores, ServicesProvider, type Services } from '../src/ui/scope';
 import { AppFrame } from '../src/ui/app_frame';
+import { ChatOutbox } from '../src/state/chat_outbox';
 import { ServerState } from '../src/state/server_state';
 import { makeFakeApi, type FakeApi } from './fake_api';
 
@@ -34,6 +35,8 @@ export type Harness = {
   /** The query cache of this test alone, and what it keeps on the (fake) device. */
   serverState: ServerState;
   kept: FakeKeyValueStorage;
+  /** Chat messages not yet confirmed, kept in `kept`. */
+  chatOutbox: ChatOutbox;
   /** The device's network, switched on and off by the test. */
   network: FakeNetworkState;
   notifications: {
@@ -60,6 +63,12 @@ export function makeHarness(): Harness {
   const network = new FakeNetworkState();
   serverState.connect(network, { addEventListener: () => ({ remove: () => undefined }) });
   serverState.bindSession(session);
+  const chatOutbox = new ChatOutbox({
+    api,
+    queryClient: serverState.queryClient,
+    storage: kept,
+    account: serverState,
+  });
   const listeners = new Set<(alertId: number | null) => void>();
   const notifications = {
     stop: jest.fn(() => Promise.resolve()),
@@ -79,6 +88,7 @@ export function makeHarness(): Harness {
     apiClient,
     api,
     serverState,
+    chatOutbox,
     notifications,
     ...freshStores(),
     location,
@@ -96,6 +106,7 @@ export function makeHarness(): Harness {
     storage,
     serverState,
     kept,
+    chatOutbox,
     network,
     notifications,
     location,

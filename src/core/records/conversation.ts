@@ -35,6 +35,8 @@ export function selfIdOf(conversations: readonly Conversation[], interventionId:
 }
 
 export type Message = {
+  /** The service's id, in the order messages were written (null when absent or not a number). */
+  id: number | null;
   /** The text form of "sender_id". */
   senderText: string;
   text: string;
@@ -42,6 +44,7 @@ export type Message = {
 
 export function decodeMessage(record: JsonObject): Message {
   return {
+    id: intFrom(record.id),
     senderText: textForm(record.sender_id),
     text: textOrEmpty(record.text),
   };
