@@ -1,5 +1,10 @@
 // The root stack: the session-routed home page and the full pages opened above it.
-import { NavigationContainer, useNavigationContainerRef, type Theme } from '@react-navigation/native';
+import {
+  NavigationContainer,
+  StackActions,
+  useNavigationContainerRef,
+  type Theme,
+} from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, type ReactNode } from 'react';
 
@@ -59,7 +64,8 @@ function useBackToRootOnSessionChange(ref: ReturnType<typeof useNavigationContai
   const session = useSession();
   const signedIn = session.isAuthenticated;
   useEffect(() => {
-    if (ref.isReady() && ref.canGoBack()) ref.resetRoot({ index: 0, routes: [{ name: 'Main' }] });
+    // Back to the same home route, not a new one: a new one would draw the start's splash again.
+    if (ref.isReady() && ref.canGoBack()) ref.dispatch(StackActions.popToTop());
   }, [signedIn, ref]);
 }
 

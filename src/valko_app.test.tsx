@@ -68,9 +68,12 @@ test('signing in while the reset page is open closes it: the home shell is shown
   await advance(1000);
   expect(screen.getByText('Mot de passe oublié')).toBeTruthy();
   await act(() => harness.session.save('tok', 'ref', { name: 'Awa' }));
+  // The splash belongs to the start only.
+  expect(screen.queryByTestId('splash')).toBeNull();
   await advance(1000);
   expect(screen.queryByText('Mot de passe oublié')).toBeNull();
   expect(screen.getByText('Bonjour, Awa 👋')).toBeTruthy();
+  expect(screen.queryByTestId('splash')).toBeNull();
 });
 
 test('a failed start-up shows why in French and starts again on "Réessayer"', async () => {
