@@ -1,6 +1,6 @@
 // The self-update library: release manifest and decision, updater and controller, update screens.
 import type * as DeviceAdapters from './adapters/device';
-import type { UpdatePorts } from './ports';
+import type { DeviceBuild, UpdatePorts } from './ports';
 
 export {
   formatBytes,
@@ -19,6 +19,7 @@ export {
   type UpdaterOperations,
 } from './controller';
 export type {
+  DeviceBuild,
   FileDownload,
   FileStore,
   PackageInfo,
@@ -39,7 +40,7 @@ export {
  * as installed. The adapters, and the native download module under them on Android, load on the
  * first call: importing the library does not load them.
  */
-export function devicePorts(build: { versionName: string; buildNumber: string }): UpdatePorts {
+export function devicePorts(build: DeviceBuild): UpdatePorts {
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use, see above
   const adapters = require('./adapters/device') as typeof DeviceAdapters;
   return adapters.devicePorts(build);

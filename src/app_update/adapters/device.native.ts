@@ -13,6 +13,7 @@ import ReactNativeBlobUtil, {
 import { packageVerifier } from '../../../modules/package-verifier';
 import {
   resumeHeaders,
+  type DeviceBuild,
   type DownloadResponse,
   type FileDownload,
   type FileStore,
@@ -228,7 +229,7 @@ const verifier: PackageVerifier = {
 };
 
 /** Android reads the installed package; the build values only serve the web build. */
-export function devicePorts(_build: { versionName: string; buildNumber: string }): UpdatePorts {
+export function devicePorts(_build: DeviceBuild): UpdatePorts {
   return {
     files,
     download,
