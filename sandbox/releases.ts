@@ -172,41 +172,37 @@ export class Releases {
   }
 
   manifest(r: ReleaseRow, publicUrl: string) {
-    const notes: unknown = JSON.parse(r.notes);
     return {
-      application: APPLICATION,
-      platform: 'android',
-      latest_version: r.version,
-      latest_build: r.build,
-      minimum_build: r.minimum_build,
-      update_level: r.level,
-      download_url: `${publicUrl}/downloads/${r.file_name}`,
+      ...releaseFields(r, 'android', `${publicUrl}/downloads/${r.file_name}`),
       sha256: r.published_sha256,
       file_size: r.size_bytes,
-      release_notes: Array.isArray(notes) ? notes : [],
-      published_at: new Date(r.published_at).toISOString(),
     };
   }
 
   /** The web build's manifest: no package, no digest, no size; the address is where it is served. */
   webManifest(r: WebReleaseRow, webUrl: string) {
-    const notes: unknown = JSON.parse(r.notes);
-    return {
-      application: APPLICATION,
-      platform: 'web',
-      latest_version: r.version,
-      latest_build: r.build,
-      minimum_build: r.minimum_build,
-      update_level: r.level,
-      download_url: webUrl,
-      release_notes: Array.isArray(notes) ? notes : [],
-      published_at: new Date(r.published_at).toISOString(),
-    };
+    return releaseFields(r, 'web', webUrl);
   }
 
   filePath(r: ReleaseRow): string {
     return path.join(releaseDir(this.dataDir), r.file_name);
   }
+}
+
+/** What the manifest of either platform says of a release. */
+function releaseFields(r: WebReleaseRow, platform: 'android' | 'web', downloadUrl: string) {
+  const notes: unknown = JSON.parse(r.notes);
+  return {
+    application: APPLICATION,
+    platform,
+    latest_version: r.version,
+    latest_build: r.build,
+    minimum_build: r.minimum_build,
+    update_level: r.level,
+    download_url: downloadUrl,
+    release_notes: Array.isArray(notes) ? notes : [],
+    published_at: new Date(r.published_at).toISOString(),
+  };
 }
 
 function levelOf(input: ReleaseInput): string {

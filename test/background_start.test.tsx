@@ -4,8 +4,7 @@ import * as TaskManager from 'expo-task-manager';
 import type { ReactElement } from 'react';
 
 import type { SessionStore } from '../src/core/session_store';
-import { deferred } from './deferred';
-import type { TestServer } from './http_server';
+import { holdRenewal, type TestServer } from './http_server';
 import { serveRelease } from './start_app';
 
 // Loading the whole app cold can take most of the default limit on a loaded machine.
@@ -16,15 +15,7 @@ afterEach(() => server.close());
 
 test('a poll renewing the stored tokens as the app starts: the app restores the renewed session', async () => {
   server = await serveRelease();
-  const refreshed = deferred<void>();
-  server.handle(async (r) => {
-    if (r.path === '/v1/auth/refresh') {
-      await refreshed.promise;
-      return { body: { access_token: 'new', refresh_token: 'ref2' } };
-    }
-    if (r.headers.authorization !== 'Bearer new') return { status: 401, body: { message: 'expiré' } };
-    return { body: {} };
-  });
+  const renew = holdRenewal(server, {});
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { main } = require('../index') as { main: () => Promise<ReactElement> };
   const defined = (TaskManager.defineTask as jest.Mock).mock.calls as [string, () => Promise<number>][];
@@ -33,7 +24,7 @@ test('a poll renewing the stored tokens as the app starts: the app restores the 
   const polling = poll();
   await server.received((requests) => requests.some((r) => r.path === '/v1/auth/refresh'));
   const starting = main();
-  refreshed.resolve();
+  renew();
   expect(await polling).toBe(1);
   const root = (await starting) as ReactElement<{ services: { session: SessionStore } }>;
   const session = root.props.services.session;

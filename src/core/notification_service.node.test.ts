@@ -1,5 +1,4 @@
-import { deferred } from '../../test/deferred';
-import { startServer, type TestServer } from '../../test/http_server';
+import { holdRenewal, startServer, type TestServer } from '../../test/http_server';
 import { FakeBackgroundWork } from '../platform/background_task/fake';
 import { FakeLocalNotifications } from '../platform/local_notifications/fake';
 import { FakePushMessaging } from '../platform/push_messaging/fake';
@@ -125,15 +124,7 @@ test.each([
 });
 
 test('the app starting during a renewal reads the stored session once the run has saved the new tokens', async () => {
-  const refreshed = deferred<void>();
-  server.handle(async (r) => {
-    if (r.path === '/v1/auth/refresh') {
-      await refreshed.promise;
-      return { body: { access_token: 'new', refresh_token: 'ref2' } };
-    }
-    if (r.headers.authorization !== 'Bearer new') return { status: 401, body: { message: 'expiré' } };
-    return { body: { notifications: [] } };
-  });
+  const renew = holdRenewal(server, { notifications: [] });
   const t = backgroundRun({ access_token: 'old', refresh_token: 'ref', [LAST_SEEN]: '10' });
   const run = t.run();
   await server.received((requests) => requests.some((r) => r.path === '/v1/auth/refresh'));
@@ -144,7 +135,7 @@ test('the app starting during a renewal reads the stored session once the run ha
   });
   await new Promise((resolve) => setTimeout(resolve, 50));
   expect(ready).toBe(false);
-  refreshed.resolve();
+  renew();
   expect(await run).toBe(true);
   const handOver = await starting;
   const session = new SessionStore(t.storage);
