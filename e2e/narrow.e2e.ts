@@ -135,6 +135,31 @@ const TILE = Buffer.from(
   'base64',
 );
 
+test('a map library that does not arrive reads "Erreur réseau", and “Réessayer” draws the map', async ({
+  page,
+  account,
+}) => {
+  const library = /\/_expo\/static\/js\/web\/leaflet-src-[0-9a-f]+\.js$/;
+  await page.route(library, (route) => route.abort('internetdisconnected'));
+  await page.route('https://tile.openstreetmap.org/**', (route) =>
+    route.fulfill({ contentType: 'image/png', body: TILE }),
+  );
+  const bookingId = await bookingOnTheWay(account);
+  await openSignedIn(page, account);
+  await page.getByRole('tab', { name: 'Interventions', exact: true }).click();
+  await text(page, 'Démarreur défectueux').click();
+  await expect(text(page, `Intervention #${bookingId}`)).toBeVisible();
+  const map = page.getByTestId('tracking-map').filter({ visible: true });
+  const marker = page.locator('.leaflet-marker-icon').filter({ visible: true });
+  await expect(map.getByText('Erreur réseau', { exact: true })).toBeVisible();
+  await expect(marker).toHaveCount(0);
+
+  await page.unroute(library);
+  await map.getByRole('button', { name: 'Réessayer', exact: true }).click();
+  await expect(marker).toHaveCount(1);
+  await expect(map.getByText('Erreur réseau', { exact: true })).toHaveCount(0);
+});
+
 test('the map follows the mechanic until the user moves it, Recentrer brings him back, and missing tiles are told', async ({
   page,
   account,
