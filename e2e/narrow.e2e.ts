@@ -3,7 +3,16 @@
 import type { Locator, Page, TestInfo } from '@playwright/test';
 
 import { bookingOnTheWay, paidRequest } from './faults/service';
-import { expect, markerUpdates, openSignedIn, quoteWithFees, sandbox, settled, test } from './fixtures';
+import {
+  expect,
+  markerUpdates,
+  openSignedIn,
+  quoteWithFees,
+  sandbox,
+  settled,
+  test,
+  type Account,
+} from './fixtures';
 
 const button = (page: Page, name: string) =>
   page.getByRole('button', { name, exact: true }).filter({ visible: true });
@@ -135,6 +144,18 @@ const TILE = Buffer.from(
   'base64',
 );
 
+/** Signed in, on the detail of a booking whose mechanic is on the way: its map and marker. */
+async function detailOnTheWay(page: Page, account: Account) {
+  const bookingId = await bookingOnTheWay(account);
+  await openSignedIn(page, account);
+  await page.getByRole('tab', { name: 'Interventions', exact: true }).click();
+  await text(page, 'Démarreur défectueux').click();
+  await expect(text(page, `Intervention #${bookingId}`)).toBeVisible();
+  const map = page.getByTestId('tracking-map').filter({ visible: true });
+  const marker = page.locator('.leaflet-marker-icon').filter({ visible: true });
+  return { bookingId, map, marker };
+}
+
 test('a map library that does not arrive reads "Erreur réseau", and “Réessayer” draws the map', async ({
   page,
   account,
@@ -144,13 +165,7 @@ test('a map library that does not arrive reads "Erreur réseau", and “Réessay
   await page.route('https://tile.openstreetmap.org/**', (route) =>
     route.fulfill({ contentType: 'image/png', body: TILE }),
   );
-  const bookingId = await bookingOnTheWay(account);
-  await openSignedIn(page, account);
-  await page.getByRole('tab', { name: 'Interventions', exact: true }).click();
-  await text(page, 'Démarreur défectueux').click();
-  await expect(text(page, `Intervention #${bookingId}`)).toBeVisible();
-  const map = page.getByTestId('tracking-map').filter({ visible: true });
-  const marker = page.locator('.leaflet-marker-icon').filter({ visible: true });
+  const { map, marker } = await detailOnTheWay(page, account);
   await expect(map.getByText('Erreur réseau', { exact: true })).toBeVisible();
   await expect(marker).toHaveCount(0);
 
@@ -168,13 +183,7 @@ test('the map follows the mechanic until the user moves it, Recentrer brings him
   await page.route('https://tile.openstreetmap.org/**', (route) =>
     tilesUp ? route.fulfill({ contentType: 'image/png', body: TILE }) : route.abort('internetdisconnected'),
   );
-  const bookingId = await bookingOnTheWay(account);
-  await openSignedIn(page, account);
-  await page.getByRole('tab', { name: 'Interventions', exact: true }).click();
-  await text(page, 'Démarreur défectueux').click();
-  await expect(text(page, `Intervention #${bookingId}`)).toBeVisible();
-  const map = page.getByTestId('tracking-map').filter({ visible: true });
-  const marker = page.locator('.leaflet-marker-icon').filter({ visible: true });
+  const { bookingId, map, marker } = await detailOnTheWay(page, account);
   await expect(marker).toHaveCount(1);
   await map.scrollIntoViewIfNeeded();
   await expect(text(page, 'Carte indisponible hors connexion.')).toBeVisible();
