@@ -37,13 +37,16 @@ function errorName(error: unknown): string {
   return error instanceof Error ? error.name : typeof error;
 }
 
-// The service of the app running in this runtime, for the background poll to go through.
-let running: NotificationService | null = null;
+// A background launch runs this bundle without mounting any view: the poll it runs must be named
+// here, before anything else happens.
+const backgroundPoll = defineBackgroundPoll(backgroundWork);
 
 /** The start-up steps, strictly in order; resolves to the root view to run. */
 export async function main(): Promise<ReactElement> {
   const problem = apiRootProblem(AppConfig.apiRoot, !__DEV__);
   if (problem !== null) return createElement(ConfigurationError, { text: problem });
+  // A poll the system started in this runtime may be rotating the stored tokens: read them after it.
+  const handOver = await backgroundPoll.appStarting();
   const session = new SessionStore(secureStorage);
   await restoreOrSignOut(session);
   // The last known data of the stored session, shown at once while it is read again.
@@ -78,20 +81,17 @@ export async function main(): Promise<ReactElement> {
       urlOpener,
       openTrackingChannel,
     };
-    running = notifications;
+    handOver(notifications);
     return createElement(ServicesProvider, { services, children: createElement(ValkoApp, { controller }) });
   } catch (error) {
     // A retry builds everything again: this attempt's service must not keep running beside it.
-    running = null;
+    handOver(null);
     chatOutbox.dispose();
     await notifications.stop().catch(() => undefined);
     throw error;
   }
 }
 
-// A background launch runs this bundle without mounting any view: the poll it runs must be named
-// here, before anything else happens.
-defineBackgroundPoll(backgroundWork, { running: () => running });
 // The platform needs a root component as soon as the bundle runs; it draws the splash until main()
 // has read the stored session (the splash's own 900 ms start with the root view). A browser never
 // launches the bundle in the background: there main() starts at once, and the root view usually

@@ -48,6 +48,23 @@ test('sign-in by password opens the home shell with the name', async ({ page, ac
   await expect(page.getByText('Commencer')).toHaveCount(0);
 });
 
+test('offline, the HTTP library does not arrive: "Erreur réseau", and a second try signs in', async ({
+  page,
+  account,
+}) => {
+  // The library comes in a chunk of its own, fetched with the first request.
+  const library = /\/_expo\/static\/js\/web\/axios-[0-9a-f]+\.js$/;
+  await page.route(library, (route) => route.abort('internetdisconnected'));
+  await openForm(page);
+  await signInByPassword(page, account.phone, account.password);
+  await expect(page.getByText('Erreur réseau', { exact: true })).toBeVisible();
+  await expect(page.getByText(/Exception/)).toHaveCount(0);
+
+  await page.unroute(library);
+  await press(page, 'Se connecter');
+  await expect(greeting(page, account)).toBeVisible();
+});
+
 test('sign-in by SMS code, read from the sandbox outbox, with the number in its international form', async ({
   page,
   account,

@@ -58,9 +58,10 @@ test.describe('the sandbox restarted in the middle of a journey', () => {
     await page.getByRole('tab', { name: 'Interventions', exact: true }).click();
     await expect(text(page, 'Batterie faible ou défectueuse')).toBeVisible();
 
-    // A fresh start of the app finds the same session and the same records.
+    // A fresh start of the app finds the same session and the same records, on the tab it showed.
     await page.reload();
-    await expect(text(page, `Bonjour, ${account.first_name} ${account.last_name} 👋`)).toBeVisible();
+    await expect(text(page, 'Mes interventions')).toBeVisible();
+    await expect(text(page, 'Batterie faible ou défectueuse')).toBeVisible();
     const token = await tokenOf(account);
     const { vehicles } = (await api(token, 'GET', '/vehicles')) as { vehicles: Json[] };
     expect(vehicles.map((v) => `${String(v.brand)} ${String(v.model)}`).sort()).toEqual([

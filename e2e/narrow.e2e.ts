@@ -3,7 +3,16 @@
 import type { Locator, Page, TestInfo } from '@playwright/test';
 
 import { bookingOnTheWay, paidRequest } from './faults/service';
-import { expect, markerUpdates, openSignedIn, quoteWithFees, sandbox, settled, test } from './fixtures';
+import {
+  expect,
+  markerUpdates,
+  openSignedIn,
+  quoteWithFees,
+  sandbox,
+  settled,
+  test,
+  type Account,
+} from './fixtures';
 
 const button = (page: Page, name: string) =>
   page.getByRole('button', { name, exact: true }).filter({ visible: true });
@@ -137,6 +146,37 @@ const TILE = Buffer.from(
   'base64',
 );
 
+/** Signed in, on the detail of a booking whose mechanic is on the way: its map and marker. */
+async function detailOnTheWay(page: Page, account: Account) {
+  const bookingId = await bookingOnTheWay(account);
+  await openSignedIn(page, account);
+  await page.getByRole('tab', { name: 'Interventions', exact: true }).click();
+  await text(page, 'Démarreur défectueux').click();
+  await expect(text(page, `Intervention #${bookingId}`)).toBeVisible();
+  const map = page.getByTestId('tracking-map').filter({ visible: true });
+  const marker = page.locator('.leaflet-marker-icon').filter({ visible: true });
+  return { bookingId, map, marker };
+}
+
+test('a map library that does not arrive reads "Erreur réseau", and “Réessayer” draws the map', async ({
+  page,
+  account,
+}) => {
+  const library = /\/_expo\/static\/js\/web\/leaflet-src-[0-9a-f]+\.js$/;
+  await page.route(library, (route) => route.abort('internetdisconnected'));
+  await page.route('https://tile.openstreetmap.org/**', (route) =>
+    route.fulfill({ contentType: 'image/png', body: TILE }),
+  );
+  const { map, marker } = await detailOnTheWay(page, account);
+  await expect(map.getByText('Erreur réseau', { exact: true })).toBeVisible();
+  await expect(marker).toHaveCount(0);
+
+  await page.unroute(library);
+  await map.getByRole('button', { name: 'Réessayer', exact: true }).click();
+  await expect(marker).toHaveCount(1);
+  await expect(map.getByText('Erreur réseau', { exact: true })).toHaveCount(0);
+});
+
 test('the map follows the mechanic until the user moves it, Recentrer brings him back, and missing tiles are told', async ({
   page,
   account,
@@ -145,13 +185,7 @@ test('the map follows the mechanic until the user moves it, Recentrer brings him
   await page.route('https://tile.openstreetmap.org/**', (route) =>
     tilesUp ? route.fulfill({ contentType: 'image/png', body: TILE }) : route.abort('internetdisconnected'),
   );
-  const bookingId = await bookingOnTheWay(account);
-  await openSignedIn(page, account);
-  await page.getByRole('tab', { name: 'Interventions', exact: true }).click();
-  await text(page, 'Démarreur défectueux').click();
-  await expect(text(page, `Intervention #${bookingId}`)).toBeVisible();
-  const map = page.getByTestId('tracking-map').filter({ visible: true });
-  const marker = page.locator('.leaflet-marker-icon').filter({ visible: true });
+  const { bookingId, map, marker } = await detailOnTheWay(page, account);
   await expect(marker).toHaveCount(1);
   await map.scrollIntoViewIfNeeded();
   await expect(text(page, 'Carte indisponible hors connexion.')).toBeVisible();

@@ -6,6 +6,7 @@ import { CHROMIUM_ARGS, chromiumPath } from './chromium';
 
 const sandboxPort = process.env.E2E_SANDBOX_PORT ?? '4100';
 const webPort = process.env.E2E_WEB_PORT ?? '4180';
+const reloadPort = process.env.E2E_WEB_RELOAD_PORT ?? '4181';
 // The servers run from the repository root, whatever directory Playwright was started in.
 const repo = resolve(__dirname, '..');
 const dir = process.env.E2E_DIR ?? `.e2e/${sandboxPort}`;
@@ -52,13 +53,16 @@ export default defineConfig({
         SANDBOX_TRACK_INTERVAL_MS: '500',
       },
     },
-    {
-      command: `node e2e/serve.mjs ${dir}/web ${webPort}`,
+    ...[
+      { build: 'web', port: webPort },
+      { build: 'web-reload', port: reloadPort },
+    ].map(({ build, port }) => ({
+      command: `node e2e/serve.mjs ${dir}/${build} ${port}`,
       cwd: repo,
-      url: `http://127.0.0.1:${webPort}/`,
+      url: `http://127.0.0.1:${port}/`,
       reuseExistingServer: false,
       timeout: 30_000,
-      stdout: 'ignore',
-    },
+      stdout: 'ignore' as const,
+    })),
   ],
 });

@@ -229,6 +229,68 @@ test.describe('the web download of a release', () => {
   }
 });
 
+test.describe('a build that updates as a web build does', () => {
+  // The same app built without the package flow, served on a port of its own.
+  test.use({ baseURL: `http://127.0.0.1:${process.env.E2E_WEB_RELOAD_PORT ?? '4181'}` });
+
+  test('asks for the web release only; “Mettre à jour” loads the app again, with no package', async ({
+    page,
+    account,
+  }) => {
+    // A package for phones, published beside it, is not for this build.
+    await publish({ build: 9, version: '9.0.0', level: 'required', notes: ['Pour Android'] });
+    await sandbox.post('/dev/releases', {
+      platform: 'web',
+      build: 2,
+      version: '1.1.0',
+      level: 'required',
+      notes: ['Nouvelle carte de suivi'],
+    });
+    const asked: Array<string | null> = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/app-updates/'))
+        asked.push(new URL(request.url()).searchParams.get('platform'));
+    });
+    const downloads = recordDownloads(page);
+    const handedOver: string[] = [];
+    page.on('download', (d) => handedOver.push(d.suggestedFilename()));
+
+    await openSignedIn(page, account);
+    await expect(text(page, 'Mise à jour requise')).toBeVisible();
+    await expect(
+      text(
+        page,
+        'Cette version de VALKO (1.0.0) n’est plus prise en charge. Installez la version 1.1.0 pour continuer.',
+      ),
+    ).toBeVisible();
+    await expect(text(page, 'Nouvelle carte de suivi')).toBeVisible();
+    await expect(text(page, 'Pour Android')).toHaveCount(0);
+    await expect(text(page, /^Taille/)).toHaveCount(0);
+    expect(asked).toEqual(['web']);
+
+    // A mark that only this document holds: a reload leaves it behind.
+    await page.evaluate(() => ((window as unknown as { beforeUpdate?: boolean }).beforeUpdate = true));
+    const reloaded = page.waitForEvent('load');
+    await button(page, 'Mettre à jour').click();
+    await reloaded;
+    expect(await page.evaluate(() => (window as unknown as { beforeUpdate?: boolean }).beforeUpdate)).toBe(
+      undefined,
+    );
+    // The reloaded app asks again; the sandbox serves no newer web build, so the page stays.
+    await expect(text(page, 'Mise à jour requise')).toBeVisible();
+    await expect.poll(() => asked).toEqual(['web', 'web']);
+    await expect(text(page, /Confirmez l’installation dans la fenêtre Android/)).toHaveCount(0);
+    expect(downloads).toEqual([]);
+    expect(handedOver).toEqual([]);
+
+    // Once the release is no longer required of it, the app opens.
+    await sandbox.delete('/dev/releases');
+    await page.reload();
+    await expect(tab(page, 'Profil')).toBeVisible();
+    await expect(text(page, 'Mise à jour requise')).toHaveCount(0);
+  });
+});
+
 test('a withdrawn release is forgotten after a check from the version tile', async ({ page, account }) => {
   await publish({ build: 2, version: '1.1.0', level: 'optional', notes: ['Corrections diverses'] });
 

@@ -1230,6 +1230,41 @@ withDevControls('releases and package downloads', () => {
     }
   });
 
+  it('keeps the web build’s releases apart: no package, the address the asking page came from', async () => {
+    const web = 'http://127.0.0.1:8081';
+    const ask = (platform: string, page?: string) =>
+      fetch(`${origin}/v1/app-updates/valko_client?platform=${platform}&build=1`, {
+        headers: page === undefined ? {} : { origin: page },
+      });
+    await dev(origin, 'POST', '/dev/releases', {
+      platform: 'web',
+      build: 2,
+      version: '1.1.0',
+      level: 'required',
+    });
+    expect((await ask('android')).status).toBe(404);
+    const manifest = (await (await ask('web', web)).json()) as { data: JsonObject };
+    expect(manifest.data).toEqual({
+      application: 'valko_client',
+      platform: 'web',
+      latest_version: '1.1.0',
+      latest_build: 2,
+      minimum_build: 1,
+      update_level: 'required',
+      download_url: `${web}/`,
+      release_notes: [],
+      published_at: expect.any(String) as unknown,
+    });
+    // A page the service does not let call it is not where the build is served.
+    const foreign = (await (await ask('web', 'https://example.com')).json()) as { data: JsonObject };
+    expect(foreign.data.download_url).toBe(`${origin}/`);
+
+    await dev(origin, 'POST', '/dev/releases', { build: 3, size_bytes: 4096 });
+    expect(((await (await ask('android')).json()) as { data: JsonObject }).data.latest_build).toBe(3);
+    expect(((await (await ask('web')).json()) as { data: JsonObject }).data.latest_build).toBe(2);
+    expect((await ask('ios')).status).toBe(404);
+  });
+
   it('publishes a digest that does not match when asked for a corrupt release', async () => {
     await dev(origin, 'POST', '/dev/releases', { build: 60, size_bytes: 4096, corrupt: true });
     const manifest = (await (await fetch(manifestUrl())).json()) as { data: JsonObject };

@@ -290,4 +290,18 @@ CREATE TABLE releases (
 );
 `,
   },
+  {
+    version: 2,
+    name: 'web releases',
+    sql: `
+CREATE TABLE web_releases (
+  build INTEGER PRIMARY KEY,
+  version TEXT NOT NULL,
+  level TEXT NOT NULL,
+  minimum_build INTEGER NOT NULL,
+  notes TEXT NOT NULL,
+  published_at INTEGER NOT NULL
+);
+`,
+  },
 ];

@@ -61,7 +61,7 @@ it('keeps accounts, vehicles, requests and sessions across a restart, and seeds 
   const db = new Database(path.join(dir, 'data', 'valko.db'), { readonly: true });
   try {
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
-    expect(db.prepare('SELECT version FROM migrations').all()).toEqual([{ version: 1 }]);
+    expect(db.prepare('SELECT version FROM migrations').all()).toEqual([{ version: 1 }, { version: 2 }]);
     expect(db.prepare("SELECT COUNT(*) AS n FROM users WHERE role = 'partner'").get()).toEqual({ n: 1 });
     // Only digests of tokens are stored.
     const stored = db.prepare('SELECT token_hash FROM access_tokens').all() as { token_hash: string }[];

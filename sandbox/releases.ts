@@ -1,5 +1,6 @@
 // Published releases of the app: the manifest and the package, a generated sample file served with
-// byte ranges. Files are streamed, never held in memory.
+// byte ranges. Files are streamed, never held in memory. A release of the web build has no package:
+// the newer build is the one served where the browser loads the app.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -9,6 +10,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from './context';
 import type { Db } from './db';
 import { refuse } from './errors';
+import { originAllowed } from './http';
 
 export const APPLICATION = 'valko_client';
 const LEVELS = ['optional', 'recommended', 'required'] as const;
@@ -28,7 +30,15 @@ export type ReleaseRow = {
   published_at: number;
 };
 
+/** A web release: what the manifest says of the web build now served. */
+export type WebReleaseRow = Pick<
+  ReleaseRow,
+  'build' | 'version' | 'level' | 'minimum_build' | 'notes' | 'published_at'
+>;
+
 export type ReleaseInput = {
+  /** "android" (a package) when absent. */
+  platform?: 'android' | 'web';
   build: number;
   version?: string;
   level?: string;
@@ -91,10 +101,7 @@ export class Releases {
 
   async publish(input: ReleaseInput): Promise<ReleaseRow> {
     const size = input.size_bytes ?? 2 * 1024 * 1024;
-    const level = input.level ?? 'optional';
-    if (!(LEVELS as readonly string[]).includes(level)) {
-      throw refuse(400, 'BAD_LEVEL', 'Niveau de mise à jour inconnu (optional, recommended, required).');
-    }
+    const level = levelOf(input);
     const dir = releaseDir(this.dataDir);
     fs.mkdirSync(dir, { recursive: true });
     const fileName = `${APPLICATION}-${input.build}.apk`;
@@ -125,6 +132,29 @@ export class Releases {
     return this.release(input.build)!;
   }
 
+  publishWeb(input: ReleaseInput): WebReleaseRow {
+    this.db
+      .prepare(
+        `INSERT INTO web_releases (build, version, level, minimum_build, notes, published_at)
+         VALUES (?, ?, ?, ?, ?, ?)
+         ON CONFLICT (build) DO UPDATE SET version = excluded.version, level = excluded.level,
+           minimum_build = excluded.minimum_build, notes = excluded.notes, published_at = excluded.published_at`,
+      )
+      .run(
+        input.build,
+        input.version ?? `1.0.${input.build}`,
+        levelOf(input),
+        input.minimum_build ?? 1,
+        JSON.stringify(input.notes ?? []),
+        this.clock(),
+      );
+    return this.latestWeb()!;
+  }
+
+  latestWeb(): WebReleaseRow | undefined {
+    return this.db.prepare<[], WebReleaseRow>('SELECT * FROM web_releases ORDER BY build DESC LIMIT 1').get();
+  }
+
   release(build: number): ReleaseRow | undefined {
     return this.db.prepare<[number], ReleaseRow>('SELECT * FROM releases WHERE build = ?').get(build);
   }
@@ -134,31 +164,62 @@ export class Releases {
   }
 
   clear(): number {
-    const n = this.db.prepare('DELETE FROM releases').run().changes;
+    const n =
+      this.db.prepare('DELETE FROM releases').run().changes +
+      this.db.prepare('DELETE FROM web_releases').run().changes;
     fs.rmSync(releaseDir(this.dataDir), { recursive: true, force: true });
     return n;
   }
 
   manifest(r: ReleaseRow, publicUrl: string) {
-    const notes: unknown = JSON.parse(r.notes);
     return {
-      application: APPLICATION,
-      platform: 'android',
-      latest_version: r.version,
-      latest_build: r.build,
-      minimum_build: r.minimum_build,
-      update_level: r.level,
-      download_url: `${publicUrl}/downloads/${r.file_name}`,
+      ...releaseFields(r, 'android', `${publicUrl}/downloads/${r.file_name}`),
       sha256: r.published_sha256,
       file_size: r.size_bytes,
-      release_notes: Array.isArray(notes) ? notes : [],
-      published_at: new Date(r.published_at).toISOString(),
     };
+  }
+
+  /** The web build's manifest: no package, no digest, no size; the address is where it is served. */
+  webManifest(r: WebReleaseRow, webUrl: string) {
+    return releaseFields(r, 'web', webUrl);
   }
 
   filePath(r: ReleaseRow): string {
     return path.join(releaseDir(this.dataDir), r.file_name);
   }
+}
+
+/** What the manifest of either platform says of a release. */
+function releaseFields(r: WebReleaseRow, platform: 'android' | 'web', downloadUrl: string) {
+  const notes: unknown = JSON.parse(r.notes);
+  return {
+    application: APPLICATION,
+    platform,
+    latest_version: r.version,
+    latest_build: r.build,
+    minimum_build: r.minimum_build,
+    update_level: r.level,
+    download_url: downloadUrl,
+    release_notes: Array.isArray(notes) ? notes : [],
+    published_at: new Date(r.published_at).toISOString(),
+  };
+}
+
+function levelOf(input: ReleaseInput): string {
+  const level = input.level ?? 'optional';
+  if (!(LEVELS as readonly string[]).includes(level)) {
+    throw refuse(400, 'BAD_LEVEL', 'Niveau de mise à jour inconnu (optional, recommended, required).');
+  }
+  return level;
+}
+
+/**
+ * Where the web build is served: the origin of the page that asks when the service lets it call
+ * (the browser loaded the app from there), else the configured web origin, else this service.
+ */
+export function webBuildUrl(origin: string | undefined, ctx: Ctx): string {
+  if (origin !== undefined && originAllowed(origin, ctx.settings.webOrigin)) return `${origin}/`;
+  return `${ctx.settings.webOrigin ?? ctx.publicUrl()}/`;
 }
 
 /** The single range form a resuming download sends ("bytes=N-" or "bytes=N-M"); null otherwise. */
@@ -200,12 +261,14 @@ export function releaseRoutes(app: FastifyInstance, ctx: Ctx, releases: Releases
       },
     },
     async (request, reply) => {
-      const latest = releases.latest();
-      const platform = request.query.platform;
+      const platform = request.query.platform ?? 'android';
       reply.header('cache-control', 'no-store');
-      if (!latest || (platform !== undefined && platform !== 'android')) {
-        throw refuse(404, 'NO_RELEASE', 'Aucune version publiée.');
+      if (platform === 'web') {
+        const web = releases.latestWeb();
+        if (web) return { data: releases.webManifest(web, webBuildUrl(request.headers.origin, ctx)) };
       }
+      const latest = platform === 'android' ? releases.latest() : undefined;
+      if (!latest) throw refuse(404, 'NO_RELEASE', 'Aucune version publiée.');
       return { data: releases.manifest(latest, ctx.publicUrl()) };
     },
   );

@@ -1,10 +1,17 @@
 // The root stack: the session-routed home page and the full pages opened above it.
-import { NavigationContainer, useNavigationContainerRef, type Theme } from '@react-navigation/native';
+import {
+  CommonActions,
+  NavigationContainer,
+  StackActions,
+  useNavigationContainerRef,
+  type Theme,
+} from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, type ReactNode } from 'react';
 
 import { useKwTheme } from './kw_mobile_ui';
 import { lazyPart } from './ui/lazy_part';
+import { pageAddresses } from './ui/linking';
 import { PageHost, type RootStackParamList } from './ui/navigation';
 import { useServices, useSession } from './ui/scope';
 
@@ -58,14 +65,24 @@ const ChatPage = page<'Chat'>(({ route }) => (
 function useBackToRootOnSessionChange(ref: ReturnType<typeof useNavigationContainerRef<RootStackParamList>>) {
   const session = useSession();
   const signedIn = session.isAuthenticated;
+  // A page restored from its address at start belongs to the session it was checked against.
+  const previous = useRef(signedIn);
   useEffect(() => {
-    if (ref.isReady() && ref.canGoBack()) ref.resetRoot({ index: 0, routes: [{ name: 'Main' }] });
+    if (previous.current === signedIn) return;
+    previous.current = signedIn;
+    if (!ref.isReady()) return;
+    // Back to the same home route, not a new one: a new one would draw the start's splash again.
+    if (ref.canGoBack()) ref.dispatch(StackActions.popToTop());
+    // The next session starts on the first tab.
+    ref.dispatch(CommonActions.setParams({ tab: undefined }));
   }, [signedIn, ref]);
 }
 
 export function AppNavigator({ main }: { main: () => ReactNode }) {
   const ref = useNavigationContainerRef<RootStackParamList>();
   const theme = useKwTheme();
+  const { session } = useServices();
+  const linking = useMemo(() => pageAddresses(() => session.isAuthenticated), [session]);
   useBackToRootOnSessionChange(ref);
   const navTheme: Theme = {
     dark: false,
@@ -85,7 +102,12 @@ export function AppNavigator({ main }: { main: () => ReactNode }) {
     },
   };
   return (
-    <NavigationContainer ref={ref} theme={navTheme} documentTitle={{ formatter: () => 'VALKO' }}>
+    <NavigationContainer
+      ref={ref}
+      theme={navTheme}
+      linking={linking}
+      documentTitle={{ formatter: () => 'VALKO' }}
+    >
       <Stack.Navigator screenOptions={{ headerShown: false, animation: 'default' }}>
         <Stack.Screen name="Main">{main}</Stack.Screen>
         <Stack.Screen name="ForgotPassword" component={ForgotPasswordPage} />

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
+import { useState, type ReactElement } from 'react';
 import { Text } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -8,7 +8,7 @@ import { makeHarness, renderScreen } from '../test/render';
 import { AppUpdateController, InstalledVersion, ReleaseManifest, UpdateDecision } from './app_update';
 import { confirmDialog, useDialogs } from './ui/dialogs';
 import { useMessageBar } from './ui/message_bar';
-import { RootFrame, SPLASH_MS, StartAhead, StartupRoot, _SplashGate } from './valko_app';
+import { RootFrame, SPLASH_MS, StartAhead, StartupRoot, _SplashGate, type StartSplash } from './valko_app';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -68,9 +68,32 @@ test('signing in while the reset page is open closes it: the home shell is shown
   await advance(1000);
   expect(screen.getByText('Mot de passe oublié')).toBeTruthy();
   await act(() => harness.session.save('tok', 'ref', { name: 'Awa' }));
+  // The splash belongs to the start only.
+  expect(screen.queryByTestId('splash')).toBeNull();
   await advance(1000);
   expect(screen.queryByText('Mot de passe oublié')).toBeNull();
   expect(screen.getByText('Bonjour, Awa 👋')).toBeTruthy();
+  expect(screen.queryByTestId('splash')).toBeNull();
+});
+
+test('a home route built again in the same run goes straight to its view, without the splash', async () => {
+  function Rebuilt() {
+    const [splash] = useState<StartSplash>(() => ({ shown: false }));
+    const [generation, setGeneration] = useState(0);
+    return (
+      <>
+        <Button onPress={() => setGeneration((g) => g + 1)}>Reconstruire</Button>
+        <_SplashGate key={generation} splash={splash} />
+      </>
+    );
+  }
+  renderScreen(<Rebuilt />, makeHarness());
+  expect(screen.getByTestId('splash')).toBeTruthy();
+  await pastSplash();
+  expect(screen.getByText('Commencer')).toBeTruthy();
+  fireEvent.press(screen.getByText('Reconstruire'));
+  expect(screen.queryByTestId('splash')).toBeNull();
+  expect(screen.getByText('Commencer')).toBeTruthy();
 });
 
 test('a failed start-up shows why in French and starts again on "Réessayer"', async () => {

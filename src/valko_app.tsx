@@ -117,14 +117,26 @@ export class StartAhead {
   readonly ready = (): ReactElement | null => this.app;
 }
 
-/** The root's home: the splash, then routing on the session at every change. */
-export const _SplashGate = function SplashGate() {
-  const [ready, setReady] = useState(false);
+/** Whether this run of the app has shown its splash. */
+export type StartSplash = { shown: boolean };
+
+/**
+ * The root's home: the splash, then routing on the session at every change. The splash belongs to
+ * the start: a home route built again later (the browser going back to an address) shows its view
+ * at once.
+ */
+export const _SplashGate = function SplashGate({ splash }: { splash?: StartSplash }) {
+  const [start] = useState(() => splash ?? { shown: false });
+  const [ready, setReady] = useState(start.shown);
   // The delay starts with the view, before its first frame is drawn.
   useLayoutEffect(() => {
-    const timer = setTimeout(() => setReady(true), SPLASH_MS);
+    if (start.shown) return undefined;
+    const timer = setTimeout(() => {
+      start.shown = true;
+      setReady(true);
+    }, SPLASH_MS);
     return () => clearTimeout(timer);
-  }, []);
+  }, [start]);
   const session = useSession();
   const token = session.accessToken;
   const signedIn = token !== null && token !== '';
@@ -177,9 +189,10 @@ export function RootFrame({
 
 /** Runs inside the dependency scope built by main(). */
 export function ValkoApp({ controller }: { controller: AppUpdateController | null }) {
+  const [splash] = useState<StartSplash>(() => ({ shown: false }));
   return (
     <RootFrame controller={controller}>
-      <AppNavigator main={() => <_SplashGate />} />
+      <AppNavigator main={() => <_SplashGate splash={splash} />} />
     </RootFrame>
   );
 }

@@ -91,3 +91,22 @@ export async function startServer(): Promise<TestServer> {
       }),
   };
 }
+
+/**
+ * A service whose renewal answers access token "new" and refresh token "ref2" only once the
+ * returned function is called; every other request is refused until it carries "new", then gets
+ * `body`.
+ */
+export function holdRenewal(server: TestServer, body: unknown): () => void {
+  let release: () => void = () => undefined;
+  const renewed = new Promise<void>((resolve) => (release = resolve));
+  server.handle(async (r) => {
+    if (r.path === '/v1/auth/refresh') {
+      await renewed;
+      return { body: { access_token: 'new', refresh_token: 'ref2' } };
+    }
+    if (r.headers.authorization !== 'Bearer new') return { status: 401, body: { message: 'expiré' } };
+    return { body };
+  });
+  return release;
+}

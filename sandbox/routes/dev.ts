@@ -8,7 +8,7 @@ import type { Ctx } from '../context';
 import { notFound, refuse } from '../errors';
 import { FAULT_BODIES, type FaultBody } from '../faults';
 import { idOf, idParams, type IdParams, isLoopbackAddress, normalisePhone } from '../http';
-import { MAX_PACKAGE_BYTES, type ReleaseInput, type Releases } from '../releases';
+import { MAX_PACKAGE_BYTES, webBuildUrl, type ReleaseInput, type Releases } from '../releases';
 import { hashPassword } from '../security';
 import {
   iso,
@@ -58,6 +58,7 @@ const releaseSchema = {
   type: 'object',
   required: ['build'],
   properties: {
+    platform: { type: 'string', enum: ['android', 'web'] },
     build: { type: 'integer', minimum: 1, maximum: 999_999_999 },
     version: { type: 'string', minLength: 1, maxLength: 40 },
     level: { type: 'string', enum: ['optional', 'recommended', 'required'] },
@@ -224,6 +225,11 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx, releases: Releases): v
     '/releases',
     { schema: { body: releaseSchema } },
     async (request, reply) => {
+      if (request.body.platform === 'web') {
+        const web = releases.publishWeb(request.body);
+        const data = releases.webManifest(web, webBuildUrl(request.headers.origin, ctx));
+        return reply.code(201).send({ data });
+      }
       const release = await releases.publish(request.body);
       return reply.code(201).send({ data: releases.manifest(release, ctx.publicUrl()) });
     },

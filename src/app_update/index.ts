@@ -2,7 +2,7 @@
 import type * as DeviceAdapters from './adapters/device';
 import { AppUpdateController, type AppUpdateControllerOptions } from './controller';
 import { defaultLog } from './log';
-import type { UpdatePorts } from './ports';
+import type { DeviceBuild, UpdatePorts } from './ports';
 import type { AppUpdater } from './updater';
 
 export {
@@ -22,6 +22,7 @@ export {
   type UpdaterOperations,
 } from './controller';
 export type {
+  DeviceBuild,
   FileDownload,
   FileStore,
   PackageInfo,
@@ -42,7 +43,7 @@ export {
  * as installed. The adapters, and the native download module under them on Android, load on the
  * first call: importing the library does not load them.
  */
-export function devicePorts(build: { versionName: string; buildNumber: string }): UpdatePorts {
+export function devicePorts(build: DeviceBuild): UpdatePorts {
   return deviceAdapters().devicePorts(build);
 }
 

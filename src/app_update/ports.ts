@@ -97,6 +97,14 @@ export interface PackageVerifier {
   openInstallSettings(): Promise<void>;
 }
 
+/** What the app tells the adapters about its build. */
+export type DeviceBuild = {
+  versionName: string;
+  buildNumber: string;
+  /** How a browser build is updated: by loading the newer build, or by the Android package flow. */
+  webUpdates: 'reload' | 'package';
+};
+
 export interface UpdatePorts {
   files: FileStore;
   download: FileDownload;
@@ -106,6 +114,11 @@ export interface UpdatePorts {
   packageInfo(): Promise<PackageInfo>;
   /** Absent where the platform cannot inspect packages (web, tests that do not need it). */
   verifier?: PackageVerifier;
+  /**
+   * Present where this build is replaced by loading the newer one from where it is served (a web
+   * build): releases are then those of platform "web", and nothing is downloaded or installed.
+   */
+  reload?: () => void;
 }
 
 const ACCEPTED = new Set([200, 206]);

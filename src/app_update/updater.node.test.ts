@@ -110,7 +110,12 @@ afterEach(async () => {
 });
 
 function makeUpdater(
-  options: { allowLoopbackHttp?: boolean; verifier?: PackageVerifier; build?: string } = {},
+  options: {
+    allowLoopbackHttp?: boolean;
+    verifier?: PackageVerifier;
+    build?: string;
+    reload?: () => void;
+  } = {},
 ) {
   const ports = nodePorts({
     tempDir: dir,
@@ -123,6 +128,7 @@ function makeUpdater(
     packageInfo: () => Promise.resolve({ versionName: '1.4.2', buildNumber: options.build ?? '57' }),
     verifier: options.verifier,
   });
+  if (options.reload !== undefined) ports.reload = options.reload;
   return new AppUpdater((platform, build) => `${base}/manifest?platform=${platform}&build=${build}`, ports, {
     allowLoopbackHttp: options.allowLoopbackHttp ?? true,
     sleep: (ms) => Promise.resolve(void sleeps.push(ms)),
@@ -497,5 +503,39 @@ describe('install', () => {
       // The verified package stays for the next attempt.
       expect((await fs.readFile(apk())).equals(PACKAGE)).toBe(true);
     });
+  });
+});
+
+describe('a build replaced by a reload', () => {
+  it.each([
+    ['web', true],
+    ['', true],
+    ['android', false],
+  ])(
+    'asks for the releases of platform "web"; a manifest for %p accepted: %p',
+    async (platform, accepted) => {
+      manifest.body = { data: releaseJson({ platform }) };
+      const updater = makeUpdater({ reload: () => undefined });
+      expect(await updater.installed()).toMatchObject({ buildCode: 57, platform: 'web' });
+      const result = updater.check();
+      if (accepted) await expect(result).resolves.toMatchObject({ available: true });
+      else
+        await expect(result).rejects.toEqual(new UpdateException('Manifeste destiné à une autre plateforme'));
+      expect(seen[0]?.query.get('platform')).toBe('web');
+    },
+  );
+
+  it('installs by loading the app again: nothing is downloaded, stored or handed over', async () => {
+    const reloads: string[] = [];
+    const updater = makeUpdater({ reload: () => void reloads.push('reload') });
+    const progress: number[] = [];
+    await updater.install(ReleaseManifest.fromJson(releaseJson({ platform: 'web' })), (p) =>
+      progress.push(p),
+    );
+    expect(reloads).toEqual(['reload']);
+    expect(seen).toEqual([]);
+    expect(opened).toEqual([]);
+    expect(progress).toEqual([]);
+    expect(await fs.readdir(dir)).toEqual([]);
   });
 });

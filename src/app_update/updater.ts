@@ -6,7 +6,8 @@ import { defaultLog, describe } from './log';
 import { InstalledVersion, ReleaseManifest, UpdateDecision, UpdateException } from './models';
 import type { DownloadResponse, FileStore, ResponseHeaders, UpdatePorts } from './ports';
 
-const PLATFORM = 'android';
+const PACKAGE_PLATFORM = 'android';
+const RELOAD_PLATFORM = 'web';
 const PACKAGE_MIME = 'application/vnd.android.package-archive';
 const MANIFEST_TIMEOUT_MS = 15_000;
 const DOWNLOAD_RECEIVE_TIMEOUT_MS = 60_000;
@@ -76,6 +77,8 @@ export class AppUpdater {
   private readonly _allowLoopbackHttp: boolean;
   private readonly _sleep: (ms: number) => Promise<void>;
   private readonly _log: (line: string) => void;
+  /** The platform whose releases replace this build. */
+  private readonly _platform: string;
 
   constructor(
     private readonly _manifestAddress: ManifestAddress,
@@ -85,19 +88,20 @@ export class AppUpdater {
     this._allowLoopbackHttp = options.allowLoopbackHttp ?? false;
     this._sleep = options.sleep ?? defaultSleep;
     this._log = options.log ?? defaultLog;
+    this._platform = _ports.reload === undefined ? PACKAGE_PLATFORM : RELOAD_PLATFORM;
   }
 
   async installed(): Promise<InstalledVersion> {
     const info = await this._ports.packageInfo();
     const text = info.buildNumber.trim();
     const build = /^[+-]?\d+$/.test(text) && Number.isSafeInteger(Number(text)) ? Number(text) : 0;
-    return new InstalledVersion(info.versionName, build, PLATFORM);
+    return new InstalledVersion(info.versionName, build, this._platform);
   }
 
   /** The decision against the published release, or null when none is published. */
   async check(installed?: InstalledVersion): Promise<UpdateDecision | null> {
     const version = installed ?? (await this.installed());
-    const address = this._manifestAddress(PLATFORM, version.buildCode);
+    const address = this._manifestAddress(this._platform, version.buildCode);
     const axios = await loadLibrary();
     const http = (this._http ??= axios.create({
       timeout: MANIFEST_TIMEOUT_MS,
@@ -111,7 +115,7 @@ export class AppUpdater {
       throw error;
     }
     const manifest = ReleaseManifest.fromJson(body);
-    if (manifest.platform !== '' && manifest.platform !== PLATFORM) {
+    if (manifest.platform !== '' && manifest.platform !== this._platform) {
       throw new UpdateException('Manifeste destiné à une autre plateforme');
     }
     if (!this._isAllowedDownload(manifest.downloadUrl)) {
@@ -155,8 +159,16 @@ export class AppUpdater {
     }
   }
 
-  /** Returns once the system installer has been opened with the verified package. */
+  /**
+   * Returns once the system installer has been opened with the verified package; where the build
+   * is replaced by a reload, once the reload has been asked for.
+   */
   async install(manifest: ReleaseManifest, onProgress: (progress: number) => void): Promise<void> {
+    // The newer build is the one now served: loading the app again is its installation.
+    if (this._ports.reload !== undefined) {
+      this._ports.reload();
+      return;
+    }
     const { files } = this._ports;
     const dir = `${await files.tempDir()}/updates`;
     await files.ensureDir(dir);

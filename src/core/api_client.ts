@@ -8,7 +8,7 @@ import type {
   InternalAxiosRequestConfig,
 } from 'axios';
 
-import { UserFacingError } from '../lib/errors';
+import { NETWORK_FAILURE, UserFacingError } from '../lib/errors';
 import { loadedHttpLibrary, loadHttpLibrary } from '../lib/http_library';
 import { isObject, textForm } from '../lib/read';
 import { AppConfig } from './config';
@@ -177,7 +177,7 @@ export class ApiClient {
       }
       if (inner !== null && inner !== undefined) return textForm(inner);
     }
-    return describe(error) ?? 'Erreur réseau';
+    return describe(error) ?? NETWORK_FAILURE;
   }
 
   /** Instance form, for callers holding the client. */

@@ -35,6 +35,11 @@ export const AppConfig = {
   /** Version shown by the web build (Android reads the installed package instead). */
   webVersionName: trimmed(process.env.EXPO_PUBLIC_VERSION_NAME) ?? '1.0.0',
   webBuildNumber: trimmed(process.env.EXPO_PUBLIC_BUILD_NUMBER) ?? '1',
+  /**
+   * How the web build is updated: by loading the newer web build (releases of platform "web"), or,
+   * with `EXPO_PUBLIC_WEB_UPDATES=package`, by the Android package flow (journeys and demos).
+   */
+  webUpdates: process.env.EXPO_PUBLIC_WEB_UPDATES === 'package' ? ('package' as const) : ('reload' as const),
   /** The release manifest address for a platform and an installed build. */
   updateManifest: (platform: string, build: number): string =>
     `${AppConfig.updateManifestUrl.replace(/[?#].*$/, '')}?platform=${encodeURIComponent(platform)}&build=${build}`,
@@ -48,7 +53,11 @@ export const AppConfig = {
     const { AppUpdater, devicePorts } = require('../app_update') as typeof UpdateLibrary;
     return new AppUpdater(
       AppConfig.updateManifest,
-      devicePorts({ versionName: AppConfig.webVersionName, buildNumber: AppConfig.webBuildNumber }),
+      devicePorts({
+        versionName: AppConfig.webVersionName,
+        buildNumber: AppConfig.webBuildNumber,
+        webUpdates: AppConfig.webUpdates,
+      }),
       { allowLoopbackHttp: AppConfig.allowLoopbackHttp },
     );
   },

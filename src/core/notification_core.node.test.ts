@@ -524,7 +524,7 @@ describe('stop while start is on its way', () => {
     expect(t.service.started).toBe(false);
   });
 
-  test('during the initial poll, with a new sign-in before it answers: one timer, nothing recorded by the old run', async () => {
+  test('during the initial poll, with a new sign-in before it answers: the new run polls for itself and announces the next alert', async () => {
     const t = setup();
     t.backend.items = [item(3)];
     const firstPoll = deferred<Alert[]>();
@@ -532,17 +532,19 @@ describe('stop while start is on its way', () => {
     const first = t.service.start();
     await settle();
     await t.service.stop();
-    // The stale poll still holds the polling flag: the new run's initial poll is dropped and its
-    // first tick records instead.
+    // The stale poll is still hanging: it must not stand for the new run's initial poll.
     const second = t.service.start();
     await settle();
-    firstPoll.resolve([item(3), item(4)].map(decodeAlert));
-    await Promise.all([first, second]);
-    expect(jest.getTimerCount()).toBe(1);
-    expect(t.storage.values.has(KEY)).toBe(false);
-    await jest.advanceTimersByTimeAsync(60_000);
+    expect(t.backend.latestNotifications).toHaveBeenCalledTimes(2);
     expect(t.storage.values.get(KEY)).toBe('3');
-    expect(t.local.shown).toEqual([]);
+    firstPoll.resolve([item(3), item(9)].map(decodeAlert));
+    await Promise.all([first, second]);
+    expect(t.storage.values.get(KEY)).toBe('3');
+    expect(jest.getTimerCount()).toBe(1);
+    t.backend.items = [item(3), item(4)];
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(t.shown()).toEqual([[4, 'T4', 'B4']]);
+    expect(t.storage.values.get(KEY)).toBe('4');
     expect(jest.getTimerCount()).toBe(1);
   });
 

@@ -118,7 +118,6 @@ export class NotificationServiceBase {
   pollTimer: TimerHandle | null = null;
   localReady = false;
   started = false;
-  polling = false;
   deviceToken: string | null = null;
 
   private readonly push: PushMessaging;
@@ -130,6 +129,8 @@ export class NotificationServiceBase {
    * leave a timer, a subscription or a shown notification behind.
    */
   private run = 0;
+  /** The run whose poll is in progress: a poll left hanging by an earlier session holds no guard. */
+  private pollingRun: number | null = null;
   /** The clean-up of the last stop; a start waits for it before it touches anything. */
   private stopping: Promise<void> = Promise.resolve();
   /** Device registrations in flight; a stop waits for them so that it can withdraw their token. */
@@ -260,6 +261,11 @@ export class NotificationServiceBase {
     const done = this.stopping.then(() => this._stop(registering));
     this.stopping = done.catch(() => undefined);
     await done;
+  }
+
+  /** A poll of the current run is in progress. */
+  get polling(): boolean {
+    return this.pollingRun === this.run;
   }
 
   private _isCurrent(run: number): boolean {
@@ -421,8 +427,8 @@ export class NotificationServiceBase {
   /** False when the poll failed; a poll dropped because another one runs counts as done. */
   private async _poll({ initial = false }: { initial?: boolean } = {}): Promise<boolean> {
     if (this.polling) return true;
-    this.polling = true;
     const run = this.run;
+    this.pollingRun = run;
     try {
       const items = await this.backend.latestNotifications();
       if (!this._isCurrent(run)) return true;
@@ -455,7 +461,7 @@ export class NotificationServiceBase {
       this._log(`vérification impossible : ${describeError(error)}`);
       return false;
     } finally {
-      this.polling = false;
+      if (this.pollingRun === run) this.pollingRun = null;
     }
   }
 

@@ -1,9 +1,10 @@
-import { startServer, type TestServer } from '../../test/http_server';
+import { holdRenewal, startServer, type TestServer } from '../../test/http_server';
 import { FakeBackgroundWork } from '../platform/background_task/fake';
 import { FakeLocalNotifications } from '../platform/local_notifications/fake';
 import { FakePushMessaging } from '../platform/push_messaging/fake';
 import { FakeSecureStorage } from '../platform/secure_storage/fake';
 import { realTimers } from './notification_core';
+import { SessionStore } from './session_store';
 import {
   defineBackgroundPoll,
   type BackgroundPollOptions,
@@ -40,8 +41,8 @@ function backgroundRun(stored: Record<string, string>) {
       log: (line) => void logs.push(line),
     },
   };
-  defineBackgroundPoll(work, options);
-  return { storage, local, logs, run: () => work.run(TASK) };
+  const poll = defineBackgroundPoll(work, options);
+  return { storage, local, logs, poll, run: () => work.run(TASK) };
 }
 
 test.each([
@@ -112,11 +113,38 @@ test.each([
       return Promise.resolve(true);
     },
   } as unknown as NotificationService;
-  const work = new FakeBackgroundWork();
-  defineBackgroundPoll(work, { storage: t.storage, apiRoot: `${server.url}/v1`, running: () => service });
-  expect(await work.run(TASK)).toBe(true);
-  expect(calls).toEqual(polls);
+  const handOver = await t.poll.appStarting();
+  // A run the system starts while the app is being built waits for it.
+  const during = t.run();
+  handOver(service);
+  expect(await during).toBe(true);
+  expect(await t.run()).toBe(true);
+  expect(calls).toEqual([...polls, ...polls]);
   expect(server.requests).toEqual([]);
+});
+
+test('the app starting during a renewal reads the stored session once the run has saved the new tokens', async () => {
+  const renew = holdRenewal(server, { notifications: [] });
+  const t = backgroundRun({ access_token: 'old', refresh_token: 'ref', [LAST_SEEN]: '10' });
+  const run = t.run();
+  await server.received((requests) => requests.some((r) => r.path === '/v1/auth/refresh'));
+  let ready = false;
+  const starting = t.poll.appStarting().then((handOver) => {
+    ready = true;
+    return handOver;
+  });
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  expect(ready).toBe(false);
+  renew();
+  expect(await run).toBe(true);
+  const handOver = await starting;
+  const session = new SessionStore(t.storage);
+  await session.restore();
+  expect([session.accessToken, session.renewalToken]).toEqual(['new', 'ref2']);
+  // Handed over without a service (the start failed): runs go alone again.
+  handOver(null);
+  expect(await t.run()).toBe(true);
+  expect(server.requests.at(-1)?.headers.authorization).toBe('Bearer new');
 });
 
 test('an unreadable store fails the run with one line and no request', async () => {

@@ -62,20 +62,13 @@ export type BackgroundPollOptions = {
   storage?: SecureStorage;
   ports?: NotificationPorts;
   apiRoot?: string;
-  /** The app's own service when the app is running in this process, else null. */
-  running?: () => NotificationService | null;
 };
 
 /**
- * One background poll. While the app runs, the system starts the task in the app's own runtime:
- * the poll then goes through the app's service and client, so a token renewal is the app's one
- * renewal, never a second one racing it for the same refresh token. Without a running app, the
- * session as stored, renewed and saved back like the app would (the app reads it at its next
- * start); nothing at all without an access token.
+ * One background poll without a running app: the session as stored, renewed and saved back like
+ * the app would (the app reads it at its next start); nothing at all without an access token.
  */
-export async function pollFromBackground(options: BackgroundPollOptions = {}): Promise<boolean> {
-  const running = options.running?.() ?? null;
-  if (running !== null) return running.started ? running.pollInBackground() : true;
+async function pollAlone(options: BackgroundPollOptions): Promise<boolean> {
   const ports = options.ports ?? devicePorts;
   const session = new SessionStore(options.storage ?? secureStorage);
   try {
@@ -96,10 +89,57 @@ function errorName(error: unknown): string {
   return error instanceof Error ? error.name : typeof error;
 }
 
+/**
+ * The background poll of this runtime. While the app runs, the system starts the task in the app's
+ * own runtime: the poll then goes through the app's service and client, so a token renewal is the
+ * app's one renewal, never a second one racing it for the same refresh token. A poll that runs
+ * alone may rotate the stored tokens, so the app's start waits for it before it reads them.
+ */
+export class BackgroundPoll {
+  private app: NotificationService | null = null;
+  private starting: Promise<void> | null = null;
+  private readonly alone = new Set<Promise<unknown>>();
+
+  constructor(private readonly options: BackgroundPollOptions = {}) {}
+
+  /** One run, as the system starts it; false when the poll failed. */
+  async run(): Promise<boolean> {
+    while (this.starting !== null) await this.starting;
+    const app = this.app;
+    if (app !== null) return app.started ? app.pollInBackground() : true;
+    const poll = pollAlone(this.options);
+    const tracked = poll.catch(() => undefined);
+    this.alone.add(tracked);
+    void tracked.then(() => this.alone.delete(tracked));
+    return poll;
+  }
+
+  /**
+   * The app's start, before it reads the stored session: resolves once no poll running alone may
+   * still rotate the stored tokens. Runs started from now on wait until the returned function
+   * hands over the app's service (null when the start failed: they run alone again).
+   */
+  async appStarting(): Promise<(service: NotificationService | null) => void> {
+    let handOver: (service: NotificationService | null) => void = () => undefined;
+    const starting = new Promise<void>((resolve) => {
+      handOver = (service) => {
+        this.app = service;
+        if (this.starting === starting) this.starting = null;
+        resolve();
+      };
+    });
+    this.starting = starting;
+    while (this.alone.size > 0) await Promise.all(this.alone);
+    return handOver;
+  }
+}
+
 /** Names the background poll; the entry point calls it when the bundle loads. */
 export function defineBackgroundPoll(
   work: BackgroundWork = backgroundWork,
   options: BackgroundPollOptions = {},
-): void {
-  work.define(notificationTaskName(APP_KEY), () => pollFromBackground(options));
+): BackgroundPoll {
+  const poll = new BackgroundPoll(options);
+  work.define(notificationTaskName(APP_KEY), () => poll.run());
+  return poll;
 }

@@ -1,10 +1,13 @@
 import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { useState, type ReactElement } from 'react';
 import { Dimensions, RefreshControl, type RefreshControlProps } from 'react-native';
+import { Button } from 'react-native-paper';
 
 import { deferred } from '../../test/fake_api';
 import { makeHarness, renderScreen, type Harness } from '../../test/render';
 import { setWindow } from '../../test/window';
 import type { Booking } from '../core/records/booking';
+import { useSession } from '../ui/scope';
 import { HomeShell } from './home_shell';
 import { alertsUnread, mounts } from '../../test/fake_tabs';
 import { makeBooking } from '../../test/fixtures/home_shell';
@@ -24,8 +27,8 @@ beforeEach(() => {
   alertsUnread.count = 0;
 });
 
-async function renderShell(h: Harness = makeHarness()) {
-  const utils = renderScreen(<HomeShell />, h);
+async function renderShell(h: Harness = makeHarness(), element: ReactElement = <HomeShell />) {
+  const utils = renderScreen(element, h);
   // The bar takes touches only once it has been laid out.
   fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
     nativeEvent: { layout: { width: 390, height: 80, x: 0, y: 0 } },
@@ -303,4 +306,35 @@ describe('a tap on a notification in the shade', () => {
     expect(tab('Véhicules')).toBeSelected();
     expect(mounts.alerts).toBe(3);
   });
+});
+
+test.each([
+  ['the shell built again in the same session opens on it', false, 'Mes véhicules'],
+  ['the next session opens on Accueil', true, 'Interventions récentes'],
+])('the tab shown is kept in the home route: %s', async (_name, newSession, shown) => {
+  const h = makeHarness();
+  h.session.accessToken = 'tok';
+  function Routed() {
+    const [generation, setGeneration] = useState(0);
+    const signedIn = useSession().isAuthenticated;
+    return (
+      <>
+        <Button onPress={() => setGeneration((g) => g + 1)}>Reconstruire</Button>
+        {signedIn ? <HomeShell key={generation} /> : null}
+      </>
+    );
+  }
+  await renderShell(h, <Routed />);
+  await user.press(tab('Véhicules'));
+  expect(await screen.findByText('Mes véhicules')).toBeTruthy();
+  if (newSession) {
+    await act(() => h.session.clear());
+    await act(() => h.session.save('tok2', 'ref2', { name: 'Awa' }));
+  } else {
+    await user.press(screen.getByText('Reconstruire'));
+  }
+  fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
+    nativeEvent: { layout: { width: 390, height: 80, x: 0, y: 0 } },
+  });
+  expect(await screen.findByText(shown)).toBeVisible();
 });

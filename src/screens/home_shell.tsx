@@ -1,5 +1,12 @@
 // The signed-in home: five tabs under a bottom navigation bar, and the dashboard of the first tab.
-import { StackActions, useIsFocused, useNavigation } from '@react-navigation/native';
+import {
+  StackActions,
+  useIsFocused,
+  useNavigation,
+  useRoute,
+  type RouteProp,
+} from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, BottomNavigation, TouchableRipple } from 'react-native-paper';
@@ -25,6 +32,7 @@ import { useLabels, useServices, useSession } from '../ui/scope';
 import { useMounted } from '../ui/use_mounted';
 import { useRequest, type RequestState } from '../ui/use_request';
 import { lazyPart } from '../ui/lazy_part';
+import { HOME_TABS, type HomeTab, type RootStackParamList } from '../ui/navigation';
 import { RoundIcon } from '../ui/round_icon';
 
 // Each tab's code comes on its own, so that the dashboard does not wait for the other four.
@@ -45,7 +53,7 @@ type TabRoute = {
   accessibilityLabel: string;
 };
 
-const tab = (key: string, title: string, unfocusedIcon: string, focusedIcon = unfocusedIcon): TabRoute => ({
+const tab = (key: HomeTab, title: string, unfocusedIcon: string, focusedIcon = unfocusedIcon): TabRoute => ({
   key,
   title,
   focusedIcon,
@@ -63,7 +71,23 @@ const TABS: readonly TabRoute[] = [
   tab('alerts', 'Alertes', 'bell-outline'),
   tab('profile', 'Profil', 'account-outline'),
 ];
+
 const ALERTS_TAB = 3;
+
+/**
+ * The tab shown is kept in the home route's parameters, so that it has an address where pages
+ * have one; it opens on the tab they name.
+ */
+function useTabInRoute(): { initial: number; keep: (index: number) => void } {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList, 'Main'>>();
+  const { params } = useRoute<RouteProp<RootStackParamList, 'Main'>>();
+  const [initial] = useState(() => Math.max(0, HOME_TABS.indexOf(params?.tab ?? 'home')));
+  const keep = useCallback(
+    (index: number) => navigation.setParams({ tab: index === 0 ? undefined : HOME_TABS[index] }),
+    [navigation],
+  );
+  return { initial, keep };
+}
 
 /**
  * A tap on a notification in the shade shows the Alertes tab above everything else; the alert it
@@ -97,7 +121,8 @@ export function HomeShell() {
   const { api, labels, mapTiles } = useServices();
   const theme = useKwTheme();
   const insets = useSafeAreaInsets();
-  const [_index, setIndex] = useState(0);
+  const tabInRoute = useTabInRoute();
+  const [_index, setIndex] = useState(tabInRoute.initial);
   const [_generations, setGenerations] = useState<readonly number[]>([0, 0, 0, 0, 0]);
   // From the list the Alertes tab loads anyway: no request of its own.
   const [unread, setUnread] = useState(0);
@@ -120,12 +145,17 @@ export function HomeShell() {
 
   // Every selection, also of the tab already shown, gives that tab a new key: it starts afresh.
   // The tab asked for last, also before React has drawn it.
-  const shownTab = useRef(0);
-  const open = useCallback((index: number) => {
-    shownTab.current = index;
-    setIndex(index);
-    setGenerations((g) => g.map((n, i) => (i === index ? n + 1 : n)));
-  }, []);
+  const shownTab = useRef(tabInRoute.initial);
+  const keepTab = tabInRoute.keep;
+  const open = useCallback(
+    (index: number) => {
+      shownTab.current = index;
+      setIndex(index);
+      setGenerations((g) => g.map((n, i) => (i === index ? n + 1 : n)));
+      keepTab(index);
+    },
+    [keepTab],
+  );
   const openInterventions = useCallback(() => open(1), [open]);
   useOpenedAlerts(open, shownTab);
 

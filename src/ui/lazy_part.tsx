@@ -7,6 +7,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { useKwTheme } from '../kw_mobile_ui';
+import { NETWORK_FAILURE } from '../lib/errors';
 import { LoadFailure } from './load_failure';
 
 export type LazyPart<P extends object> = ComponentType<P> & {
@@ -51,7 +52,7 @@ export function lazyPart<C extends (props: never) => ReactNode>(
     // A part already here is drawn at once: `use`, even on a settled promise, can hold back the
     // reveal of a view drawn hidden ahead of time (the routed view under the splash).
     const outcome = settledValue(fetching) ?? use(fetching);
-    if ('failed' in outcome) return <LoadFailure message="Erreur réseau" onRetry={onRetry} />;
+    if ('failed' in outcome) return <LoadFailure message={NETWORK_FAILURE} onRetry={onRetry} />;
     const Loaded = outcome.part;
     return <Loaded {...props} />;
   }

@@ -2,8 +2,13 @@
 import { CommonActions, type NavigationAction } from '@react-navigation/native';
 import { createContext, useContext, useEffect, type ReactNode } from 'react';
 
+/** The tabs of the signed-in home, in their order. */
+export const HOME_TABS = ['home', 'interventions', 'vehicles', 'alerts', 'profile'] as const;
+export type HomeTab = (typeof HOME_TABS)[number];
+
 export type RootStackParamList = {
-  Main: undefined;
+  /** `tab`: the home tab shown, when it is not the first. */
+  Main: { tab?: HomeTab } | undefined;
   ForgotPassword: { phone: string; resultKey?: string };
   NewBreakdown: { resultKey?: string } | undefined;
   InterventionDetail: { interventionId: number; resultKey?: string };

@@ -6,6 +6,9 @@ import 'leaflet/dist/leaflet.css';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { NETWORK_FAILURE } from '../lib/errors';
+import { onDemand } from '../lib/on_demand';
+import { LoadFailure } from './load_failure';
 import { MapAttribution } from './map_attribution';
 import { FOLLOW_MARGIN, RecentreButton, TilesUnavailable } from './map_overlays';
 import { useServices } from './scope';
@@ -27,11 +30,7 @@ const easeOut = (t: number) => 1 - (1 - t) ** 3;
 
 // The map library is only needed once a detail screen shows a position: it is loaded then, and
 // stays out of the bundle that starts the app.
-let leaflet: Promise<typeof Leaflet> | null = null;
-function loadLeaflet(): Promise<typeof Leaflet> {
-  leaflet ??= import('leaflet').then((m) => ('default' in m ? m.default : m));
-  return leaflet;
-}
+const loadLeaflet = onDemand(() => import('leaflet').then((m) => ('default' in m ? m.default : m)));
 
 export function TrackingMap({ latitude, longitude }: TrackingMapProps) {
   const { mapTiles } = useServices();
@@ -51,34 +50,54 @@ export function TrackingMap({ latitude, longitude }: TrackingMapProps) {
   const movedRef = useRef(false);
   const ours = useRef(false);
   const [tilesFailed, setTilesFailed] = useState(false);
+  // The library that did not arrive, and the attempts to fetch it again.
+  const [libraryFailed, setLibraryFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
     const element = host.current;
     if (element === null) return;
     let created: Leaflet.Map | null = null;
     let gone = false;
-    void loadLeaflet().then((L) => {
-      if (gone) return;
-      target.current = latest.current;
-      const start = L.latLng(target.current.latitude, target.current.longitude);
-      created = L.map(element, { center: start, zoom: ZOOM, attributionControl: false, zoomControl: false });
-      const zoom = L.control.zoom({ zoomInTitle: 'Zoom avant', zoomOutTitle: 'Zoom arrière' }).addTo(created);
-      // Leaflet's buttons are 30 px: too small a target for a finger.
-      for (const button of Array.from(zoom.getContainer()?.querySelectorAll('a') ?? [])) {
-        Object.assign(button.style, ZOOM_BUTTON);
-      }
-      const tiles = L.tileLayer(mapTiles.url, { tileSize: 256, maxZoom: 19 }).addTo(created);
-      tiles.on('tileerror', () => setTilesFailed(true));
-      tiles.on('tileload', () => setTilesFailed(false));
-      created.on('dragstart zoomstart', () => {
-        if (ours.current || movedRef.current) return;
-        movedRef.current = true;
-        setMoved(true);
-      });
-      const icon = L.divIcon({ html: MARKER_HTML, className: '', iconSize: [48, 48], iconAnchor: [24, 24] });
-      marker.current = L.marker(start, { icon, keyboard: false, interactive: false }).addTo(created);
-      map.current = created;
-    });
+    void loadLeaflet().then(
+      (L) => {
+        if (gone) return;
+        target.current = latest.current;
+        const start = L.latLng(target.current.latitude, target.current.longitude);
+        created = L.map(element, {
+          center: start,
+          zoom: ZOOM,
+          attributionControl: false,
+          zoomControl: false,
+        });
+        const zoom = L.control
+          .zoom({ zoomInTitle: 'Zoom avant', zoomOutTitle: 'Zoom arrière' })
+          .addTo(created);
+        // Leaflet's buttons are 30 px: too small a target for a finger.
+        for (const button of Array.from(zoom.getContainer()?.querySelectorAll('a') ?? [])) {
+          Object.assign(button.style, ZOOM_BUTTON);
+        }
+        const tiles = L.tileLayer(mapTiles.url, { tileSize: 256, maxZoom: 19 }).addTo(created);
+        tiles.on('tileerror', () => setTilesFailed(true));
+        tiles.on('tileload', () => setTilesFailed(false));
+        created.on('dragstart zoomstart', () => {
+          if (ours.current || movedRef.current) return;
+          movedRef.current = true;
+          setMoved(true);
+        });
+        const icon = L.divIcon({
+          html: MARKER_HTML,
+          className: '',
+          iconSize: [48, 48],
+          iconAnchor: [24, 24],
+        });
+        marker.current = L.marker(start, { icon, keyboard: false, interactive: false }).addTo(created);
+        map.current = created;
+      },
+      () => {
+        if (!gone) setLibraryFailed(true);
+      },
+    );
     return () => {
       gone = true;
       if (frame.current !== null) cancelAnimationFrame(frame.current);
@@ -87,7 +106,7 @@ export function TrackingMap({ latitude, longitude }: TrackingMapProps) {
       map.current = null;
       marker.current = null;
     };
-  }, [mapTiles]);
+  }, [mapTiles, attempt]);
 
   useEffect(() => {
     const m = marker.current;
@@ -134,6 +153,15 @@ export function TrackingMap({ latitude, longitude }: TrackingMapProps) {
       <div ref={host} style={{ position: 'absolute', inset: 0 }} />
       <View style={styles.overlay} pointerEvents="box-none">
         {tilesFailed ? <TilesUnavailable /> : null}
+        {libraryFailed ? (
+          <LoadFailure
+            message={NETWORK_FAILURE}
+            onRetry={() => {
+              setLibraryFailed(false);
+              setAttempt((n) => n + 1);
+            }}
+          />
+        ) : null}
         {moved ? <RecentreButton onPress={recentre} /> : null}
         <MapAttribution />
       </View>

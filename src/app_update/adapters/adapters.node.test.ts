@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 
+import { devicePorts } from './device';
 import { isSameApp } from './package_identity';
 import { sha256Hex } from './sha256';
 
@@ -47,5 +48,24 @@ describe('isSameApp', () => {
 
   it('refuses when the installed signers are unknown', () => {
     expect(isSameApp(installed, { packageName: 'ci.valko.client', signerSha256: [] })).toBe(false);
+  });
+});
+
+describe('the browser build', () => {
+  it.each([
+    ['reload', ['reload']],
+    ['package', []],
+  ] as const)('updated by %p: a release reloads the page %p', async (webUpdates, reloads) => {
+    const seen: string[] = [];
+    const page = globalThis as unknown as { window?: unknown };
+    page.window = { location: { reload: () => void seen.push('reload') } };
+    try {
+      const ports = devicePorts({ versionName: '1.0.0', buildNumber: '1', webUpdates });
+      ports.reload?.();
+      expect(seen).toEqual(reloads);
+      await expect(ports.packageInfo()).resolves.toEqual({ versionName: '1.0.0', buildNumber: '1' });
+    } finally {
+      delete page.window;
+    }
   });
 });

@@ -150,7 +150,7 @@ const launcher = IntentLauncher as unknown as { startActivityAsync: jest.Mock };
 const appState = AppState as unknown as { addEventListener: jest.Mock };
 const blobFs = (ReactNativeBlobUtil as unknown as { fs: Record<string, jest.Mock> }).fs;
 
-const ports = devicePorts({ versionName: 'ignored', buildNumber: '0' });
+const ports = devicePorts({ versionName: 'ignored', buildNumber: '0', webUpdates: 'reload' });
 const PATH = '/cache/updates/valko_client-58.apk';
 const BODY = Buffer.from(Array.from({ length: 2000 }, (_, i) => (i * 13) & 0xff));
 const OLD = Buffer.alloc(1000, 0xee);

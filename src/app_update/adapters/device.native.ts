@@ -13,6 +13,7 @@ import ReactNativeBlobUtil, {
 import { packageVerifier, packageVerifierLinked } from '../../../modules/package-verifier';
 import {
   resumeHeaders,
+  type DeviceBuild,
   type DownloadResponse,
   type FileDownload,
   type FileStore,
@@ -235,7 +236,7 @@ export function portsProblem(): string | null {
 }
 
 /** Android reads the installed package; the build values only serve the web build. */
-export function devicePorts(_build: { versionName: string; buildNumber: string }): UpdatePorts {
+export function devicePorts(_build: DeviceBuild): UpdatePorts {
   return {
     files,
     download,

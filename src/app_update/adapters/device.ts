@@ -3,6 +3,7 @@
 import {
   streamToFile,
   type ByteStream,
+  type DeviceBuild,
   type FileWriter,
   type UpdatePorts,
   type WritableFileStore,
@@ -174,9 +175,14 @@ export function portsProblem(): string | null {
   return null;
 }
 
-/** The web build has no installed package: it reports the version it was built with. */
-export function devicePorts(build: { versionName: string; buildNumber: string }): UpdatePorts {
+/**
+ * The web build has no installed package: it reports the version it was built with. It is updated
+ * by loading the newer build, unless the build was made to download packages (journeys and demos
+ * of the Android flow).
+ */
+export function devicePorts(build: DeviceBuild): UpdatePorts {
   return {
+    ...(build.webUpdates === 'package' ? {} : { reload: () => window.location.reload() }),
     files,
     download: streamToFile(stream, files),
     sha256,

@@ -12,6 +12,7 @@ import {
   show,
 } from '../../../test/update_screens';
 import { UpdatePhase } from '../controller';
+import { InstalledVersion, UpdateDecision } from '../models';
 import { _MandatoryUpdate } from './mandatory_update';
 import { useUpdateBannerInset } from './scope';
 
@@ -199,15 +200,19 @@ describe('a mandatory update', () => {
     expect(screen.getByText('Téléchargement 30 %')).toBeOnTheScreen();
   });
 
-  it('after the hand-over offers to open the installer again, with the Android hint', async () => {
-    const { controller } = makeController({ decision: mandatory, phase: UpdatePhase.installing });
+  it.each([
+    ['android', true],
+    ['web', false],
+  ])('after the hand-over on %s: offers it again; the Android hint shown %p', async (platform, hint) => {
+    const required = new UpdateDecision(new InstalledVersion('1.4.2', 57, platform), mandatory.manifest);
+    const { controller } = makeController({ decision: required, phase: UpdatePhase.installing });
     await renderGate(controller, null);
     expect(screen.getByText('Relancer l’installation')).toBeOnTheScreen();
     expect(
-      screen.getByText(
+      screen.queryByText(
         'Confirmez l’installation dans la fenêtre Android. Si elle est bloquée, autorisez « Installer des applis inconnues » pour VALKO.',
-      ),
-    ).toBeOnTheScreen();
+      ) !== null,
+    ).toBe(hint);
   });
 });
 

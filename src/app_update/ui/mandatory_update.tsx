@@ -76,7 +76,8 @@ export const _MandatoryUpdate = function MandatoryUpdate({
             {errorMessage}
           </Text>
         ) : null}
-        {phase === UpdatePhase.installing ? (
+        {/* A build replaced by a reload has no installer window to point to. */}
+        {phase === UpdatePhase.installing && installed.platform === 'android' ? (
           <Text variant="bodyMedium" style={centred}>
             {`Confirmez l’installation dans la fenêtre Android. Si elle est bloquée, autorisez « Installer des applis inconnues » pour ${appName}.`}
           </Text>

@@ -1,6 +1,11 @@
 import * as Location from 'expo-location';
 
-import type { LocationPermission, LocationService } from './types';
+import {
+  POSITION_TIMEOUT_MS,
+  POSITION_TOO_LATE,
+  type LocationPermission,
+  type LocationService,
+} from './types';
 import { UserFacingError } from '../../lib/errors';
 
 function permissionFrom(response: Location.LocationPermissionResponse): LocationPermission {
@@ -26,11 +31,21 @@ export const locationService = {
   checkPermission: async () => permissionFrom(await Location.getForegroundPermissionsAsync()),
   requestPermission: async () => permissionFrom(await Location.requestForegroundPermissionsAsync()),
   currentPosition: async () => {
+    // The module takes no time limit on Android: past it, its late answer is dropped.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const tooLate = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new UserFacingError(POSITION_TOO_LATE)), POSITION_TIMEOUT_MS);
+    });
     try {
-      const fix = await Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.Highest });
+      const fix = await Promise.race([
+        Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.Highest }),
+        tooLate,
+      ]);
       return { latitude: fix.coords.latitude, longitude: fix.coords.longitude };
     } catch (error) {
-      throw positionFailure(error);
+      throw error instanceof UserFacingError ? error : positionFailure(error);
+    } finally {
+      clearTimeout(timer);
     }
   },
 } satisfies LocationService;

@@ -1,10 +1,14 @@
 // Web: the browser's geolocation. Browsers have no separate "ask" call, so asking is a first
 // position request, which shows the browser's prompt.
-import type { LocationPermission, LocationService, Position } from './types';
+import {
+  POSITION_TIMEOUT_MS,
+  POSITION_TOO_LATE,
+  type LocationPermission,
+  type LocationService,
+  type Position,
+} from './types';
 import { UserFacingError } from '../../lib/errors';
 
-// The browser's own limit is infinite; a request the device never answers would keep the page busy.
-const POSITION_TIMEOUT_MS = 20_000;
 // How long the position that came with the prompt stands for "the current position".
 const PROMPT_ANSWER_FRESH_MS = 10_000;
 
@@ -17,7 +21,7 @@ function geolocation(): Geolocation | null {
 
 function positionFailure(error: GeolocationPositionError | { code: number }): UserFacingError {
   if (error.code === PERMISSION_DENIED) return new UserFacingError('Accès à la position refusé.');
-  if (error.code === TIMEOUT) return new UserFacingError('La position n’a pas pu être obtenue à temps.');
+  if (error.code === TIMEOUT) return new UserFacingError(POSITION_TOO_LATE);
   return new UserFacingError(
     'Position indisponible : vérifiez que la localisation de l’appareil est activée.',
   );
@@ -33,6 +37,7 @@ function locate(geo: Geolocation): Promise<Position> {
       (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
       // The browser's failure is no Error; its code is what tells a refusal from a timeout.
       (e) => reject(Object.assign(new Error(e.message), { code: e.code })),
+      // The browser's own limit is infinite.
       { enableHighAccuracy: true, timeout: POSITION_TIMEOUT_MS, maximumAge: 0 },
     );
   });

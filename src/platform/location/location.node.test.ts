@@ -47,6 +47,37 @@ describe('Android', () => {
     expect(expo.getCurrentPositionAsync).toHaveBeenCalledWith({ accuracy: 5 });
   });
 
+  describe('a device without a fix', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    test.each<[string, number, string | null]>([
+      ['still waited for just before the limit', 19_999, null],
+      ['given up at the limit, as in the browser', 20_000, 'La position n’a pas pu être obtenue à temps.'],
+    ])('%s', async (_name, waited, failure) => {
+      expo.getCurrentPositionAsync.mockReturnValueOnce(new Promise(() => undefined));
+      const outcome = native.currentPosition().then(
+        () => 'position',
+        (error: Error) => error.message,
+      );
+      await jest.advanceTimersByTimeAsync(waited);
+      const settled = await Promise.race([outcome, Promise.resolve(null)]);
+      expect(settled).toBe(failure);
+    });
+
+    test('an answer within the limit leaves no timer behind; a late one after the limit is dropped', async () => {
+      expo.getCurrentPositionAsync.mockResolvedValueOnce({ coords: { latitude: 5.3, longitude: -4.1 } });
+      expect(await native.currentPosition()).toEqual({ latitude: 5.3, longitude: -4.1 });
+      expect(jest.getTimerCount()).toBe(0);
+      let late: (fix: unknown) => void = () => undefined;
+      expo.getCurrentPositionAsync.mockReturnValueOnce(new Promise((resolve) => (late = resolve)));
+      const outcome = native.currentPosition().catch((error: Error) => error.message);
+      await jest.advanceTimersByTimeAsync(20_000);
+      late({ coords: { latitude: 1, longitude: 2 } });
+      expect(await outcome).toBe('La position n’a pas pu être obtenue à temps.');
+    });
+  });
+
   test.each<[string, string]>([
     [
       'ERR_LOCATION_SETTINGS_UNSATISFIED',
