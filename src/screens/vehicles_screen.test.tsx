@@ -1,5 +1,6 @@
 import { screen, userEvent, waitFor } from '@testing-library/react-native';
 
+import { cutsOf, OFFLINE_TODAY } from '../../test/offline';
 import { makeHarness, renderScreen } from '../../test/render';
 import { VehiclesScreen } from './vehicles_screen';
 import { makeVehicle } from '../../test/fixtures/vehicles';
@@ -64,4 +65,20 @@ describe('VehiclesScreen', () => {
     expect(await screen.findByText('Kia Rio')).toBeTruthy();
     expect(h.fake.vehicles).toHaveBeenCalledTimes(2);
   });
+
+  test.each(cutsOf((h) => h.fake.vehicles.mockRejectedValue(new Error('délai'))))(
+    'when %s, the tab selected again shows the vehicles known under the notice',
+    async (_name, cut) => {
+      const h = makeHarness();
+      h.fake.vehicles.mockResolvedValue([makeVehicle()]);
+      const first = renderScreen(<VehiclesScreen />, h);
+      await screen.findByText('Toyota Corolla');
+      first.unmount();
+      cut(h);
+      renderScreen(<VehiclesScreen />, h);
+      expect(await screen.findByText(OFFLINE_TODAY)).toBeTruthy();
+      expect(screen.getByText('Toyota Corolla')).toBeTruthy();
+      expect(screen.queryByText('Impossible de charger les véhicules.')).toBeNull();
+    },
+  );
 });
