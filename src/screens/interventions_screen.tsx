@@ -66,11 +66,13 @@ export function InterventionsScreen() {
 
   const load = useCallback(() => invalidateInterventions(queryClient, scope), [queryClient, scope]);
 
+  const { refetch: rereadBookings } = bookings;
+  const { refetch: rereadWaiting } = waiting;
   const refresh = useCallback(async () => {
     setRefreshing(true);
-    await Promise.all([bookings.refetch(), waiting.refetch()]);
+    await Promise.all([rereadBookings(), rereadWaiting()]);
     if (mountedRef.current) setRefreshing(false);
-  }, [bookings, waiting, mountedRef]);
+  }, [rereadBookings, rereadWaiting, mountedRef]);
 
   // One cancellation at a time: a second tap opens no second dialog and sends nothing.
   const { busy, run } = useBusyAction();
@@ -89,7 +91,7 @@ export function InterventionsScreen() {
         if (id === null) return;
         // A failure goes to the message bar; both lists are read again in every case.
         const result = await cancelWaitingRequest(queryClient, api, scope, id);
-        // Already dealt with: the lists read again show what became of it.
+        // Already dealt with before: no message, the lists read again show what became of it.
         if (result.done === 'now' && mountedRef.current) bar.show(cancelledMessage(result.outcome));
       }),
     [api, bar, dialogs, mountedRef, queryClient, run, scope],
