@@ -13,7 +13,7 @@ import { heightAround, itemLayout, setWindow } from '../../test/window';
 import { makeHarness, renderScreen } from '../../test/render';
 import { NotificationsScreen } from './notifications_screen';
 import { alertsOf } from '../../test/fixtures/alerts';
-import { cutsOf, OFFLINE_TODAY } from '../../test/offline';
+import { cutsOf, shownAgainAfter } from '../../test/offline';
 import type { Alert } from '../core/records/alert';
 import { queryKeys } from '../state/keys';
 
@@ -247,12 +247,7 @@ test.each(cutsOf((h) => h.fake.notifications.mockRejectedValue(new Error('délai
   async (_name, cut) => {
     const h = makeHarness();
     h.fake.notifications.mockResolvedValue(alertsOf([{ id: 1, title: 'Devis prêt', is_read: 0 }]));
-    const first = renderScreen(<NotificationsScreen />, h);
-    await screen.findByText('Devis prêt');
-    first.unmount();
-    cut(h);
-    renderScreen(<NotificationsScreen />, h);
-    expect(await screen.findByText(OFFLINE_TODAY)).toBeTruthy();
+    await shownAgainAfter(h, <NotificationsScreen />, 'Devis prêt', cut);
     expect(screen.getByText('Devis prêt')).toBeTruthy();
     expect(screen.queryByRole('progressbar')).toBeNull();
   },

@@ -1,6 +1,6 @@
 import { screen, userEvent, waitFor } from '@testing-library/react-native';
 
-import { cutsOf, OFFLINE_TODAY } from '../../test/offline';
+import { cutsOf, shownAgainAfter } from '../../test/offline';
 import { makeHarness, renderScreen } from '../../test/render';
 import { VehiclesScreen } from './vehicles_screen';
 import { makeVehicle } from '../../test/fixtures/vehicles';
@@ -71,12 +71,7 @@ describe('VehiclesScreen', () => {
     async (_name, cut) => {
       const h = makeHarness();
       h.fake.vehicles.mockResolvedValue([makeVehicle()]);
-      const first = renderScreen(<VehiclesScreen />, h);
-      await screen.findByText('Toyota Corolla');
-      first.unmount();
-      cut(h);
-      renderScreen(<VehiclesScreen />, h);
-      expect(await screen.findByText(OFFLINE_TODAY)).toBeTruthy();
+      await shownAgainAfter(h, <VehiclesScreen />, 'Toyota Corolla', cut);
       expect(screen.getByText('Toyota Corolla')).toBeTruthy();
       expect(screen.queryByText('Impossible de charger les véhicules.')).toBeNull();
     },
