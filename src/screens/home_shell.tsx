@@ -25,14 +25,14 @@ import { useMessageBarClearance } from '../ui/message_bar';
 import { OfflineNotice } from '../ui/offline_notice';
 import { nothingToShow } from '../ui/read_failure';
 import { useDataScope, useLabels, useServices, useSession } from '../ui/scope';
-import { TabShownProvider, useScreenShown } from '../ui/screen_shown';
+import { TabShownProvider } from '../ui/screen_shown';
+import { useShownReads } from '../ui/shown_reads';
 import { useMounted } from '../ui/use_mounted';
 import { lazyPart } from '../ui/lazy_part';
 import { RoundIcon } from '../ui/round_icon';
 import { alertsQuery, markAlertReadMutation } from '../state/alerts';
 import { appConfigQuery, catalogueQuery } from '../state/app_settings';
 import { bookingsQuery } from '../state/bookings';
-import { shownPolling } from '../state/polling';
 
 // Each tab's code comes on its own, so that the dashboard does not wait for the other four.
 const InterventionsScreen = lazyPart(() =>
@@ -98,7 +98,13 @@ function useOpenedAlerts(open: (index: number) => void) {
 function useUnreadCount(): number {
   const { api } = useServices();
   const scope = useDataScope();
-  const { data } = useQuery({ ...alertsQuery(api, scope), select: countUnread });
+  // Read with the tab as the shell starts; after that, the tab's own query decides when to read.
+  const { data } = useQuery({
+    ...alertsQuery(api, scope),
+    select: countUnread,
+    refetchOnWindowFocus: false,
+    refetchOnReconnect: false,
+  });
   return data ?? 0;
 }
 
@@ -219,10 +225,7 @@ export function HomeDashboard({ onOpenInterventions }: HomeDashboardProps) {
   const scope = useDataScope();
   // The same query as the interventions tab's: one request serves both. No period of its own; a
   // failed read is tried again while the dashboard is shown.
-  const _bookings = useQuery({
-    ...bookingsQuery(api, scope),
-    refetchInterval: shownPolling(useScreenShown(), null),
-  });
+  const _bookings = useQuery({ ...bookingsQuery(api, scope), ...useShownReads(null) });
   const [refreshing, setRefreshing] = useState(false);
   const bottomInset = useBottomInset();
 

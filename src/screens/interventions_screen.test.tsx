@@ -242,6 +242,26 @@ test.each([
   expect(h.fake.bookings.mock.calls.length).toBeGreaterThan(before);
 });
 
+test('a tab not shown does not read again when the app or the network comes back; shown, it does', async () => {
+  setShown(false);
+  const h = harnessWith({ bookings: [makeBooking()] });
+  renderScreen(<InTab />, h);
+  expect(await screen.findByText(STATUS_ON_THE_WAY)).toBeTruthy();
+  const comeBack = async () => {
+    await act(() => Promise.resolve(focusManager.setFocused(false)));
+    await act(() => Promise.resolve(focusManager.setFocused(true)));
+    await act(() => Promise.resolve(h.network.set(false)));
+    await act(() => Promise.resolve(h.network.set(true)));
+  };
+  await comeBack();
+  expect(h.fake.bookings).toHaveBeenCalledTimes(1);
+  expect(h.fake.waitingRequestsOrFail).toHaveBeenCalledTimes(1);
+  await act(() => Promise.resolve(setShown(true)));
+  await comeBack();
+  await waitFor(() => expect(h.fake.bookings.mock.calls.length).toBeGreaterThan(1));
+  expect(h.fake.waitingRequestsOrFail.mock.calls.length).toBeGreaterThan(1);
+});
+
 test('shown again (the tab selected anew), the list known is there at once while it is read again', async () => {
   const h = harnessWith({ bookings: [makeBooking()] });
   const first = renderScreen(<InterventionsScreen />, h);

@@ -15,7 +15,7 @@ import { useMessageBar } from '../ui/message_bar';
 import { OfflineNotice } from '../ui/offline_notice';
 import { failureText, nothingToShow } from '../ui/read_failure';
 import { useDataScope, useLabels, useServices } from '../ui/scope';
-import { useScreenShown } from '../ui/screen_shown';
+import { useShownReads } from '../ui/shown_reads';
 import { renderListScroller } from '../ui/list_scroller';
 import { LIST_BATCH, LIST_WINDOW } from '../ui/list_tuning';
 import { LoadFailure } from '../ui/load_failure';
@@ -28,7 +28,6 @@ import {
   invalidateInterventions,
   waitingRequestsQuery,
 } from '../state/bookings';
-import { shownPolling } from '../state/polling';
 import {
   BookingCard,
   keptCardLayout,
@@ -60,9 +59,9 @@ export function InterventionsScreen() {
   // Both lists come from the cache at once (also after the tab is selected again) and are read
   // again at mount, every 15 s while the tab is shown and the app in the foreground, and within
   // seconds after a failure. A failed reload keeps what is shown.
-  const refetchInterval = shownPolling(useScreenShown(), RELOAD_MS);
-  const bookings = useQuery({ ...bookingsQuery(api, scope), refetchInterval });
-  const waiting = useQuery({ ...waitingRequestsQuery(api, scope), refetchInterval });
+  const reads = useShownReads(RELOAD_MS);
+  const bookings = useQuery({ ...bookingsQuery(api, scope), ...reads });
+  const waiting = useQuery({ ...waitingRequestsQuery(api, scope), ...reads });
 
   const load = useCallback(() => invalidateInterventions(queryClient, scope), [queryClient, scope]);
 

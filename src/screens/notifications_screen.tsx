@@ -15,12 +15,11 @@ import { ListCard, ListRow, useMutedColor } from '../ui/list_card';
 import { iconsAtTop } from '../ui/row_icon_place';
 import { OfflineNotice } from '../ui/offline_notice';
 import { useDataScope, useServices } from '../ui/scope';
-import { useScreenShown } from '../ui/screen_shown';
+import { useShownReads } from '../ui/shown_reads';
 import { renderListScroller } from '../ui/list_scroller';
 import { LIST_BATCH, LIST_WINDOW } from '../ui/list_tuning';
 import { previewLines, useTextRoom, type TextRoom } from '../ui/text_fit';
 import { alertsQuery, markAlertReadMutation } from '../state/alerts';
-import { shownPolling } from '../state/polling';
 
 // Every row's height is known from its texts, the window's width and the font scale, so a long
 // list can jump anywhere without laying out what lies before. A row shows at most what one title
@@ -131,10 +130,7 @@ export function NotificationsScreen() {
   const bottomInset = useBottomInset();
   // No period of its own (the notification service polls for the shade); a failed read is tried
   // again while the tab is shown. What is known stays on screen during a read and after a failure.
-  const alerts = useQuery({
-    ...alertsQuery(api, scope),
-    refetchInterval: shownPolling(useScreenShown(), null),
-  });
+  const alerts = useQuery({ ...alertsQuery(api, scope), ...useShownReads(null) });
   const { mutate: markRead } = useMutation(markAlertReadMutation(queryClient, api, scope));
   const list = alerts.data ?? null;
 

@@ -12,10 +12,9 @@ import { useMessageBar } from '../ui/message_bar';
 import { OfflineNotice } from '../ui/offline_notice';
 import { failureText, nothingToShow } from '../ui/read_failure';
 import { useDataScope, useServices } from '../ui/scope';
-import { useScreenShown } from '../ui/screen_shown';
+import { useShownReads } from '../ui/shown_reads';
 import { useBusyAction } from '../ui/use_busy_action';
 import { useMounted } from '../ui/use_mounted';
-import { shownPolling } from '../state/polling';
 import { profileQuery, saveProfile } from '../state/profile';
 import { AccountSection } from './account_section';
 
@@ -41,10 +40,7 @@ export function ProfileScreen() {
 
   // Read once for the tab's whole life, and again after a save; a failed read is tried again while
   // the tab is shown.
-  const profile = useQuery({
-    ...profileQuery(api, scope),
-    refetchInterval: shownPolling(useScreenShown(), null),
-  });
+  const profile = useQuery({ ...profileQuery(api, scope), ...useShownReads(null) });
   const failed = nothingToShow(profile);
   const loading = profile.data === undefined && !failed;
 

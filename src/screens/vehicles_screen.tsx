@@ -12,9 +12,8 @@ import { RoundIcon } from '../ui/round_icon';
 import { OfflineNotice } from '../ui/offline_notice';
 import { nothingToShow } from '../ui/read_failure';
 import { useDataScope, useServices } from '../ui/scope';
-import { useScreenShown } from '../ui/screen_shown';
+import { useShownReads } from '../ui/shown_reads';
 import { useMounted } from '../ui/use_mounted';
-import { shownPolling } from '../state/polling';
 import { vehicleAdded, vehiclesQuery } from '../state/vehicles';
 
 function subtitle(vehicle: Vehicle): string {
@@ -42,10 +41,7 @@ export function VehiclesScreen() {
   const dialogs = useDialogs();
   const mounted = useMounted();
   // Read at each selection of the tab; a failed read is tried again while the tab is shown.
-  const future = useQuery({
-    ...vehiclesQuery(api, scope),
-    refetchInterval: shownPolling(useScreenShown(), null),
-  });
+  const future = useQuery({ ...vehiclesQuery(api, scope), ...useShownReads(null) });
   const bottomInset = useBottomInset();
 
   const add = async () => {
