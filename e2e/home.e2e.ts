@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 
 import { expectAccessible } from './accessibility';
-import { expect, test } from './fixtures';
+import { bookingOnTheWay } from './faults/service';
+import { API_ROOT, expect, openSignedIn, test } from './fixtures';
 
 // Tabs that are not shown, and pages below the current one, stay in the document.
 const field = (page: Page, label: string) =>
@@ -59,4 +60,35 @@ test('a new account lands on the home shell and adds its first vehicle', async (
   // Selecting the tab again loads the list afresh, from the service.
   await page.getByRole('tab', { name: 'Véhicules', exact: true }).click();
   await expect(text(page, 'Peugeot 208')).toBeVisible();
+});
+
+test('with the service cut and the page reloaded, the home and the interventions tab show what they last read', async ({
+  page,
+  account,
+}) => {
+  await bookingOnTheWay(account);
+  await openSignedIn(page, account);
+  const status = text(page, 'Mécanicien en route');
+  await expect(status).toBeVisible();
+  // Once the last known data is written to the device.
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('valko.data.server-state') ?? ''))
+    .toContain('on_the_way');
+
+  await page.route(`${API_ROOT}/**`, (route) => route.abort('connectionrefused'));
+  await page.reload();
+  await expect(text(page, 'Interventions récentes')).toBeVisible();
+  await expect(status).toBeVisible();
+  const notice = page.getByText(/^Hors connexion · données de \d\d:\d\d$/).filter({ visible: true });
+  await expect(notice).toBeVisible();
+  await expect(text(page, 'Impossible de charger les interventions.')).toHaveCount(0);
+
+  await page.getByRole('tab', { name: 'Interventions', exact: true }).click();
+  await expect(text(page, 'Statut : Mécanicien en route')).toBeVisible();
+  await expect(notice).toBeVisible();
+
+  // The service back: the shown tab reads again by itself, without a tap.
+  await page.unroute(`${API_ROOT}/**`);
+  await expect(notice).toHaveCount(0, { timeout: 20_000 });
+  await expect(text(page, 'Statut : Mécanicien en route')).toBeVisible();
 });

@@ -41,6 +41,7 @@ const defaults: { [K in keyof Methods]: () => Awaited<ReturnType<Methods[K]>> } 
   acceptValkoQuote: () => undefined,
   payValkoQuote: () => decodePaymentAnswer({}),
   waitingRequests: () => ({ quotes: [], refunds: [] }),
+  waitingRequestsOrFail: () => ({ quotes: [], refunds: [] }),
   cancelPaidRequest: () => decodeCancelOutcome({}),
   bookings: () => [],
   booking: () => NO_BOOKING,

@@ -18,15 +18,7 @@ function counted(name: keyof typeof mounts, text: string) {
 }
 
 export const InterventionsScreen = counted('interventions', 'Écran interventions');
-/** The unread count the stand-in alerts tab reports when it is created. */
-export const alertsUnread = { count: 0 };
-
-const CountedAlerts = counted('alerts', 'Écran alertes');
-
-export function NotificationsScreen({ onUnreadCount }: { onUnreadCount?: (count: number) => void }) {
-  useEffect(() => onUnreadCount?.(alertsUnread.count), [onUnreadCount]);
-  return <CountedAlerts />;
-}
+export const NotificationsScreen = counted('alerts', 'Écran alertes');
 export const ProfileScreen = counted('profile', 'Écran profil');
 
 export function NewBreakdownScreen() {

@@ -1,5 +1,5 @@
 import { FakeSecureStorage } from '../platform/secure_storage/fake';
-import { startServer, type Answer, type TestServer } from '../../test/http_server';
+import { startServer, type TestServer } from '../../test/http_server';
 import { ApiClient, LOGIN_DEVICE_NAME } from './api_client';
 import { SessionStore } from './session_store';
 import { ValkoApi } from './valko_api';
@@ -106,6 +106,7 @@ const cases: Array<
     { provider: 'test', phone: null },
   ],
   ['waitingRequests', (a) => a.waitingRequests(), 'GET', '/v1/valko-quotes', undefined],
+  ['waitingRequestsOrFail', (a) => a.waitingRequestsOrFail(), 'GET', '/v1/valko-quotes', undefined],
   ['cancelPaidRequest', (a) => a.cancelPaidRequest(5), 'POST', '/v1/valko-quotes/5/cancel', undefined],
   ['bookings', (a) => a.bookings(), 'GET', '/v1/bookings', undefined],
   ['booking', (a) => a.booking(7), 'GET', '/v1/bookings/7', undefined],
@@ -265,10 +266,14 @@ test.each<[string, unknown, boolean]>([
   await expect(api.smsEnabled()).resolves.toBe(enabled);
 });
 
-test('smsEnabled and waitingRequests never fail', async () => {
+test('smsEnabled and waitingRequests never fail; waitingRequestsOrFail lets the failure through', async () => {
   server.handle(() => ({ status: 500, body: {} }));
   await expect(api.smsEnabled()).resolves.toBe(false);
   await expect(api.waitingRequests()).resolves.toEqual({ quotes: [], refunds: [] });
+  await expect(api.waitingRequestsOrFail()).rejects.toThrow('status code 500');
+  server.handle(() => ({ body: { quotes: 'x' } }));
+  await expect(api.waitingRequests()).resolves.toEqual({ quotes: [], refunds: [] });
+  await expect(api.waitingRequestsOrFail()).rejects.toThrow();
 });
 
 test('lists under their key: absent is empty, a wrong shape fails', async () => {
@@ -303,67 +308,4 @@ test('the vehicle list skips elements that are not objects', async () => {
   server.handle(() => ({ body: { vehicles: [{ id: '4', brand: 'Kia' }, 3, null] } }));
   const vehicles = await api.vehicles();
   expect(vehicles.map((v) => [v.id, v.brand])).toEqual([[4, 'Kia']]);
-});
-
-describe('the configuration request', () => {
-  const configCalls = () => server.requests.filter((r) => r.path === '/v1/app-config');
-
-  test('callers at the same moment share one request, each reading it its own way', async () => {
-    server.handle(() => ({ body: { otp: { sms_enabled: true }, maps: {} }, delayMs: 50 }));
-    const answers = await Promise.all([api.smsEnabled(), api.appConfig(), api.appConfig()]);
-    expect(answers).toEqual([true, { otp: { sms_enabled: true }, maps: {} }, expect.any(Object)]);
-    expect(configCalls()).toHaveLength(1);
-  });
-
-  test('once an answer has arrived, the next call asks again', async () => {
-    server.handle(() => ({ body: { otp: { sms_enabled: true } } }));
-    await expect(api.smsEnabled()).resolves.toBe(true);
-    server.handle(() => ({ body: { otp: { sms_enabled: false } } }));
-    await expect(api.smsEnabled()).resolves.toBe(false);
-    await expect(api.appConfig()).resolves.toEqual({ otp: { sms_enabled: false } });
-    expect(configCalls()).toHaveLength(3);
-  });
-
-  test.each<[string, Answer]>([
-    ['a failed request', { status: 500, body: {}, delayMs: 50 }],
-    ['a body that is not an object', { body: [1, 2], delayMs: 50 }],
-  ])('%s reaches every caller sharing it, with its own handling', async (_name, answer) => {
-    server.handle(() => answer);
-    const [sms, first, second] = await Promise.allSettled([
-      api.smsEnabled(),
-      api.appConfig(),
-      api.appConfig(),
-    ]);
-    expect(sms).toEqual({ status: 'fulfilled', value: false });
-    expect(first.status).toBe('rejected');
-    expect(second.status).toBe('rejected');
-    expect(configCalls()).toHaveLength(1);
-    // Nothing of the failure is kept.
-    server.handle(() => ({ body: { otp: { sms_enabled: true } } }));
-    await expect(api.appConfig()).resolves.toEqual({ otp: { sms_enabled: true } });
-    expect(configCalls()).toHaveLength(2);
-  });
-});
-
-test('the dashboard and the interventions tab reading the bookings at once share one request', async () => {
-  server.handle(() => ({ body: { bookings: [{ id: 4 }] }, delayMs: 50 }));
-  const [first, second] = await Promise.all([api.bookings(), api.bookings()]);
-  expect(first).toEqual([expect.objectContaining({ id: 4 })]);
-  expect(second).toEqual(first);
-  expect(second).not.toBe(first);
-  server.handle(() => ({ status: 500, body: {}, delayMs: 50 }));
-  const failed = await Promise.allSettled([api.bookings(), api.bookings()]);
-  expect(failed.map((r) => r.status)).toEqual(['rejected', 'rejected']);
-  server.handle(() => ({ body: { bookings: [] } }));
-  await expect(api.bookings()).resolves.toEqual([]);
-  expect(server.requests.filter((r) => r.path === '/v1/bookings')).toHaveLength(3);
-});
-
-test('the alerts tab and the notification poll reading at once share one request, each with its own reading', async () => {
-  server.handle(() => ({ body: { notifications: [3, { id: '4' }] }, delayMs: 50 }));
-  const [tab, poll] = await Promise.allSettled([api.notifications(), api.latestNotifications()]);
-  // The tab skips what is not an object; the poll refuses the whole answer.
-  expect(tab).toEqual({ status: 'fulfilled', value: [expect.objectContaining({ id: 4 })] });
-  expect(poll.status).toBe('rejected');
-  expect(server.requests.filter((r) => r.path === '/v1/notifications')).toHaveLength(1);
 });

@@ -1,6 +1,5 @@
-// One operation per request of the service. No cache: every call goes through the shared HTTP
-// client (bearer header, refresh, timeouts). The only state is the few reads in flight that
-// callers arriving at the same moment share.
+// One operation per request of the service. No cache and no state: every call goes through the
+// shared HTTP client (bearer header, refresh, timeouts).
 import type { AxiosResponse } from 'axios';
 
 import { MonotonicClock } from '../lib/monotonic_clock';
@@ -81,9 +80,6 @@ export class ValkoApi {
   /** Times the payment keys: two payments in the same millisecond never share a key. */
   private readonly keyClock = new MonotonicClock();
 
-  /** Shared reads still in flight, by address; each is forgotten as soon as it settles. */
-  private readonly inFlight = new Map<string, Promise<AxiosResponse>>();
-
   constructor(readonly client: ApiClient) {}
 
   private get http() {
@@ -137,7 +133,7 @@ export class ValkoApi {
   /** True only when "otp" → "sms_enabled" is the boolean true; never fails. */
   async smsEnabled(): Promise<boolean> {
     try {
-      const body: unknown = (await this.sharedGet('/app-config', { app: 'customer' })).data;
+      const body: unknown = (await this.http.get('/app-config', { params: { app: 'customer' } })).data;
       return isObject(body) && isObject(body.otp) && body.otp.sms_enabled === true;
     } catch {
       return false;
@@ -145,27 +141,7 @@ export class ValkoApi {
   }
 
   async appConfig(): Promise<JsonObject> {
-    return objectBody(await this.sharedGet('/app-config', { app: 'customer' }));
-  }
-
-  /**
-   * Several parts of the app read the same thing as the app opens (the configuration: the sign-in
-   * view, the home shell, the notification service; the bookings: the dashboard and the
-   * interventions tab; the notifications: the alerts tab and the notification poll): callers that
-   * overlap share one request, and each reads the answer its own way. A call made once the answer
-   * is in asks again.
-   */
-  private sharedGet(path: string, params?: Record<string, string>): Promise<AxiosResponse> {
-    const key = params ? `${path}?${new URLSearchParams(params).toString()}` : path;
-    const pending = this.inFlight.get(key);
-    if (pending) return pending;
-    const request = this.http.get(path, params ? { params } : undefined);
-    this.inFlight.set(key, request);
-    const forget = () => {
-      if (this.inFlight.get(key) === request) this.inFlight.delete(key);
-    };
-    request.then(forget, forget);
-    return request;
+    return objectBody(await this.http.get('/app-config', { params: { app: 'customer' } }));
   }
 
   async diagnosticCatalog(): Promise<JsonObject> {
@@ -254,15 +230,16 @@ export class ValkoApi {
 
   /** Both lists, empty when absent; on any failure both are empty (it never fails). */
   async waitingRequests(): Promise<WaitingRequests> {
-    try {
-      const response = await this.http.get('/valko-quotes');
-      return {
-        quotes: decodedList(response, 'quotes', decodeWaitingRequest),
-        refunds: decodedList(response, 'refunds', decodeRefund),
-      };
-    } catch {
-      return { quotes: [], refunds: [] };
-    }
+    return this.waitingRequestsOrFail().catch(() => ({ quotes: [], refunds: [] }));
+  }
+
+  /** Both lists, empty when absent; a failure is let through (for reads that keep what they knew). */
+  async waitingRequestsOrFail(): Promise<WaitingRequests> {
+    const response = await this.http.get('/valko-quotes');
+    return {
+      quotes: decodedList(response, 'quotes', decodeWaitingRequest),
+      refunds: decodedList(response, 'refunds', decodeRefund),
+    };
   }
 
   async cancelPaidRequest(quoteId: number): Promise<CancelOutcome> {
@@ -273,7 +250,7 @@ export class ValkoApi {
 
   /** Every element of the list, in order: null for one that is not an object. */
   async bookings(): Promise<(Booking | null)[]> {
-    return listOf(await this.sharedGet('/bookings'), 'bookings').map(bookingEntry);
+    return listOf(await this.http.get('/bookings'), 'bookings').map(bookingEntry);
   }
 
   async booking(interventionId: number): Promise<Booking> {
@@ -331,7 +308,7 @@ export class ValkoApi {
   // Notifications
 
   async notifications(): Promise<Alert[]> {
-    return decodedList(await this.sharedGet('/notifications'), 'notifications', decodeAlert);
+    return decodedList(await this.http.get('/notifications'), 'notifications', decodeAlert);
   }
 
   async markNotificationRead(notificationId: number): Promise<void> {
@@ -340,7 +317,7 @@ export class ValkoApi {
 
   /** The notification list with every element an object (any other element fails the call). */
   async latestNotifications(): Promise<Alert[]> {
-    return objectListOf(await this.sharedGet('/notifications'), 'notifications').map(decodeAlert);
+    return objectListOf(await this.http.get('/notifications'), 'notifications').map(decodeAlert);
   }
 
   async registerDevice(token: string): Promise<void> {

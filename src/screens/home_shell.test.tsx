@@ -6,10 +6,14 @@ import { Button } from 'react-native-paper';
 import { deferred } from '../../test/fake_api';
 import { makeHarness, renderScreen, type Harness } from '../../test/render';
 import { setWindow } from '../../test/window';
+import { alertsOf } from '../../test/fixtures/alerts';
+import { cutsOf, OFFLINE_TODAY } from '../../test/offline';
 import type { Booking } from '../core/records/booking';
+import { queryKeys } from '../state/keys';
+import { ServerState } from '../state/server_state';
 import { useSession } from '../ui/scope';
 import { HomeShell } from './home_shell';
-import { alertsUnread, mounts } from '../../test/fake_tabs';
+import { mounts } from '../../test/fake_tabs';
 import { makeBooking } from '../../test/fixtures/home_shell';
 
 type FakeTabs = typeof import('../../test/fake_tabs');
@@ -24,7 +28,10 @@ beforeEach(() => {
   mounts.interventions = 0;
   mounts.alerts = 0;
   mounts.profile = 0;
-  alertsUnread.count = 0;
+});
+
+afterEach(() => {
+  jest.useRealTimers();
 });
 
 async function renderShell(h: Harness = makeHarness(), element: ReactElement = <HomeShell />) {
@@ -128,21 +135,104 @@ test('a failed list shows the error card; "Réessayer" loads it again', async ()
   expect(h.fake.bookings).toHaveBeenCalledTimes(2);
 });
 
-test('pull to refresh shows the progress indicator and ends with the request', async () => {
+test('pull to refresh keeps the list while it runs and ends with the request; a failure keeps the list under the notice', async () => {
   const h = makeHarness();
   const again = deferred<Booking[]>();
-  h.fake.bookings.mockResolvedValueOnce([]).mockReturnValueOnce(again.promise);
+  h.fake.bookings.mockResolvedValueOnce([makeBooking()]).mockReturnValueOnce(again.promise);
   await renderShell(h);
-  await screen.findByText('Aucune intervention pour le moment.');
+  await screen.findByText('Batterie faible ou défectueuse');
 
   const control = () => screen.UNSAFE_getByType(RefreshControl);
   await act(() => Promise.resolve((control().props as RefreshControlProps).onRefresh?.()));
   expect(control().props.refreshing).toBe(true);
-  expect(screen.queryByText('Aucune intervention pour le moment.')).toBeNull();
+  expect(screen.getByText('Batterie faible ou défectueuse')).toBeTruthy();
 
   await act(() => Promise.resolve(again.reject(new Error('hors ligne'))));
+  await waitFor(() => expect(control().props.refreshing).toBe(false));
+  expect(screen.getByText('Batterie faible ou défectueuse')).toBeTruthy();
+  expect(screen.getByText(OFFLINE_TODAY)).toBeTruthy();
+  expect(screen.queryByText('Impossible de charger les interventions.')).toBeNull();
+});
+
+describe('with the bookings known from before', () => {
+  test.each(cutsOf((h) => h.fake.bookings.mockRejectedValue(new Error('délai'))))(
+    'when %s, the dashboard shows them under the notice',
+    async (_name, cut) => {
+      const h = makeHarness();
+      h.fake.bookings.mockResolvedValueOnce([makeBooking({ breakdown_type: 'tyre_puncture' })]);
+      const first = await renderShell(h);
+      await screen.findByText('Tyre puncture');
+      expect(screen.queryByTestId('offline-notice')).toBeNull();
+      first.unmount();
+
+      cut(h);
+      await renderShell(h);
+      expect(await screen.findByText(OFFLINE_TODAY)).toBeTruthy();
+      expect(screen.getByText('Tyre puncture')).toBeTruthy();
+      expect(screen.queryByText('Impossible de charger les interventions.')).toBeNull();
+    },
+  );
+
+  test('kept on the device, they show at the next start without a network', async () => {
+    const h = makeHarness();
+    await h.session.save('access', 'renewal');
+    h.fake.bookings.mockResolvedValue([makeBooking({ breakdown_type: 'tyre_puncture' })]);
+    const first = await renderShell(h);
+    await screen.findByText('Tyre puncture');
+    // Past the writer's throttle.
+    await act(() => new Promise((r) => setTimeout(r, 1100)));
+    first.unmount();
+
+    const next = makeHarness();
+    const restored = new ServerState(h.kept, { gcTime: Infinity });
+    await restored.restore(true);
+    next.services.serverState = restored;
+    next.network.set(false);
+    next.fake.bookings.mockClear();
+    await renderShell(next);
+    expect(await screen.findByText('Tyre puncture')).toBeTruthy();
+    expect(screen.getByTestId('offline-notice')).toBeTruthy();
+    expect(next.fake.bookings).not.toHaveBeenCalled();
+  });
+});
+
+test('a failed list is read again on its own while the dashboard is shown, and not while another tab is', async () => {
+  jest.useFakeTimers();
+  const h = makeHarness();
+  h.fake.bookings.mockRejectedValue(new Error('hors ligne'));
+  await renderShell(h);
   expect(await screen.findByText('Impossible de charger les interventions.')).toBeTruthy();
-  expect(control().props.refreshing).toBe(false);
+  await act(() => jest.advanceTimersByTimeAsync(5_000));
+  expect(h.fake.bookings).toHaveBeenCalledTimes(2);
+
+  h.fake.bookings.mockResolvedValue([makeBooking()]);
+  await act(() => jest.advanceTimersByTimeAsync(5_000));
+  expect(await screen.findByText('Batterie faible ou défectueuse')).toBeTruthy();
+  expect(h.fake.bookings).toHaveBeenCalledTimes(3);
+  // Recovered: no more reads of its own.
+  await act(() => jest.advanceTimersByTimeAsync(60_000));
+  expect(h.fake.bookings).toHaveBeenCalledTimes(3);
+
+  // Failing again while the Véhicules tab is shown: nothing is read until the dashboard is back.
+  h.fake.bookings.mockRejectedValue(new Error('hors ligne'));
+  await act(() => Promise.resolve(h.network.set(false)));
+  await act(() => Promise.resolve(h.network.set(true)));
+  expect(h.fake.bookings).toHaveBeenCalledTimes(4);
+  fireEvent.press(tab('Véhicules'));
+  await act(() => jest.advanceTimersByTimeAsync(30_000));
+  expect(h.fake.bookings).toHaveBeenCalledTimes(4);
+});
+
+test('the dashboard reads the list again when the network comes back', async () => {
+  const h = makeHarness();
+  h.network.set(false);
+  await renderShell(h);
+  expect(await screen.findByText('Impossible de charger les interventions.')).toBeTruthy();
+  expect(h.fake.bookings).not.toHaveBeenCalled();
+  h.fake.bookings.mockResolvedValue([makeBooking()]);
+  await act(() => Promise.resolve(h.network.set(true)));
+  expect(await screen.findByText('Batterie faible ou défectueuse')).toBeTruthy();
+  expect(h.fake.bookings).toHaveBeenCalledTimes(1);
 });
 
 test('leaving the declaration with "Voir mes interventions" shows a new Interventions tab', async () => {
@@ -240,33 +330,44 @@ describe.each([
   });
 });
 
-test('the Alertes tab carries the unread count its list reported, and none at zero', async () => {
-  alertsUnread.count = 3;
-  await renderShell();
+const unreadAlerts = (n: number) =>
+  alertsOf(Array.from({ length: n + 1 }, (_, i) => ({ id: i + 1, is_read: i < n ? 0 : 1 })));
+
+test('the Alertes tab carries the count of unread alerts last read, and none at zero', async () => {
+  const h = makeHarness();
+  h.fake.notifications.mockResolvedValue(unreadAlerts(3));
+  await renderShell(h);
   expect(await screen.findByText('3')).toBeTruthy();
   expect(screen.getByRole('tab', { name: 'Alertes, 3 non lues' })).toBeTruthy();
-  alertsUnread.count = 0;
-  await user.press(tab('Alertes'));
-  await waitFor(() => expect(screen.queryByText('3')).toBeNull());
-  alertsUnread.count = 120;
-  await user.press(tab('Alertes'));
+  // The list as read by the tab (here, through the cache) moves the badge.
+  const key = queryKeys.alerts(h.serverState.scope);
+  await act(() => Promise.resolve(h.serverState.queryClient.setQueryData(key, unreadAlerts(0))));
+  expect(await screen.findByRole('tab', { name: 'Alertes' })).toBeTruthy();
+  await act(() => Promise.resolve(h.serverState.queryClient.setQueryData(key, unreadAlerts(120))));
   expect(await screen.findByText('99+')).toBeTruthy();
   expect(screen.getByRole('tab', { name: 'Alertes, plus de 99 non lues' })).toBeTruthy();
+  expect(h.fake.notifications).toHaveBeenCalledTimes(1);
 });
 
 describe('a tap on a notification in the shade', () => {
-  test('of one alert shows the list at once, marks the alert read, then shows the list again', async () => {
+  test('of one alert shows the list at once, marks the alert read, then reads the alerts again', async () => {
     const h = makeHarness();
     const marking = deferred<void>();
+    h.fake.notifications.mockResolvedValue(unreadAlerts(1));
     h.fake.markNotificationRead.mockReturnValueOnce(marking.promise);
     await renderShell(h);
-    await act(() => Promise.resolve(h.notifications.tapAlert(12)));
+    expect(await screen.findByText('1')).toBeTruthy();
+    await act(() => Promise.resolve(h.notifications.tapAlert(1)));
     expect(await screen.findByText('Écran alertes')).toBeTruthy();
     expect(tab('Alertes')).toBeSelected();
     expect(mounts.alerts).toBe(2);
-    expect(h.fake.markNotificationRead.mock.calls).toEqual([[12]]);
+    expect(h.fake.markNotificationRead.mock.calls).toEqual([[1]]);
+    // Read at once on the badge.
+    expect(await screen.findByRole('tab', { name: 'Alertes' })).toBeTruthy();
+    expect(h.fake.notifications).toHaveBeenCalledTimes(1);
+    h.fake.notifications.mockResolvedValue(unreadAlerts(0));
     await act(() => Promise.resolve(marking.resolve()));
-    expect(mounts.alerts).toBe(3);
+    await waitFor(() => expect(h.fake.notifications).toHaveBeenCalledTimes(2));
   });
 
   test('of a summary shows the list without marking anything', async () => {
@@ -289,17 +390,21 @@ describe('a tap on a notification in the shade', () => {
     expect(tab('Alertes')).toBeSelected();
   });
 
-  test('a mark that fails leaves the list as first shown; one that lands after leaving the tab changes nothing', async () => {
+  test('a mark that fails leaves the alert unread; one that lands after leaving the tab keeps the tab shown', async () => {
     const h = makeHarness();
     const late = deferred<void>();
+    h.fake.notifications.mockResolvedValue(unreadAlerts(2));
     h.fake.markNotificationRead.mockRejectedValueOnce(new Error('hors ligne'));
     await renderShell(h);
-    await act(() => Promise.resolve(h.notifications.tapAlert(7)));
+    expect(await screen.findByText('2')).toBeTruthy();
+    await act(() => Promise.resolve(h.notifications.tapAlert(1)));
     await screen.findByText('Écran alertes');
-    expect(mounts.alerts).toBe(2);
+    await waitFor(() => expect(h.fake.markNotificationRead).toHaveBeenCalledTimes(1));
+    expect(await screen.findByText('2')).toBeTruthy();
+    expect(h.fake.notifications).toHaveBeenCalledTimes(1);
 
     h.fake.markNotificationRead.mockReturnValueOnce(late.promise);
-    await act(() => Promise.resolve(h.notifications.tapAlert(8)));
+    await act(() => Promise.resolve(h.notifications.tapAlert(2)));
     expect(mounts.alerts).toBe(3);
     await user.press(tab('Véhicules'));
     await act(() => Promise.resolve(late.resolve()));

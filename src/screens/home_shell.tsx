@@ -7,13 +7,15 @@ import {
   type RouteProp,
 } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { useMutation, useQuery, useQueryClient, type UseQueryResult } from '@tanstack/react-query';
+import { useCallback, useEffect, useState, type ReactElement } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, BottomNavigation, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { KwList as List, KwText as Text } from '../kw_mobile_ui';
 import { dateTimeLabel } from '../core/labels';
+import { unreadOnAlertsTab, type Alert } from '../core/records/alert';
 import { NO_BOOKING, type Booking } from '../core/records/booking';
 import {
   KwAppBar,
@@ -28,12 +30,18 @@ import {
 import { ContentAbove, useBottomInset } from '../ui/bottom_inset';
 import { DateLine } from '../ui/date_line';
 import { useMessageBarClearance } from '../ui/message_bar';
-import { useLabels, useServices, useSession } from '../ui/scope';
+import { OfflineNotice } from '../ui/offline_notice';
+import { nothingToShow } from '../ui/read_failure';
+import { useDataScope, useLabels, useServices, useSession } from '../ui/scope';
+import { TabShownProvider } from '../ui/screen_shown';
+import { useShownReads } from '../ui/shown_reads';
 import { useMounted } from '../ui/use_mounted';
-import { useRequest, type RequestState } from '../ui/use_request';
 import { lazyPart } from '../ui/lazy_part';
 import { HOME_TABS, type HomeTab, type RootStackParamList } from '../ui/navigation';
 import { RoundIcon } from '../ui/round_icon';
+import { alertsQuery, markAlertReadMutation } from '../state/alerts';
+import { appConfigQuery, catalogueQuery } from '../state/app_settings';
+import { bookingsQuery } from '../state/bookings';
 
 // Each tab's code comes on its own, so that the dashboard does not wait for the other four.
 const InterventionsScreen = lazyPart(() =>
@@ -91,65 +99,77 @@ function useTabInRoute(): { initial: number; keep: (index: number) => void } {
 
 /**
  * A tap on a notification in the shade shows the Alertes tab above everything else; the alert it
- * stands for is marked read, and the list shown again once the service has recorded it.
+ * stands for is marked read, and the alerts are read again once the service has recorded it.
  */
-function useOpenedAlerts(open: (index: number) => void, shownTab: { current: number }) {
+function useOpenedAlerts(open: (index: number) => void) {
   const { api, notifications } = useServices();
+  const queryClient = useQueryClient();
+  const scope = useDataScope();
+  const { mutate: markRead } = useMutation(markAlertReadMutation(queryClient, api, scope));
   const navigation = useNavigation();
+  useEffect(
+    () =>
+      notifications.onAlertOpened((alertId) => {
+        if (navigation.canGoBack()) navigation.dispatch(StackActions.popToTop());
+        open(ALERTS_TAB);
+        // A failed mark leaves the alert unread, as after a failed tap in the list.
+        if (alertId !== null) markRead(alertId);
+      }),
+    [notifications, navigation, open, markRead],
+  );
+}
+
+/** The unread alerts, from the list the Alertes tab reads anyway: no request of its own. */
+function useUnreadCount(): number {
+  const { api } = useServices();
+  const scope = useDataScope();
+  // Read with the tab as the shell starts; after that, the tab's own query decides when to read.
+  const { data } = useQuery({
+    ...alertsQuery(api, scope),
+    select: countUnread,
+    refetchOnWindowFocus: false,
+    refetchOnReconnect: false,
+  });
+  return data ?? 0;
+}
+
+function countUnread(alerts: Alert[]): number {
+  return alerts.filter(unreadOnAlertsTab).length;
+}
+
+/** The catalogue and the remote configuration, applied when they arrive; until then the built-in ones hold. */
+function useAppSettings() {
+  const { api, labels, mapTiles } = useServices();
+  const scope = useDataScope();
+  const { data: catalogue } = useQuery(catalogueQuery(api, scope));
+  const { data: config } = useQuery(appConfigQuery(api, scope));
   useEffect(() => {
-    let shown = true;
-    const unsubscribe = notifications.onAlertOpened((alertId) => {
-      if (navigation.canGoBack()) navigation.dispatch(StackActions.popToTop());
-      open(ALERTS_TAB);
-      if (alertId === null) return;
-      api.markNotificationRead(alertId).then(
-        () => {
-          if (shown && shownTab.current === ALERTS_TAB) open(ALERTS_TAB);
-        },
-        // The alert stays unread, as after a failed tap in the list.
-        () => undefined,
-      );
-    });
-    return () => {
-      shown = false;
-      unsubscribe();
-    };
-  }, [api, notifications, navigation, open, shownTab]);
+    if (catalogue !== undefined) labels.applyCatalog(catalogue);
+  }, [catalogue, labels]);
+  useEffect(() => {
+    if (config !== undefined) mapTiles.apply(config);
+  }, [config, mapTiles]);
 }
 
 export function HomeShell() {
-  const { api, labels, mapTiles } = useServices();
   const theme = useKwTheme();
   const insets = useSafeAreaInsets();
   const tabInRoute = useTabInRoute();
   const [_index, setIndex] = useState(tabInRoute.initial);
   const [_generations, setGenerations] = useState<readonly number[]>([0, 0, 0, 0, 0]);
-  // From the list the Alertes tab loads anyway: no request of its own.
-  const [unread, setUnread] = useState(0);
+  const unread = useUnreadCount();
   // The bar's measured height (safe area included): the message bar floats above it, and the tab
   // screens know it lies below them.
   const [barHeight, setBarHeight] = useState(0);
   useMessageBarClearance(useIsFocused() ? barHeight : 0);
 
-  useEffect(() => {
-    // Both start at once; a failure leaves the built-in tables and tile settings in force.
-    api.diagnosticCatalog().then(
-      (catalog) => labels.applyCatalog(catalog),
-      () => undefined,
-    );
-    api.appConfig().then(
-      (config) => mapTiles.apply(config),
-      () => undefined,
-    );
-  }, [api, labels, mapTiles]);
+  useAppSettings();
 
-  // Every selection, also of the tab already shown, gives that tab a new key: it starts afresh.
-  // The tab asked for last, also before React has drawn it.
-  const shownTab = useRef(tabInRoute.initial);
+  // Every selection, also of the tab already shown, gives that tab a new key: it starts afresh
+  // (from what the cache knows, read again at once).
   const keepTab = tabInRoute.keep;
   const open = useCallback(
     (index: number) => {
-      shownTab.current = index;
       setIndex(index);
       setGenerations((g) => g.map((n, i) => (i === index ? n + 1 : n)));
       keepTab(index);
@@ -157,13 +177,13 @@ export function HomeShell() {
     [keepTab],
   );
   const openInterventions = useCallback(() => open(1), [open]);
-  useOpenedAlerts(open, shownTab);
+  useOpenedAlerts(open);
 
   const screens: ReactElement[] = [
     <HomeDashboard key={`home-${_generations[0]}`} onOpenInterventions={openInterventions} />,
     <InterventionsScreen key={`interventions-${_generations[1]}`} />,
     <VehiclesScreen key={`vehicles-${_generations[2]}`} />,
-    <NotificationsScreen key={`alerts-${_generations[3]}`} onUnreadCount={setUnread} />,
+    <NotificationsScreen key={`alerts-${_generations[3]}`} />,
     <ProfileScreen />,
   ];
 
@@ -187,7 +207,8 @@ export function HomeShell() {
         <ContentAbove height={barHeight}>
           {screens.map((screen, i) => (
             <View key={TABS[i]!.key} style={[StyleSheet.absoluteFill, i === _index ? null : styles.hidden]}>
-              {screen}
+              {/* A tab that is not shown reads nothing on its own. */}
+              <TabShownProvider shown={i === _index}>{screen}</TabShownProvider>
             </View>
           ))}
         </ContentAbove>
@@ -232,12 +253,16 @@ export function HomeDashboard({ onOpenInterventions }: HomeDashboardProps) {
   const session = useSession();
   const navigation = useNavigation();
   const mounted = useMounted();
-  const { state: _bookings, reload } = useRequest(() => api.bookings());
+  const scope = useDataScope();
+  // The same query as the interventions tab's: one request serves both. No period of its own; a
+  // failed read is tried again while the dashboard is shown.
+  const _bookings = useQuery({ ...bookingsQuery(api, scope), ...useShownReads(null) });
   const [refreshing, setRefreshing] = useState(false);
   const bottomInset = useBottomInset();
 
   const name = session.userName;
   const greetingName = name !== null && name !== '' ? `, ${name}` : '';
+  const reload = _bookings.refetch;
 
   const onRefresh = async () => {
     setRefreshing(true);
@@ -287,28 +312,23 @@ export function HomeDashboard({ onOpenInterventions }: HomeDashboardProps) {
           <KwTextButton onPress={onOpenInterventions}>Tout voir</KwTextButton>
         </View>
         <View style={{ height: 8 }} />
+        <OfflineNotice results={[_bookings]} />
         <RecentList state={_bookings} onRetry={() => void reload()} />
       </ScrollView>
     </View>
   );
 }
 
-export function RecentList({
-  state,
-  onRetry,
-}: {
-  state: RequestState<(Booking | null)[]>;
-  onRetry: () => void;
-}) {
+/** What the recent list needs of its query. */
+export type RecentBookings = Pick<
+  UseQueryResult<(Booking | null)[]>,
+  'data' | 'error' | 'isError' | 'isPaused'
+>;
+
+export function RecentList({ state, onRetry }: { state: RecentBookings; onRetry: () => void }) {
   const labels = useLabels();
-  if (state.status === 'loading') {
-    return (
-      <View style={styles.centered}>
-        <ActivityIndicator />
-      </View>
-    );
-  }
-  if (state.status === 'failed') {
+  // With a list known, a failed read shows it still (the notice above says how old it is).
+  if (nothingToShow(state)) {
     return (
       <KwSurfaceCard padding={16}>
         <Text variant="bodyMedium">Impossible de charger les interventions.</Text>
@@ -316,6 +336,13 @@ export function RecentList({
           Réessayer
         </KwTextButton>
       </KwSurfaceCard>
+    );
+  }
+  if (state.data === undefined) {
+    return (
+      <View style={styles.centered}>
+        <ActivityIndicator />
+      </View>
     );
   }
   if (state.data.length === 0) {

@@ -1,5 +1,6 @@
-import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
+import { focusManager } from '@tanstack/react-query';
+import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { useSyncExternalStore, type ReactElement } from 'react';
 import {
   Dimensions,
   StyleSheet,
@@ -11,7 +12,11 @@ import {
 import { deferred } from '../../test/fake_api';
 import { heightAround, itemLayout, setWindow } from '../../test/window';
 import { makeHarness, renderScreen, type Harness } from '../../test/render';
+import { OFFLINE_TODAY } from '../../test/offline';
+import { refusal } from '../../test/refusal';
+import { ApiClient } from '../core/api_client';
 import { OpenPages } from '../ui/navigation';
+import { TabShownProvider } from '../ui/screen_shown';
 import { InterventionsScreen } from './interventions_screen';
 import { Labels } from '../core/labels';
 import {
@@ -36,7 +41,10 @@ function harnessWith(lists: {
 }): Harness {
   const h = makeHarness();
   h.fake.bookings.mockResolvedValue(lists.bookings ?? []);
-  h.fake.waitingRequests.mockResolvedValue({ quotes: lists.quotes ?? [], refunds: lists.refunds ?? [] });
+  h.fake.waitingRequestsOrFail.mockResolvedValue({
+    quotes: lists.quotes ?? [],
+    refunds: lists.refunds ?? [],
+  });
   return h;
 }
 
@@ -53,7 +61,11 @@ beforeEach(() => {
 
 afterEach(() => {
   jest.useRealTimers();
+  focusManager.setFocused(undefined);
 });
+
+const STATUS_ON_THE_WAY = 'Statut : Mécanicien en route';
+const notice = () => screen.queryByText(OFFLINE_TODAY);
 
 test('waiting requests, then refunds, then bookings, each as the service ordered them', async () => {
   const h = harnessWith({
@@ -116,16 +128,17 @@ test('with nothing to show, the empty state is shown and still refreshes', async
   expect(screen.queryByText(EMPTY)).toBeNull();
 });
 
-test('bookings are asked for first, the waiting requests only once they answered', async () => {
-  const h = harnessWith({});
+test('both lists are asked for at once; a list never read says why, never the empty state', async () => {
+  const h = harnessWith({ quotes: [makeWaitingRequest()] });
   const bookings = deferred<Booking[]>();
   h.fake.bookings.mockReturnValue(bookings.promise);
+  h.fake.waitingRequestsOrFail.mockRejectedValueOnce('Service momentanément indisponible.');
   renderScreen(<InterventionsScreen />, h);
   expect(await screen.findByText('Nouvelle panne')).toBeTruthy();
-  expect(h.fake.waitingRequests).not.toHaveBeenCalled();
+  expect(h.fake.waitingRequestsOrFail).toHaveBeenCalledTimes(1);
   await act(() => Promise.resolve(bookings.resolve([])));
-  expect(await screen.findByText(EMPTY)).toBeTruthy();
-  expect(h.fake.waitingRequests).toHaveBeenCalledTimes(1);
+  expect(await screen.findByText('Service momentanément indisponible.')).toBeTruthy();
+  expect(screen.queryByText(EMPTY)).toBeNull();
 });
 
 test('a first failure says why and offers a retry, never the empty state', async () => {
@@ -136,33 +149,135 @@ test('a first failure says why and offers a retry, never the empty state', async
   expect(await screen.findByText('Service momentanément indisponible.')).toBeTruthy();
   expect(screen.queryByText(EMPTY)).toBeNull();
   await user.press(screen.getByRole('button', { name: 'Réessayer' }));
-  expect(await screen.findByText('Statut : Mécanicien en route')).toBeTruthy();
+  expect(await screen.findByText(STATUS_ON_THE_WAY)).toBeTruthy();
   expect(screen.queryByText('Service momentanément indisponible.')).toBeNull();
   expect(h.fake.bookings).toHaveBeenCalledTimes(2);
 });
 
-test('after a first failure the periodic reload fills the list; a later failure keeps the cards; reloads run every 15 s until unmount', async () => {
+test('without a network and nothing known, the tab says so; the list comes when the network does', async () => {
+  const h = harnessWith({ bookings: [makeBooking()] });
+  h.network.set(false);
+  renderScreen(<InterventionsScreen />, h);
+  expect(
+    await screen.findByText('Connexion au service impossible. Vérifiez votre connexion internet.'),
+  ).toBeTruthy();
+  expect(h.fake.bookings).not.toHaveBeenCalled();
+  await act(() => Promise.resolve(h.network.set(true)));
+  expect(await screen.findByText(STATUS_ON_THE_WAY)).toBeTruthy();
+});
+
+test('a failure is read again within 5 s, then every 15 s; a failed reload keeps the cards under the notice; unmounting stops it', async () => {
   jest.useFakeTimers();
   const h = harnessWith({});
   h.fake.bookings.mockRejectedValueOnce(new Error('offline'));
   const view = renderScreen(<InterventionsScreen />, h);
   expect(await screen.findByText('Exception: offline')).toBeTruthy();
 
-  h.fake.bookings.mockResolvedValueOnce([makeBooking()]);
-  await act(() => Promise.resolve(jest.advanceTimersByTime(15_000)));
-  expect(await screen.findByText('Statut : Mécanicien en route')).toBeTruthy();
+  h.fake.bookings.mockResolvedValue([makeBooking()]);
+  await act(() => jest.advanceTimersByTimeAsync(5_000));
+  expect(await screen.findByText(STATUS_ON_THE_WAY)).toBeTruthy();
+  expect(h.fake.bookings).toHaveBeenCalledTimes(2);
+  await act(() => jest.advanceTimersByTimeAsync(14_000));
+  expect(h.fake.bookings).toHaveBeenCalledTimes(2);
 
   h.fake.bookings.mockRejectedValueOnce(new Error('offline'));
-  await act(() => Promise.resolve(jest.advanceTimersByTime(15_000)));
+  await act(() => jest.advanceTimersByTimeAsync(1_000));
   expect(h.fake.bookings).toHaveBeenCalledTimes(3);
-  expect(screen.getByText('Statut : Mécanicien en route')).toBeTruthy();
+  expect(screen.getByText(STATUS_ON_THE_WAY)).toBeTruthy();
+  expect(notice()).toBeTruthy();
+  expect(screen.queryByText('Exception: offline')).toBeNull();
+  await act(() => jest.advanceTimersByTimeAsync(5_000));
+  expect(h.fake.bookings).toHaveBeenCalledTimes(4);
+  expect(notice()).toBeNull();
 
   view.unmount();
-  await act(() => Promise.resolve(jest.advanceTimersByTime(60_000)));
-  expect(h.fake.bookings).toHaveBeenCalledTimes(3);
+  await act(() => jest.advanceTimersByTimeAsync(60_000));
+  expect(h.fake.bookings).toHaveBeenCalledTimes(4);
 });
 
-test('a reload that changes one booking shows its new status beside the unchanged one', async () => {
+// Whether the tab is the one selected, switched by the test.
+const tabShown = {
+  shown: false,
+  listeners: new Set<() => void>(),
+  subscribe: (listener: () => void) => {
+    tabShown.listeners.add(listener);
+    return () => void tabShown.listeners.delete(listener);
+  },
+};
+function setShown(shown: boolean) {
+  tabShown.shown = shown;
+  for (const listener of tabShown.listeners) listener();
+}
+function InTab() {
+  const shown = useSyncExternalStore(tabShown.subscribe, () => tabShown.shown);
+  return (
+    <TabShownProvider shown={shown}>
+      <InterventionsScreen />
+    </TabShownProvider>
+  );
+}
+
+test.each([
+  ['while its tab is not the one shown', () => setShown(false), () => setShown(true)],
+  [
+    'while the app is in the background',
+    () => {
+      setShown(true);
+      focusManager.setFocused(false);
+    },
+    () => focusManager.setFocused(true),
+  ],
+])('nothing is read again %s', async (_name, hide, show) => {
+  jest.useFakeTimers();
+  setShown(false);
+  const h = harnessWith({ bookings: [makeBooking()] });
+  renderScreen(<InTab />, h);
+  expect(await screen.findByText(STATUS_ON_THE_WAY)).toBeTruthy();
+  await act(() => Promise.resolve(hide()));
+  const before = h.fake.bookings.mock.calls.length;
+  await act(() => jest.advanceTimersByTimeAsync(60_000));
+  expect(h.fake.bookings).toHaveBeenCalledTimes(before);
+  expect(h.fake.waitingRequestsOrFail).toHaveBeenCalledTimes(before);
+  await act(() => Promise.resolve(show()));
+  await act(() => jest.advanceTimersByTimeAsync(15_000));
+  expect(h.fake.bookings.mock.calls.length).toBeGreaterThan(before);
+});
+
+test('a tab not shown does not read again when the app or the network comes back; shown, it does', async () => {
+  setShown(false);
+  const h = harnessWith({ bookings: [makeBooking()] });
+  renderScreen(<InTab />, h);
+  expect(await screen.findByText(STATUS_ON_THE_WAY)).toBeTruthy();
+  const comeBack = async () => {
+    await act(() => Promise.resolve(focusManager.setFocused(false)));
+    await act(() => Promise.resolve(focusManager.setFocused(true)));
+    await act(() => Promise.resolve(h.network.set(false)));
+    await act(() => Promise.resolve(h.network.set(true)));
+  };
+  await comeBack();
+  expect(h.fake.bookings).toHaveBeenCalledTimes(1);
+  expect(h.fake.waitingRequestsOrFail).toHaveBeenCalledTimes(1);
+  await act(() => Promise.resolve(setShown(true)));
+  await comeBack();
+  await waitFor(() => expect(h.fake.bookings.mock.calls.length).toBeGreaterThan(1));
+  expect(h.fake.waitingRequestsOrFail.mock.calls.length).toBeGreaterThan(1);
+});
+
+test('shown again (the tab selected anew), the list known is there at once while it is read again', async () => {
+  const h = harnessWith({ bookings: [makeBooking()] });
+  const first = renderScreen(<InterventionsScreen />, h);
+  expect(await screen.findByText(STATUS_ON_THE_WAY)).toBeTruthy();
+  first.unmount();
+  const reload = deferred<Booking[]>();
+  h.fake.bookings.mockReturnValueOnce(reload.promise);
+  renderScreen(<InterventionsScreen />, h);
+  expect(screen.getByText(STATUS_ON_THE_WAY)).toBeTruthy();
+  await waitFor(() => expect(h.fake.bookings).toHaveBeenCalledTimes(2));
+  await act(() => Promise.resolve(reload.resolve([makeBooking({ status: 'completed' })])));
+  expect(await screen.findByText('Statut : Terminée')).toBeTruthy();
+});
+
+test('a reload that changes one booking redraws only its card: the unchanged one keeps its record', async () => {
   jest.useFakeTimers();
   const h = harnessWith({
     bookings: [
@@ -171,16 +286,24 @@ test('a reload that changes one booking shows its new status beside the unchange
     ],
   });
   renderScreen(<InterventionsScreen />, h);
-  expect(await screen.findByText('Statut : Mécanicien en route')).toBeTruthy();
+  expect(await screen.findByText(STATUS_ON_THE_WAY)).toBeTruthy();
+  // What the list hands its memoised cards.
+  const cards = () =>
+    (screen.getByTestId('interventions-list').props.data as { record: Booking }[]).map((i) => i.record);
+  const [kept, changed] = cards();
 
   h.fake.bookings.mockResolvedValue([
     makeBooking({ id: 1, breakdown_type: 'brake_pad_worn', status: 'accepted' }),
     makeBooking({ id: 2, breakdown_type: 'coolant_low', status: 'in_progress' }),
   ]);
-  await act(() => Promise.resolve(jest.advanceTimersByTime(15_000)));
+  await act(() => jest.advanceTimersByTimeAsync(15_000));
   expect(await screen.findByText(`Statut : ${new Labels().statusLabel('in_progress')}`)).toBeTruthy();
-  expect(screen.queryByText('Statut : Mécanicien en route')).toBeNull();
+  expect(screen.queryByText(STATUS_ON_THE_WAY)).toBeNull();
   expect(screen.getByText('Statut : Mission acceptée')).toBeTruthy();
+  const [keptAfter, changedAfter] = cards();
+  expect(keptAfter).toBe(kept);
+  expect(changedAfter).not.toBe(changed);
+  expect(h.fake.bookings).toHaveBeenCalledTimes(2);
 });
 
 describe('cancelling a waiting request', () => {
@@ -229,13 +352,55 @@ describe('cancelling a waiting request', () => {
     expect(await screen.findByText('Annuler la demande ?')).toBeTruthy();
     expect(screen.getByText(dialogText)).toBeTruthy();
     // Emptied lists after the cancellation prove the reload ran.
-    h.fake.waitingRequests.mockResolvedValue({ quotes: [], refunds: [] });
+    h.fake.waitingRequestsOrFail.mockResolvedValue({ quotes: [], refunds: [] });
     // The dialog's button comes after the card's, which may carry the same label.
     await user.press(screen.getAllByRole('button', { name: confirm }).at(-1)!);
     expect(await screen.findByText(message)).toBeTruthy();
     expect(h.fake.cancelPaidRequest).toHaveBeenCalledWith(Number(request.id));
     expect(await screen.findByText(EMPTY)).toBeTruthy();
   });
+
+  test('a fast double tap opens one dialog and sends one request', async () => {
+    const h = harnessWith({ quotes: [makeWaitingRequest()] });
+    renderScreen(<InterventionsScreen />, h);
+    const button = await screen.findByRole('button', { name: 'Annuler et être remboursé' });
+    fireEvent.press(button);
+    fireEvent.press(button);
+    expect(await screen.findByText('Annuler la demande ?')).toBeTruthy();
+    expect(screen.getAllByText('Annuler la demande ?')).toHaveLength(1);
+    const confirm = screen.getAllByRole('button', { name: 'Annuler et être remboursé' }).at(-1)!;
+    // The card's own button waits meanwhile.
+    expect(screen.getAllByRole('button', { name: 'Annuler et être remboursé' })[0]).toBeDisabled();
+    fireEvent.press(confirm);
+    fireEvent.press(confirm);
+    expect(await screen.findByText('Demande annulée.')).toBeTruthy();
+    expect(h.fake.cancelPaidRequest).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    ['a 409', refusal('Cette demande ne peut plus être annulée.', 409)],
+    ['"déjà traité"', refusal('Ce dossier a déjà traité.', 400)],
+  ])(
+    'an answer that says it was already done (%s) shows the lists read again, not an error',
+    async (_name, answer) => {
+      const user = userEvent.setup();
+      const h = harnessWith({ quotes: [makeWaitingRequest({ id: 31 })] });
+      h.fake.cancelPaidRequest.mockRejectedValue(answer);
+      renderScreen(<InterventionsScreen />, h);
+      await user.press(await screen.findByText('Annuler et être remboursé'));
+      const reload = deferred<{ quotes: WaitingRequest[]; refunds: Refund[] }>();
+      h.fake.waitingRequestsOrFail.mockReturnValue(reload.promise);
+      await user.press(screen.getAllByRole('button', { name: 'Annuler et être remboursé' }).at(-1)!);
+      // No longer waiting: it leaves the list before the lists are read again.
+      expect(await screen.findByText(EMPTY)).toBeTruthy();
+      await act(() =>
+        Promise.resolve(reload.resolve({ quotes: [], refunds: [makeRefund({ status: 'completed' })] })),
+      );
+      expect(await screen.findByTestId('refund-icon-check-circle')).toBeTruthy();
+      expect(screen.queryByText(ApiClient.message(answer))).toBeNull();
+      expect(h.fake.cancelPaidRequest).toHaveBeenCalledTimes(1);
+    },
+  );
 
   test('keeping the request sends nothing', async () => {
     const user = userEvent.setup();

@@ -1,25 +1,34 @@
-// The interventions tab: requests waiting for a mechanic, refunds, then bookings, reloaded every
-// 15 seconds while the tab exists.
+// The interventions tab: requests waiting for a mechanic, refunds, then bookings, read again every
+// 15 seconds while the tab is shown.
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useCallback, useMemo, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { KwText as Text } from '../kw_mobile_ui';
-import { ApiClient } from '../core/api_client';
 import type { Booking } from '../core/records/booking';
-import type { Refund, WaitingRequest } from '../core/records/waiting_request';
-import type { WaitingRequests } from '../core/valko_api';
+import type { WaitingRequest } from '../core/records/waiting_request';
 import { KwAppBar, KwFab, useKwTheme } from '../kw_mobile_ui';
 import { useBottomInset } from '../ui/bottom_inset';
 import { confirmDialog, useDialogs } from '../ui/dialogs';
 import { useMessageBar } from '../ui/message_bar';
-import { useLabels, useServices } from '../ui/scope';
+import { OfflineNotice } from '../ui/offline_notice';
+import { failureText, nothingToShow } from '../ui/read_failure';
+import { useDataScope, useLabels, useServices } from '../ui/scope';
+import { useShownReads } from '../ui/shown_reads';
 import { renderListScroller } from '../ui/list_scroller';
 import { LIST_BATCH, LIST_WINDOW } from '../ui/list_tuning';
 import { LoadFailure } from '../ui/load_failure';
 import { useTextRoom } from '../ui/text_fit';
+import { useBusyAction } from '../ui/use_busy_action';
 import { useMounted } from '../ui/use_mounted';
+import {
+  bookingsQuery,
+  cancelWaitingRequest,
+  invalidateInterventions,
+  waitingRequestsQuery,
+} from '../state/bookings';
 import {
   BookingCard,
   keptCardLayout,
@@ -29,97 +38,63 @@ import {
   type CardRecord,
 } from './interventions_screen/cards';
 import { cancelDialogTexts, cancelledMessage } from './interventions_screen/texts';
-import { keepUnchanged } from './interventions_screen/unchanged';
 
 export { waitingText } from './interventions_screen/texts';
 
 const RELOAD_MS = 15_000;
 
-type Lists = {
-  bookings: readonly Booking[] | null;
-  quotes: readonly WaitingRequest[];
-  refunds: readonly Refund[];
-};
-
 type Item = CardRecord & { key: string };
 
 export function InterventionsScreen() {
   const { api, pages } = useServices();
+  const queryClient = useQueryClient();
+  const scope = useDataScope();
   const bar = useMessageBar();
   const dialogs = useDialogs();
   const navigation = useNavigation();
   const mountedRef = useMounted();
   const theme = useKwTheme();
-  const [lists, setLists] = useState<Lists>({ bookings: null, quotes: [], refunds: [] });
-  // The reason the first load failed; until a load succeeds the tab says so instead of "empty".
-  const [failure, setFailure] = useState<string | null>(null);
   const [refreshing, setRefreshing] = useState(false);
   const bottomInset = useBottomInset();
 
-  const loadedOnce = useRef(false);
+  // Both lists come from the cache at once (also after the tab is selected again) and are read
+  // again at mount, every 15 s while the tab is shown and the app in the foreground, and within
+  // seconds after a failure. A failed reload keeps what is shown.
+  const reads = useShownReads(RELOAD_MS);
+  const bookings = useQuery({ ...bookingsQuery(api, scope), ...reads });
+  const waiting = useQuery({ ...waitingRequestsQuery(api, scope), ...reads });
 
-  const load = useCallback(async (): Promise<void> => {
-    let bookings: (Booking | null)[];
-    let waiting: WaitingRequests;
-    try {
-      bookings = await api.bookings();
-      waiting = await api.waitingRequests();
-    } catch (error) {
-      // Later failures keep what is shown, silently.
-      if (mountedRef.current && !loadedOnce.current) setFailure(ApiClient.message(error));
-      return;
-    }
-    if (!mountedRef.current) return;
-    loadedOnce.current = true;
-    // Elements of the booking list that are not objects are left out. Records that did not change
-    // are kept, and lists that did not change leave the screen as it is.
-    const fresh = bookings.filter((b) => b !== null);
-    setLists((shown) => {
-      const next = {
-        bookings: keepUnchanged(shown.bookings, fresh),
-        quotes: keepUnchanged(shown.quotes, waiting.quotes),
-        refunds: keepUnchanged(shown.refunds, waiting.refunds),
-      };
-      const same =
-        next.bookings === shown.bookings && next.quotes === shown.quotes && next.refunds === shown.refunds;
-      return same ? shown : next;
-    });
-    setFailure(null);
-  }, [api, mountedRef]);
+  const load = useCallback(() => invalidateInterventions(queryClient, scope), [queryClient, scope]);
 
-  useEffect(() => {
-    void load();
-    const timer = setInterval(() => void load(), RELOAD_MS);
-    return () => clearInterval(timer);
-  }, [load]);
-
+  const { refetch: rereadBookings } = bookings;
+  const { refetch: rereadWaiting } = waiting;
   const refresh = useCallback(async () => {
     setRefreshing(true);
-    await load();
+    await Promise.all([rereadBookings(), rereadWaiting()]);
     if (mountedRef.current) setRefreshing(false);
-  }, [load, mountedRef]);
+  }, [rereadBookings, rereadWaiting, mountedRef]);
 
+  // One cancellation at a time: a second tap opens no second dialog and sends nothing.
+  const { busy, run } = useBusyAction();
   const cancelRequest = useCallback(
-    async (request: WaitingRequest): Promise<void> => {
-      const { text, confirmLabel } = cancelDialogTexts(request);
-      const confirmed = await confirmDialog(dialogs, {
-        title: 'Annuler la demande ?',
-        text,
-        cancelLabel: 'Garder ma demande',
-        confirmLabel,
-      });
-      if (!confirmed || !mountedRef.current) return;
-      const id = request.id;
-      if (id === null) return;
-      try {
-        const result = await api.cancelPaidRequest(id);
-        if (mountedRef.current) bar.show(cancelledMessage(result));
-      } catch (error) {
-        if (mountedRef.current) bar.show(ApiClient.message(error));
-      }
-      await load();
-    },
-    [api, bar, dialogs, load, mountedRef],
+    (request: WaitingRequest): Promise<void> =>
+      run(async () => {
+        const { text, confirmLabel } = cancelDialogTexts(request);
+        const confirmed = await confirmDialog(dialogs, {
+          title: 'Annuler la demande ?',
+          text,
+          cancelLabel: 'Garder ma demande',
+          confirmLabel,
+        });
+        if (!confirmed || !mountedRef.current) return;
+        const id = request.id;
+        if (id === null) return;
+        // A failure goes to the message bar; both lists are read again in every case.
+        const result = await cancelWaitingRequest(queryClient, api, scope, id);
+        // Already dealt with before: no message, the lists read again show what became of it.
+        if (result.done === 'now' && mountedRef.current) bar.show(cancelledMessage(result.outcome));
+      }),
+    [api, bar, dialogs, mountedRef, queryClient, run, scope],
   );
 
   const openBooking = useCallback(
@@ -137,13 +112,23 @@ export function InterventionsScreen() {
     if (mountedRef.current) await load();
   }, [load, mountedRef, navigation, pages]);
 
+  // Records a reload brought back unchanged keep their identity (the cache shares them), so their
+  // memoised cards and layouts are not made again.
+  const quotes = waiting.data?.quotes;
+  const refunds = waiting.data?.refunds;
+  const bookingList = bookings.data;
+  // A list never read says why rather than pass for empty; one known before stays on screen.
+  const unreadable = [bookings, waiting].find(nothingToShow);
   const items = useMemo<Item[]>(
     () => [
-      ...lists.quotes.map((record, i) => ({ kind: 'quote' as const, record, key: `q${i}` })),
-      ...lists.refunds.map((record, i) => ({ kind: 'refund' as const, record, key: `r${i}` })),
-      ...(lists.bookings ?? []).map((record, i) => ({ kind: 'booking' as const, record, key: `b${i}` })),
+      ...(quotes ?? []).map((record, i) => ({ kind: 'quote' as const, record, key: `q${i}` })),
+      ...(refunds ?? []).map((record, i) => ({ kind: 'refund' as const, record, key: `r${i}` })),
+      // Elements of the booking list that are not objects are left out.
+      ...(bookingList ?? [])
+        .filter((record) => record !== null)
+        .map((record, i) => ({ kind: 'booking' as const, record, key: `b${i}` })),
     ],
-    [lists],
+    [quotes, refunds, bookingList],
   );
 
   // Where every item lies, from the known card heights (each followed by the gap).
@@ -184,28 +169,23 @@ export function InterventionsScreen() {
       const fit = layout.fits[index]!;
       switch (item.kind) {
         case 'quote':
-          return <WaitingRequestCard request={item.record} fit={fit} onCancel={onCancel} />;
+          return <WaitingRequestCard request={item.record} fit={fit} onCancel={onCancel} busy={busy} />;
         case 'refund':
           return <RefundCard refund={item.record} fit={fit} />;
         case 'booking':
           return <BookingCard booking={item.record} fit={fit} onOpen={onOpen} />;
       }
     },
-    [layout, onCancel, onOpen],
+    [layout, onCancel, onOpen, busy],
   );
 
   return (
     <View style={[styles.page, { backgroundColor: theme.kw.pageBackground }]}>
       <KwAppBar title="Mes interventions" />
-      {lists.bookings === null && failure !== null ? (
-        <LoadFailure
-          message={failure}
-          onRetry={() => {
-            setFailure(null);
-            void load();
-          }}
-        />
-      ) : lists.bookings === null ? (
+      <OfflineNotice results={[bookings, waiting]} />
+      {unreadable !== undefined ? (
+        <LoadFailure message={failureText(unreadable)} onRetry={() => void refresh()} />
+      ) : bookingList === undefined || waiting.data === undefined ? (
         <View style={styles.centre}>
           <ActivityIndicator />
         </View>

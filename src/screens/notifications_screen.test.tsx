@@ -1,4 +1,4 @@
-import { screen, userEvent, waitFor } from '@testing-library/react-native';
+import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 import {
   Dimensions,
   FlatList,
@@ -13,7 +13,9 @@ import { heightAround, itemLayout, setWindow } from '../../test/window';
 import { makeHarness, renderScreen } from '../../test/render';
 import { NotificationsScreen } from './notifications_screen';
 import { alertsOf } from '../../test/fixtures/alerts';
+import { cutsOf, shownAgainAfter } from '../../test/offline';
 import type { Alert } from '../core/records/alert';
+import { queryKeys } from '../state/keys';
 
 const user = userEvent.setup();
 // The bell is decorative, so it is hidden from accessibility services.
@@ -191,30 +193,65 @@ test('an entry says when it arrived; its row is one date line taller, and the ro
   expect(layout[2]!.offset).toBe(layout[1]!.offset + layout[1]!.length);
 });
 
-test('each list that arrives reports its unread count; a failed reload reports nothing', async () => {
+test('a list read before the tap never brings the alert back as unread', async () => {
   const h = makeHarness();
-  const counts: number[] = [];
-  h.fake.notifications.mockResolvedValueOnce(
-    alertsOf([
-      { id: 1, title: 'Devis prêt', is_read: 0 },
-      { id: 2, title: 'Mécanicien en route', is_read: '0' },
-      { id: 3, title: 'Lue', is_read: 1 },
-    ]),
-  );
-  h.fake.notifications.mockResolvedValueOnce(
-    alertsOf([
-      { id: 1, title: 'Devis prêt', is_read: 1 },
-      { id: 2, title: 'Mécanicien en route', is_read: '0' },
-    ]),
-  );
-  h.fake.notifications.mockRejectedValueOnce(new Error('hors ligne'));
-  renderScreen(<NotificationsScreen onUnreadCount={(n) => counts.push(n)} />, h);
-  await user.press(await screen.findByText('Devis prêt'));
-  await waitFor(() => expect(counts).toEqual([2, 1]));
-  await user.press(screen.getByText('Mécanicien en route'));
+  const unread = alertsOf([{ id: 9, title: 'Devis prêt', is_read: 0 }]);
+  h.fake.notifications.mockResolvedValueOnce(unread);
+  renderScreen(<NotificationsScreen />, h);
+  await screen.findByText('Devis prêt');
+  // A read is in flight when the alert is tapped; it answers with the list as it was before.
+  const old = deferred<Alert[]>();
+  h.fake.notifications.mockReturnValueOnce(old.promise);
+  const { queryClient, scope } = h.serverState;
+  act(() => {
+    void queryClient.refetchQueries({ queryKey: queryKeys.alerts(scope) });
+  });
+  await waitFor(() => expect(h.fake.notifications).toHaveBeenCalledTimes(2));
+  const marking = deferred<void>();
+  h.fake.markNotificationRead.mockReturnValueOnce(marking.promise);
+  await user.press(screen.getByText('Devis prêt'));
+  await user.press(screen.getByRole('button', { name: 'Fermer' }));
+  await waitFor(() => expect(screen.getAllByText('Devis prêt')).toHaveLength(1));
+  expect(weight('Devis prêt')).toBe('400');
+
+  await act(async () => {
+    old.resolve(unread);
+    await new Promise((r) => setTimeout(r, 50));
+  });
+  expect(weight('Devis prêt')).toBe('400');
+  h.fake.notifications.mockResolvedValue(alertsOf([{ id: 9, title: 'Devis prêt', is_read: 1 }]));
+  await act(() => Promise.resolve(marking.resolve()));
   await waitFor(() => expect(h.fake.notifications).toHaveBeenCalledTimes(3));
-  expect(counts).toEqual([2, 1]);
+  expect(weight('Devis prêt')).toBe('400');
 });
+
+test('a failed first load is tried again on its own', async () => {
+  jest.useFakeTimers();
+  try {
+    const h = makeHarness();
+    h.fake.notifications.mockRejectedValueOnce(new Error('hors ligne'));
+    h.fake.notifications.mockResolvedValue(alertsOf([{ id: 1, title: 'Devis prêt', is_read: 0 }]));
+    renderScreen(<NotificationsScreen />, h);
+    await waitFor(() => expect(h.fake.notifications).toHaveBeenCalledTimes(1));
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    await act(() => jest.advanceTimersByTimeAsync(5_000));
+    expect(await screen.findByText('Devis prêt')).toBeTruthy();
+    expect(h.fake.notifications).toHaveBeenCalledTimes(2);
+  } finally {
+    jest.useRealTimers();
+  }
+});
+
+test.each(cutsOf((h) => h.fake.notifications.mockRejectedValue(new Error('délai'))))(
+  'when %s, the alerts known from before show under the notice',
+  async (_name, cut) => {
+    const h = makeHarness();
+    h.fake.notifications.mockResolvedValue(alertsOf([{ id: 1, title: 'Devis prêt', is_read: 0 }]));
+    await shownAgainAfter(h, <NotificationsScreen />, 'Devis prêt', cut);
+    expect(screen.getByText('Devis prêt')).toBeTruthy();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  },
+);
 
 const LONG_TITLE = 'Votre mécanicien a proposé un supplément pour le remplacement de la courroie';
 const LONG_BODY =

@@ -1,6 +1,7 @@
 // The "Alertes" tab: the user's notifications as the service keeps them; a tap shows one in full
 // and marks it read.
-import { memo, useCallback, useEffect, useMemo } from 'react';
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { memo, useCallback, useMemo } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
@@ -13,12 +14,13 @@ import { DateLine, dateLineFit, type DateFit } from '../ui/date_line';
 import { useDialogs, type Dialogs } from '../ui/dialogs';
 import { ListCard, ListRow, useMutedColor } from '../ui/list_card';
 import { iconsAtTop } from '../ui/row_icon_place';
-import { useServices } from '../ui/scope';
+import { OfflineNotice } from '../ui/offline_notice';
+import { useDataScope, useServices } from '../ui/scope';
+import { useShownReads } from '../ui/shown_reads';
 import { renderListScroller } from '../ui/list_scroller';
 import { LIST_BATCH, LIST_WINDOW } from '../ui/list_tuning';
 import { previewLines, useTextRoom, type TextRoom } from '../ui/text_fit';
-import { useMounted } from '../ui/use_mounted';
-import { useRequest } from '../ui/use_request';
+import { alertsQuery, markAlertReadMutation } from '../state/alerts';
 
 // Every row's height is known from its texts, the window's width and the font scale, so a long
 // list can jump anywhere without laying out what lies before. A row shows at most what one title
@@ -121,19 +123,17 @@ function showInFull(dialogs: Dialogs, item: Alert): void {
   ));
 }
 
-export type NotificationsScreenProps = {
-  /** Told how many entries are unread each time a list arrives (the tab's badge). */
-  onUnreadCount?: (count: number) => void;
-};
-
-export function NotificationsScreen({ onUnreadCount }: NotificationsScreenProps = {}) {
+export function NotificationsScreen() {
   const { api } = useServices();
+  const queryClient = useQueryClient();
+  const scope = useDataScope();
   const dialogs = useDialogs();
-  const mountedRef = useMounted();
   const bottomInset = useBottomInset();
-  const { state, reload: refresh } = useRequest(() => api.notifications());
-  // A reload keeps the previous list on screen; a failure leaves only the spinner.
-  const list = state.status === 'done' ? state.data : state.status === 'loading' ? state.previous : null;
+  // No period of its own (the notification service polls for the shade); a failed read is tried
+  // again while the tab is shown. What is known stays on screen during a read and after a failure.
+  const alerts = useQuery({ ...alertsQuery(api, scope), ...useShownReads(null) });
+  const { mutate: markRead } = useMutation(markAlertReadMutation(queryClient, api, scope));
+  const list = alerts.data ?? null;
 
   const items = useMemo(() => list ?? [], [list]);
   const { width, fontScale } = useTextRoom();
@@ -152,35 +152,23 @@ export function NotificationsScreen({ onUnreadCount }: NotificationsScreenProps 
     [layout],
   );
 
-  const open = useCallback(
-    async (item: Alert) => {
+  const onOpen = useCallback(
+    (item: Alert) => {
       showInFull(dialogs, item);
       if (!unreadOnAlertsTab(item)) return;
-      // Strict: an id that is not a whole number fails the action.
+      // Strict: an id that is not a whole number fails the action. A failed mark says nothing: the
+      // entry simply stays unread.
       const id = item.id;
-      if (id === null) return;
-      try {
-        await api.markNotificationRead(id);
-        if (mountedRef.current) void refresh();
-      } catch {
-        // Nothing is said: the entry simply stays unread.
-      }
+      if (id !== null) markRead(id);
     },
-    [api, dialogs, mountedRef, refresh],
+    [dialogs, markRead],
   );
-  const onOpen = useCallback((item: Alert) => void open(item), [open]);
   const renderRow = useCallback(
     ({ item, index }: { item: Alert; index: number }) => (
       <NotificationRow item={item} fit={layout.fits[index]!} onOpen={onOpen} />
     ),
     [layout, onOpen],
   );
-
-  // Only a fresh answer counts: a failed or running request leaves the last count in place.
-  const answered = state.status === 'done' ? items : null;
-  useEffect(() => {
-    if (answered !== null) onUnreadCount?.(answered.filter(unreadOnAlertsTab).length);
-  }, [answered, onUnreadCount]);
 
   let body;
   if (list === null) {
@@ -212,6 +200,7 @@ export function NotificationsScreen({ onUnreadCount }: NotificationsScreenProps 
   return (
     <View style={styles.page}>
       <KwAppBar title="Notifications" />
+      <OfflineNotice results={[alerts]} />
       {body}
     </View>
   );

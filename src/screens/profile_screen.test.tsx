@@ -6,7 +6,9 @@ import { refusal } from '../../test/refusal';
 import { makeHarness, renderScreen, type Harness } from '../../test/render';
 import { AppConfig } from '../core/config';
 import { decodeProfile, type Profile } from '../core/records/profile';
+import { bookingsQuery } from '../state/bookings';
 import { ProfileScreen } from './profile_screen';
+import { makeBooking } from '../../test/fixtures/interventions';
 
 const user = userEvent.setup();
 
@@ -94,6 +96,19 @@ describe('save', () => {
     });
   });
 
+  test('the profile is read again after a save, without overwriting the fields', async () => {
+    const h = makeHarness();
+    h.fake.profile.mockResolvedValueOnce(decodeProfile({ first_name: 'Awa', last_name: 'Koné' }));
+    h.fake.profile.mockResolvedValue(decodeProfile({ first_name: 'Autre', last_name: 'Nom' }));
+    await renderProfile(h);
+    await user.clear(screen.getByLabelText('Prénom'));
+    await user.type(screen.getByLabelText('Prénom'), 'Aminata');
+    await user.press(screen.getByText('Enregistrer'));
+    expect(await screen.findByText('Profil enregistré.')).toBeTruthy();
+    await waitFor(() => expect(h.fake.profile).toHaveBeenCalledTimes(2));
+    expect([value('Prénom'), value('Nom')]).toEqual(['Aminata', 'Koné']);
+  });
+
   test('the saved first and last name become the session’s name, tokens unchanged', async () => {
     const h = await signedIn();
     h.fake.profile.mockResolvedValue(decodeProfile({ first_name: 'Awa', last_name: 'Koné' }));
@@ -166,6 +181,37 @@ describe('sign-out', () => {
     expect(h.notifications.stop).toHaveBeenCalledTimes(1);
     expect(h.fake.logout).toHaveBeenCalledTimes(renewal === null ? 0 : 1);
   });
+});
+
+/** Waits past the writer's throttle, so that what is kept has been written. */
+const written = () => new Promise((r) => setTimeout(r, 1100));
+
+test.each([
+  ['sign-out', () => user.press(screen.getByText('Se déconnecter'))],
+  [
+    'account deletion',
+    async () => {
+      await user.press(screen.getByText('Supprimer mon compte'));
+      await user.press(await screen.findByText('Supprimer définitivement'));
+    },
+  ],
+])('after %s nothing of the account is left in memory or on the device', async (_name, end) => {
+  const h = await signedIn();
+  const account = h.serverState.scope;
+  h.fake.profile.mockResolvedValueOnce(decodeProfile({ first_name: 'Awa', last_name: 'Koné' }));
+  h.fake.bookings.mockResolvedValue([makeBooking({ breakdown_type: 'tyre_puncture' })]);
+  await h.serverState.queryClient.fetchQuery(bookingsQuery(h.services.api, account));
+  await renderProfile(h);
+  await written();
+  expect(h.kept.values.size).toBeGreaterThan(0);
+
+  await end();
+  await waitFor(() => expect(h.session.accessToken).toBeNull());
+  await written();
+  const left = h.serverState.queryClient.getQueryCache().getAll();
+  expect(left.filter((q) => q.queryKey[0] === account)).toEqual([]);
+  expect(JSON.stringify(left.map((q) => q.state.data))).not.toMatch(/Awa|tyre_puncture/);
+  expect(h.kept.values.size).toBe(0);
 });
 
 describe('account section', () => {

@@ -1,5 +1,6 @@
 // The "Profil" tab: the customer's name and e-mail, the account section and sign-out.
-import { useEffect, useState } from 'react';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Avatar } from 'react-native-paper';
 
@@ -9,9 +10,13 @@ import { signOut } from '../core/sign_out';
 import { KwAppBar, KwFilledButton, KwTextField } from '../kw_mobile_ui';
 import { useBottomInset } from '../ui/bottom_inset';
 import { useMessageBar } from '../ui/message_bar';
-import { useServices } from '../ui/scope';
+import { OfflineNotice } from '../ui/offline_notice';
+import { failureText, nothingToShow } from '../ui/read_failure';
+import { useDataScope, useServices } from '../ui/scope';
+import { useShownReads } from '../ui/shown_reads';
 import { useBusyAction } from '../ui/use_busy_action';
 import { useMounted } from '../ui/use_mounted';
+import { profileQuery, saveProfile } from '../state/profile';
 import { AccountSection } from './account_section';
 
 // The greeting reads the session's name: keep it in step with the profile, same tokens.
@@ -23,9 +28,10 @@ async function rememberName(session: SessionStore, first: string, last: string):
 
 export function ProfileScreen() {
   const { session, apiClient, api, notifications } = useServices();
+  const queryClient = useQueryClient();
+  const scope = useDataScope();
   const messageBar = useMessageBar();
   const mounted = useMounted();
-  const [loading, setLoading] = useState(true);
   const [firstNameField, setFirstName] = useState('');
   const [lastNameField, setLastName] = useState('');
   const [emailField, setEmail] = useState('');
@@ -33,39 +39,44 @@ export function ProfileScreen() {
   const { run } = useBusyAction();
   const bottomInset = useBottomInset();
 
+  // Read once for the tab's whole life, and again after a save; a failed read is tried again while
+  // the tab is shown.
+  const profile = useQuery({ ...profileQuery(api, scope), ...useShownReads(null) });
+  const failed = nothingToShow(profile);
+  const loading = profile.data === undefined && !failed;
+
+  // The fields take the first profile known; later reads never overwrite what is being typed.
+  const filled = useRef(false);
+  const doc = profile.data;
   useEffect(() => {
-    let shown = true;
-    const _load = async () => {
-      try {
-        const doc = await api.profile();
-        if (!shown) return;
-        setFirstName(doc.firstName);
-        setLastName(doc.lastName);
-        setEmail(doc.email);
-        // A code sign-in brings no name: take it from the profile.
-        const stored = session.userName;
-        const first = doc.firstName.trim();
-        const last = doc.lastName.trim();
-        if ((stored === null || stored === '') && `${first}${last}` !== '')
-          await rememberName(session, first, last);
-      } catch (error) {
-        if (shown) messageBar.show(apiClient.message(error));
-      } finally {
-        if (shown) setLoading(false);
-      }
-    };
-    void _load();
-    return () => {
-      shown = false;
-    };
-    // The services never change, so the profile loads once, when the tab is first built.
-  }, [api, apiClient, messageBar, session]);
+    if (doc === undefined || filled.current) return;
+    filled.current = true;
+    setFirstName(doc.firstName);
+    setLastName(doc.lastName);
+    setEmail(doc.email);
+    // A code sign-in brings no name: take it from the profile.
+    const stored = session.userName;
+    const first = doc.firstName.trim();
+    const last = doc.lastName.trim();
+    if ((stored === null || stored === '') && `${first}${last}` !== '')
+      void rememberName(session, first, last);
+  }, [doc, session]);
+
+  // Said once when nothing could be read, not at every attempt after.
+  const failure = failed ? failureText(profile) : null;
+  useEffect(() => {
+    if (failure !== null) messageBar.show(failure);
+  }, [failure, messageBar]);
 
   const save = async () => {
     const first = firstNameField.trim();
     const last = lastNameField.trim();
     try {
-      await api.updateProfile({ first_name: first, last_name: last, email: emailField.trim() });
+      await saveProfile(queryClient, api, scope, {
+        first_name: first,
+        last_name: last,
+        email: emailField.trim(),
+      });
       await rememberName(session, first, last);
       if (mounted.current) messageBar.show('Profil enregistré.');
     } catch (error) {
@@ -87,6 +98,7 @@ export function ProfileScreen() {
   return (
     <View style={styles.page}>
       <KwAppBar title="Mon profil" />
+      <OfflineNotice results={[profile]} />
       <ScrollView
         contentContainerStyle={[styles.column, { paddingBottom: 16 + bottomInset }]}
         keyboardShouldPersistTaps="handled"

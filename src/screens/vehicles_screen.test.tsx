@@ -1,5 +1,6 @@
 import { screen, userEvent, waitFor } from '@testing-library/react-native';
 
+import { cutsOf, shownAgainAfter } from '../../test/offline';
 import { makeHarness, renderScreen } from '../../test/render';
 import { VehiclesScreen } from './vehicles_screen';
 import { makeVehicle } from '../../test/fixtures/vehicles';
@@ -64,4 +65,15 @@ describe('VehiclesScreen', () => {
     expect(await screen.findByText('Kia Rio')).toBeTruthy();
     expect(h.fake.vehicles).toHaveBeenCalledTimes(2);
   });
+
+  test.each(cutsOf((h) => h.fake.vehicles.mockRejectedValue(new Error('délai'))))(
+    'when %s, the tab selected again shows the vehicles known under the notice',
+    async (_name, cut) => {
+      const h = makeHarness();
+      h.fake.vehicles.mockResolvedValue([makeVehicle()]);
+      await shownAgainAfter(h, <VehiclesScreen />, 'Toyota Corolla', cut);
+      expect(screen.getByText('Toyota Corolla')).toBeTruthy();
+      expect(screen.queryByText('Impossible de charger les véhicules.')).toBeNull();
+    },
+  );
 });

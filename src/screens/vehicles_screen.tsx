@@ -1,4 +1,5 @@
 // The "Véhicules" tab: the customer's vehicles and the button that adds one.
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
@@ -9,9 +10,12 @@ import { showAddVehicleDialog } from '../ui/add_vehicle_dialog';
 import { useBottomInset } from '../ui/bottom_inset';
 import { useDialogs } from '../ui/dialogs';
 import { RoundIcon } from '../ui/round_icon';
-import { useServices } from '../ui/scope';
+import { OfflineNotice } from '../ui/offline_notice';
+import { nothingToShow } from '../ui/read_failure';
+import { useDataScope, useServices } from '../ui/scope';
+import { useShownReads } from '../ui/shown_reads';
 import { useMounted } from '../ui/use_mounted';
-import { useRequest } from '../ui/use_request';
+import { vehicleAdded, vehiclesQuery } from '../state/vehicles';
 
 function subtitle(vehicle: Vehicle): string {
   return `${vehicle.plateNumber ?? 'Sans immatriculation'} • ${vehicle.mileage ?? '0'} km`;
@@ -33,26 +37,29 @@ export function VehicleCard({ vehicle }: { vehicle: Vehicle }) {
 
 export function VehiclesScreen() {
   const { api } = useServices();
+  const queryClient = useQueryClient();
+  const scope = useDataScope();
   const dialogs = useDialogs();
   const mounted = useMounted();
-  const { state: future, reload: refresh } = useRequest(() => api.vehicles());
+  // Read at each selection of the tab; a failed read is tried again while the tab is shown.
+  const future = useQuery({ ...vehiclesQuery(api, scope), ...useShownReads(null) });
   const bottomInset = useBottomInset();
 
   const add = async () => {
     const added = await showAddVehicleDialog(dialogs);
-    if (added && mounted.current) void refresh();
+    if (added && mounted.current) void vehicleAdded(queryClient, scope);
   };
 
-  // A refresh keeps the list on screen until the new one arrives.
-  const list = future.status === 'done' ? future.data : future.status === 'loading' ? future.previous : null;
+  // A refresh, or a failed one, keeps the list on screen.
+  const list = future.data ?? null;
 
   let body;
-  if (future.status === 'failed') {
+  if (nothingToShow(future)) {
     body = (
       <View style={styles.padded}>
         <KwSurfaceCard padding={16}>
           <Text variant="bodyMedium">Impossible de charger les véhicules.</Text>
-          <KwTextButton icon="refresh" onPress={() => void refresh()} style={styles.retry}>
+          <KwTextButton icon="refresh" onPress={() => void future.refetch()} style={styles.retry}>
             Réessayer
           </KwTextButton>
         </KwSurfaceCard>
@@ -84,6 +91,7 @@ export function VehiclesScreen() {
   return (
     <View style={styles.screen}>
       <KwAppBar title="Mes véhicules" />
+      <OfflineNotice results={[future]} />
       <View style={styles.body}>{body}</View>
       <KwFab
         icon="plus"

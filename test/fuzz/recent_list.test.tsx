@@ -17,7 +17,7 @@ test(
       fc.property(list, (bookings) => {
         const texts = pieces.show(
           <RecentList
-            state={{ status: 'done', data: bookings.map(bookingEntry) }}
+            state={{ data: bookings.map(bookingEntry), error: null, isError: false, isPaused: false }}
             onRetry={() => undefined}
           />,
         );

@@ -34,7 +34,7 @@ test(
         async (bookings, quotes, refunds) => {
           const h = makeHarness();
           h.fake.bookings.mockResolvedValue(bookings.map(bookingEntry));
-          h.fake.waitingRequests.mockResolvedValue({
+          h.fake.waitingRequestsOrFail.mockResolvedValue({
             quotes: decodeObjects(quotes, decodeWaitingRequest),
             refunds: decodeObjects(refunds, decodeRefund),
           });

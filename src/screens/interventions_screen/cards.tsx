@@ -166,10 +166,13 @@ export const WaitingRequestCard = memo(function WaitingRequestCard({
   request,
   fit,
   onCancel,
+  busy = false,
 }: {
   request: WaitingRequest;
   fit: CardLayout;
   onCancel: (request: WaitingRequest) => void;
+  /** A cancellation is under way: the button waits for it. */
+  busy?: boolean;
 }) {
   return (
     <ListCard testID="intervention-card" height={fit.height}>
@@ -177,7 +180,7 @@ export const WaitingRequestCard = memo(function WaitingRequestCard({
       <CardDate fit={fit} />
       {request.canCancel ? (
         <View style={styles.actions}>
-          <KwOutlinedButton icon="undo" onPress={() => onCancel(request)}>
+          <KwOutlinedButton icon="undo" disabled={busy} onPress={() => onCancel(request)}>
             {cancelLabel(request)}
           </KwOutlinedButton>
         </View>
