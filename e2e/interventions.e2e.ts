@@ -92,6 +92,16 @@ test('an accepted request is followed live to its rating, with a chat along the 
   await expect(text(page, 'Ajustements de diagnostic')).toBeVisible();
   await expectAccessible(page, 'detail, supplement');
   await page.getByRole('button', { name: 'Accepter', exact: true }).click();
+  // Money is committed only once the amount and the new total were shown.
+  await expect(text(page, 'Accepter le supplément')).toBeVisible();
+  await expect(
+    text(
+      page,
+      /^Supplément : \+[\d,]+\u00A0FCFA\nNouvelle estimation : [\d,]+\u00A0FCFA, à régler au mécanicien\.$/,
+    ),
+  ).toBeVisible();
+  await expectAccessible(page, 'supplement confirmation');
+  await page.getByRole('button', { name: 'Accepter', exact: true }).filter({ visible: true }).last().click();
   await expect(
     text(page, /^Supplément accepté : nouvelle estimation [\d,]+\u00A0FCFA, à régler au mécanicien\.$/),
   ).toBeVisible();

@@ -285,8 +285,8 @@ describe('an action the service refuses as already done (409)', () => {
     const h = harnessWith(first, { supplements: [makeSupplement()] });
     operation(h).mockRejectedValue(refusal(REFUSED, 409));
     await show(h);
-    if (action === 'supplement') h.fake.supplements.mockResolvedValue([reread() as Supplement]);
-    else h.fake.booking.mockResolvedValue(reread() as Booking);
+    if (action === 'supplement') h.fake.supplements.mockResolvedValue([reread()]);
+    else h.fake.booking.mockResolvedValue(reread());
     if (action === 'supplement') {
       await user.press(screen.getByRole('button', { name: 'Accepter' }));
       await screen.findByText('Accepter le supplément');
