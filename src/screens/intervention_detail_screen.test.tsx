@@ -86,6 +86,29 @@ test('a failed first load reports once and shows the empty record with no action
   expect(actionLabels()).toEqual([]);
 });
 
+test('after a failed first load it tries again every 5 s, silently and keeping the page, until it reads the record', async () => {
+  jest.useFakeTimers();
+  const h = harnessWith(new Error('hors ligne'));
+  renderScreen(<InterventionDetailScreen interventionId={ID} />, h);
+  expect(await screen.findByText('Exception: hors ligne')).toBeTruthy();
+  const pass = (ms: number) =>
+    act(async () => {
+      await jest.advanceTimersByTimeAsync(ms);
+    });
+  await pass(5_000);
+  expect(h.fake.booking).toHaveBeenCalledTimes(2);
+  expect(screen.queryByText('Exception: hors ligne')).toBeNull();
+  expect(screen.getByText('Statut : -')).toBeTruthy();
+
+  const answer = deferred<Booking>();
+  h.fake.booking.mockReturnValue(answer.promise);
+  await pass(5_000);
+  expect(h.fake.booking).toHaveBeenCalledTimes(3);
+  expect(screen.getByText('Statut : -')).toBeTruthy();
+  await act(() => Promise.resolve(answer.resolve(makeBooking())));
+  expect(await screen.findByText('Statut : Mécanicien en route')).toBeTruthy();
+});
+
 describe('the action row', () => {
   test.each([
     ['on the way', { status: 'on_the_way' }, [], []],

@@ -201,7 +201,10 @@ export function InterventionDetailScreen({ interventionId }: { interventionId: n
       ));
     });
 
-  const loading = [booking, supplements].some((q) => q.data === undefined && q.isFetching);
+  // Only the first attempt: a retry after a failed first load keeps the page as it is.
+  const loading = [booking, supplements].some(
+    (q) => q.data === undefined && q.isFetching && q.errorUpdateCount === 0,
+  );
   if (loading) {
     return (
       <View style={[styles.centre, { backgroundColor: theme.kw.pageBackground }]}>
