@@ -85,7 +85,7 @@ function isConflict(error: unknown): boolean {
  * so, otherwise passes the refusal on. What the action changed is invalidated in every case where
  * the service may have changed it; the reloads are not awaited.
  */
-async function act<T>(
+async function runAction<T>(
   client: QueryClient,
   send: () => Promise<void>,
   changed: readonly (readonly unknown[])[],
@@ -135,7 +135,7 @@ export function detailActions(client: QueryClient, api: ValkoApi, scope: string,
   return {
     /** Accepts or refuses a proposed supplement; `already` when it had been decided before. */
     decideSupplement: (supplementId: number, accept: boolean): Promise<Outcome> =>
-      act(
+      runAction(
         client,
         () => (accept ? api.acceptSupplement(supplementId) : api.rejectSupplement(supplementId)),
         [supplements.queryKey, ...bookingKeys],
@@ -143,7 +143,7 @@ export function detailActions(client: QueryClient, api: ValkoApi, scope: string,
         (fresh) => fresh.some((s) => s.id === supplementId && s.status !== 'proposed'),
       ),
     declarePayment: (amount: number, method: string): Promise<Outcome> =>
-      act(
+      runAction(
         client,
         () => api.declareServicePayment(id, amount, method),
         bookingKeys,
@@ -151,7 +151,7 @@ export function detailActions(client: QueryClient, api: ValkoApi, scope: string,
         (fresh) => fresh.paymentDeclared,
       ),
     confirmCompletion: (): Promise<Outcome> =>
-      act(
+      runAction(
         client,
         () => api.confirmCompletion(id),
         bookingKeys,
@@ -163,7 +163,7 @@ export function detailActions(client: QueryClient, api: ValkoApi, scope: string,
      * whether or not the page that sent it is still there.
      */
     submitReview: (rating: number, comment: string): Promise<Outcome> =>
-      act(
+      runAction(
         client,
         async () => {
           await api.submitReview(id, rating, comment);
