@@ -94,6 +94,16 @@ test('an accepted request is followed live to its rating, with a chat along the 
   await expect(text(page, 'Ajustements de diagnostic')).toBeVisible();
   await expectAccessible(page, 'detail, supplement');
   await page.getByRole('button', { name: 'Accepter', exact: true }).click();
+  // Money is committed only once the amount and the new total were shown.
+  await expect(text(page, 'Accepter le supplément')).toBeVisible();
+  await expect(
+    text(
+      page,
+      /^Supplément : \+[\d,]+\u00A0FCFA\nNouvelle estimation : [\d,]+\u00A0FCFA, à régler au mécanicien\.$/,
+    ),
+  ).toBeVisible();
+  await expectAccessible(page, 'supplement confirmation');
+  await page.getByRole('button', { name: 'Accepter', exact: true }).filter({ visible: true }).last().click();
   await expect(
     text(page, /^Supplément accepté\u00A0: nouvelle estimation [\d,]+\u00A0FCFA, à régler au mécanicien\.$/),
   ).toBeVisible();
@@ -163,4 +173,50 @@ test('the live chip falls back to REST when the connection drops, then comes bac
   // Well inside the 15 s REST period, so only the channel can bring it.
   await sandbox.post(`/dev/bookings/${bookingId}/advance`);
   await expect(page.locator('.leaflet-marker-icon')).toHaveCount(1, { timeout: 5000 });
+});
+
+test('a position the service took minutes ago says its age on the map', async ({ page, account }) => {
+  const bookingId = await bookingOnTheWay(account);
+  // No channel, and the service's last position four minutes old.
+  await page.routeWebSocket(/\/socket\.io\//, (ws) => void ws.close());
+  await page.route(/\/tracking\/latest$/, (route) =>
+    route.fulfill({
+      json: {
+        location: {
+          latitude: 5.35,
+          longitude: -4.0,
+          recorded_at: new Date(Date.now() - 4 * 60_000 - 5_000).toISOString(),
+        },
+      },
+    }),
+  );
+  await openInterventions(page, account);
+  await text(page, 'Démarreur défectueux').click();
+  await expect(text(page, `Intervention #${bookingId}`)).toBeVisible();
+  await expect(text(page, 'REST')).toBeVisible();
+  const age = text(page, 'Position d’il y a 4 min');
+  await expect(age).toBeVisible();
+  // Drawn over the map, not beneath its tiles.
+  const box = (await page.getByTestId('tracking-map').filter({ visible: true }).boundingBox())!;
+  const at = (await age.boundingBox())!;
+  expect(at.y).toBeGreaterThanOrEqual(box.y);
+  expect(at.y + at.height).toBeLessThanOrEqual(box.y + box.height);
+  const onTop = await age.evaluate((el) => {
+    // The badge lets touches through to the map: take it as a target for this one look.
+    const lifted: HTMLElement[] = [];
+    for (
+      let n: HTMLElement | null = el as HTMLElement;
+      n && n.dataset.testid !== 'tracking-map';
+      n = n.parentElement
+    ) {
+      if (getComputedStyle(n).pointerEvents === 'none') lifted.push(n);
+    }
+    lifted.forEach((n) => n.style.setProperty('pointer-events', 'auto', 'important'));
+    const r = el.getBoundingClientRect();
+    const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+    lifted.forEach((n) => n.style.removeProperty('pointer-events'));
+    return hit !== null && (el === hit || el.contains(hit) || hit.contains(el));
+  });
+  expect(onTop).toBe(true);
+  await expectAccessible(page, 'detail, aged position');
 });

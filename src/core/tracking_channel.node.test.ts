@@ -1,5 +1,11 @@
 import { createServer, type Server as HttpServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import {
+  connect,
+  createServer as createTcpServer,
+  type AddressInfo,
+  type Server as TcpServer,
+  type Socket as TcpSocket,
+} from 'node:net';
 import { Server, type Socket as ServerSocket } from 'socket.io';
 
 import type { JsonObject } from '../lib/read';
@@ -16,9 +22,9 @@ type Harness = {
   sockets: ServerSocket[];
 };
 
-async function startServer(): Promise<Harness> {
+async function startServer(heartbeat?: { pingInterval: number; pingTimeout: number }): Promise<Harness> {
   const http = createServer();
-  const ioServer = new Server(http);
+  const ioServer = new Server(http, heartbeat);
   const h: Harness = { url: '', io: ioServer, http, tokens: [], joins: [], rejected: new Set(), sockets: [] };
   ioServer.use((socket, next) => {
     const token: unknown = (socket.handshake.auth as { token?: unknown }).token;
@@ -57,10 +63,11 @@ afterEach(async () => {
 });
 
 /** A channel as the app opens one. */
-function open(token: { value: string | null }) {
+function open(token: { value: string | null }, serverUrl = server.url, livenessGraceMs?: number) {
   const events: Array<boolean | JsonObject> = [];
   const channel = openTrackingChannel({
-    serverUrl: server.url,
+    serverUrl,
+    livenessGraceMs,
     bookingId: 42,
     accessToken: () => token.value,
     onLive: (live) => events.push(live),
@@ -154,4 +161,73 @@ test.each([
   ['not a url', null],
 ])('channel URL of %s', (base, expected) => {
   expect(channelUrl(base)).toBe(expected);
+});
+
+/** A TCP relay in front of the server whose way back to the client can be held, as a stalled link. */
+async function startRelay(target: string) {
+  const port = Number(new URL(target).port);
+  const held: Array<{ to: TcpSocket; data: Buffer }> = [];
+  const pairs: TcpSocket[] = [];
+  let stalled = false;
+  const relay: TcpServer = createTcpServer((client) => {
+    const upstream = connect(port, '127.0.0.1');
+    pairs.push(client, upstream);
+    client.on('data', (data) => upstream.write(data));
+    upstream.on('data', (data) => (stalled ? held.push({ to: client, data }) : client.write(data)));
+    client.on('error', () => upstream.destroy());
+    upstream.on('error', () => client.destroy());
+    client.on('close', () => upstream.destroy());
+    upstream.on('close', () => client.destroy());
+  });
+  await new Promise<void>((resolve) => relay.listen(0, '127.0.0.1', resolve));
+  return {
+    url: `http://127.0.0.1:${(relay.address() as AddressInfo).port}`,
+    stall: () => void (stalled = true),
+    flow: () => {
+      stalled = false;
+      for (const { to, data } of held.splice(0)) to.write(data);
+    },
+    close: () => {
+      pairs.forEach((s) => s.destroy());
+      return new Promise<void>((resolve) => relay.close(() => resolve()));
+    },
+  };
+}
+
+describe('liveness', () => {
+  // The server pings every 200 ms and would be dropped by the library only after 10 s without one.
+  const heartbeat = { pingInterval: 200, pingTimeout: 10_000 };
+  const GRACE_MS = 300;
+
+  beforeEach(async () => {
+    await server.io.close();
+    server = await startServer(heartbeat);
+  });
+
+  test('pings alone keep it live; a stalled server ends Live long before the library drops it', async () => {
+    const relay = await startRelay(server.url);
+    try {
+      const { channel, events } = open({ value: 't' }, relay.url, GRACE_MS);
+      await until(() => server.joins.length === 1, 'the join');
+      // Several silences of more than interval + grace would have passed without the pings.
+      await new Promise((r) => setTimeout(r, 4 * (heartbeat.pingInterval + GRACE_MS)));
+      expect(events).toEqual([true]);
+
+      relay.stall();
+      const stalledAt = Date.now();
+      await until(() => events.length === 2, 'Live to end', heartbeat.pingInterval + GRACE_MS + 1000);
+      expect(events).toEqual([true, false]);
+      expect(channel.live).toBe(false);
+      // Still connected as far as the library knows: it is the silence that ended Live.
+      expect(Date.now() - stalledAt).toBeLessThan(heartbeat.pingTimeout);
+      expect(server.sockets[0]!.connected).toBe(true);
+
+      relay.flow();
+      await until(() => events.length === 3, 'Live again once the held pings arrive');
+      expect(events).toEqual([true, false, true]);
+      expect(server.joins).toHaveLength(1);
+    } finally {
+      await relay.close();
+    }
+  });
 });

@@ -1,6 +1,11 @@
 // The live position channel of one open intervention: a Socket.IO client that joins the booking's
 // room after every connection and hands each pushed position to its owner. The client library is
 // fetched when the first channel opens: no screen before the detail screen needs it.
+//
+// "Live" means the channel is heard from, not merely connected: a stalled service keeps a socket
+// connected for the library's ping timeout (interval + timeout, 45 s by default) over a frozen map.
+// The server pings every `pingInterval` (from the Engine.IO handshake); anything received (a ping,
+// a position, any packet) counts, and a silence longer than that interval plus a grace ends "Live".
 import type { Socket } from 'socket.io-client';
 
 import { onDemand } from '../lib/on_demand';
@@ -12,13 +17,19 @@ export type TrackingChannelOptions = {
   bookingId: number;
   /** Read at every (re)connection, so a renewed token is the one presented. */
   accessToken: () => string | null;
+  /** Called when "Live" changes: true while the channel is connected and heard from. */
   onLive: (live: boolean) => void;
   onLocation: (record: JsonObject) => void;
+  /** How much later than the server's ping interval a silence ends "Live". */
+  livenessGraceMs?: number;
 };
 
 const RETRY_MIN_MS = 1000;
 const RETRY_MAX_MS = 5000;
 const RETRY_JITTER = 0.5;
+// Engine.IO's own default, until the handshake gives the server's.
+const DEFAULT_PING_INTERVAL_MS = 25_000;
+const LIVENESS_GRACE_MS = 5_000;
 
 /**
  * The base URL with its path removed and no trailing "/": the channel lives at the root of the
@@ -38,12 +49,16 @@ export class TrackingChannel {
   private closed = false;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private retries = 0;
+  private shownLive = false;
+  private silenceTimer: ReturnType<typeof setTimeout> | null = null;
+  private pingIntervalMs = DEFAULT_PING_INTERVAL_MS;
+  private watchedEngine: unknown = null;
 
   constructor(private readonly options: TrackingChannelOptions) {}
 
-  /** True while the channel is connected. */
+  /** True while the channel is connected and heard from. */
   get live(): boolean {
-    return this.socket?.connected ?? false;
+    return this.shownLive;
   }
 
   /** Opens the channel; without an access token there is none and positions come over REST only. */
@@ -83,12 +98,18 @@ export class TrackingChannel {
     socket.on('connect', () => {
       if (this.closed) return;
       this.retries = 0;
-      this.options.onLive(true);
+      this.heard();
       socket.emit('booking:join', { booking_id: this.options.bookingId });
     });
+    // The manager outlives each connection: these follow every engine it opens.
+    socket.io.on('ping', () => this.heard());
+    socket.io.on('packet', () => this.heard());
+    // A reconnection opens a new engine right after this event: its handshake is still to come.
+    socket.io.on('reconnect_attempt', () => queueMicrotask(() => this.watchEngine()));
     socket.on('disconnect', (reason) => {
       if (this.closed) return;
-      this.options.onLive(false);
+      this.clearSilence();
+      this.report(false);
       // The client library does not come back by itself after the server ended the session.
       if (reason === 'io server disconnect') this.retryLater();
     });
@@ -102,7 +123,49 @@ export class TrackingChannel {
       this.options.onLocation({ ...payload });
     });
     this.socket = socket;
+    this.connectNow(socket);
+  }
+
+  private connectNow(socket: Socket): void {
     socket.connect();
+    this.watchEngine();
+  }
+
+  /** Reads the server's ping interval from the handshake of the engine just opened. */
+  private watchEngine(): void {
+    const engine = this.socket?.io.engine;
+    if (engine === undefined || engine === this.watchedEngine) return;
+    this.watchedEngine = engine;
+    engine.once('handshake', (data) => {
+      if (Number.isFinite(data.pingInterval) && data.pingInterval > 0)
+        this.pingIntervalMs = data.pingInterval;
+    });
+  }
+
+  /** Something arrived: "Live" until the server has been silent for longer than it should. */
+  private heard(): void {
+    const socket = this.socket;
+    if (this.closed || socket === null || !socket.connected) return;
+    this.report(true);
+    this.clearSilence();
+    this.silenceTimer = setTimeout(
+      () => {
+        this.silenceTimer = null;
+        if (!this.closed) this.report(false);
+      },
+      this.pingIntervalMs + (this.options.livenessGraceMs ?? LIVENESS_GRACE_MS),
+    );
+  }
+
+  private report(live: boolean): void {
+    if (this.shownLive === live) return;
+    this.shownLive = live;
+    this.options.onLive(live);
+  }
+
+  private clearSilence(): void {
+    if (this.silenceTimer !== null) clearTimeout(this.silenceTimer);
+    this.silenceTimer = null;
   }
 
   /** Back in the foreground: reconnect at once when down instead of waiting for the next retry. */
@@ -118,18 +181,21 @@ export class TrackingChannel {
     this.clearRetry();
     // Dropping the half-open attempt cancels the pending back-off; connecting starts afresh.
     socket.disconnect();
-    socket.connect();
+    this.connectNow(socket);
   }
 
   /** Ends the channel for good; the disconnect it causes is not reported. */
   close(): void {
     this.closed = true;
     this.clearRetry();
+    this.clearSilence();
+    this.shownLive = false;
     const socket = this.socket;
     this.socket = null;
     if (socket !== null) {
       socket.disconnect();
       socket.removeAllListeners();
+      socket.io.removeAllListeners();
     }
   }
 
@@ -143,7 +209,7 @@ export class TrackingChannel {
       const socket = this.socket;
       if (this.closed) return;
       if (socket === null) this.open();
-      else if (!socket.connected) socket.connect();
+      else if (!socket.connected) this.connectNow(socket);
     }, delay);
   }
 

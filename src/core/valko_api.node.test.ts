@@ -242,13 +242,17 @@ test.each<[string, unknown, unknown]>([
   [
     'a "location" object',
     { location: { latitude: 5.3, longitude: -4 }, latitude: 1, longitude: 1 },
-    { position: { latitude: 5.3, longitude: -4 } },
+    { position: { latitude: 5.3, longitude: -4 }, recordedAt: null },
   ],
-  ['a "location" without both coordinates', { location: { latitude: 5.3 } }, { position: null }],
+  [
+    'a "location" without both coordinates',
+    { location: { latitude: 5.3 } },
+    { position: null, recordedAt: null },
+  ],
   [
     'no "location": the whole answer',
-    { latitude: 5.3, longitude: -4 },
-    { position: { latitude: 5.3, longitude: -4 } },
+    { latitude: 5.3, longitude: -4, recorded_at: '2026-12-28T10:15:30Z' },
+    { position: { latitude: 5.3, longitude: -4 }, recordedAt: Date.UTC(2026, 11, 28, 10, 15, 30) },
   ],
   ['a list', [1, 2], null],
   ['an empty body', '', null],

@@ -1,33 +1,47 @@
 // One intervention seen by the customer: its state, the mechanic's supplements, live tracking and
 // the actions of each stage (payment declaration, completion, rating, chat).
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AppState, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { KwText as Text } from '../kw_mobile_ui';
 import { ApiClient } from '../core/api_client';
 import { moneyShown, wholeAmount } from '../core/labels';
-import { NO_BOOKING, type Booking, type Supplement } from '../core/records/booking';
-import { conversationIdOf, selfIdOf, type Conversation } from '../core/records/conversation';
-import { decodeTracking, type Tracking } from '../core/records/tracking';
-import { channelUrl, type LiveChannel } from '../core/tracking_channel';
-import { textForm } from '../lib/read';
+import { NO_BOOKING, type Supplement } from '../core/records/booking';
+import { conversationIdOf, selfIdOf } from '../core/records/conversation';
+import { channelUrl } from '../core/tracking_channel';
 import { KwAppBar, KwOutlinedButton, KwTonalButton, useKwTheme } from '../kw_mobile_ui';
+import {
+  bookingQuery,
+  conversationsQuery,
+  detailActions,
+  pushedPosition,
+  supplementsQuery,
+  trackingQuery,
+} from '../state/booking_detail';
+import { shownPolling } from '../state/polling';
 import { useBottomInset } from '../ui/bottom_inset';
-import { useDialogs } from '../ui/dialogs';
+import { confirmDialog, useDialogs } from '../ui/dialogs';
 import { useMessageBar } from '../ui/message_bar';
 import { usePage } from '../ui/navigation';
-import { useServices } from '../ui/scope';
+import { OfflineNotice } from '../ui/offline_notice';
+import { useDataScope, useServices } from '../ui/scope';
+import { useScreenShown } from '../ui/screen_shown';
 import { useBusyAction } from '../ui/use_busy_action';
 import { useMounted } from '../ui/use_mounted';
-import { PaymentDialog, ReviewDialog, type PaymentAnswer } from './intervention_detail/dialogs';
-import { typedAmount } from './intervention_detail/typed_amount';
+import { PaymentDialog, ReviewDialog } from './intervention_detail/dialogs';
 import { HeaderCard, InfoChip, SupplementCard, TrackingSection } from './intervention_detail/sections';
 
 export { ChatScreen } from './intervention_detail/chat_screen';
 
 const REFRESH_MS = 15_000;
+// Under Live the positions come pushed: the REST fetch is only a safety net.
+const LIVE_TRACKING_MS = 60_000;
+
+// The statuses that read "Accepté".
+const ACCEPTED = new Set(['accepted', 'payment_pending', 'paid']);
 
 // The actions sit at the end of the page: scrolled to it, they stay above the message bar that
 // reports on them.
@@ -41,6 +55,9 @@ function ratingSpoken(rating: string): string {
 
 export function InterventionDetailScreen({ interventionId }: { interventionId: number }) {
   const { api, apiClient, session, pages, openTrackingChannel } = useServices();
+  const queryClient = useQueryClient();
+  const scope = useDataScope();
+  const shown = useScreenShown();
   const bar = useMessageBar();
   const dialogs = useDialogs();
   const page = usePage();
@@ -48,67 +65,54 @@ export function InterventionDetailScreen({ interventionId }: { interventionId: n
   const mountedRef = useMounted();
   const theme = useKwTheme();
   const bottomInset = useBottomInset();
-  const [loading, setLoading] = useState(true);
-  const [booking, setBooking] = useState<Booking | null>(null);
-  const [supplements, setSupplements] = useState<Supplement[]>([]);
-  const [conversations, setConversations] = useState<Conversation[]>([]);
-  const [tracking, setTracking] = useState<Tracking | null>(null);
   const [live, setLive] = useState(false);
   const { busy, run } = useBusyAction();
 
-  const report = useCallback(
-    (error: unknown) => {
-      if (mountedRef.current) bar.show(ApiClient.message(error));
-    },
-    [bar, mountedRef],
+  const every = shownPolling(shown, REFRESH_MS);
+  const booking = useQuery({ ...bookingQuery(api, scope, interventionId), refetchInterval: every });
+  const supplements = useQuery({ ...supplementsQuery(api, scope, interventionId), refetchInterval: every });
+  const tracking = useQuery({
+    ...trackingQuery(queryClient, api, scope, interventionId),
+    refetchInterval: shownPolling(shown, live ? LIVE_TRACKING_MS : REFRESH_MS),
+  });
+  const conversations = useQuery({
+    ...conversationsQuery(api, scope),
+    // Read again until this intervention's conversation is known; it does not change afterwards.
+    refetchInterval: (query) =>
+      shownPolling(
+        shown,
+        conversationIdOf(query.state.data ?? [], interventionId) === null ? REFRESH_MS : null,
+      )(query),
+  });
+  const conversationId = useMemo(
+    () => conversationIdOf(conversations.data ?? [], interventionId),
+    [conversations.data, interventionId],
+  );
+  const selfId = useMemo(
+    () => selfIdOf(conversations.data ?? [], interventionId),
+    [conversations.data, interventionId],
+  );
+  const decidedStatus = (supplementId: number) =>
+    queryClient
+      .getQueryData(supplementsQuery(api, scope, interventionId).queryKey)
+      ?.find((s) => s.id === supplementId)?.status;
+
+  const actions = useMemo(
+    () => detailActions(queryClient, api, scope, interventionId),
+    [api, interventionId, queryClient, scope],
   );
 
-  const _tracking = useCallback(async (): Promise<void> => {
-    try {
-      const record = await api.latestTracking(interventionId);
-      if (record !== null && mountedRef.current) setTracking(record);
-    } catch {
-      // The last position stays on screen; the next fetch tries again.
-    }
-  }, [api, interventionId, mountedRef]);
+  // A first load that failed with nothing to show is said once; a later failure keeps the data.
+  const failedFirst = [booking, supplements, conversations].find((q) => q.isError && q.data === undefined);
+  const reported = useRef<unknown>(null);
+  useEffect(() => {
+    const error = failedFirst?.error ?? null;
+    if (error === null || reported.current !== null) return;
+    reported.current = error;
+    bar.show(ApiClient.message(error));
+  }, [bar, failedFirst?.error]);
 
-  const _load = useCallback(async (): Promise<void> => {
-    let loaded: [Booking, Supplement[], Conversation[]] | null;
-    try {
-      loaded = await Promise.all([
-        api.booking(interventionId),
-        api.supplements(interventionId),
-        api.conversations(),
-      ]);
-    } catch (error) {
-      report(error);
-      loaded = null;
-    }
-    if (loaded !== null && mountedRef.current) {
-      const [b, s, c] = loaded;
-      setBooking(b);
-      setSupplements(s);
-      setConversations(c);
-      await _tracking();
-    }
-    if (mountedRef.current) setLoading(false);
-  }, [_tracking, api, interventionId, mountedRef, report]);
-
-  const _refresh = useCallback(async (): Promise<void> => {
-    try {
-      const [b, s] = await Promise.all([api.booking(interventionId), api.supplements(interventionId)]);
-      if (mountedRef.current) {
-        setBooking(b);
-        setSupplements(s);
-      }
-    } catch {
-      // Silent: the next reload tries again.
-    }
-    await _tracking();
-  }, [_tracking, api, interventionId, mountedRef]);
-
-  /** The live channel of this screen, or nothing when the service root cannot carry one. */
-  const _socket = useCallback((): LiveChannel | null => {
+  const channelOpen = useCallback(() => {
     const url = channelUrl(apiClient.httpClient.defaults.baseURL ?? '');
     if (url === null) return null;
     return openTrackingChannel({
@@ -119,90 +123,89 @@ export function InterventionDetailScreen({ interventionId }: { interventionId: n
         if (mountedRef.current) setLive(value);
       },
       onLocation: (record) => {
-        if (mountedRef.current) setTracking(decodeTracking(record));
+        if (mountedRef.current) pushedPosition(queryClient, scope, interventionId, record);
       },
     });
-  }, [apiClient, interventionId, mountedRef, openTrackingChannel, session]);
+  }, [apiClient, interventionId, mountedRef, openTrackingChannel, queryClient, scope, session]);
 
   useEffect(() => {
-    void _load();
-    const channel = _socket();
-    const timer = setInterval(() => void _refresh(), REFRESH_MS);
-    // Back from the background: the channel may have been dropped and the position be stale.
+    const channel = channelOpen();
+    // Back from the background: the channel may have been dropped (the reads reload by themselves).
     const foreground = AppState.addEventListener('change', (state) => {
-      if (state !== 'active') return;
-      channel?.resume();
-      void _tracking();
+      if (state === 'active') channel?.resume();
     });
     return () => {
-      clearInterval(timer);
       foreground.remove();
       channel?.close();
+      setLive(false);
     };
-  }, [_load, _refresh, _socket, _tracking]);
+  }, [channelOpen]);
 
   const _supplement = (supplement: Supplement, accept: boolean) =>
     run(async () => {
       const id = supplement.id;
       if (id === null) return;
+      const acceptedText = `Supplément accepté : nouvelle estimation ${moneyShown(supplement.newTotal)}, à régler au mécanicien.`;
       if (accept) {
-        await api.acceptSupplement(id);
-        if (mountedRef.current) {
-          bar.show(
-            `Supplément accepté : nouvelle estimation ${moneyShown(supplement.newTotal)}, à régler au mécanicien.`,
-          );
-        }
-      } else {
-        await api.rejectSupplement(id);
+        const confirmed = await confirmDialog(dialogs, {
+          title: 'Accepter le supplément',
+          text: `Supplément : +${moneyShown(supplement.amount)}\nNouvelle estimation : ${moneyShown(supplement.newTotal)}, à régler au mécanicien.`,
+          cancelLabel: 'Annuler',
+          confirmLabel: 'Accepter',
+        });
+        if (!confirmed || !mountedRef.current) return;
       }
-      await _load();
+      const outcome = await actions.decideSupplement(id, accept);
+      if (!accept || !mountedRef.current) return;
+      // Decided before this tap: the accepted text only when it was accepted.
+      if (outcome === 'already' && !ACCEPTED.has(decidedStatus(id) ?? '')) return;
+      bar.show(acceptedText);
     });
 
   const _confirm = () =>
     run(async () => {
-      await api.confirmCompletion(interventionId);
+      await actions.confirmCompletion();
       if (!mountedRef.current) return;
       bar.show('Intervention confirmée. Merci d’avoir utilisé VALKO !');
-      await _load();
     });
 
   const _declarePayment = () =>
     run(async () => {
-      const current = booking ?? NO_BOOKING;
+      const current = booking.data ?? NO_BOOKING;
       // The whole amount the estimate line shows: its digits are what "Déclarer" sends.
       const initialAmount = wholeAmount(current.price) ?? '';
-      const answer = await dialogs.open<PaymentAnswer>((close) => (
-        <PaymentDialog initialAmount={initialAmount} close={close} />
+      const declared = await dialogs.open<boolean>((close) => (
+        <PaymentDialog
+          initialAmount={initialAmount}
+          draftKey={`payment-amount:${interventionId}`}
+          submit={async (amount, method) => {
+            await actions.declarePayment(amount, method);
+          }}
+          close={close}
+        />
       ));
-      const amount = answer === undefined ? null : typedAmount(answer.amountText);
-      if (answer === undefined || amount === null || !mountedRef.current) return;
-      await api.declareServicePayment(interventionId, amount, answer.method);
-      if (!mountedRef.current) return;
-      bar.show('Règlement déclaré. Merci !');
-      await _load();
+      if (declared === true && mountedRef.current) bar.show('Règlement déclaré. Merci !');
     });
 
   const _review = () =>
     run(async () => {
-      const rating = await dialogs.open<number>((close) => (
+      await dialogs.open<number>((close) => (
         <ReviewDialog
           close={close}
-          submit={(r, comment) => api.submitReview(interventionId, r, comment)}
+          submit={async (r, comment) => {
+            await actions.submitReview(r, comment);
+          }}
           showMessage={(text) => {
             if (mountedRef.current) bar.show(text);
           }}
         />
       ));
-      if (rating === undefined || !mountedRef.current) return;
-      setBooking((b) => ({ ...(b ?? NO_BOOKING), rating: textForm(rating) }));
     });
 
-  const conversationId = useMemo(
-    () => conversationIdOf(conversations, interventionId),
-    [conversations, interventionId],
+  // Only the first attempt: a retry after a failed first load keeps the page as it is.
+  const loading = [booking, supplements].some(
+    (q) => q.data === undefined && q.isFetching && q.errorUpdateCount === 0,
   );
-  const selfId = useMemo(() => selfIdOf(conversations, interventionId), [conversations, interventionId]);
-
   if (loading) {
     return (
       <View style={[styles.centre, { backgroundColor: theme.kw.pageBackground }]}>
@@ -211,10 +214,11 @@ export function InterventionDetailScreen({ interventionId }: { interventionId: n
     );
   }
 
-  const record = booking ?? NO_BOOKING;
+  const record = booking.data ?? NO_BOOKING;
+  const supplementList = supplements.data ?? [];
   const status = record.status ?? '';
   const rating = record.rating;
-  const actions = {
+  const offered = {
     chat: conversationId !== null,
     confirm: status === 'completed' && !record.completionConfirmed,
     pay: ['arrived', 'in_progress', 'completed'].includes(status) && !record.paymentDeclared,
@@ -224,14 +228,15 @@ export function InterventionDetailScreen({ interventionId }: { interventionId: n
   return (
     <View style={[styles.page, { backgroundColor: theme.kw.pageBackground }]}>
       <KwAppBar title={`Intervention #${interventionId}`} onBack={() => page.close()} />
+      <OfflineNotice results={[booking, supplements, tracking, conversations]} />
       <ScrollView contentContainerStyle={[styles.content, { paddingBottom: MESSAGE_ROOM + bottomInset }]}>
         <HeaderCard booking={record} />
-        {supplements.length > 0 ? (
+        {supplementList.length > 0 ? (
           <View style={styles.supplements}>
             <Text variant="titleMedium" style={styles.bold}>
               Ajustements de diagnostic
             </Text>
-            {supplements.map((s, i) => (
+            {supplementList.map((s, i) => (
               <SupplementCard
                 key={i}
                 supplement={s}
@@ -242,10 +247,10 @@ export function InterventionDetailScreen({ interventionId }: { interventionId: n
           </View>
         ) : null}
         <View style={styles.space} />
-        <TrackingSection tracking={tracking} live={live} />
+        <TrackingSection last={tracking.data ?? null} live={live} />
         <View style={styles.space} />
         <View style={styles.actions}>
-          {actions.chat && conversationId !== null ? (
+          {offered.chat && conversationId !== null ? (
             <KwTonalButton
               icon="chat"
               onPress={() => void pages.openPage(navigation, 'Chat', { conversationId, selfId })}
@@ -253,17 +258,17 @@ export function InterventionDetailScreen({ interventionId }: { interventionId: n
               Chat
             </KwTonalButton>
           ) : null}
-          {actions.confirm ? (
+          {offered.confirm ? (
             <KwTonalButton icon="check-decagram" disabled={busy} onPress={() => void _confirm()}>
               Confirmer la fin
             </KwTonalButton>
           ) : null}
-          {actions.pay ? (
+          {offered.pay ? (
             <KwOutlinedButton icon="cash" disabled={busy} onPress={() => void _declarePayment()}>
               J’ai réglé le mécanicien
             </KwOutlinedButton>
           ) : null}
-          {actions.review ? (
+          {offered.review ? (
             <KwOutlinedButton icon="star" disabled={busy} onPress={() => void _review()}>
               Noter
             </KwOutlinedButton>

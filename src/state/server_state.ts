@@ -6,6 +6,7 @@ import { persistQueryClientRestore, persistQueryClientSubscribe } from '@tanstac
 
 import type { SessionStore } from '../core/session_store';
 import { ChangeNotifier } from '../lib/notifier';
+import { DraftStore } from './drafts';
 import type { KeyValueStorage } from '../platform/key_value_storage/types';
 import type { NetworkState } from '../platform/network_state/types';
 
@@ -31,6 +32,8 @@ type Options = {
 
 export class ServerState extends ChangeNotifier {
   readonly queryClient: QueryClient;
+  /** What the user typed and has not sent, kept and erased with the account's data. */
+  readonly drafts: DraftStore;
   /** The signed-in account's scope: the first element of every key of its queries. */
   account: string | null = null;
   version = 0;
@@ -44,6 +47,7 @@ export class ServerState extends ChangeNotifier {
   ) {
     super();
     this.now = options.now ?? Date.now;
+    this.drafts = new DraftStore(storage, KEPT_MS, this.now);
     this.queryClient = new QueryClient({
       defaultOptions: {
         queries: {
@@ -90,6 +94,7 @@ export class ServerState extends ChangeNotifier {
       return;
     }
     this.setAccount(account);
+    await this.drafts.restore(account);
     try {
       await persistQueryClientRestore({
         queryClient: this.queryClient,
@@ -163,6 +168,7 @@ export class ServerState extends ChangeNotifier {
     this.unpersist?.();
     this.unpersist = null;
     this.setAccount(account);
+    this.drafts.switchTo(account);
     const scope = this.scope;
     const other = { predicate: (query: Query) => query.queryKey[0] !== scope };
     void this.queryClient.cancelQueries(other);

@@ -1,6 +1,17 @@
 // Dialogs that return a value: open(render) shows a modal and resolves with what it closed with
-// (undefined when dismissed).
-import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
+// (undefined when dismissed). The dialogs live in one app-wide host, but each belongs to the
+// component that opened it: when that component goes (its page closed, the root reset on a session
+// change), its dialogs close with undefined, so that none offers an action that can no longer run.
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { Portal } from 'react-native-paper';
 
 import { KwDialog as Dialog, KwText as Text } from '../kw_mobile_ui';
@@ -12,7 +23,12 @@ export type Dialogs = {
   open<T>(render: (close: CloseDialog<T>) => ReactNode): Promise<T | undefined>;
 };
 
-const DialogContext = createContext<Dialogs | null>(null);
+/** A dialog shown by the host: its answer, and how to close it from outside with nothing. */
+type Shown<T> = { answer: Promise<T | undefined>; dismiss: () => void };
+
+type Host = { show<T>(render: (close: CloseDialog<T>) => ReactNode): Shown<T> };
+
+const DialogContext = createContext<Host | null>(null);
 
 type Entry = { id: number; node: ReactNode };
 
@@ -20,8 +36,9 @@ export function DialogProvider({ children }: { children: ReactNode }) {
   const [entries, setEntries] = useState<Entry[]>([]);
   const next = useRef(0);
 
-  const open = useCallback(<T,>(render: (close: CloseDialog<T>) => ReactNode) => {
-    return new Promise<T | undefined>((resolve) => {
+  const show = useCallback(<T,>(render: (close: CloseDialog<T>) => ReactNode): Shown<T> => {
+    let dismiss: () => void = () => undefined;
+    const answer = new Promise<T | undefined>((resolve) => {
       const id = ++next.current;
       let done = false;
       const close: CloseDialog<T> = (value) => {
@@ -30,11 +47,13 @@ export function DialogProvider({ children }: { children: ReactNode }) {
         setEntries((list) => list.filter((e) => e.id !== id));
         resolve(value);
       };
+      dismiss = () => close();
       setEntries((list) => [...list, { id, node: render(close) }]);
     });
+    return { answer, dismiss };
   }, []);
 
-  const value = useMemo<Dialogs>(() => ({ open }), [open]);
+  const value = useMemo<Host>(() => ({ show }), [show]);
   return (
     <DialogContext.Provider value={value}>
       {children}
@@ -51,10 +70,35 @@ function DialogSlot({ children }: { children: ReactNode }) {
   return <>{children}</>;
 }
 
+/**
+ * The dialogs of the calling component: they close (answering undefined) when it unmounts, and
+ * one asked for after that is not shown.
+ */
 export function useDialogs(): Dialogs {
-  const dialogs = useContext(DialogContext);
-  if (!dialogs) throw new Error('DialogProvider missing');
-  return dialogs;
+  const host = useContext(DialogContext);
+  if (!host) throw new Error('DialogProvider missing');
+  const open = useRef(new Set<() => void>());
+  const gone = useRef(false);
+  useEffect(() => {
+    gone.current = false;
+    const mine = open.current;
+    return () => {
+      gone.current = true;
+      for (const dismiss of [...mine]) dismiss();
+      mine.clear();
+    };
+  }, []);
+  return useMemo<Dialogs>(
+    () => ({
+      open<T>(render: (close: CloseDialog<T>) => ReactNode): Promise<T | undefined> {
+        if (gone.current) return Promise.resolve(undefined);
+        const { answer, dismiss } = host.show(render);
+        open.current.add(dismiss);
+        return answer.finally(() => open.current.delete(dismiss));
+      },
+    }),
+    [host],
+  );
 }
 
 export type ConfirmOptions = {

@@ -3,6 +3,7 @@ import fc from 'fast-check';
 
 import { decodeTracking } from '../../src/core/records/tracking';
 import { TrackingSection } from '../../src/screens/intervention_detail/sections';
+import { lastPosition } from '../../src/state/booking_detail';
 import { LONG, RUNS } from './arbitraries';
 import { forbiddenTexts } from './clean';
 import { position } from './records';
@@ -25,7 +26,7 @@ test(
     fc.assert(
       fc.property(fc.oneof(position, fc.constant(null)), fc.boolean(), (record, live) => {
         const texts = pieces.show(
-          <TrackingSection tracking={record && decodeTracking(record)} live={live} />,
+          <TrackingSection last={record && lastPosition(decodeTracking(record), Date.now())} live={live} />,
         );
         expect(forbiddenTexts(texts, [record])).toEqual([]);
         expect(texts).toContain(live ? 'Live' : 'REST');

@@ -1,10 +1,15 @@
 // The mechanic's position, as fetched or pushed on the live channel.
+import { parseIsoDateTime } from '../../lib/date_time';
 import { isPresent, numFrom, type JsonObject } from '../../lib/read';
 
 export type Position = { latitude: number; longitude: number };
 
-/** One tracking record: its position is null unless both coordinates read as numbers. */
-export type Tracking = { position: Position | null };
+/**
+ * One tracking record: its position is null unless both coordinates read as numbers; `recordedAt`
+ * is when the service says the position was taken ("recorded_at", ms since 1970), null when it
+ * gives no readable time.
+ */
+export type Tracking = { position: Position | null; recordedAt: number | null };
 
 function coordinate(record: JsonObject, key: string, fallbackKey: string): number | null {
   return numFrom(isPresent(record[key]) ? record[key] : record[fallbackKey]);
@@ -14,5 +19,10 @@ function coordinate(record: JsonObject, key: string, fallbackKey: string): numbe
 export function decodeTracking(record: JsonObject): Tracking {
   const latitude = coordinate(record, 'latitude', 'lat');
   const longitude = coordinate(record, 'longitude', 'lng');
-  return { position: latitude === null || longitude === null ? null : { latitude, longitude } };
+  const recorded = record.recorded_at;
+  const at = typeof recorded === 'string' ? parseIsoDateTime(recorded) : null;
+  return {
+    position: latitude === null || longitude === null ? null : { latitude, longitude },
+    recordedAt: at === null ? null : at.getTime(),
+  };
 }

@@ -7,7 +7,6 @@ import { noAnswer, refusal } from '../../../test/refusal';
 import { ChatScreen } from '../intervention_detail_screen';
 import { makeMessage } from '../../../test/fixtures/intervention_detail';
 import type { Message } from '../../core/records/conversation';
-import { draftKey } from '../../state/drafts';
 import { ServerState } from '../../state/server_state';
 import { TabShownProvider } from '../../ui/screen_shown';
 
@@ -239,13 +238,11 @@ test('an unsent text survives leaving the chat, and is kept on the device for th
   renderScreen(<ChatScreen conversationId={CONVERSATION} selfId={12} />, h);
   expect(field().props.value).toBe('Le numéro du portail est');
 
-  // What the next start reads back, once the cache has been written (at most once a second).
-  await act(() => new Promise((resolve) => setTimeout(resolve, 1100)));
+  // What the next start reads back from the device.
+  await act(() => h.serverState.drafts.flushed());
   const next = new ServerState(h.kept, { gcTime: Infinity });
   await next.restore(true);
-  expect(next.queryClient.getQueryData(draftKey(next.scope, 'chat', CONVERSATION))).toBe(
-    'Le numéro du portail est',
-  );
+  expect(next.drafts.get(`chat:${CONVERSATION}`)).toBe('Le numéro du portail est');
 });
 
 test('polls every 8 s, jumps to the end only when the count changes, stops when closed', async () => {

@@ -14,13 +14,13 @@ import type { Message } from '../../core/records/conversation';
 import { KwAppBar, KwIconButton, KwTextButton, KwTextField, useKwTheme } from '../../kw_mobile_ui';
 import { textForm } from '../../lib/read';
 import type { ChatOutbox, OutboxEntry } from '../../state/chat_outbox';
-import { draftKey, useDraft } from '../../state/drafts';
 import { messagesQuery } from '../../state/messages';
 import { shownPolling } from '../../state/polling';
 import { LoadFailure } from '../../ui/load_failure';
 import { usePage } from '../../ui/navigation';
 import { OfflineNotice } from '../../ui/offline_notice';
 import { useDataScope, useServices } from '../../ui/scope';
+import { useDraft } from '../../ui/use_draft';
 import { useScreenShown } from '../../ui/screen_shown';
 
 const POLL_MS = 8000;
@@ -47,7 +47,8 @@ export function ChatScreen({ conversationId, selfId }: { conversationId: number;
     refetchInterval: shownPolling(shown, POLL_MS),
   });
   useOutbox(chatOutbox);
-  const [text, setText] = useDraft(draftKey(scope, 'chat', conversationId));
+  const draft = useDraft(`chat:${conversationId}`);
+  const text = draft.text ?? '';
   const list = useRef<FlatList<Row>>(null);
   const shownCount = useRef(-1);
   const jumpPending = useRef(false);
@@ -76,7 +77,7 @@ export function ChatScreen({ conversationId, selfId }: { conversationId: number;
     // The text moves to its bubble at once: the field stays free for the next message, and what is
     // typed while this one is on its way is left alone.
     chatOutbox.add(conversationId, trimmed, self);
-    setText('');
+    draft.clear();
   };
 
   const bubbleStyle = useCallback(
@@ -171,7 +172,7 @@ export function ChatScreen({ conversationId, selfId }: { conversationId: number;
           placeholder="Votre message"
           accessibilityLabel="Votre message"
           value={text}
-          onChangeText={setText}
+          onChangeText={draft.set}
           autoCapitalize="sentences"
           numberOfLines={1}
           returnKeyType="send"

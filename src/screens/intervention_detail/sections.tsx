@@ -6,9 +6,10 @@ import { KwText as Text } from '../../kw_mobile_ui';
 import { moneyShown } from '../../core/labels';
 import { KwCard, KwIconButton, useKwTheme } from '../../kw_mobile_ui';
 import type { Booking, Supplement } from '../../core/records/booking';
-import type { Tracking } from '../../core/records/tracking';
+import type { LastPosition } from '../../state/booking_detail';
 import { useLabels } from '../../ui/scope';
 import { TrackingMap } from '../../ui/tracking_map';
+import { usePositionAge } from './position_age';
 
 export function HeaderCard({ booking }: { booking: Booking }) {
   const labels = useLabels();
@@ -81,8 +82,10 @@ export function SupplementCard({
   );
 }
 
-export function TrackingSection({ tracking, live }: { tracking: Tracking | null; live: boolean }) {
-  const position = tracking?.position ?? null;
+export function TrackingSection({ last, live }: { last: LastPosition | null; live: boolean }) {
+  const position = last?.tracking.position ?? null;
+  const age = usePositionAge(position === null ? null : last!.at);
+  const { colors } = useKwTheme();
   return (
     <View>
       <View style={styles.trackingRow}>
@@ -107,6 +110,16 @@ export function TrackingSection({ tracking, live }: { tracking: Tracking | null;
       ) : (
         <View style={styles.map}>
           <TrackingMap latitude={position.latitude} longitude={position.longitude} />
+          {age !== null ? (
+            <View
+              pointerEvents="none"
+              style={[styles.age, { backgroundColor: colors.surface, borderColor: colors.outline }]}
+            >
+              <Text variant="labelMedium" style={{ color: colors.onSurface }}>
+                {age}
+              </Text>
+            </View>
+          ) : null}
         </View>
       )}
     </View>
@@ -163,4 +176,15 @@ const styles = StyleSheet.create({
   decision: { flexDirection: 'row', alignItems: 'center' },
   trackingRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   map: { borderRadius: 18, overflow: 'hidden' },
+  // Above the map's own layers (the browser map's overlay sits at 1000 inside its own layer).
+  age: {
+    position: 'absolute',
+    top: 8,
+    left: 8,
+    zIndex: 1,
+    borderWidth: 1,
+    borderRadius: 8,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+  },
 });

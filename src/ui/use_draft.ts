@@ -1,0 +1,9 @@
+// The draft under a key, kept for the signed-in account (see state/drafts).
+import { useDraftIn, type Draft } from '../state/drafts';
+import { useServices } from './scope';
+
+export type { Draft };
+
+export function useDraft(key: string): Draft {
+  return useDraftIn(useServices().serverState.drafts, key);
+}
