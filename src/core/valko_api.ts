@@ -241,9 +241,23 @@ export class ValkoApi {
     await this.http.post(`/valko-quotes/${quoteId}/accept`);
   }
 
-  /** Every call carries a new "Idempotency-Key"; a replay after a token refresh keeps it. */
-  async payValkoQuote(quoteId: number, phone: string | null, provider: string): Promise<PaymentAnswer> {
-    const headers = { 'Idempotency-Key': `quote-${quoteId}-${this.keyClock.millis()}` };
+  /** A new "Idempotency-Key" for a payment of this quote: "quote-{quoteId}-{ms}". */
+  paymentKey(quoteId: number): string {
+    return `quote-${quoteId}-${this.keyClock.millis()}`;
+  }
+
+  /**
+   * Sends `idempotencyKey`, a new one unless given: an attempt whose outcome is unknown is sent
+   * again with its own key, so that the service answers it instead of paying twice. A replay after
+   * a token refresh keeps it.
+   */
+  async payValkoQuote(
+    quoteId: number,
+    phone: string | null,
+    provider: string,
+    idempotencyKey: string = this.paymentKey(quoteId),
+  ): Promise<PaymentAnswer> {
+    const headers = { 'Idempotency-Key': idempotencyKey };
     const response = await this.http.post(
       `/valko-quotes/${quoteId}/payment`,
       { provider, phone },
@@ -255,14 +269,19 @@ export class ValkoApi {
   /** Both lists, empty when absent; on any failure both are empty (it never fails). */
   async waitingRequests(): Promise<WaitingRequests> {
     try {
-      const response = await this.http.get('/valko-quotes');
-      return {
-        quotes: decodedList(response, 'quotes', decodeWaitingRequest),
-        refunds: decodedList(response, 'refunds', decodeRefund),
-      };
+      return await this.waitingRequestsRead();
     } catch {
       return { quotes: [], refunds: [] };
     }
+  }
+
+  /** As `waitingRequests`, but a failure is let through (a cache must keep its last answer). */
+  async waitingRequestsRead(): Promise<WaitingRequests> {
+    const response = await this.http.get('/valko-quotes');
+    return {
+      quotes: decodedList(response, 'quotes', decodeWaitingRequest),
+      refunds: decodedList(response, 'refunds', decodeRefund),
+    };
   }
 
   async cancelPaidRequest(quoteId: number): Promise<CancelOutcome> {
