@@ -16,6 +16,7 @@ import { locationService } from './src/platform/location';
 import { networkState } from './src/platform/network_state';
 import { secureStorage } from './src/platform/secure_storage';
 import { urlOpener } from './src/platform/url_opener';
+import { Drafts } from './src/state/drafts';
 import { ServerState } from './src/state/server_state';
 import { ConfigurationError } from './src/ui/configuration_error';
 import { freshStores, ServicesProvider, type Services } from './src/ui/scope';
@@ -51,6 +52,7 @@ export async function main(): Promise<ReactElement> {
   await serverState.restore(session.isAuthenticated);
   serverState.bindSession(session);
   serverState.connect(networkState, AppState);
+  const drafts = new Drafts(keyValueStorage, serverState);
   const apiClient = new ApiClient(session);
   const api = new ValkoApi(apiClient);
   const backend = new _ClientBackend(api);
@@ -63,6 +65,7 @@ export async function main(): Promise<ReactElement> {
       apiClient,
       api,
       serverState,
+      drafts,
       notifications,
       ...freshStores(),
       location: locationService,

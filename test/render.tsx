@@ -15,6 +15,7 @@ import { FakeUrlOpener } from '../src/platform/url_opener/fake';
 import { PageProvider } from '../src/ui/navigation';
 import { freshStores, ServicesProvider, type Services } from '../src/ui/scope';
 import { AppFrame } from '../src/ui/app_frame';
+import { Drafts } from '../src/state/drafts';
 import { ServerState } from '../src/state/server_state';
 import { makeFakeApi, type FakeApi } from './fake_api';
 
@@ -79,6 +80,7 @@ export function makeHarness(): Harness {
     apiClient,
     api,
     serverState,
+    drafts: new Drafts(kept, serverState),
     notifications,
     ...freshStores(),
     location,

@@ -10,6 +10,7 @@ import type { LiveChannel, TrackingChannelOptions } from '../core/tracking_chann
 import type { ValkoApi } from '../core/valko_api';
 import type { LocationService } from '../platform/location/types';
 import type { UrlOpener } from '../platform/url_opener/types';
+import type { Drafts } from '../state/drafts';
 import type { ServerState } from '../state/server_state';
 import { OpenPages } from './navigation';
 
@@ -26,6 +27,8 @@ export type Services = {
   api: ValkoApi;
   /** The service's data as last read, with its cache and what is kept on the device. */
   serverState: ServerState;
+  /** Text typed and not sent yet, kept on the device for the signed-in account. */
+  drafts: Drafts;
   notifications: NotificationControl;
   labels: Labels;
   mapTiles: MapTiles;
