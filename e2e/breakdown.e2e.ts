@@ -13,15 +13,23 @@ const text = (page: Page, value: string | RegExp) =>
 
 test.use({ geolocation: { latitude: 5.3364, longitude: -4.0267 }, permissions: ['geolocation'] });
 
+const vehicleField = (page: Page) =>
+  page.getByRole('combobox', { name: 'Véhicule', exact: true }).filter({ visible: true }).locator('input');
+
 /** From the dashboard to the declaration form, once its loading is over. */
 async function openDeclaration(page: Page): Promise<void> {
   await button(page, 'Trouver un mécanicien').click();
   await expect(text(page, 'Pré-diagnostic VALKO')).toBeVisible();
   await expect(button(page, 'Lancer le pré-diagnostic')).toBeEnabled();
-  await expect(
-    page.getByRole('combobox', { name: 'Véhicule', exact: true }).filter({ visible: true }).locator('input'),
-  ).toHaveValue('Peugeot 208');
+  await expect(vehicleField(page)).toHaveValue('Peugeot 208');
   await expectAccessible(page, 'declaration');
+}
+
+/** From the form, the answers that end in the sandbox's free quote. */
+async function toFreeQuote(page: Page): Promise<void> {
+  await button(page, 'Lancer le pré-diagnostic').click();
+  await button(page, 'Rien, ou des clics rapides').click();
+  await button(page, 'Faiblement, ou pas du tout').click();
 }
 
 test('a paid quote is paid with the test provider and leads to the interventions', async ({
@@ -81,9 +89,7 @@ test('a paid quote is paid with the test provider and leads to the interventions
 test('a free quote is sent without any payment', async ({ page, account }) => {
   await openSignedIn(page, account);
   await openDeclaration(page);
-  await button(page, 'Lancer le pré-diagnostic').click();
-  await button(page, 'Rien, ou des clics rapides').click();
-  await button(page, 'Faiblement, ou pas du tout').click();
+  await toFreeQuote(page);
 
   await expect(text(page, 'Panne probable : Batterie faible ou défectueuse')).toBeVisible();
   await expect(text(page, 'Offerts')).toBeVisible();
@@ -188,9 +194,7 @@ test('a pre-diagnosis answer lost on the way: the form comes back as filled and 
   await expect(text(page, 'Pré-diagnostic interrompu')).toBeVisible();
   await expect(text(page, 'Cette question n’est plus d’actualité.')).toHaveCount(0);
   await expect(description).toHaveValue('Clic au démarrage');
-  await expect(
-    page.getByRole('combobox', { name: 'Véhicule', exact: true }).filter({ visible: true }).locator('input'),
-  ).toHaveValue('Peugeot 208');
+  await expect(vehicleField(page)).toHaveValue('Peugeot 208');
   await button(page, 'Lancer le pré-diagnostic').click();
   await button(page, 'Rien, ou des clics rapides').click();
   await button(page, 'Normalement').click();
@@ -209,9 +213,7 @@ test('the description typed survives a reload of the app and goes once the reque
   const description = page.getByLabel('Précisions (facultatif)', { exact: true });
   await expect(description).toHaveValue('Fumée blanche au démarrage');
 
-  await button(page, 'Lancer le pré-diagnostic').click();
-  await button(page, 'Rien, ou des clics rapides').click();
-  await button(page, 'Faiblement, ou pas du tout').click();
+  await toFreeQuote(page);
   await button(page, 'Trouver un mécanicien').click();
   await expect(text(page, 'Demande envoyée : aucun frais à régler.')).toBeVisible();
   await page.reload();
