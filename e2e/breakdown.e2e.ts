@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expectAccessible } from './accessibility';
-import { expect, openSignedIn, test } from './fixtures';
+import { expect, openSignedIn, quoteWithFees, test } from './fixtures';
 
 // Pages below the current one stay in the document: only what is shown counts.
 const button = (page: Page, name: string) =>
@@ -13,15 +13,23 @@ const text = (page: Page, value: string | RegExp) =>
 
 test.use({ geolocation: { latitude: 5.3364, longitude: -4.0267 }, permissions: ['geolocation'] });
 
+const vehicleField = (page: Page) =>
+  page.getByRole('combobox', { name: 'Véhicule', exact: true }).filter({ visible: true }).locator('input');
+
 /** From the dashboard to the declaration form, once its loading is over. */
 async function openDeclaration(page: Page): Promise<void> {
   await button(page, 'Trouver un mécanicien').click();
   await expect(text(page, 'Pré-diagnostic VALKO')).toBeVisible();
   await expect(button(page, 'Lancer le pré-diagnostic')).toBeEnabled();
-  await expect(
-    page.getByRole('combobox', { name: 'Véhicule', exact: true }).filter({ visible: true }).locator('input'),
-  ).toHaveValue('Peugeot 208');
+  await expect(vehicleField(page)).toHaveValue('Peugeot 208');
   await expectAccessible(page, 'declaration');
+}
+
+/** From the form, the answers that end in the sandbox's free quote. */
+async function toFreeQuote(page: Page): Promise<void> {
+  await button(page, 'Lancer le pré-diagnostic').click();
+  await button(page, 'Rien, ou des clics rapides').click();
+  await button(page, 'Faiblement, ou pas du tout').click();
 }
 
 test('a paid quote is paid with the test provider and leads to the interventions', async ({
@@ -81,9 +89,7 @@ test('a paid quote is paid with the test provider and leads to the interventions
 test('a free quote is sent without any payment', async ({ page, account }) => {
   await openSignedIn(page, account);
   await openDeclaration(page);
-  await button(page, 'Lancer le pré-diagnostic').click();
-  await button(page, 'Rien, ou des clics rapides').click();
-  await button(page, 'Faiblement, ou pas du tout').click();
+  await toFreeQuote(page);
 
   await expect(text(page, 'Panne probable : Batterie faible ou défectueuse')).toBeVisible();
   await expect(text(page, 'Offerts')).toBeVisible();
@@ -127,4 +133,90 @@ test('a heavy-truck breakdown is triaged and registered for human qualification'
     ),
   ).toBeVisible();
   await expect(button(page, 'Demander une qualification humaine')).toHaveCount(0);
+});
+
+test('mobile money: the number to debit starts from the account’s own, and one that cannot be debited keeps the dialog', async ({
+  page,
+  account,
+}) => {
+  const pay = await quoteWithFees(page, account);
+  await pay.click();
+  await text(page, 'Mobile Money').click();
+  const number = page.getByLabel('Numéro Mobile Money', { exact: true }).filter({ visible: true });
+  await expect(number).toHaveValue(account.phone);
+  await expectAccessible(page, 'phone dialog');
+
+  for (const [typed, error] of [
+    ['', 'Indiquez le numéro à débiter.'],
+    ['07 12', 'Ce numéro n’est pas valide : indiquez de 8 à 15 chiffres.'],
+  ] as const) {
+    await number.fill(typed);
+    await button(page, 'Payer').click();
+    await expect(text(page, error)).toBeVisible();
+    await expect(number).toHaveValue(typed);
+  }
+
+  const payment = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith('/payment'));
+  await number.fill(` ${account.phone} `);
+  await button(page, 'Payer').click();
+  expect((await payment).postDataJSON()).toEqual({ provider: 'mobile_money', phone: account.phone });
+  await expect(
+    text(
+      page,
+      'Validez la demande de paiement reçue sur votre téléphone. Après confirmation du paiement des frais, VALKO cherchera automatiquement un mécanicien proche.',
+    ),
+  ).toBeVisible();
+});
+
+test('a pre-diagnosis answer lost on the way: the form comes back as filled and the pre-diagnosis starts again', async ({
+  page,
+  account,
+}) => {
+  await openSignedIn(page, account);
+  await openDeclaration(page);
+  const description = page.getByLabel('Précisions (facultatif)', { exact: true });
+  await description.fill('Clic au démarrage');
+  await button(page, 'Lancer le pré-diagnostic').click();
+  // The service takes the first answer, and its reply never reaches the app.
+  let lost = false;
+  await page.route(/\/diagnostics\/\d+\/answers$/, async (route) => {
+    if (lost) return route.continue();
+    lost = true;
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+  await button(page, 'Rien, ou des clics rapides').click();
+  await expect(
+    text(page, 'Connexion au service impossible. Vérifiez votre connexion internet.'),
+  ).toBeVisible();
+  await button(page, 'Rien, ou des clics rapides').click();
+
+  await expect(text(page, 'Pré-diagnostic interrompu')).toBeVisible();
+  await expect(text(page, 'Cette question n’est plus d’actualité.')).toHaveCount(0);
+  await expect(description).toHaveValue('Clic au démarrage');
+  await expect(vehicleField(page)).toHaveValue('Peugeot 208');
+  await button(page, 'Lancer le pré-diagnostic').click();
+  await button(page, 'Rien, ou des clics rapides').click();
+  await button(page, 'Normalement').click();
+  await expect(text(page, 'Devis VALKO')).toBeVisible();
+});
+
+test('the description typed survives a reload of the app and goes once the request is sent', async ({
+  page,
+  account,
+}) => {
+  await openSignedIn(page, account);
+  await openDeclaration(page);
+  await page.getByLabel('Précisions (facultatif)', { exact: true }).fill('Fumée blanche au démarrage');
+  await page.reload();
+  await openDeclaration(page);
+  const description = page.getByLabel('Précisions (facultatif)', { exact: true });
+  await expect(description).toHaveValue('Fumée blanche au démarrage');
+
+  await toFreeQuote(page);
+  await button(page, 'Trouver un mécanicien').click();
+  await expect(text(page, 'Demande envoyée : aucun frais à régler.')).toBeVisible();
+  await page.reload();
+  await openDeclaration(page);
+  await expect(page.getByLabel('Précisions (facultatif)', { exact: true })).toHaveValue('');
 });

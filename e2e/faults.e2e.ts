@@ -272,7 +272,7 @@ test.describe('a payment whose answer is lost after the service took it', () => 
     await expectChargedOnce(account);
   });
 
-  test('lost for good and retried by the user: refused as already paid, charged once', async ({
+  test('lost for good and retried by the user: the first key again, its answer back, charged once', async ({
     page,
     account,
   }) => {
@@ -281,10 +281,13 @@ test.describe('a payment whose answer is lost after the service took it', () => 
     // above). Here payments go through Playwright's own client, which never resends: the answer
     // is gone, as on a phone whose network dropped.
     const keys: string[] = [];
+    const statuses: number[] = [];
     await page.route(PAYMENT, async (route) => {
       keys.push(route.request().headers()['idempotency-key'] ?? '');
       try {
-        await route.fulfill({ response: await route.fetch() });
+        const response = await route.fetch();
+        statuses.push(response.status());
+        await route.fulfill({ response });
       } catch {
         await route.abort('connectionreset');
       }
@@ -298,12 +301,42 @@ test.describe('a payment whose answer is lost after the service took it', () => 
 
     await pay.click();
     await text(page, TEST_PROVIDER).click();
-    await expect(text(page, 'Ces frais ont déjà été réglés.')).toBeVisible();
-    await expect(pay).toBeEnabled();
-    await expect(text(page, 'Paiement de test confirmé : aucun montant n’a été débité.')).toHaveCount(0);
-    // A new attempt, not a replay: the service refused it because the quote is paid.
+    await expect(text(page, 'Paiement de test confirmé : aucun montant n’a été débité.')).toBeVisible();
+    await expect(text(page, 'Ces frais ont déjà été réglés.')).toHaveCount(0);
+    // The same attempt sent again: the service answers it from its record of the first one.
     expect(keys).toHaveLength(2);
-    expect(new Set(keys).size).toBe(2);
+    expect(new Set(keys).size).toBe(1);
+    expect(statuses).toEqual([200]);
+    await expectChargedOnce(account);
+  });
+
+  test('taken under a key the app no longer holds: the request as listed, not an error', async ({
+    page,
+    account,
+  }) => {
+    const pay = await quoteWithFees(page, account);
+    let attempts = 0;
+    await page.route(PAYMENT, async (route) => {
+      attempts += 1;
+      if (attempts === 1) {
+        await route.fetch().catch(() => undefined);
+        await route.abort('connectionreset');
+        return;
+      }
+      // As if the first attempt's key had been lost with the app's memory.
+      const headers = { ...route.request().headers(), 'idempotency-key': `other-${Date.now()}` };
+      await route.fulfill({ response: await route.fetch({ headers }) });
+    });
+    await sandbox.post('/dev/faults/pay-answer-lost', { phone: account.phone });
+
+    await pay.click();
+    await text(page, TEST_PROVIDER).click();
+    await expect(text(page, UNREACHABLE_TEXT)).toBeVisible();
+    await pay.click();
+    await text(page, TEST_PROVIDER).click();
+    await expect(text(page, /^Frais de mise en relation réglés : 2,500\u00A0FCFA$/)).toBeVisible();
+    await expect(text(page, 'Ces frais ont déjà été réglés.')).toHaveCount(0);
+    await expect(pay).toHaveCount(0);
     await expectChargedOnce(account);
   });
 });

@@ -19,7 +19,10 @@ export type FakeApi = {
   [K in keyof Methods]: jest.Mock<ReturnType<Methods[K]>, Parameters<Methods[K]>>;
 };
 
-const defaults: { [K in keyof Methods]: () => Awaited<ReturnType<Methods[K]>> } = {
+// The one operation that answers at once, without a request.
+type Requests = Omit<Methods, 'paymentKey'>;
+
+const defaults: { [K in keyof Requests]: () => Awaited<ReturnType<Requests[K]>> } = {
   login: () => decodeSignIn({}),
   register: () => decodeSignIn({}),
   sendOtp: () => undefined,
@@ -71,5 +74,7 @@ export function makeFakeApi(): { fake: FakeApi; api: ValkoApi } {
   for (const [name, make] of Object.entries(defaults)) {
     fake[name] = jest.fn(() => Promise.resolve(make()));
   }
+  let attempt = 0;
+  fake.paymentKey = jest.fn((quoteId: number) => `quote-${quoteId}-${++attempt}`);
   return { fake: fake as unknown as FakeApi, api: fake as unknown as ValkoApi };
 }

@@ -18,6 +18,8 @@ export type Answer = {
   raw?: string;
   delayMs?: number;
   headers?: Record<string, string>;
+  /** The connection is cut once the request is in, without any answer. */
+  drop?: boolean;
 };
 
 export type TestServer = {
@@ -59,6 +61,10 @@ export async function startServer(): Promise<TestServer> {
       void Promise.resolve(handler(recorded)).then(async (answer) => {
         if (answer.delayMs) await new Promise((r) => setTimeout(r, answer.delayMs));
         if (res.destroyed) return;
+        if (answer.drop) {
+          res.socket?.destroy();
+          return;
+        }
         const text = answer.raw ?? JSON.stringify(answer.body ?? {});
         res.writeHead(answer.status ?? 200, {
           'content-type': answer.raw !== undefined ? 'text/plain' : 'application/json',

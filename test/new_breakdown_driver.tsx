@@ -1,6 +1,9 @@
 // Drives the declaration screen the way a user does, for its tests; the harness gives the screen
 // its fake location service and URL opener.
+import { useNavigation } from '@react-navigation/native';
 import { screen, userEvent, waitFor } from '@testing-library/react-native';
+import { useState } from 'react';
+import { Button, Text } from 'react-native-paper';
 
 import { makeHarness, renderScreen, type Harness } from './render';
 import { NewBreakdownScreen } from '../src/screens/new_breakdown_screen';
@@ -8,6 +11,7 @@ import { makeQuestion, makeVehicle } from './fixtures/new_breakdown';
 import { decodeDiagnosticStep } from '../src/core/records/diagnostic';
 import type { Vehicle } from '../src/core/records/vehicle';
 import type { JsonObject } from '../src/lib/read';
+import { useServices } from '../src/ui/scope';
 
 export const user = userEvent.setup();
 
@@ -46,4 +50,21 @@ export async function reachQuote(quote: JsonObject, h: Harness = harnessWith()):
   await user.press(button('Des clics'));
   await screen.findByText('Devis VALKO');
   return h;
+}
+
+/** Opens the screen from a page below it, as the dashboard does, and records what it hands back. */
+export function Opener() {
+  const navigation = useNavigation();
+  const { pages } = useServices();
+  const [result, setResult] = useState('en cours');
+  return (
+    <>
+      <Button
+        onPress={() => void pages.openPage(navigation, 'NewBreakdown').then((r) => setResult(String(r)))}
+      >
+        Déclarer
+      </Button>
+      <Text>{`résultat : ${result}`}</Text>
+    </>
+  );
 }

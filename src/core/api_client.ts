@@ -238,6 +238,11 @@ function isRefusal(failure: unknown): boolean {
   return status !== undefined && status >= 400 && status < 500;
 }
 
+/** The status the service answered a failed request with; null when no answer came (no network, a time-out). */
+export function answerStatus(failure: unknown): number | null {
+  return isHttpFailure(failure) ? (failure.response?.status ?? null) : null;
+}
+
 /** A well-delivered answer whose body is not what the app relies on: a failure, never a crash. */
 export function badShape(response: AxiosResponse): AxiosError {
   // An answer came, so the library that received it is loaded.

@@ -2,8 +2,9 @@
 // choice they return, and the text that tells the user what happens next.
 import { isLoopbackHttp } from '../lib/url_safety';
 import { AppConfig } from './config';
+import { moneyShown } from './labels';
 import type { PaymentAnswer, PaymentProvider } from './records/payment';
-import type { ValkoApi } from './valko_api';
+import type { WaitingRequest } from './records/waiting_request';
 
 export type PaymentChoice = {
   /** The chosen provider's "code", as text. */
@@ -20,9 +21,22 @@ export interface PaymentDialogs {
   confirm(provider: PaymentProvider, amount: string | null): Promise<PaymentProvider | undefined>;
   /** The user picks one of several providers. */
   pickProvider(providers: readonly PaymentProvider[]): Promise<PaymentProvider | undefined>;
-  /** The number to debit, typed for the provider named `name`, trimmed. */
-  askPhone(name: string): Promise<string | undefined>;
+  /**
+   * The number to debit for the provider named `name`, trimmed; the field starts with `ownNumber`.
+   * Closes only on a well-formed number (see `phoneProblem`) or when dismissed.
+   */
+  askPhone(name: string, ownNumber: string): Promise<string | undefined>;
 }
+
+/** What the payment dialogs start from. */
+export type PaymentContext = {
+  /** Reads the service's payment providers; a failure propagates. */
+  providers: () => Promise<PaymentProvider[]>;
+  /** Text form of the amount to pay, null when the quote states none. */
+  amount: string | null;
+  /** The account's own number, offered as the number to debit ("" when unknown). */
+  ownNumber: () => string;
+};
 
 /**
  * Lets the user pick a provider (and type the phone to debit when it needs one). Resolves to null
@@ -31,16 +45,15 @@ export interface PaymentDialogs {
  */
 export async function choosePayment(
   dialogs: PaymentDialogs,
-  api: ValkoApi,
-  /** Text form of the amount to pay, null when the quote states none. */
-  amount: string | null,
+  context: PaymentContext,
   isShown: () => boolean,
   messageBar: MessageBar,
   onProvidersLoaded: () => void = () => undefined,
 ): Promise<PaymentChoice | null> {
+  const { amount } = context;
   let providers: PaymentProvider[];
   try {
-    providers = await api.paymentProviders();
+    providers = await context.providers();
   } finally {
     onProvidersLoaded();
   }
@@ -55,8 +68,8 @@ export async function choosePayment(
 
   let payerPhone: string | null = null;
   if (chosen.requiresPhone) {
-    const typed = await dialogs.askPhone(chosen.name);
-    if (typed === undefined || typed === '') return null;
+    const typed = await dialogs.askPhone(chosen.name, context.ownNumber());
+    if (typed === undefined || phoneProblem(typed) !== null) return null;
     payerPhone = typed;
   }
   return { providerCode: chosen.code, payerPhone };
@@ -71,6 +84,26 @@ export function paymentFollowUp(result: PaymentAnswer): string {
     return 'Validez la demande de paiement reçue sur votre téléphone. Après confirmation du paiement des frais, VALKO cherchera automatiquement un mécanicien proche.';
   }
   return 'Après confirmation du paiement des frais, VALKO cherchera automatiquement un mécanicien proche.';
+}
+
+/**
+ * Why `typed` cannot be the number to debit, or null when it can: 8 to 15 digits, an optional "+"
+ * first, spaces, dots, dashes and brackets allowed between them.
+ */
+export function phoneProblem(typed: string): string | null {
+  const text = typed.trim();
+  if (text === '') return 'Indiquez le numéro à débiter.';
+  if (!/^\+?\d{8,15}$/.test(text.replace(/[\s.\-()]/g, ''))) {
+    return 'Ce numéro n’est pas valide : indiquez de 8 à 15 chiffres.';
+  }
+  return null;
+}
+
+/** What the user is told when the service had already taken the fees: the request as listed. */
+export function alreadyPaidFollowUp(request: WaitingRequest | null): string {
+  const amount = request?.amount ?? 0;
+  if (amount > 0) return `Frais de mise en relation réglés : ${moneyShown(amount)}`;
+  return 'Ces frais ont déjà été réglés.';
 }
 
 // Schemes that run code, read local files or content, or craft an arbitrary Android intent; plain

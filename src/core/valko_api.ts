@@ -217,9 +217,23 @@ export class ValkoApi {
     await this.http.post(`/valko-quotes/${quoteId}/accept`);
   }
 
-  /** Every call carries a new "Idempotency-Key"; a replay after a token refresh keeps it. */
-  async payValkoQuote(quoteId: number, phone: string | null, provider: string): Promise<PaymentAnswer> {
-    const headers = { 'Idempotency-Key': `quote-${quoteId}-${this.keyClock.millis()}` };
+  /** A new "Idempotency-Key" for a payment of this quote: "quote-{quoteId}-{ms}". */
+  paymentKey(quoteId: number): string {
+    return `quote-${quoteId}-${this.keyClock.millis()}`;
+  }
+
+  /**
+   * Sends `idempotencyKey`, a new one unless given: an attempt whose outcome is unknown is sent
+   * again with its own key, so that the service answers it instead of paying twice. A replay after
+   * a token refresh keeps it.
+   */
+  async payValkoQuote(
+    quoteId: number,
+    phone: string | null,
+    provider: string,
+    idempotencyKey: string = this.paymentKey(quoteId),
+  ): Promise<PaymentAnswer> {
+    const headers = { 'Idempotency-Key': idempotencyKey };
     const response = await this.http.post(
       `/valko-quotes/${quoteId}/payment`,
       { provider, phone },

@@ -1,7 +1,4 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
-import { useNavigation } from '@react-navigation/native';
-import { useState } from 'react';
-import { Button, Text } from 'react-native-paper';
 
 import { deferred } from '../../test/fake_api';
 import { renderScreen, type Harness } from '../../test/render';
@@ -11,10 +8,10 @@ import type { Vehicle } from '../core/records/vehicle';
 import type { JsonObject } from '../lib/read';
 import { DESCRIPTION_MAX_LENGTH } from '../core/limits';
 import type { LocationPermission } from '../platform/location/types';
-import { useServices } from '../ui/scope';
 import {
   button,
   harnessWith,
+  Opener,
   openScreen,
   reachQuote,
   startWith,
@@ -30,23 +27,6 @@ import {
 
 // The drop-down fields, found by role and name as a screen reader announces them.
 const select = (label: string) => screen.getByRole('combobox', { name: label });
-
-/** Opens the screen from a page below it, as the dashboard does, and records what it hands back. */
-function Opener() {
-  const navigation = useNavigation();
-  const { pages } = useServices();
-  const [result, setResult] = useState('en cours');
-  return (
-    <>
-      <Button
-        onPress={() => void pages.openPage(navigation, 'NewBreakdown').then((r) => setResult(String(r)))}
-      >
-        Déclarer
-      </Button>
-      <Text>{`résultat : ${result}`}</Text>
-    </>
-  );
-}
 
 test('a declaration goes from loading to a paid quote and hands true back', async () => {
   const h = harnessWith();
@@ -163,7 +143,7 @@ test('a declaration goes from loading to a paid quote and hands true back', asyn
   // Done.
   expect(await screen.findByText('Paiement de test confirmé : aucun montant n’a été débité.')).toBeTruthy();
   expect(h.fake.acceptValkoQuote).toHaveBeenCalledWith(41);
-  expect(h.fake.payValkoQuote).toHaveBeenCalledWith(41, null, 'orange_money');
+  expect(h.fake.payValkoQuote).toHaveBeenCalledWith(41, null, 'orange_money', 'quote-41-1');
   expect(screen.queryByText(/Payer 2,500 FCFA/)).toBeNull();
   // Exactly as drawn: no-break spaces hold « Interventions » together on a narrow screen.
   expect(

@@ -1,14 +1,22 @@
 // Breakdown declaration: vehicle and symptom, the guided pre-diagnosis question by question, the
 // quote and its fees; or, with the heavy-truck switch, a request for human qualification.
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useReducer, useRef, type ReactNode } from 'react';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { KwText as Text } from '../kw_mobile_ui';
 import { moneyShown } from '../core/labels';
 import { DESCRIPTION_MAX_LENGTH } from '../core/limits';
-import { choosePayment, isSafePaymentUrl, paymentFollowUp, type PaymentChoice } from '../core/payment_choice';
+import { answerStatus } from '../core/api_client';
+import {
+  alreadyPaidFollowUp,
+  choosePayment,
+  isSafePaymentUrl,
+  paymentFollowUp,
+  type PaymentChoice,
+} from '../core/payment_choice';
 import { vehicleLabel } from '../core/records/vehicle';
 import { KwAppBar, KwBrand, KwFilledButton, KwPromoBanner, KwTextField, useKwTheme } from '../kw_mobile_ui';
 import { textForm } from '../lib/read';
@@ -17,9 +25,21 @@ import { useDialogs } from '../ui/dialogs';
 import { useMessageBar } from '../ui/message_bar';
 import { usePage } from '../ui/navigation';
 import { paymentDialogs } from '../ui/payment_dialogs';
-import { useLabels, useServices } from '../ui/scope';
+import { OfflineNotice } from '../ui/offline_notice';
+import { useDataScope, useLabels, useServices } from '../ui/scope';
+import { useScreenShown } from '../ui/screen_shown';
+import {
+  billingSettingsQuery,
+  catalogueQuery,
+  paymentProvidersQuery,
+  profileQuery,
+  vehiclesQuery,
+} from '../state/declaration';
+import { shownPolling } from '../state/polling';
+import { acceptFreeQuote, payQuote } from '../state/payment';
 import { SelectField } from '../ui/select_field';
 import { useBusyAction } from '../ui/use_busy_action';
+import { useDraft } from '../ui/use_draft';
 import { useMounted } from '../ui/use_mounted';
 import {
   caseIdOf,
@@ -36,13 +56,20 @@ import {
   HeavyTruckSwitch,
   InsufficientCard,
   QuestionBlock,
+  RestartCard,
 } from './new_breakdown_screen/form_parts';
 import { describedEnough, HeavyTruckSection } from './new_breakdown_screen/heavy_truck_section';
 import { QuoteCard } from './new_breakdown_screen/quote_card';
 import { showAddVehicleDialog } from '../ui/add_vehicle_dialog';
 
+/** The description typed on this page, kept until the request it describes is through. */
+const DESCRIPTION_DRAFT = 'breakdown-description';
+
 export function NewBreakdownScreen() {
   const { api, apiClient, location, urlOpener } = useServices();
+  const draft = useDraft(DESCRIPTION_DRAFT);
+  // What was typed before: taken into the form once, as it opens.
+  const [draftAtOpening] = useState(draft.text);
   const labels = useLabels();
   const dialogs = useDialogs();
   const messageBar = useMessageBar();
@@ -50,11 +77,29 @@ export function NewBreakdownScreen() {
   const navigation = useNavigation();
   const mounted = useMounted();
   const theme = useKwTheme();
+  const queryClient = useQueryClient();
+  const scope = useDataScope();
+  const shown = useScreenShown();
   // One press, one payment: a second press before the outcome is known does nothing.
   const { run: runPayment } = useBusyAction();
 
+  // A failed read is read again on its own while the page is shown, and on reconnection.
+  const recovering = shownPolling(shown, null);
+  const catalogue = useQuery({ ...catalogueQuery(api, scope), refetchInterval: recovering });
+  const billing = useQuery({ ...billingSettingsQuery(api, scope), refetchInterval: recovering });
+  const vehicleList = useQuery({ ...vehiclesQuery(api, scope), refetchInterval: recovering });
+  // The account's own number, offered when a provider asks for the number to debit.
+  const profile = useQuery({ ...profileQuery(api, scope), staleTime: Infinity });
+
   const [state, dispatch] = useReducer(flowReducer, initialFlow);
-  const { busy, vehicles, vehicleId, symptom, description, declarationFee, diagnosis, truck } = state;
+  const { busy, vehicleId, symptom, description, diagnosis, truck } = state;
+  const vehicles = vehicleList.data ?? [];
+  const declarationFee = billing.data?.declarationFee ?? null;
+  const loading =
+    vehicleList.isPending ||
+    state.locating === 'asking' ||
+    (state.locating === 'before' && vehicleList.isSuccess);
+  const waiting = busy || loading;
   const locked = isLocked(state);
   const question = questionOf(diagnosis);
   const quote = quoteOf(diagnosis);
@@ -67,25 +112,30 @@ export function NewBreakdownScreen() {
     messageBar.show(apiClient.message(failure));
   };
 
-  const _load = async () => {
-    try {
-      labels.applyCatalog(await api.diagnosticCatalog());
-    } catch {
-      // The built-in labels stay.
-    }
-    try {
-      const settings = await api.billingSettings();
-      if (mounted.current) dispatch({ type: 'fee', fee: settings.declarationFee });
-    } catch {
-      // No fee notice.
-    }
-    try {
-      dispatch({ type: 'symptoms', table: labels.symptoms });
+  const catalogueDoc = catalogue.data;
+  useEffect(() => {
+    if (catalogueDoc === undefined) return;
+    labels.applyCatalog(catalogueDoc);
+    dispatch({ type: 'symptoms', table: labels.symptoms });
+  }, [catalogueDoc, labels]);
 
-      const list = await api.vehicles();
-      if (!mounted.current) return;
-      dispatch({ type: 'vehicles', vehicles: list });
+  const listed = vehicleList.data;
+  useEffect(() => {
+    if (listed !== undefined) dispatch({ type: 'vehicles', vehicles: listed });
+  }, [listed]);
 
+  // The first failure of the list is told; the reads that follow it stay silent.
+  const told = useRef(false);
+  const listFailure = vehicleList.isError && vehicleList.data === undefined ? vehicleList.error : null;
+  useEffect(() => {
+    if (listFailure === null || told.current) return;
+    told.current = true;
+    _err(listFailure);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- told once, whatever renders meanwhile
+  }, [listFailure]);
+
+  const _locate = async () => {
+    try {
       let permission = await location.checkPermission();
       if (permission === 'denied') permission = await location.requestPermission();
       if (allowsPosition(permission)) {
@@ -97,9 +147,27 @@ export function NewBreakdownScreen() {
     } catch (error) {
       _err(error);
     } finally {
-      if (mounted.current) setBusy(false);
+      if (mounted.current) dispatch({ type: 'locating', locating: 'done' });
     }
   };
+
+  // The position is asked once, when the vehicles are first known.
+  const vehiclesKnown = vehicleList.isSuccess;
+  useEffect(() => {
+    if (!vehiclesKnown || state.locating !== 'before') return;
+    dispatch({ type: 'locating', locating: 'asking' });
+    void _locate();
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- runs when the list first arrives
+  }, [vehiclesKnown, state.locating]);
+
+  useEffect(() => {
+    if (draftAtOpening !== undefined && draftAtOpening !== '') {
+      dispatch({ type: 'restored', text: draftAtOpening });
+    }
+  }, [draftAtOpening]);
+
+  /** The request is through: what was typed for it need not be kept any more. */
+  const forgetDraft = () => draft.clear();
 
   const _start = async () => {
     if (vehicleId === null) {
@@ -136,7 +204,13 @@ export function NewBreakdownScreen() {
       );
       if (mounted.current) dispatch({ type: 'answered', step });
     } catch (error) {
-      _err(error);
+      // The case has moved past this question (an answer taken whose reply was lost): only a new
+      // pre-diagnosis goes on from here.
+      if (answerStatus(error) === 409) {
+        if (mounted.current) dispatch({ type: 'answerLost' });
+      } else {
+        _err(error);
+      }
     } finally {
       if (mounted.current) setBusy(false);
     }
@@ -146,8 +220,10 @@ export function NewBreakdownScreen() {
     const added = await showAddVehicleDialog(dialogs);
     if (!added || !mounted.current) return;
     try {
-      const list = await api.vehicles();
-      if (mounted.current) dispatch({ type: 'vehicles', vehicles: list });
+      await queryClient.invalidateQueries(
+        { queryKey: vehiclesQuery(api, scope).queryKey },
+        { throwOnError: true },
+      );
     } catch (error) {
       _err(error);
     }
@@ -155,15 +231,19 @@ export function NewBreakdownScreen() {
 
   const _pay = () => runPayment(_payOnce);
 
+  const showOutcome = (outcome: string) => {
+    forgetDraft();
+    if (mounted.current) dispatch({ type: 'outcome', outcome });
+  };
+
   const _payOnce = async () => {
     if (quote === null || quote.quoteId === null) return;
     const { quoteId } = quote;
     if (quote.fees <= 0) {
       setBusy(true);
       try {
-        await api.acceptValkoQuote(quoteId);
-        if (mounted.current)
-          dispatch({ type: 'outcome', outcome: 'Demande envoyée : aucun frais à régler.' });
+        await acceptFreeQuote(queryClient, api, scope, quoteId);
+        showOutcome('Demande envoyée : aucun frais à régler.');
       } catch (error) {
         _err(error);
       } finally {
@@ -176,8 +256,17 @@ export function NewBreakdownScreen() {
     try {
       choice = await choosePayment(
         paymentDialogs(dialogs),
-        api,
-        quote.amount,
+        {
+          // Read afresh at every attempt; a user action does not wait for the network to return.
+          providers: () =>
+            queryClient.fetchQuery({
+              ...paymentProvidersQuery(api, scope),
+              staleTime: 0,
+              networkMode: 'always',
+            }),
+          amount: quote.amount,
+          ownNumber: () => profile.data?.phone ?? '',
+        },
         () => mounted.current,
         messageBar,
         () => {
@@ -191,19 +280,23 @@ export function NewBreakdownScreen() {
     if (choice === null || !mounted.current) return;
     setBusy(true);
     try {
-      await api.acceptValkoQuote(quoteId);
-      const result = await api.payValkoQuote(quoteId, choice.payerPhone, choice.providerCode);
+      const paid = await payQuote(queryClient, api, scope, quoteId, choice);
+      if (paid.kind === 'alreadyPaid') {
+        showOutcome(alreadyPaidFollowUp(paid.request));
+        return;
+      }
+      const result = paid.answer;
       const url = result.paymentUrl;
       if (url !== '') {
         if (!isSafePaymentUrl(url)) {
           // The service has registered the payment already: the user must know it exists.
-          if (mounted.current) dispatch({ type: 'outcome', outcome: paymentFollowUp(result) });
+          showOutcome(paymentFollowUp(result));
           _err('Lien de paiement refusé : adresse non sécurisée.');
           return;
         }
         await urlOpener.open(url, 'default');
       }
-      if (mounted.current) dispatch({ type: 'outcome', outcome: paymentFollowUp(result) });
+      showOutcome(paymentFollowUp(result));
     } catch (error) {
       _err(error);
     } finally {
@@ -238,6 +331,7 @@ export function NewBreakdownScreen() {
     setBusy(true);
     try {
       const request = await api.submitHeavyTruckRequest(text, vehicleId);
+      forgetDraft();
       if (mounted.current) dispatch({ type: 'truckRequested', request });
     } catch (error) {
       _err(error);
@@ -246,23 +340,17 @@ export function NewBreakdownScreen() {
     }
   };
 
-  const loadStarted = useRef(false);
-  useEffect(() => {
-    // Once per screen, also if the effect is replayed.
-    if (loadStarted.current) return;
-    loadStarted.current = true;
-    void _load();
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- the loading runs when the screen is created only
-  }, []);
-
   const changeHeavyTruck = (on: boolean) => dispatch({ type: 'heavyTruck', on });
-  const changeDescription = (text: string) => dispatch({ type: 'describe', text });
+  const changeDescription = (text: string) => {
+    dispatch({ type: 'describe', text });
+    draft.set(text);
+  };
 
   const vehicleItems = vehicles.map((v) => ({ value: v.id, label: vehicleLabel(v) }));
   const symptomItems = Array.from(labels.symptoms, ([code, label]) => ({ value: code, label }));
 
   let vehicleBlock: ReactNode;
-  if (busy || vehicles.length > 0) {
+  if (loading || vehicles.length > 0) {
     vehicleBlock = (
       <SelectField<number | null>
         key={`vehicle-${textForm(vehicleId)}`}
@@ -282,6 +370,7 @@ export function NewBreakdownScreen() {
   return (
     <View style={[styles.page, { backgroundColor: theme.kw.pageBackground }]}>
       <KwAppBar title="Pré-diagnostic VALKO" onBack={() => navigation.canGoBack() && navigation.goBack()} />
+      <OfflineNotice results={[vehicleList, billing]} />
       <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled">
         {!locked ? (
           <>
@@ -334,18 +423,24 @@ export function NewBreakdownScreen() {
           <HeavyTruckSection
             description={description}
             hasVehicles={vehicles.length > 0}
-            busy={busy}
+            busy={waiting}
             triageResult={truck.triage}
             requestId={truck.requestId}
             onTriage={() => void _triageTruck()}
             onSubmit={() => void _submitTruck()}
           />
         ) : null}
+        {!locked && !heavyTruck && state.restartOffered ? (
+          <>
+            <RestartCard />
+            <Gap size={12} />
+          </>
+        ) : null}
         {!locked && !heavyTruck ? (
           <KwFilledButton
             icon="auto-fix"
             onPress={() => void _start()}
-            disabled={busy || vehicles.length === 0}
+            disabled={waiting || vehicles.length === 0}
           >
             Lancer le pré-diagnostic
           </KwFilledButton>
@@ -375,7 +470,7 @@ export function NewBreakdownScreen() {
             />
           </>
         ) : null}
-        {busy ? (
+        {waiting ? (
           <View style={styles.progress}>
             <ActivityIndicator />
           </View>

@@ -15,4 +15,6 @@ export const queryKeys = {
   appConfig: (scope: string) => [scope, 'app-config'] as const,
   billingSettings: (scope: string) => [scope, 'billing-settings'] as const,
   paymentProviders: (scope: string) => [scope, 'payment-providers'] as const,
+  /** The key of a payment of this quote whose outcome is not known yet (no request behind it). */
+  pendingPayment: (scope: string, quoteId: number) => [scope, 'pending-payment', quoteId] as const,
 };

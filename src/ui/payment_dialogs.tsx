@@ -5,9 +5,9 @@ import { ScrollView, StyleSheet } from 'react-native';
 
 import { KwDialog as Dialog, KwList as List, KwText as Text } from '../kw_mobile_ui';
 import { moneyShown } from '../core/labels';
-import type { PaymentDialogs } from '../core/payment_choice';
+import { phoneProblem, type PaymentDialogs } from '../core/payment_choice';
 import type { PaymentProvider } from '../core/records/payment';
-import { KwDialogActions, KwTextButton, KwTextField } from '../kw_mobile_ui';
+import { KwDialogActions, KwTextButton, KwTextField, useKwTheme } from '../kw_mobile_ui';
 import type { CloseDialog, Dialogs } from './dialogs';
 
 export function paymentDialogs(dialogs: Dialogs): PaymentDialogs {
@@ -18,7 +18,8 @@ export function paymentDialogs(dialogs: Dialogs): PaymentDialogs {
       )),
     pickProvider: (providers) =>
       dialogs.open<PaymentProvider>((close) => <ProviderListDialog providers={providers} close={close} />),
-    askPhone: (name) => dialogs.open<string>((close) => <PhoneDialog name={name} close={close} />),
+    askPhone: (name, ownNumber) =>
+      dialogs.open<string>((close) => <PhoneDialog name={name} ownNumber={ownNumber} close={close} />),
   };
 }
 
@@ -76,24 +77,53 @@ function ProviderListDialog({
   );
 }
 
-function PhoneDialog({ name, close }: { name: string; close: CloseDialog<string> }) {
-  const [phone, setPhone] = useState('');
+function PhoneDialog({
+  name,
+  ownNumber,
+  close,
+}: {
+  name: string;
+  ownNumber: string;
+  close: CloseDialog<string>;
+}) {
+  const theme = useKwTheme();
+  const [phone, setPhone] = useState(ownNumber);
+  const [error, setError] = useState<string | null>(null);
+  // A number that cannot be debited keeps the dialog open, with what was typed and why.
+  const pay = () => {
+    const problem = phoneProblem(phone);
+    if (problem === null) close(phone.trim());
+    else setError(problem);
+  };
   return (
     <Dialog visible onDismiss={() => close()}>
       <Dialog.Title>{`Numéro ${name}`}</Dialog.Title>
       <Dialog.Content>
         <KwTextField
+          label="Numéro à débiter"
           value={phone}
-          onChangeText={setPhone}
-          placeholder="07 00 00 00 00"
+          onChangeText={(text) => {
+            setPhone(text);
+            setError(null);
+          }}
           accessibilityLabel={`Numéro ${name}`}
           keyboardType="phone-pad"
           autoComplete="tel"
+          error={error !== null}
         />
+        {error !== null ? (
+          <Text
+            role="alert"
+            accessibilityLiveRegion="polite"
+            style={[styles.error, { color: theme.colors.error }]}
+          >
+            {error}
+          </Text>
+        ) : null}
       </Dialog.Content>
       <KwDialogActions>
         <KwTextButton onPress={() => close()}>Annuler</KwTextButton>
-        <KwTextButton onPress={() => close(phone.trim())}>Payer</KwTextButton>
+        <KwTextButton onPress={pay}>Payer</KwTextButton>
       </KwDialogActions>
     </Dialog>
   );
@@ -101,4 +131,5 @@ function PhoneDialog({ name, close }: { name: string; close: CloseDialog<string>
 
 const styles = StyleSheet.create({
   scrollArea: { paddingHorizontal: 0, maxHeight: 360 },
+  error: { marginTop: 4 },
 });

@@ -7,7 +7,6 @@ import { AppConfig } from '../../src/core/config';
 import { choosePayment, isSafePaymentUrl } from '../../src/core/payment_choice';
 import { decodeQuote } from '../../src/core/records/diagnostic';
 import { decodePaymentProvider } from '../../src/core/records/payment';
-import type { ValkoApi } from '../../src/core/valko_api';
 import type { JsonObject } from '../../src/lib/read';
 import type { CloseDialog, Dialogs } from '../../src/ui/dialogs';
 import { paymentDialogs } from '../../src/ui/payment_dialogs';
@@ -38,11 +37,13 @@ test(
               return Promise.resolve(answers[shown.length - 1] as T | undefined);
             },
           };
-          const api = { paymentProviders: () => Promise.resolve(decoded) } as unknown as ValkoApi;
           const choice = await choosePayment(
             paymentDialogs(dialogs),
-            api,
-            decodeQuote({ amount }).amount,
+            {
+              providers: () => Promise.resolve(decoded),
+              amount: decodeQuote({ amount }).amount,
+              ownNumber: () => '',
+            },
             () => true,
             {
               show: (t) => messages.push(t),

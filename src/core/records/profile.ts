@@ -1,7 +1,13 @@
 // The customer's profile.
 import { isPresent, member, textOrEmpty } from '../../lib/read';
 
-export type Profile = { readonly firstName: string; readonly lastName: string; readonly email: string };
+export type Profile = {
+  readonly firstName: string;
+  readonly lastName: string;
+  readonly email: string;
+  /** The account's own number, as the service holds it ("" when it sends none). */
+  readonly phone: string;
+};
 
 /** The value under `key`, else under `fallback`, as text ("" when both are missing or null). */
 function field(doc: unknown, key: string, fallback?: string): string {
@@ -15,5 +21,6 @@ export function decodeProfile(doc: unknown): Profile {
     firstName: field(doc, 'first_name', 'firstName'),
     lastName: field(doc, 'last_name', 'lastName'),
     email: field(doc, 'email'),
+    phone: field(doc, 'phone'),
   };
 }

@@ -26,17 +26,21 @@ export type Diagnosis =
 /** The heavy-truck section's answers, while the switch is on. */
 export type TruckFlow = { readonly triage: Triage | null; readonly requestId: number | null };
 
+/** The one position request of the page, made once the vehicles are known. */
+export type Locating = 'before' | 'asking' | 'done';
+
 export type FlowState = {
-  /** True while the page loads and while a request of the page runs. */
+  /** True while a request of the page runs. */
   readonly busy: boolean;
-  readonly vehicles: readonly Vehicle[];
+  readonly locating: Locating;
   readonly vehicleId: number | null;
   readonly symptom: string;
   readonly description: string;
-  readonly declarationFee: number | null;
   readonly latitude: number | null;
   readonly longitude: number | null;
   readonly diagnosis: Diagnosis;
+  /** The answer to the last answer was lost and the case moved on without the page: start again. */
+  readonly restartOffered: boolean;
   /** The pay button's progress while the payment providers load. */
   readonly listingProviders: boolean;
   readonly truck: TruckFlow | null;
@@ -46,10 +50,12 @@ export type FlowState = {
 
 export type FlowAction =
   | { readonly type: 'busy'; readonly busy: boolean }
-  | { readonly type: 'fee'; readonly fee: number | null }
   | { readonly type: 'symptoms'; readonly table: ReadonlyMap<string, string> }
   | { readonly type: 'vehicles'; readonly vehicles: readonly Vehicle[] }
+  | { readonly type: 'locating'; readonly locating: Locating }
   | { readonly type: 'located'; readonly latitude: number; readonly longitude: number }
+  | { readonly type: 'restored'; readonly text: string }
+  | { readonly type: 'answerLost' }
   | { readonly type: 'vehicle'; readonly id: number | null }
   | { readonly type: 'symptom'; readonly code: string }
   | { readonly type: 'describe'; readonly text: string }
@@ -62,15 +68,15 @@ export type FlowAction =
   | { readonly type: 'truckRequested'; readonly request: TruckRequest };
 
 export const initialFlow: FlowState = {
-  busy: true,
-  vehicles: [],
+  busy: false,
+  locating: 'before',
   vehicleId: null,
   symptom: 'engine_wont_start',
   description: '',
-  declarationFee: null,
   latitude: null,
   longitude: null,
   diagnosis: { phase: 'choosing' },
+  restartOffered: false,
   listingProviders: false,
   truck: null,
   truckRun: 0,
@@ -122,20 +128,23 @@ export function flowReducer(state: FlowState, action: FlowAction): FlowState {
   switch (action.type) {
     case 'busy':
       return { ...state, busy: action.busy };
-    case 'fee':
-      return { ...state, declarationFee: action.fee };
     case 'symptoms': {
       // The catalogue may have replaced the table the default code came from.
       const first = action.table.keys().next();
-      if (first.done || action.table.has(state.symptom)) return state;
+      if (isLocked(state) || first.done || action.table.has(state.symptom)) return state;
       return { ...state, symptom: first.value };
     }
     case 'vehicles':
-      return {
-        ...state,
-        vehicles: action.vehicles,
-        vehicleId: preselected(action.vehicles, state.vehicleId),
-      };
+      // A list read again while a case is open changes nothing of the case.
+      if (isLocked(state)) return state;
+      return { ...state, vehicleId: preselected(action.vehicles, state.vehicleId) };
+    case 'locating':
+      return { ...state, locating: action.locating };
+    case 'restored':
+      // What the user typed meanwhile wins over the kept draft.
+      return state.description === '' ? { ...state, description: action.text } : state;
+    case 'answerLost':
+      return { ...state, diagnosis: { phase: 'choosing' }, restartOffered: true };
     case 'located':
       return { ...state, latitude: action.latitude, longitude: action.longitude };
     case 'vehicle':
@@ -150,7 +159,11 @@ export function flowReducer(state: FlowState, action: FlowAction): FlowState {
     case 'started': {
       const { step } = action;
       // No quote exists before a case is open, so none is carried over.
-      return { ...state, diagnosis: diagnosisAfter(step.caseId, step.nextQuestion, null, null) };
+      return {
+        ...state,
+        diagnosis: diagnosisAfter(step.caseId, step.nextQuestion, null, null),
+        restartOffered: false,
+      };
     }
     case 'answered': {
       const { diagnosis } = state;

@@ -99,6 +99,22 @@ export function InsufficientCard() {
   );
 }
 
+/** The answer to the last choice never came and the service's case moved on: the form is back. */
+export function RestartCard() {
+  return (
+    <KwCard>
+      <View style={styles.cardBody}>
+        <Text style={styles.cardTitle}>Pré-diagnostic interrompu</Text>
+        <Text>
+          {
+            'La suite du pré-diagnostic ne nous est pas parvenue. Relancez-le : votre véhicule, le symptôme et vos précisions sont gardés.'
+          }
+        </Text>
+      </View>
+    </KwCard>
+  );
+}
+
 const styles = StyleSheet.create({
   cardBody: { padding: 16 },
   cardTitle: { fontSize: 16, fontWeight: '700', marginBottom: 4 },

@@ -5,7 +5,8 @@ import { deferred } from '../../../test/deferred';
 import { AppConfig } from '../../core/config';
 import { paymentFollowUp } from '../../core/payment_choice';
 import { decodePaymentAnswer, type PaymentProvider } from '../../core/records/payment';
-import { button, reachQuote, user } from '../../../test/new_breakdown_driver';
+import { decodeProfile } from '../../core/records/profile';
+import { button, harnessWith, reachQuote, user } from '../../../test/new_breakdown_driver';
 import { makeProvider, makeQuote, refusal } from '../../../test/fixtures/new_breakdown';
 
 const allowLoopback = AppConfig.allowLoopbackHttp;
@@ -70,7 +71,7 @@ test('one provider: a confirmation with the amount and the provider; cancelling 
       'Après confirmation du paiement des frais, VALKO cherchera automatiquement un mécanicien proche.',
     ),
   ).toBeTruthy();
-  expect(h.fake.payValkoQuote).toHaveBeenCalledWith(41, null, 'orange_money');
+  expect(h.fake.payValkoQuote).toHaveBeenCalledWith(41, null, 'orange_money', 'quote-41-1');
   expect(h.fake.acceptValkoQuote.mock.invocationCallOrder[0]).toBeLessThan(
     h.fake.payValkoQuote.mock.invocationCallOrder[0] ?? 0,
   );
@@ -86,11 +87,13 @@ test('a single test provider shows the test-mode line', async () => {
     ),
   ).toBeTruthy();
   await user.press(button('Payer avec Sandbox'));
-  await waitFor(() => expect(h.fake.payValkoQuote).toHaveBeenCalledWith(41, null, '7'));
+  await waitFor(() => expect(h.fake.payValkoQuote).toHaveBeenCalledWith(41, null, '7', 'quote-41-1'));
 });
 
-test('several providers: a list; a provider needing a phone asks for it and a blank one sends nothing', async () => {
-  const h = await reachQuote(makeQuote());
+test('several providers: a list; a provider needing a phone offers the account’s own number', async () => {
+  const h = harnessWith();
+  h.fake.profile.mockResolvedValue(decodeProfile({ first_name: 'Awa', phone: '0700000001' }));
+  await reachQuote(makeQuote(), h);
   h.fake.paymentProviders.mockResolvedValue([
     makeProvider({ code: 'sandbox', name: 'Sandbox', simulated: true }),
     makeProvider({ code: 'mtn', name: 'MTN MoMo', requires_phone: true }),
@@ -101,25 +104,52 @@ test('several providers: a list; a provider needing a phone asks for it and a bl
   expect(screen.getByText('Sandbox — mode test, aucun débit réel')).toBeTruthy();
   await user.press(screen.getByText('MTN MoMo'));
 
-  expect(await screen.findByText('Numéro MTN MoMo')).toBeTruthy();
-  await user.type(screen.getByPlaceholderText('07 00 00 00 00'), '   ');
-  await user.press(button('Payer'));
-  await waitFor(() => expect(screen.queryByText('Numéro MTN MoMo')).toBeNull());
-  expect(h.fake.acceptValkoQuote).not.toHaveBeenCalled();
-
-  await user.press(button(PAY));
-  await user.press(await screen.findByText('MTN MoMo'));
-  await user.type(await screen.findByPlaceholderText('07 00 00 00 00'), ' 07 11 22 33 44 ');
+  expect(await screen.findByLabelText('Numéro MTN MoMo')).toHaveDisplayValue('0700000001');
+  expect(screen.queryByPlaceholderText(/07/)).toBeNull();
   await user.press(button('Payer'));
   expect(
     await screen.findByText(
       'Validez la demande de paiement reçue sur votre téléphone. Après confirmation du paiement des frais, VALKO cherchera automatiquement un mécanicien proche.',
     ),
   ).toBeTruthy();
-  expect(h.fake.payValkoQuote).toHaveBeenCalledWith(41, '07 11 22 33 44', 'mtn');
+  expect(h.fake.payValkoQuote).toHaveBeenCalledWith(41, '0700000001', 'mtn', 'quote-41-1');
 });
 
-test('a failed payment can be tried again: acceptance and payment are requested again', async () => {
+const EMPTY = 'Indiquez le numéro à débiter.';
+const MALFORMED = 'Ce numéro n’est pas valide : indiquez de 8 à 15 chiffres.';
+
+test.each<[string, string | null, string | null]>([
+  ['', EMPTY, null],
+  ['   ', EMPTY, null],
+  ['07 11 22', MALFORMED, null],
+  ['07 11 22 33 44 55 66 77', MALFORMED, null],
+  ['07 ab 22 33 44', MALFORMED, null],
+  ['++2250711223344', MALFORMED, null],
+  [' 07.11.22.33.44 ', null, '07.11.22.33.44'],
+  ['+225 (07) 11-22-33-44', null, '+225 (07) 11-22-33-44'],
+])('the number %p: error %p, sent %p', async (typed, error, sent) => {
+  const h = await reachQuote(makeQuote());
+  h.fake.paymentProviders.mockResolvedValue([makeProvider({ name: 'MTN MoMo', requires_phone: true })]);
+  await user.press(button(PAY));
+  await user.press(await screen.findByText('Payer avec MTN MoMo'));
+  const field = await screen.findByLabelText('Numéro MTN MoMo');
+  await user.clear(field);
+  if (typed !== '') await user.type(field, typed);
+  await user.press(button('Payer'));
+  if (error !== null) {
+    // The dialog stays, with what was typed and why it cannot be debited.
+    expect(await screen.findByText(error)).toBeTruthy();
+    expect(screen.getByLabelText('Numéro MTN MoMo')).toHaveDisplayValue(typed);
+    expect(h.fake.acceptValkoQuote).not.toHaveBeenCalled();
+  } else {
+    await waitFor(() =>
+      expect(h.fake.payValkoQuote).toHaveBeenCalledWith(41, sent, 'orange_money', 'quote-41-1'),
+    );
+    expect(screen.queryByLabelText('Numéro MTN MoMo')).toBeNull();
+  }
+});
+
+test('a refused payment can be tried again: acceptance and payment are requested again, with a new key', async () => {
   const h = await reachQuote(makeQuote());
   h.fake.paymentProviders.mockResolvedValue([makeProvider()]);
   h.fake.payValkoQuote.mockRejectedValueOnce(refusal('Solde insuffisant'));
@@ -133,8 +163,8 @@ test('a failed payment can be tried again: acceptance and payment are requested 
   expect(await screen.findByText(/^Après confirmation du paiement des frais/)).toBeTruthy();
   expect(h.fake.acceptValkoQuote).toHaveBeenCalledTimes(2);
   expect(h.fake.payValkoQuote.mock.calls).toEqual([
-    [41, null, 'orange_money'],
-    [41, null, 'orange_money'],
+    [41, null, 'orange_money', 'quote-41-1'],
+    [41, null, 'orange_money', 'quote-41-2'],
   ]);
 });
 
