@@ -208,8 +208,9 @@ test('the description typed survives a reload of the app and goes once the reque
   await openSignedIn(page, account);
   await openDeclaration(page);
   await page.getByLabel('Précisions (facultatif)', { exact: true }).fill('Fumée blanche au démarrage');
+  // The page keeps its address: the reload comes back to the declaration.
   await page.reload();
-  await openDeclaration(page);
+  await expect(button(page, 'Lancer le pré-diagnostic')).toBeEnabled();
   const description = page.getByLabel('Précisions (facultatif)', { exact: true });
   await expect(description).toHaveValue('Fumée blanche au démarrage');
 
@@ -217,6 +218,6 @@ test('the description typed survives a reload of the app and goes once the reque
   await button(page, 'Trouver un mécanicien').click();
   await expect(text(page, 'Demande envoyée : aucun frais à régler.')).toBeVisible();
   await page.reload();
-  await openDeclaration(page);
+  await expect(button(page, 'Lancer le pré-diagnostic')).toBeEnabled();
   await expect(page.getByLabel('Précisions (facultatif)', { exact: true })).toHaveValue('');
 });

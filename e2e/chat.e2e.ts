@@ -74,8 +74,9 @@ test('on a network that drops, each chat message reaches the service once, and o
       ),
     )
     .toBe(true);
+  // The page keeps its address: the reload comes back to the chat.
   await page.reload();
-  await openChat(page, bookingId);
+  await expect(text(page, 'Discussion')).toBeVisible();
   await expect(text(page, 'Je suis au pont')).toBeVisible();
   await expect(text(page, 'Voiture grise, feux de détresse allumés')).toBeVisible();
   await expect(text(page, PENDING)).toBeVisible();

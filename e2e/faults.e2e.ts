@@ -334,7 +334,7 @@ test.describe('a payment whose answer is lost after the service took it', () => 
     await expect(text(page, UNREACHABLE_TEXT)).toBeVisible();
     await pay.click();
     await text(page, TEST_PROVIDER).click();
-    await expect(text(page, /^Frais de mise en relation réglés : 2,500\u00A0FCFA$/)).toBeVisible();
+    await expect(text(page, /^Frais de mise en relation réglés\u00A0: 2,500\u00A0FCFA$/)).toBeVisible();
     await expect(text(page, 'Ces frais ont déjà été réglés.')).toHaveCount(0);
     await expect(pay).toHaveCount(0);
     await expectChargedOnce(account);

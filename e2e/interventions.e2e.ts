@@ -99,7 +99,7 @@ test('an accepted request is followed live to its rating, with a chat along the 
   await expect(
     text(
       page,
-      /^Supplément : \+[\d,]+\u00A0FCFA\nNouvelle estimation : [\d,]+\u00A0FCFA, à régler au mécanicien\.$/,
+      /^Supplément\u00A0: \+[\d,]+\u00A0FCFA\nNouvelle estimation\u00A0: [\d,]+\u00A0FCFA, à régler au mécanicien\.$/,
     ),
   ).toBeVisible();
   await expectAccessible(page, 'supplement confirmation');

@@ -36,6 +36,7 @@ test('with the service cut, a reload shows the last known intervention with its 
   await expect(text(page, 'Statut : Mécanicien en route')).toBeVisible();
   await expect(text(page, OFFLINE)).toBeVisible();
   await page.getByRole('button', { name: 'Retour', exact: true }).filter({ visible: true }).click();
+  await page.getByRole('tab', { name: 'Interventions', exact: true }).click();
   await expect(text(page, 'Mes interventions')).toBeVisible();
   await expect(text(page, 'Démarreur défectueux')).toBeVisible();
   await expect(text(page, OFFLINE)).toBeVisible();
