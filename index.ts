@@ -10,6 +10,7 @@ import { SessionStore } from './src/core/session_store';
 import { openTrackingChannel } from './src/core/tracking_channel';
 import { ValkoApi } from './src/core/valko_api';
 import { backgroundWork } from './src/platform/background_task';
+import { httpCache } from './src/platform/http_cache';
 import { keyValueStorage } from './src/platform/key_value_storage';
 import { locationService } from './src/platform/location';
 import { networkState } from './src/platform/network_state';
@@ -54,7 +55,7 @@ export async function main(): Promise<ReactElement> {
   await serverState.restore(session.isAuthenticated);
   serverState.bindSession(session);
   serverState.connect(networkState, AppState);
-  const apiClient = new ApiClient(session);
+  const apiClient = new ApiClient(session, AppConfig.apiRoot, httpCache);
   const api = new ValkoApi(apiClient);
   // Chat messages not yet confirmed by the service, kept for the same account as its data.
   const chatOutbox = new ChatOutbox({

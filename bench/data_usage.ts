@@ -6,7 +6,7 @@
 // (positions over REST only), the chat opened from that screen, and the home dashboard.
 import type { Browser, Page } from 'playwright-core';
 
-import { answerTiles, appContext, button, signInFromWelcome } from './lib/app_page';
+import { answerTilesKeepingCaches, appContext, button, signInFromWelcome } from './lib/app_page';
 import { exportBundle, publicEnv, sandboxPort } from './lib/build';
 import { launchChromium, serveExport } from './lib/browser';
 import { sleep } from './lib/processes';
@@ -124,7 +124,6 @@ async function measure(
   await sandbox.call('POST', `/dev/bookings/${bookingId}/advance`);
 
   const context = await appContext(browser);
-  await answerTiles(context);
   // The channel's connections are closed in the page before anything is sent, as a network that
   // lets plain HTTP through but not WebSockets would; the screen falls back to REST.
   const refused: number[] = [];
@@ -138,6 +137,9 @@ async function measure(
   let crashed = false;
   page.on('crash', () => (crashed = true));
   const traffic = await Traffic.attach(page);
+  // Not Playwright's routing: it would turn off the caches a browser keeps, and with them
+  // the preflight cache, putting a preflight before every request.
+  await answerTilesKeepingCaches(traffic.cdp);
   const positions: number[] = [];
   traffic.cdp.on('Network.webSocketFrameReceived', (e) => {
     if (e.response.payloadData.includes('"tracking:location"')) positions.push(Date.now());

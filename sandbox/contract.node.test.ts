@@ -1089,6 +1089,60 @@ withDevControls('notifications and faults', () => {
   });
 });
 
+withDevControls('reads asked again', () => {
+  const read = (path: string, headers: Record<string, string>) => fetch(`${apiRoot}${path}`, { headers });
+
+  it('tags every read, answers 304 without the body while it is unchanged, and a new tag once changed', async () => {
+    const account = await newAccount(origin);
+    const stack = await signedIn(apiRoot, account.phone, account.password);
+    const auth = { authorization: `Bearer ${stack.session.accessToken}` };
+    const first = await read('/vehicles', auth);
+    const tag = first.headers.get('etag')!;
+    expect(tag).toMatch(/^"[\w-]{22}"$/);
+    expect(first.headers.get('cache-control')).toBe('private, no-cache');
+    const body = await first.text();
+
+    for (const asked of [tag, `W/${tag}`, `"other", ${tag}`, '*']) {
+      const again = await read('/vehicles', { ...auth, 'if-none-match': asked });
+      expect([again.status, again.headers.get('etag'), await again.text()]).toEqual([304, tag, '']);
+      expect(again.headers.get('content-type')).toBeNull();
+    }
+    expect((await read('/vehicles', { ...auth, 'if-none-match': '"other"' })).status).toBe(200);
+
+    await stack.api.createVehicle({ brand: 'Kia', model: 'Rio', plateNumber: 'AB-123-CD', mileage: null });
+    const changed = await read('/vehicles', { ...auth, 'if-none-match': tag });
+    expect(changed.status).toBe(200);
+    expect(changed.headers.get('etag')).not.toBe(tag);
+    expect(await changed.text()).not.toBe(body);
+  });
+
+  it('tags what the service reads in full only: not refusals, not writes', async () => {
+    const refused = await read('/vehicles', { authorization: 'Bearer nope' });
+    expect([refused.status, refused.headers.get('etag')]).toEqual([401, null]);
+    const account = await newAccount(origin);
+    const stack = await signedIn(apiRoot, account.phone, account.password);
+    const written = await fetch(`${apiRoot}/vehicles`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${stack.session.accessToken}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ brand: 'Kia', model: 'Rio', plateNumber: 'AB-124-CD', mileage: null }),
+    });
+    expect(written.status).toBeLessThan(300);
+    expect(written.headers.get('etag')).toBeNull();
+    expect((await read('/app-config?app=customer', {})).headers.get('etag')).toMatch(/^"/);
+  });
+
+  it('through the app’s client: the second read is answered 304 on the wire and gives the same records', async () => {
+    const account = await newAccount(origin);
+    const stack = await signedIn(apiRoot, account.phone, account.password);
+    const before = logLines.length;
+    const first = await stack.api.vehicles();
+    expect(await stack.api.vehicles()).toEqual(first);
+    expect(first).toHaveLength(1);
+    const lines = logLines.slice(before).filter((line) => line.startsWith('GET /v1/vehicles '));
+    expect(lines.map((line) => line.split(' ')[2])).toEqual(['200', '304']);
+  });
+});
+
 withDevControls('web origins', () => {
   it.each([
     ['http://localhost:8081', true],
@@ -1107,20 +1161,23 @@ withDevControls('web origins', () => {
     expect(response.headers.get('access-control-allow-origin')).toBe(allowed ? from : null);
     if (allowed) {
       expect(response.headers.get('access-control-allow-headers')).toBe(
-        'authorization, content-type, idempotency-key, cache-control, range, if-range',
+        'authorization, content-type, idempotency-key, cache-control, range, if-range, if-none-match',
       );
       expect(response.headers.get('access-control-allow-methods')).toBe('GET, POST, PATCH, DELETE, OPTIONS');
     }
   });
 
-  it('exposes the download headers to an allowed origin', async () => {
-    const response = await fetch(`${apiRoot}/app-config?app=customer`, {
-      headers: { origin: 'http://localhost:8081' },
-    });
-    expect(response.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
-    expect(response.headers.get('access-control-expose-headers')).toBe(
+  it.each([
+    [
+      'a download',
+      '/downloads/valko_client-58.apk',
       'content-length, content-range, accept-ranges, etag, last-modified',
-    );
+    ],
+    ['a read', '/v1/app-config?app=customer', 'etag'],
+  ])('exposes to an allowed origin the headers %s needs', async (_what, path, exposed) => {
+    const response = await fetch(`${origin}${path}`, { headers: { origin: 'http://localhost:8081' } });
+    expect(response.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
+    expect(response.headers.get('access-control-expose-headers')).toBe(exposed);
   });
 });
 

@@ -1,4 +1,6 @@
-// Cross-cutting HTTP behaviour: CORS, authentication, dev faults, error bodies, request logs.
+// Cross-cutting HTTP behaviour: CORS, authentication, dev faults, conditional reads, error bodies,
+// request logs.
+import { createHash } from 'node:crypto';
 import { Readable } from 'node:stream';
 
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -9,9 +11,12 @@ import { faultPayload, truncated } from './faults';
 import { activeUser } from './store';
 
 const LOOPBACK_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost)(:\d{1,5})?$/;
-const ALLOWED_HEADERS = 'authorization, content-type, idempotency-key, cache-control, range, if-range';
+const ALLOWED_HEADERS =
+  'authorization, content-type, idempotency-key, cache-control, range, if-range, if-none-match';
 const ALLOWED_METHODS = 'GET, POST, PATCH, DELETE, OPTIONS';
-const EXPOSED_HEADERS = 'content-length, content-range, accept-ranges, etag, last-modified';
+// A download is resumed from its headers; a read needs only its tag. Sent with every answer, so short.
+const DOWNLOAD_HEADERS = 'content-length, content-range, accept-ranges, etag, last-modified';
+const READ_HEADERS = 'etag';
 
 export function originAllowed(origin: string | undefined, webOrigin: string | null): boolean {
   if (origin === undefined || origin === '') return false;
@@ -87,6 +92,32 @@ export function authenticate(ctx: Ctx) {
   };
 }
 
+/** A strong tag of a body: 128 bits of its SHA-256, enough to tell two versions apart. */
+export function bodyTag(body: string | Buffer): string {
+  return `"${createHash('sha256').update(body).digest('base64url').slice(0, 22)}"`;
+}
+
+/** Whether an If-None-Match header names `tag` (compared weakly, as that header is) or is "*". */
+export function noneMatchHolds(header: string | string[] | undefined, tag: string): boolean {
+  if (header === undefined) return false;
+  const bare = (t: string) => t.trim().replace(/^W\//, '');
+  const listed = (Array.isArray(header) ? header.join(',') : header).split(',').map(bare);
+  return listed.includes('*') || listed.includes(bare(tag));
+}
+
+/** A JSON read of the service answered in full (not the dev controls, nor a refusal). */
+function taggable(request: FastifyRequest, reply: FastifyReply, payload: unknown): payload is string {
+  const path = pathOf(request.url);
+  if (request.method !== 'GET' || !path.startsWith('/v1/') || path.startsWith('/v1/dev/')) return false;
+  const type = reply.getHeader('content-type');
+  return (
+    reply.statusCode === 200 &&
+    typeof payload === 'string' &&
+    typeof type === 'string' &&
+    type.startsWith('application/json')
+  );
+}
+
 function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
@@ -118,7 +149,8 @@ export function installHooks(app: FastifyInstance, ctx: Ctx): void {
     if (originAllowed(origin, ctx.settings.webOrigin)) {
       reply.header('access-control-allow-origin', origin);
       reply.header('vary', 'origin');
-      reply.header('access-control-expose-headers', EXPOSED_HEADERS);
+      const download = pathOf(request.url).startsWith('/downloads/');
+      reply.header('access-control-expose-headers', download ? DOWNLOAD_HEADERS : READ_HEADERS);
     }
     if (request.method === 'OPTIONS' && request.headers['access-control-request-method'] !== undefined) {
       if (originAllowed(origin, ctx.settings.webOrigin)) {
@@ -151,6 +183,20 @@ export function installHooks(app: FastifyInstance, ctx: Ctx): void {
         .send(payload);
     }
     return undefined;
+  });
+
+  // Every read carries the tag of its body; asked again with that tag, the answer is 304 without
+  // it. Only the user's own cache may keep a read, and must ask before using it again.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (!taggable(request, reply, payload)) return payload;
+    const tag = bodyTag(payload);
+    reply.header('etag', tag);
+    reply.header('cache-control', 'private, no-cache');
+    if (!noneMatchHolds(request.headers['if-none-match'], tag)) return payload;
+    reply.code(304);
+    reply.removeHeader('content-type');
+    reply.removeHeader('content-length');
+    return null;
   });
 
   app.addHook('onSend', async (request, reply, payload) => {

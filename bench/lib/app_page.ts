@@ -1,5 +1,5 @@
 // The web app opened as a returning user, with the bench's probes injected before its scripts.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import { VIEWPORT } from './browser';
 import { sleep } from './processes';
@@ -41,6 +41,27 @@ export async function answerTiles(context: BrowserContext): Promise<void> {
     (url) => url.hostname !== '127.0.0.1' && url.hostname !== 'localhost',
     (route) => route.fulfill({ status: 200, contentType: 'image/png', body: BLANK_TILE }),
   );
+}
+
+/**
+ * The same blank tiles, answered through the page's own DevTools session for pages whose traffic is
+ * counted. Playwright's routing turns the browser's caches off while any route is set, the CORS
+ * preflight cache among them: every request to the service would then be preceded by a preflight,
+ * which a browser with its caches sends once per address for the time the service allows. Only
+ * https is held here; this machine's services are plain http and go on untouched.
+ */
+export async function answerTilesKeepingCaches(cdp: CDPSession): Promise<void> {
+  cdp.on('Fetch.requestPaused', (e: { requestId: string }) => {
+    void cdp
+      .send('Fetch.fulfillRequest', {
+        requestId: e.requestId,
+        responseCode: 200,
+        responseHeaders: [{ name: 'content-type', value: 'image/png' }],
+        body: BLANK_TILE.toString('base64'),
+      })
+      .catch(() => undefined);
+  });
+  await cdp.send('Fetch.enable', { patterns: [{ urlPattern: 'https://*', requestStage: 'Request' }] });
 }
 
 export async function openSignedIn(

@@ -4,6 +4,9 @@ import { FakeSecureStorage } from '../platform/secure_storage/fake';
 import { startServer, type Answer, type Recorded, type TestServer } from '../../test/http_server';
 import { deferred } from '../../test/deferred';
 import { UserFacingError } from '../lib/errors';
+import { httpCache as webCache } from '../platform/http_cache';
+import { httpCache as androidCache } from '../platform/http_cache/index.native';
+import type { HttpCache } from '../platform/http_cache/types';
 import { ApiClient } from './api_client';
 import { SessionStore } from './session_store';
 
@@ -224,6 +227,133 @@ test('a 401 on the refresh path itself is never refreshed', async () => {
   await expect(client.httpClient.post('/auth/refresh', {})).rejects.toThrow();
   expect(server.requests).toHaveLength(1);
   expect(session.isAuthenticated).toBe(true);
+});
+
+describe('reads sent again', () => {
+  /** A service that tags each body and answers 304 when asked with the tag of the current one. */
+  function tagging(bodies: Record<string, unknown>, accepted = () => 'old-access') {
+    server.handle((r) => {
+      if (r.path === '/v1/auth/refresh') return renewed;
+      if (bearer(r) !== `Bearer ${accepted()}`) return { status: 401, body: {} };
+      const body = bodies[r.path];
+      const tag = tagOf(body);
+      if (r.headers['if-none-match'] === tag) return { status: 304, raw: '', headers: { etag: tag } };
+      return { body, headers: { etag: tag } };
+    });
+  }
+  const asked = (r: Recorded | undefined) => r?.headers['if-none-match'];
+  const tagOf = (body: unknown) => `"${Buffer.from(JSON.stringify(body)).toString('base64url')}"`;
+
+  test('ask whether the last tagged answer changed, and get that answer back when it did not', async () => {
+    const one = { bookings: [{ id: 1 }] };
+    const two = { bookings: [{ id: 1 }, { id: 2 }] };
+    const bodies: Record<string, unknown> = { '/v1/bookings': one };
+    tagging(bodies);
+    await client.httpClient.get('/bookings');
+    const again = await client.httpClient.get('/bookings');
+    expect(server.requests.map(asked)).toEqual([undefined, tagOf(one)]);
+    expect([again.status, again.data]).toEqual([200, { bookings: [{ id: 1 }] }]);
+    bodies['/v1/bookings'] = two;
+    expect((await client.httpClient.get('/bookings')).data).toEqual(two);
+    expect(asked(server.requests.at(-1))).toBe(tagOf(one));
+    await client.httpClient.get('/bookings');
+    expect(asked(server.requests.at(-1))).toBe(tagOf(two));
+  });
+
+  test('addresses are told apart by their query; untagged answers and other methods ask nothing', async () => {
+    server.handle((r) =>
+      r.path === '/v1/app-config'
+        ? { body: { app: r.query.app }, headers: { etag: `"${r.query.app}"` } }
+        : { body: {} },
+    );
+    await client.httpClient.get('/app-config', { params: { app: 'customer' } });
+    await client.httpClient.get('/app-config', { params: { app: 'partner' } });
+    await client.httpClient.get('/vehicles');
+    await client.httpClient.post('/app-config', {}, { params: { app: 'customer' } });
+    await client.httpClient.get('/app-config', { params: { app: 'customer' } });
+    await client.httpClient.get('/vehicles');
+    expect(server.requests.map(asked)).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+      '"customer"',
+      undefined,
+    ]);
+  });
+
+  test.each<[string, (s: SessionStore) => Promise<void>]>([
+    [
+      'the user signed out and signed in again',
+      async (s) => {
+        await s.clear();
+        await s.save('old-access', 'another-refresh');
+      },
+    ],
+    ['another account signed in', (s) => s.save('old-access', 'b-refresh', { name: 'Binta' })],
+  ])('nothing is asked about the last session’s answers once %s', async (_name, change) => {
+    tagging({ '/v1/bookings': { bookings: [] } });
+    await client.httpClient.get('/bookings');
+    await change(session);
+    const answer = await client.httpClient.get('/bookings');
+    expect(server.requests.map(asked)).toEqual([undefined, undefined]);
+    expect(answer.data).toEqual({ bookings: [] });
+  });
+
+  test('an answer to a read sent before another account signed in is not kept for it', async () => {
+    const held = deferred<void>();
+    server.handle(async (r) => {
+      if (server.requests.length === 1) await held.promise;
+      return { body: { user: bearer(r) }, headers: { etag: '"same"' } };
+    });
+    const before = client.httpClient.get('/me/profile');
+    await server.received((requests) => requests.length === 1);
+    await signInAgain(session);
+    held.resolve();
+    await before;
+    expect((await client.httpClient.get('/me/profile')).data).toEqual({ user: 'Bearer b-access' });
+    expect(asked(server.requests[1])).toBeUndefined();
+  });
+
+  test('a renewal keeps what the session read: the replay asks again and its 304 is answered', async () => {
+    let accepted = 'old-access';
+    const body = { bookings: [{ id: 7 }] };
+    tagging({ '/v1/bookings': body }, () => accepted);
+    await client.httpClient.get('/bookings');
+    accepted = 'new-access';
+    const answer = await client.httpClient.get('/bookings');
+    expect([answer.status, answer.data]).toEqual([200, { bookings: [{ id: 7 }] }]);
+    expect(server.requests.map((r) => [r.path, bearer(r), asked(r)])).toEqual([
+      ['/v1/bookings', 'Bearer old-access', undefined],
+      ['/v1/bookings', 'Bearer old-access', tagOf(body)],
+      ['/v1/auth/refresh', undefined, undefined],
+      ['/v1/bookings', 'Bearer new-access', tagOf(body)],
+    ]);
+    await client.httpClient.get('/bookings');
+    expect(asked(server.requests.at(-1))).toBe(tagOf(body));
+  });
+
+  test.each<[string, HttpCache, (string | undefined)[], (string | undefined)[]]>([
+    ['on Android', androidCache, [undefined, '"v"', undefined], ['no-store', 'no-store', undefined]],
+    ['in a browser', webCache, [undefined, undefined, undefined], [undefined, undefined, undefined]],
+  ])(
+    'reads %s: the client asks, or leaves it to the platform’s cache',
+    async (_name, cache, conditions, caching) => {
+      const platform = new ApiClient(session, `${server.url}/v1`, cache);
+      server.handle(() => ({ body: {}, headers: { etag: '"v"' } }));
+      await platform.httpClient.get('/bookings');
+      await platform.httpClient.get('/bookings');
+      await platform.httpClient.post('/bookings', {});
+      expect(server.requests.map(asked)).toEqual(conditions);
+      expect(server.requests.map((r) => r.headers['cache-control'])).toEqual(caching);
+    },
+  );
+
+  test('a 304 to a read that asked nothing stays a failure', async () => {
+    server.handle(() => ({ status: 304, raw: '' }));
+    const error = await client.httpClient.get('/bookings').catch((e: unknown) => e);
+    expect((error as AxiosError).response?.status).toBe(304);
+  });
 });
 
 describe('message', () => {

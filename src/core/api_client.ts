@@ -1,5 +1,6 @@
 // The one HTTP client of the app: bearer header on every request, one token refresh on a 401
-// followed by a replay, and the French text of any failure.
+// followed by a replay, reads sent again asking whether their answer changed, and the French text
+// of any failure.
 import type {
   AxiosError,
   AxiosInstance,
@@ -11,7 +12,9 @@ import type {
 import { NETWORK_FAILURE, UserFacingError } from '../lib/errors';
 import { loadedHttpLibrary, loadHttpLibrary } from '../lib/http_library';
 import { isObject, textForm } from '../lib/read';
+import type { HttpCache } from '../platform/http_cache/types';
 import { AppConfig } from './config';
+import { bodyOf, RememberedReads, type RememberedRead } from './remembered_reads';
 import type { SessionStore } from './session_store';
 
 /** The fixed label this client gives the service when it opens a session. */
@@ -20,12 +23,18 @@ export const LOGIN_DEVICE_NAME = 'VALKO Client mobile';
 // The library has a single timeout; it bounds the whole exchange, so the receive limit is used.
 const TIMEOUT_MS = 20_000;
 
-type ReplayConfig = InternalAxiosRequestConfig & { valkoReplay?: boolean };
+/** A read as it was sent: its address, the session it was sent for and the answer it asked about. */
+type SentRead = { address: string; owner: string | null; remembered: RememberedRead | undefined };
+
+type ReplayConfig = InternalAxiosRequestConfig & { valkoReplay?: boolean; valkoRead?: SentRead };
 
 /** What the app sends requests through: the library's instance once the library has loaded. */
 export type HttpClient = Pick<AxiosInstance, 'get' | 'post' | 'put' | 'patch' | 'delete' | 'request'> & {
   readonly defaults: { readonly baseURL: string };
 };
+
+/** A platform with no HTTP cache of its own (Node): the client revalidates, nothing to keep out. */
+const NO_HTTP_CACHE: HttpCache = { revalidatedByClient: true, readHeaders: {} };
 
 type Verb = 'get' | 'delete';
 type VerbWithBody = 'post' | 'put' | 'patch';
@@ -35,11 +44,18 @@ export class ApiClient {
   refreshing = false;
   private refreshDone: Promise<boolean> | null = null;
   private instance: Promise<AxiosInstance> | null = null;
+  private readonly reads = new RememberedReads();
+  /** The refresh token of the session the remembered reads belong to; a renewal here carries them on. */
+  private readsOwner: string | null;
 
   constructor(
     readonly session: SessionStore,
     baseURL: string = AppConfig.apiRoot,
+    private readonly httpCache: HttpCache = NO_HTTP_CACHE,
   ) {
+    this.readsOwner = session.renewalToken;
+    // Signed out or another sign-in: what the last session read is dropped at once.
+    session.addListener(() => void this.ownReads());
     const send =
       (verb: Verb) =>
       (url: string, config?: AxiosRequestConfig): Promise<AxiosResponse> =>
@@ -69,9 +85,13 @@ export class ApiClient {
         http.interceptors.request.use((config) => {
           const token = this.session.accessToken;
           if (token !== null) config.headers.set('authorization', `Bearer ${token}`);
+          this.askIfChanged(http, config);
           return config;
         });
-        http.interceptors.response.use(undefined, (error: unknown) => this.onError(error));
+        http.interceptors.response.use(
+          (response) => this.remember(response),
+          (error: unknown) => this.onError(error),
+        );
         return http;
       },
       (error: unknown) => {
@@ -83,9 +103,48 @@ export class ApiClient {
     return this.instance;
   }
 
+  /** The remembered reads, emptied first when the session is no longer the one they belong to. */
+  private ownReads(): RememberedReads {
+    if (this.session.renewalToken !== this.readsOwner) {
+      this.reads.clear();
+      this.readsOwner = this.session.renewalToken;
+    }
+    return this.reads;
+  }
+
+  /** A read whose last answer carried a tag asks the service whether it changed since. */
+  private askIfChanged(http: AxiosInstance, config: ReplayConfig): void {
+    if ((config.method ?? 'get').toLowerCase() !== 'get') return;
+    for (const [name, value] of Object.entries(this.httpCache.readHeaders)) config.headers.set(name, value);
+    if (!this.httpCache.revalidatedByClient) return;
+    const address = http.getUri(config);
+    const remembered = this.ownReads().get(address);
+    config.valkoRead = { address, owner: this.readsOwner, remembered };
+    if (remembered) config.headers.set('if-none-match', remembered.tag);
+    else config.headers.delete('if-none-match');
+  }
+
+  /** Keeps a tagged read for the next time, when the session that sent it is still the one. */
+  private remember(response: AxiosResponse): AxiosResponse {
+    const read = (response.config as ReplayConfig).valkoRead;
+    if (read === undefined || response.status !== 200) return response;
+    const reads = this.ownReads();
+    if (this.readsOwner !== read.owner) return response;
+    const tag: unknown = (response.headers as Record<string, unknown>).etag;
+    if (typeof tag === 'string' && tag !== '') reads.set(read.address, tag, response.data);
+    else reads.forget(read.address);
+    return response;
+  }
+
   private async onError(error: unknown): Promise<AxiosResponse> {
-    if (!isHttpFailure(error) || error.response?.status !== 401 || !error.config) throw error;
+    if (!isHttpFailure(error) || !error.config) throw error;
     const config = error.config as ReplayConfig;
+    const unchanged = config.valkoRead?.remembered;
+    // Not changed since the answer asked about: that answer again, as the service would send it.
+    if (error.response?.status === 304 && unchanged !== undefined) {
+      return { ...error.response, status: 200, statusText: 'OK', data: bodyOf(unchanged) };
+    }
+    if (error.response?.status !== 401) throw error;
     const renewal = this.session.renewalToken;
     if (renewal === null || config.valkoReplay === true || (config.url ?? '').includes('/auth/refresh')) {
       throw error;
@@ -140,6 +199,8 @@ export class ApiClient {
     if (typeof access !== 'string' || typeof renewal !== 'string') throw new RenewalRefused();
     // Signed out or signed in again meanwhile: these tokens would bring back a session nobody has.
     if (this.session.renewalToken !== asked) throw new SessionChanged();
+    // The same session goes on: what it read stays its own.
+    if (this.readsOwner === asked) this.readsOwner = renewal;
     await this.session.save(access, renewal);
     return renewal;
   }

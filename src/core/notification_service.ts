@@ -3,11 +3,13 @@
 import type { JsonObject } from '../lib/read';
 import { backgroundWork } from '../platform/background_task';
 import type { BackgroundWork } from '../platform/background_task/types';
+import { httpCache } from '../platform/http_cache';
 import { localNotifications } from '../platform/local_notifications';
 import { pushMessaging } from '../platform/push_messaging';
 import { secureStorage } from '../platform/secure_storage';
 import type { SecureStorage } from '../platform/secure_storage/types';
 import { ApiClient } from './api_client';
+import { AppConfig } from './config';
 import {
   NotificationServiceBase,
   notificationTaskName,
@@ -80,7 +82,7 @@ async function pollAlone(options: BackgroundPollOptions): Promise<boolean> {
     return false;
   }
   if (!session.isAuthenticated) return true;
-  const client = new ApiClient(session, options.apiRoot);
+  const client = new ApiClient(session, options.apiRoot ?? AppConfig.apiRoot, httpCache);
   const service = new NotificationService(new _ClientBackend(new ValkoApi(client)), ports);
   return service.pollInBackground();
 }
