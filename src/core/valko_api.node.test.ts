@@ -1,17 +1,13 @@
-import { FakeSecureStorage } from '../platform/secure_storage/fake';
-import { startServer, type TestServer } from '../../test/http_server';
+import { type TestServer } from '../../test/http_server';
+import { signedInApi } from '../../test/signed_in_api';
 import { ApiClient, LOGIN_DEVICE_NAME } from './api_client';
-import { SessionStore } from './session_store';
 import { ValkoApi } from './valko_api';
 
 let server: TestServer;
 let api: ValkoApi;
 
 beforeAll(async () => {
-  server = await startServer();
-  const session = new SessionStore(new FakeSecureStorage());
-  await session.save('tok', 'ref');
-  api = new ValkoApi(new ApiClient(session, `${server.url}/v1`));
+  ({ server, api } = await signedInApi());
 });
 afterAll(() => server.close());
 beforeEach(() => {

@@ -1,10 +1,8 @@
 import { QueryClient } from '@tanstack/react-query';
 
-import { startServer, type Answer, type TestServer } from '../../test/http_server';
-import { ApiClient } from '../core/api_client';
-import { SessionStore } from '../core/session_store';
+import { type Answer, type TestServer } from '../../test/http_server';
+import { signedInApi } from '../../test/signed_in_api';
 import { ValkoApi } from '../core/valko_api';
-import { FakeSecureStorage } from '../platform/secure_storage/fake';
 import { queryKeys } from './keys';
 import { payQuote } from './payment';
 
@@ -13,10 +11,7 @@ let api: ValkoApi;
 let queryClient: QueryClient;
 
 beforeAll(async () => {
-  server = await startServer();
-  const session = new SessionStore(new FakeSecureStorage());
-  await session.save('tok', 'ref');
-  api = new ValkoApi(new ApiClient(session, `${server.url}/v1`));
+  ({ server, api } = await signedInApi());
 });
 afterAll(() => server.close());
 beforeEach(() => {

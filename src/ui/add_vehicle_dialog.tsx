@@ -2,9 +2,10 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
-import { KwDialog as Dialog, KwText as Text } from '../kw_mobile_ui';
-import { KwDialogActions, KwFilledButton, KwTextButton, KwTextField, useKwTheme } from '../kw_mobile_ui';
+import { KwDialog as Dialog } from '../kw_mobile_ui';
+import { KwDialogActions, KwFilledButton, KwTextButton, KwTextField } from '../kw_mobile_ui';
 import type { CloseDialog, Dialogs } from './dialogs';
+import { FieldError } from './field_error';
 import { useServices } from './scope';
 import { useBusyAction } from './use_busy_action';
 import { useMounted } from './use_mounted';
@@ -31,7 +32,6 @@ export async function showAddVehicleDialog(dialogs: Dialogs): Promise<boolean> {
 
 function AddVehicleDialog({ close }: { close: CloseDialog<boolean> }) {
   const { api } = useServices();
-  const theme = useKwTheme();
   const mounted = useMounted();
   const [brand, setBrand] = useState('');
   const [model, setModel] = useState('');
@@ -92,15 +92,7 @@ function AddVehicleDialog({ close }: { close: CloseDialog<boolean> }) {
             onChangeText={setMileage}
             keyboardType="numeric"
           />
-          {error !== null ? (
-            <Text
-              role="alert"
-              accessibilityLiveRegion="polite"
-              style={[styles.error, { color: theme.colors.error }]}
-            >
-              {error}
-            </Text>
-          ) : null}
+          <FieldError text={error} />
         </ScrollView>
       </Dialog.ScrollArea>
       <KwDialogActions>
@@ -118,5 +110,4 @@ function AddVehicleDialog({ close }: { close: CloseDialog<boolean> }) {
 const styles = StyleSheet.create({
   scrollArea: { paddingHorizontal: 0 },
   fields: { paddingHorizontal: 24, paddingVertical: 8, gap: 8 },
-  error: { marginTop: 4 },
 });

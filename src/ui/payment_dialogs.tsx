@@ -7,8 +7,9 @@ import { KwDialog as Dialog, KwList as List, KwText as Text } from '../kw_mobile
 import { moneyShown } from '../core/labels';
 import { phoneProblem, type PaymentDialogs } from '../core/payment_choice';
 import type { PaymentProvider } from '../core/records/payment';
-import { KwDialogActions, KwTextButton, KwTextField, useKwTheme } from '../kw_mobile_ui';
+import { KwDialogActions, KwTextButton, KwTextField } from '../kw_mobile_ui';
 import type { CloseDialog, Dialogs } from './dialogs';
+import { FieldError } from './field_error';
 
 export function paymentDialogs(dialogs: Dialogs): PaymentDialogs {
   return {
@@ -86,7 +87,6 @@ function PhoneDialog({
   ownNumber: string;
   close: CloseDialog<string>;
 }) {
-  const theme = useKwTheme();
   const [phone, setPhone] = useState(ownNumber);
   const [error, setError] = useState<string | null>(null);
   // A number that cannot be debited keeps the dialog open, with what was typed and why.
@@ -111,15 +111,7 @@ function PhoneDialog({
           autoComplete="tel"
           error={error !== null}
         />
-        {error !== null ? (
-          <Text
-            role="alert"
-            accessibilityLiveRegion="polite"
-            style={[styles.error, { color: theme.colors.error }]}
-          >
-            {error}
-          </Text>
-        ) : null}
+        <FieldError text={error} />
       </Dialog.Content>
       <KwDialogActions>
         <KwTextButton onPress={() => close()}>Annuler</KwTextButton>
@@ -131,5 +123,4 @@ function PhoneDialog({
 
 const styles = StyleSheet.create({
   scrollArea: { paddingHorizontal: 0, maxHeight: 360 },
-  error: { marginTop: 4 },
 });
