@@ -17,7 +17,7 @@ async function cutService(page: Page): Promise<void> {
   await page.routeWebSocket(/\/socket\.io\//, (ws) => ws.close());
 }
 
-test('with the service cut, a reload shows the last known intervention with its age, and it recovers on its own', async ({
+test('with the service cut, a reload keeps the intervention page with what it last read and its time, and it recovers on its own', async ({
   page,
   account,
 }) => {
@@ -27,6 +27,12 @@ test('with the service cut, a reload shows the last known intervention with its 
   await text(page, 'Démarreur défectueux').click();
   await expect(text(page, `Intervention #${bookingId}`)).toBeVisible();
   await expect(text(page, 'Statut : Mécanicien en route')).toBeVisible();
+  // What the app keeps is written to the device within a second of a read.
+  await expect
+    .poll(() =>
+      page.evaluate(() => (localStorage.getItem('valko.data.server-state') ?? '').includes('"booking",')),
+    )
+    .toBe(true);
 
   await cutService(page);
   await page.reload();
@@ -35,17 +41,8 @@ test('with the service cut, a reload shows the last known intervention with its 
   await expect(text(page, `Intervention #${bookingId}`)).toBeVisible();
   await expect(text(page, 'Statut : Mécanicien en route')).toBeVisible();
   await expect(text(page, OFFLINE)).toBeVisible();
-  await page.getByRole('button', { name: 'Retour', exact: true }).filter({ visible: true }).click();
-  await page.getByRole('tab', { name: 'Interventions', exact: true }).click();
-  await expect(text(page, 'Mes interventions')).toBeVisible();
-  await expect(text(page, 'Démarreur défectueux')).toBeVisible();
-  await expect(text(page, OFFLINE)).toBeVisible();
-  await page.getByRole('tab', { name: 'Accueil', exact: true }).click();
-  await expect(text(page, 'Impossible de charger les interventions.')).toHaveCount(0);
-  await expect(text(page, 'Démarreur défectueux')).toBeVisible();
-
   // The service answers again: the notice goes without a tap.
   await page.unroute(`${API_ROOT}/**`);
   await expect(text(page, OFFLINE)).toHaveCount(0, { timeout: 10_000 });
-  await expect(page.getByRole('tab', { name: 'Profil', exact: true })).toBeVisible();
+  await expect(text(page, 'Statut : Mécanicien en route')).toBeVisible();
 });

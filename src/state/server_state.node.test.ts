@@ -107,3 +107,25 @@ test('data older than a week is not kept', async () => {
   expect(next.queryClient.getQueryData([scope, 'fresh'])).toEqual(['f']);
   expect(next.queryClient.getQueryData([scope, 'old'])).toBeUndefined();
 });
+
+test('a read that failed keeps its data on the device, never the failure and the request it carried', async () => {
+  const device = new FakeKeyValueStorage();
+  const state = new ServerState(device, { gcTime: Infinity });
+  await state.restore(true);
+  const key = [state.scope, 'bookings'];
+  await state.queryClient.fetchQuery({ queryKey: key, queryFn: () => ['b1'], meta: KEPT });
+  const failure = Object.assign(new Error('Network Error'), {
+    config: { headers: { authorization: 'Bearer secret-access-token' } },
+  });
+  await state.queryClient
+    .fetchQuery({ queryKey: key, queryFn: () => Promise.reject(failure), meta: KEPT, staleTime: 0 })
+    .catch(() => undefined);
+  expect(state.queryClient.getQueryState(key)?.status).toBe('error');
+  await written();
+
+  expect([...device.values.values()].join('')).not.toContain('secret-access-token');
+  const next = new ServerState(device, { gcTime: Infinity });
+  await next.restore(true);
+  expect(next.queryClient.getQueryData(key)).toEqual(['b1']);
+  expect(next.queryClient.getQueryState(key)).toMatchObject({ status: 'success', error: null });
+});

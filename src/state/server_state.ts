@@ -2,7 +2,11 @@
 // signed-in account so that the last known data shows when the network is gone.
 import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persister';
 import { focusManager, onlineManager, QueryClient, type Query } from '@tanstack/react-query';
-import { persistQueryClientRestore, persistQueryClientSubscribe } from '@tanstack/react-query-persist-client';
+import {
+  persistQueryClientRestore,
+  persistQueryClientSubscribe,
+  type PersistedClient,
+} from '@tanstack/react-query-persist-client';
 
 import type { SessionStore } from '../core/session_store';
 import { ChangeNotifier } from '../lib/notifier';
@@ -66,6 +70,7 @@ export class ServerState extends ChangeNotifier {
       storage,
       key: CACHE_KEY,
       throttleTime: 1000,
+      serialize: (client) => JSON.stringify(withoutFailures(client)),
     });
   }
 
@@ -208,6 +213,24 @@ export class ServerState extends ChangeNotifier {
     this.version += 1;
     this.notifyListeners();
   }
+}
+
+/**
+ * Only the data is kept. A failed read's error carries the request it was made with, bearer token
+ * included: it must never reach the device. What comes back is shown as the data it was.
+ */
+function withoutFailures(client: PersistedClient): PersistedClient {
+  const queries = client.clientState.queries.map((query) => ({
+    ...query,
+    state: {
+      ...query.state,
+      error: null,
+      fetchFailureReason: null,
+      fetchFailureCount: 0,
+      status: query.state.data === undefined ? query.state.status : ('success' as const),
+    },
+  }));
+  return { ...client, clientState: { ...client.clientState, queries } };
 }
 
 /** What the app needs of the platform's application state notices. */
