@@ -14,6 +14,7 @@ import { httpCache } from './src/platform/http_cache';
 import { keyValueStorage } from './src/platform/key_value_storage';
 import { locationService } from './src/platform/location';
 import { networkState } from './src/platform/network_state';
+import { referrerPolicy } from './src/platform/referrer';
 import { secureStorage } from './src/platform/secure_storage';
 import { urlOpener } from './src/platform/url_opener';
 import { ChatOutbox } from './src/state/chat_outbox';
@@ -44,6 +45,7 @@ const backgroundPoll = defineBackgroundPoll(backgroundWork);
 
 /** The start-up steps, strictly in order; resolves to the root view to run. */
 export async function main(): Promise<ReactElement> {
+  referrerPolicy.withhold();
   const problem = apiRootProblem(AppConfig.apiRoot, !__DEV__);
   if (problem !== null) return createElement(ConfigurationError, { text: problem });
   // A poll the system started in this runtime may be rotating the stored tokens: read them after it.

@@ -46,3 +46,9 @@ test('with the service cut, a reload keeps the intervention page with what it la
   await expect(text(page, OFFLINE)).toHaveCount(0, { timeout: 10_000 });
   await expect(text(page, 'Statut : Mécanicien en route')).toBeVisible();
 });
+
+test('requests to the service carry no page address', async ({ page, account }) => {
+  const sent = page.waitForRequest((request) => request.url().startsWith(`${API_ROOT}/bookings`));
+  await openSignedIn(page, account);
+  expect(await (await sent).headerValue('referer')).toBeNull();
+});

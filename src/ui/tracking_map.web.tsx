@@ -77,7 +77,12 @@ export function TrackingMap({ latitude, longitude }: TrackingMapProps) {
         for (const button of Array.from(zoom.getContainer()?.querySelectorAll('a') ?? [])) {
           Object.assign(button.style, ZOOM_BUTTON);
         }
-        const tiles = L.tileLayer(mapTiles.url, { tileSize: 256, maxZoom: 19 }).addTo(created);
+        const tiles = L.tileLayer(mapTiles.url, {
+          tileSize: 256,
+          maxZoom: 19,
+          // The page withholds its referrer from the service; tile servers ask for one.
+          referrerPolicy: 'strict-origin-when-cross-origin',
+        }).addTo(created);
         tiles.on('tileerror', () => setTilesFailed(true));
         tiles.on('tileload', () => setTilesFailed(false));
         created.on('dragstart zoomstart', () => {
