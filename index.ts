@@ -50,27 +50,29 @@ export async function main(): Promise<ReactElement> {
   if (problem !== null) return createElement(ConfigurationError, { text: problem });
   // A poll the system started in this runtime may be rotating the stored tokens: read them after it.
   const handOver = await backgroundPoll.appStarting();
-  const session = new SessionStore(secureStorage);
-  await restoreOrSignOut(session);
-  // The last known data of the stored session, shown at once while it is read again.
-  const serverState = new ServerState(keyValueStorage);
-  await serverState.restore(session.isAuthenticated);
-  serverState.bindSession(session);
-  serverState.connect(networkState, AppState);
-  const apiClient = new ApiClient(session, AppConfig.apiRoot, httpCache);
-  const api = new ValkoApi(apiClient);
-  // Chat messages not yet confirmed by the service, kept for the same account as its data.
-  const chatOutbox = new ChatOutbox({
-    api,
-    queryClient: serverState.queryClient,
-    storage: keyValueStorage,
-    account: serverState,
-  });
-  await chatOutbox.restore();
-  const backend = new _ClientBackend(api);
-  const notifications = new NotificationService(backend);
-  notifications.bindSession(session, () => session.isAuthenticated);
+  let started: { chatOutbox: ChatOutbox; notifications: NotificationService } | null = null;
   try {
+    const session = new SessionStore(secureStorage);
+    await restoreOrSignOut(session);
+    // The last known data of the stored session, shown at once while it is read again.
+    const serverState = new ServerState(keyValueStorage);
+    await serverState.restore(session.isAuthenticated);
+    serverState.bindSession(session);
+    serverState.connect(networkState, AppState);
+    const apiClient = new ApiClient(session, AppConfig.apiRoot, httpCache);
+    const api = new ValkoApi(apiClient);
+    // Chat messages not yet confirmed by the service, kept for the same account as its data.
+    const chatOutbox = new ChatOutbox({
+      api,
+      queryClient: serverState.queryClient,
+      storage: keyValueStorage,
+      account: serverState,
+    });
+    await chatOutbox.restore();
+    const backend = new _ClientBackend(api);
+    const notifications = new NotificationService(backend);
+    notifications.bindSession(session, () => session.isAuthenticated);
+    started = { chatOutbox, notifications };
     const controller = updateController();
     const services: Services = {
       session,
@@ -87,10 +89,11 @@ export async function main(): Promise<ReactElement> {
     handOver(notifications);
     return createElement(ServicesProvider, { services, children: createElement(ValkoApp, { controller }) });
   } catch (error) {
-    // A retry builds everything again: this attempt's service must not keep running beside it.
+    // A retry builds everything again: this attempt's service must not keep running beside it, and
+    // a background poll waiting for this start goes on by itself.
     handOver(null);
-    chatOutbox.dispose();
-    await notifications.stop().catch(() => undefined);
+    started?.chatOutbox.dispose();
+    await started?.notifications.stop().catch(() => undefined);
     throw error;
   }
 }

@@ -68,15 +68,20 @@ export function InterventionDetailScreen({ interventionId }: { interventionId: n
   const [live, setLive] = useState(false);
   const { busy, run } = useBusyAction();
 
-  const every = shownPolling(shown, REFRESH_MS);
-  const booking = useQuery({ ...bookingQuery(api, scope, interventionId), refetchInterval: every });
-  const supplements = useQuery({ ...supplementsQuery(api, scope, interventionId), refetchInterval: every });
+  // Covered by the chat, the page reads nothing: not on its period, nor on the app's or the
+  // network's return.
+  const whileShown = { refetchOnWindowFocus: shown, refetchOnReconnect: shown };
+  const every = { ...whileShown, refetchInterval: shownPolling(shown, REFRESH_MS) };
+  const booking = useQuery({ ...bookingQuery(api, scope, interventionId), ...every });
+  const supplements = useQuery({ ...supplementsQuery(api, scope, interventionId), ...every });
   const tracking = useQuery({
     ...trackingQuery(queryClient, api, scope, interventionId),
+    ...whileShown,
     refetchInterval: shownPolling(shown, live ? LIVE_TRACKING_MS : REFRESH_MS),
   });
   const conversations = useQuery({
     ...conversationsQuery(api, scope),
+    ...whileShown,
     // Read again until this intervention's conversation is known; it does not change afterwards.
     refetchInterval: (query) =>
       shownPolling(

@@ -85,9 +85,14 @@ export function NewBreakdownScreen() {
 
   // A failed read is read again on its own while the page is shown, and on reconnection.
   const recovering = shownPolling(shown, null);
-  const catalogue = useQuery({ ...catalogueQuery(api, scope), refetchInterval: recovering });
-  const billing = useQuery({ ...billingSettingsQuery(api, scope), refetchInterval: recovering });
-  const vehicleList = useQuery({ ...vehiclesQuery(api, scope), refetchInterval: recovering });
+  const whileShown = { refetchOnWindowFocus: shown, refetchOnReconnect: shown };
+  const catalogue = useQuery({ ...catalogueQuery(api, scope), ...whileShown, refetchInterval: recovering });
+  const billing = useQuery({
+    ...billingSettingsQuery(api, scope),
+    ...whileShown,
+    refetchInterval: recovering,
+  });
+  const vehicleList = useQuery({ ...vehiclesQuery(api, scope), ...whileShown, refetchInterval: recovering });
   // The account's own number, offered when a provider asks for the number to debit.
   const profile = useQuery({ ...profileQuery(api, scope), staleTime: Infinity });
 

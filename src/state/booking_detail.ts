@@ -52,12 +52,19 @@ export const trackingQuery = (client: QueryClient, api: ValkoApi, scope: string,
     queryKey,
     queryFn: async (): Promise<LastPosition | null> => {
       const tracking = await api.latestTracking(id);
-      if (tracking === null) return client.getQueryData<LastPosition | null>(queryKey) ?? null;
+      const known = client.getQueryData<LastPosition | null>(queryKey) ?? null;
+      if (tracking === null) return known;
+      // Without a time of its own, the same place read again is no newer than when it first came.
+      if (tracking.recordedAt === null && known !== null && samePlace(known.tracking, tracking)) return known;
       return lastPosition(tracking, Date.now());
     },
     meta: KEPT,
   });
 };
+
+function samePlace(a: Tracking, b: Tracking): boolean {
+  return a.position?.latitude === b.position?.latitude && a.position?.longitude === b.position?.longitude;
+}
 
 /** A position pushed on the live channel replaces the one known, whole. */
 export function pushedPosition(client: QueryClient, scope: string, id: number, record: JsonObject): void {

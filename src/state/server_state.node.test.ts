@@ -129,3 +129,25 @@ test('a read that failed keeps its data on the device, never the failure and the
   expect(next.queryClient.getQueryData(key)).toEqual(['b1']);
   expect(next.queryClient.getQueryState(key)).toMatchObject({ status: 'success', error: null });
 });
+
+test('a write still waiting when the user signs out never lands on the device', async () => {
+  const device = new FakeKeyValueStorage();
+  const session = await signedIn();
+  const state = new ServerState(device, { gcTime: Infinity });
+  await state.restore(true);
+  state.bindSession(session);
+  await state.queryClient.fetchQuery({
+    queryKey: [state.scope, 'bookings'],
+    queryFn: () => ['b1'],
+    meta: KEPT,
+  });
+  await state.queryClient.fetchQuery({
+    queryKey: [state.scope, 'alerts'],
+    queryFn: () => ['a1'],
+    meta: KEPT,
+  });
+  await session.clear();
+  await written();
+  expect([...device.values.values()].join('')).not.toContain('b1');
+  expect([...device.values.values()].join('')).not.toContain('a1');
+});

@@ -70,7 +70,13 @@ export class ServerState extends ChangeNotifier {
       storage,
       key: CACHE_KEY,
       throttleTime: 1000,
-      serialize: (client) => JSON.stringify(withoutFailures(client)),
+      // The write is throttled: by the time it runs the user may have signed out or another account
+      // signed in. What it writes is decided then, never from the snapshot it was handed.
+      serialize: (client) => {
+        const account = this.account;
+        if (account === null) throw new Error('nobody signed in: nothing to keep');
+        return JSON.stringify(withoutFailures(client, account));
+      },
     });
   }
 
@@ -219,8 +225,9 @@ export class ServerState extends ChangeNotifier {
  * Only the data is kept. A failed read's error carries the request it was made with, bearer token
  * included: it must never reach the device. What comes back is shown as the data it was.
  */
-function withoutFailures(client: PersistedClient): PersistedClient {
-  const queries = client.clientState.queries.map((query) => ({
+function withoutFailures(client: PersistedClient, account: string): PersistedClient {
+  const ours = client.clientState.queries.filter((query) => query.queryKey[0] === account);
+  const queries = ours.map((query) => ({
     ...query,
     state: {
       ...query.state,

@@ -45,6 +45,8 @@ export function ChatScreen({ conversationId, selfId }: { conversationId: number;
   const result = useQuery({
     ...messagesQuery(api, scope, conversationId, chatOutbox),
     refetchInterval: shownPolling(shown, POLL_MS),
+    refetchOnWindowFocus: shown,
+    refetchOnReconnect: shown,
   });
   useOutbox(chatOutbox);
   const draft = useDraft(`chat:${conversationId}`);
