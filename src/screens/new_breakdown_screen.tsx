@@ -86,7 +86,13 @@ export function NewBreakdownScreen() {
   // A failed read is read again on its own while the page is shown, and on reconnection.
   const recovering = shownPolling(shown, null);
   const whileShown = { refetchOnWindowFocus: shown, refetchOnReconnect: shown };
-  const catalogue = useQuery({ ...catalogueQuery(api, scope), ...whileShown, refetchInterval: recovering });
+  const catalogue = useQuery({
+    ...catalogueQuery(api, scope),
+    // The declaration reads the catalogue afresh each time it opens.
+    staleTime: 0,
+    ...whileShown,
+    refetchInterval: recovering,
+  });
   const billing = useQuery({
     ...billingSettingsQuery(api, scope),
     ...whileShown,

@@ -8,7 +8,7 @@ import type { PaymentChoice } from '../core/payment_choice';
 import type { PaymentAnswer } from '../core/records/payment';
 import type { WaitingRequest } from '../core/records/waiting_request';
 import type { ValkoApi } from '../core/valko_api';
-import { waitingRequestsQuery } from './declaration';
+import { waitingRequestsQuery } from './bookings';
 import { queryKeys } from './keys';
 
 /** The service's answer to a payment of fees it has already taken. */
