@@ -178,10 +178,15 @@ export class ApiClient {
       throw error;
     }
     settle(true);
-    this.refreshing = false;
-    this.refreshDone = null;
-    // The session is renewed: a replay that fails passes its own failure on and keeps it.
-    return this.replay(config);
+    // The session is renewed: a replay that fails passes its own failure on and keeps it. Until the
+    // replay is answered, a request refused with the old token waits for this renewal instead of
+    // starting another.
+    try {
+      return await this.replay(config);
+    } finally {
+      this.refreshing = false;
+      this.refreshDone = null;
+    }
   }
 
   /** Saves the renewed tokens into the session whose refresh token is `asked`; returns the new one. */
