@@ -88,8 +88,9 @@ export class ApiClient {
           this.askIfChanged(http, config);
           return config;
         });
+        // Remembering answers costs a step on every response: only where the client revalidates.
         http.interceptors.response.use(
-          (response) => this.remember(response),
+          this.httpCache.revalidatedByClient ? (response) => this.remember(response) : undefined,
           (error: unknown) => this.onError(error),
         );
         return http;
