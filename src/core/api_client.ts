@@ -82,12 +82,17 @@ export class ApiClient {
     this.instance ??= loadHttpLibrary().then(
       (axios) => {
         const http = axios.create({ baseURL, timeout: TIMEOUT_MS, headers: { accept: 'application/json' } });
-        http.interceptors.request.use((config) => {
-          const token = this.session.accessToken;
-          if (token !== null) config.headers.set('authorization', `Bearer ${token}`);
-          this.askIfChanged(http, config);
-          return config;
-        });
+        // Synchronous: the request goes out in the same tick, without a promise step of its own.
+        http.interceptors.request.use(
+          (config) => {
+            const token = this.session.accessToken;
+            if (token !== null) config.headers.set('authorization', `Bearer ${token}`);
+            this.askIfChanged(http, config);
+            return config;
+          },
+          undefined,
+          { synchronous: true },
+        );
         // Remembering answers costs a step on every response: only where the client revalidates.
         http.interceptors.response.use(
           this.httpCache.revalidatedByClient ? (response) => this.remember(response) : undefined,
@@ -118,7 +123,10 @@ export class ApiClient {
     if ((config.method ?? 'get').toLowerCase() !== 'get') return;
     for (const [name, value] of Object.entries(this.httpCache.readHeaders)) config.headers.set(name, value);
     if (!this.httpCache.revalidatedByClient) return;
-    const address = http.getUri(config);
+    // The library's own address building merges the defaults again (a tenth of a read's cost):
+    // the config here is merged already, so only a query needs its serializer.
+    const address =
+      config.params === undefined ? `${config.baseURL ?? ''}${config.url ?? ''}` : http.getUri(config);
     const remembered = this.ownReads().get(address);
     config.valkoRead = { address, owner: this.readsOwner, remembered };
     if (remembered) config.headers.set('if-none-match', remembered.tag);
