@@ -288,3 +288,17 @@ test('the messages read are those of the query key, and every read is told to th
   const cached = w.client.getQueryData<Message[]>(queryKeys.messages('acct-1', CONV));
   expect(cached?.map((m) => m.text)).toEqual(['Bonjour', 'Merci']);
 });
+
+test('a sent message is never out of both the outbox and the messages known, not even for one change', async () => {
+  const w = world(new FakeService([['3', 'Bonjour']]));
+  const shown: string[][] = [];
+  w.outbox.subscribe(() => {
+    const known = w.client.getQueryData<Message[]>(queryKeys.messages('acct-1', CONV)) ?? [];
+    shown.push([...known.map((m) => m.text), ...w.outbox.shownAfter(CONV, known).map((e) => e.text)]);
+  });
+  w.outbox.add(CONV, 'Merci', SELF);
+  await w.outbox.settled();
+  expect(shown.length).toBeGreaterThan(1);
+  for (const texts of shown) expect(texts).toContain('Merci');
+  expect(states(w)).toEqual([]);
+});

@@ -9,6 +9,7 @@ import type { Message } from '../core/records/conversation';
 import type { ValkoApi } from '../core/valko_api';
 import { ChangeNotifier } from '../lib/notifier';
 import type { KeyValueStorage } from '../platform/key_value_storage/types';
+import { queryKeys } from './keys';
 import { messagesQuery, type MessageReads } from './messages';
 
 /**
@@ -180,6 +181,10 @@ export class ChatOutbox extends ChangeNotifier implements MessageReads {
     );
     if (settled.length > 0) {
       const found = matches(settled, messages);
+      // What leaves the outbox must already be in the list on screen, or it vanishes for a frame.
+      if (found.size > 0) {
+        this.options.queryClient.setQueryData(queryKeys.messages(scope, conversationId), messages);
+      }
       let floor = 0;
       const next: OutboxEntry[] = [];
       for (const e of this.entries) {

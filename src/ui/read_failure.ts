@@ -11,7 +11,7 @@ export function nothingToShow(read: Read): boolean {
 
 const NO_NETWORK = 'Connexion au service impossible. Vérifiez votre connexion internet.';
 
-/** Why nothing is shown: the failure's text, or the missing network's. */
-export function failureText(read: Read): string {
-  return read.isError ? ApiClient.message(read.error) : NO_NETWORK;
+/** Why nothing is shown: the failure's text, or the missing network's (a screen may say it its way). */
+export function failureText(read: Read, offline: string = NO_NETWORK): string {
+  return read.isError ? ApiClient.message(read.error) : offline;
 }

@@ -9,7 +9,6 @@ import { ActivityIndicator } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { KwText as Text } from '../../kw_mobile_ui';
-import { ApiClient } from '../../core/api_client';
 import type { Message } from '../../core/records/conversation';
 import { KwAppBar, KwIconButton, KwTextButton, KwTextField, useKwTheme } from '../../kw_mobile_ui';
 import { textForm } from '../../lib/read';
@@ -19,6 +18,7 @@ import { shownPolling } from '../../state/polling';
 import { LoadFailure } from '../../ui/load_failure';
 import { usePage } from '../../ui/navigation';
 import { OfflineNotice } from '../../ui/offline_notice';
+import { failureText, nothingToShow } from '../../ui/read_failure';
 import { useDataScope, useServices } from '../../ui/scope';
 import { useDraft } from '../../ui/use_draft';
 import { useScreenShown } from '../../ui/screen_shown';
@@ -138,9 +138,9 @@ export function ChatScreen({ conversationId, selfId }: { conversationId: number;
       <KwAppBar title="Discussion" onBack={() => page.close()} />
       <OfflineNotice results={[result]} />
       <View style={styles.body}>
-        {nothingKnown && (result.isError || result.fetchStatus === 'paused') ? (
+        {waiting.length === 0 && nothingToShow(result) ? (
           <LoadFailure
-            message={result.isError ? ApiClient.message(result.error) : NO_MESSAGES_OFFLINE}
+            message={failureText(result, NO_MESSAGES_OFFLINE)}
             onRetry={() => void result.refetch()}
           />
         ) : nothingKnown ? (
