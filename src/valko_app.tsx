@@ -10,15 +10,15 @@ import { AppUpdateGate, type AppUpdateController } from './app_update';
 import { afterPaint, useFirstFrameDrawn } from './lib/after_paint';
 import { AppFrame } from './ui/app_frame';
 import { BannerClearance } from './ui/bottom_inset';
-import { lazyPart, preloadWhenIdle } from './ui/lazy_part';
+import { onDemandScreen, preloadWhenIdle } from './ui/on_demand_screen';
 import { useSession } from './ui/scope';
 
 export const SPLASH_MS = 900;
 
 // The first screen needs the sign-in view only, and only once the splash ends: it loads under the
 // splash, and the signed-in home on demand.
-const AuthScreen = lazyPart(() => import('./screens/auth_screen').then((m) => m.AuthScreen));
-const HomeShell = lazyPart(() => import('./screens/home_shell').then((m) => m.HomeShell));
+const AuthScreen = onDemandScreen(() => import('./screens/auth_screen').then((m) => m.AuthScreen));
+const HomeShell = onDemandScreen(() => import('./screens/home_shell').then((m) => m.HomeShell));
 
 /** The splash page; also drawn by the entry point while the stored session is read. */
 export function Splash() {

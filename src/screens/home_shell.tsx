@@ -36,7 +36,7 @@ import { useDataScope, useLabels, useServices, useSession } from '../ui/scope';
 import { TabShownProvider } from '../ui/screen_shown';
 import { useShownReads } from '../ui/shown_reads';
 import { useMounted } from '../ui/use_mounted';
-import { lazyPart } from '../ui/lazy_part';
+import { onDemandScreen } from '../ui/on_demand_screen';
 import { HOME_TABS, type HomeTab, type RootStackParamList } from '../ui/navigation';
 import { RoundIcon } from '../ui/round_icon';
 import { alertsQuery, markAlertReadMutation } from '../state/alerts';
@@ -44,14 +44,14 @@ import { appConfigQuery, catalogueQuery } from '../state/app_settings';
 import { bookingsQuery } from '../state/bookings';
 
 // Each tab's code comes on its own, so that the dashboard does not wait for the other four.
-const InterventionsScreen = lazyPart(() =>
+const InterventionsScreen = onDemandScreen(() =>
   import('./interventions_screen').then((m) => m.InterventionsScreen),
 );
-const VehiclesScreen = lazyPart(() => import('./vehicles_screen').then((m) => m.VehiclesScreen));
-const NotificationsScreen = lazyPart(() =>
+const VehiclesScreen = onDemandScreen(() => import('./vehicles_screen').then((m) => m.VehiclesScreen));
+const NotificationsScreen = onDemandScreen(() =>
   import('./notifications_screen').then((m) => m.NotificationsScreen),
 );
-const ProfileScreen = lazyPart(() => import('./profile_screen').then((m) => m.ProfileScreen));
+const ProfileScreen = onDemandScreen(() => import('./profile_screen').then((m) => m.ProfileScreen));
 
 type TabRoute = {
   key: string;
