@@ -30,7 +30,7 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.{ts,tsx}', '<rootDir>/test/**/*.test.{ts,tsx}'],
       testPathIgnorePatterns: ['\\.node\\.test\\.ts$'],
       setupFiles: ['<rootDir>/test/setup_app.ts'],
-      setupFilesAfterEnv: ['<rootDir>/test/setup_app_parts.ts'],
+      setupFilesAfterEnv: ['<rootDir>/test/setup_on_demand_screens.ts'],
       moduleNameMapper: { '^axios$': 'axios/dist/node/axios.cjs' },
       transformIgnorePatterns: [`node_modules/(?!(${esm.join('|')})(/|-)|@expo/)`],
     },

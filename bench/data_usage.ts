@@ -17,7 +17,7 @@ import { Traffic, type Exchange, type WindowUsage } from './lib/traffic';
 import { readSettings } from '../sandbox/settings';
 
 const WINDOW_MINUTES = roundsFromEnv('BENCH_DATA_MINUTES', 10);
-// After the screen is shown: the first loads, the parts fetched when idle, the socket's join.
+// After the screen is shown: the first loads, the screens fetched when idle, the socket's join.
 const SETTLE_SECONDS = 30;
 // Sign-in and opening the screen, for the four contexts started together on a busy machine.
 const OPEN_ALLOWANCE_MS = 3 * 60_000;

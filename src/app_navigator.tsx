@@ -10,7 +10,7 @@ import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-
 import { useEffect, useMemo, useRef, type ReactNode } from 'react';
 
 import { useKwTheme } from './kw_mobile_ui';
-import { lazyPart } from './ui/lazy_part';
+import { onDemandScreen } from './ui/on_demand_screen';
 import { pageAddresses } from './ui/linking';
 import { PageHost, type RootStackParamList } from './ui/navigation';
 import { useServices, useSession } from './ui/scope';
@@ -18,16 +18,18 @@ import { useServices, useSession } from './ui/scope';
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 // Full pages load when first opened, or ahead once the view that opens them has settled.
-const ForgotPasswordScreen = lazyPart(() =>
+const ForgotPasswordScreen = onDemandScreen(() =>
   import('./screens/forgot_password_screen').then((m) => m.ForgotPasswordScreen),
 );
-const NewBreakdownScreen = lazyPart(() =>
+const NewBreakdownScreen = onDemandScreen(() =>
   import('./screens/new_breakdown_screen').then((m) => m.NewBreakdownScreen),
 );
-const InterventionDetailScreen = lazyPart(() =>
+const InterventionDetailScreen = onDemandScreen(() =>
   import('./screens/intervention_detail_screen').then((m) => m.InterventionDetailScreen),
 );
-const ChatScreen = lazyPart(() => import('./screens/intervention_detail_screen').then((m) => m.ChatScreen));
+const ChatScreen = onDemandScreen(() =>
+  import('./screens/intervention_detail_screen').then((m) => m.ChatScreen),
+);
 
 type Props<N extends keyof RootStackParamList> = NativeStackScreenProps<RootStackParamList, N>;
 

@@ -4,21 +4,21 @@ import { Activity, useEffect, useLayoutEffect, useState, type ReactElement, type
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
-import { KwText as Text } from './kw_mobile_ui';
+import { KwText as Text, kwSpace } from './kw_mobile_ui';
 import { AppNavigator } from './app_navigator';
 import { AppUpdateGate, type AppUpdateController } from './app_update';
 import { afterPaint, useFirstFrameDrawn } from './lib/after_paint';
 import { AppFrame } from './ui/app_frame';
 import { BannerClearance } from './ui/bottom_inset';
-import { lazyPart, preloadWhenIdle } from './ui/lazy_part';
+import { onDemandScreen, preloadWhenIdle } from './ui/on_demand_screen';
 import { useSession } from './ui/scope';
 
 export const SPLASH_MS = 900;
 
 // The first screen needs the sign-in view only, and only once the splash ends: it loads under the
 // splash, and the signed-in home on demand.
-const AuthScreen = lazyPart(() => import('./screens/auth_screen').then((m) => m.AuthScreen));
-const HomeShell = lazyPart(() => import('./screens/home_shell').then((m) => m.HomeShell));
+const AuthScreen = onDemandScreen(() => import('./screens/auth_screen').then((m) => m.AuthScreen));
+const HomeShell = onDemandScreen(() => import('./screens/home_shell').then((m) => m.HomeShell));
 
 /** The splash page; also drawn by the entry point while the stored session is read. */
 export function Splash() {
@@ -27,7 +27,6 @@ export function Splash() {
   return (
     <View style={styles.splash} testID="splash">
       {drawn ? <Icon source="car-wrench" size={76} color="#F58220" /> : <View style={styles.splashIcon} />}
-      <View style={{ height: 16 }} />
       <Text style={styles.splashTitle}>VALKO</Text>
     </View>
   );
@@ -72,9 +71,7 @@ export function StartupRoot({
   return (
     <View style={styles.splash}>
       <Icon source="alert-circle-outline" size={56} color="#F58220" />
-      <View style={{ height: 16 }} />
       <Text style={styles.failure}>VALKO n’a pas pu démarrer.</Text>
-      <View style={{ height: 24 }} />
       <Pressable
         accessibilityRole="button"
         style={styles.retry}
@@ -198,10 +195,23 @@ export function ValkoApp({ controller }: { controller: AppUpdateController | nul
 }
 
 const styles = StyleSheet.create({
-  splash: { flex: 1, backgroundColor: '#0D1B2A', alignItems: 'center', justifyContent: 'center' },
+  splash: {
+    flex: 1,
+    backgroundColor: '#0D1B2A',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: kwSpace.lg,
+  },
   splashIcon: { width: 76, height: 76 },
   splashTitle: { color: '#FFFFFF', fontSize: 32, fontWeight: '900', letterSpacing: 2 },
-  failure: { color: '#FFFFFF', fontSize: 18, textAlign: 'center', paddingHorizontal: 24 },
-  retry: { backgroundColor: '#F58220', borderRadius: 12, paddingHorizontal: 28, paddingVertical: 14 },
+  failure: { color: '#FFFFFF', fontSize: 18, textAlign: 'center', paddingHorizontal: kwSpace.xxl },
+  // The splash's gap, and a little more above the one action.
+  retry: {
+    marginTop: kwSpace.sm,
+    backgroundColor: '#F58220',
+    borderRadius: 12,
+    paddingHorizontal: 28,
+    paddingVertical: 14,
+  },
   retryLabel: { color: '#FFFFFF', fontSize: 16, fontWeight: '700' },
 });

@@ -7,7 +7,8 @@ import { Button, Text } from 'react-native-paper';
 
 import { makeHarness, renderScreen, type Harness } from './render';
 import { NewBreakdownScreen } from '../src/screens/new_breakdown_screen';
-import { makeQuestion, makeVehicle } from './fixtures/new_breakdown';
+import { makeQuestion } from './fixtures/new_breakdown';
+import { makeVehicle } from './fixtures/records';
 import { decodeDiagnosticStep } from '../src/core/records/diagnostic';
 import type { Vehicle } from '../src/core/records/vehicle';
 import type { JsonObject } from '../src/lib/read';
@@ -18,7 +19,7 @@ export const user = userEvent.setup();
 export const button = (label: string) => screen.getByRole('button', { name: label });
 
 /** A harness whose user has one vehicle (the default) or the given list. */
-export function harnessWith(vehicles: Vehicle[] = [makeVehicle()]): Harness {
+export function harnessWith(vehicles: Vehicle[] = [makeVehicle({ id: 3 })]): Harness {
   const h = makeHarness();
   h.fake.vehicles.mockResolvedValue(vehicles);
   return h;

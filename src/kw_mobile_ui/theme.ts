@@ -1,6 +1,6 @@
 // The light theme of the maker's apps: a Material 3 scheme generated from the brand seed, with the
 // roles the brand fixes pinned on top, mapped onto react-native-paper's MD3 theme.
-import { configureFonts, MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import { configureFonts, MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
 
 import { cssColor } from './brand';
 import { SCHEME_TOKENS } from './scheme_tokens';
@@ -10,6 +10,12 @@ const INK = '#14161A';
 const MUTED_INK = '#4A4F57';
 const PAGE = '#F7F8FA';
 const BORDER = '#E7E8EB';
+
+/** The kit's spacing steps, in dp: paddings, margins and gaps between views. */
+export const kwSpace = { xxs: 2, xs: 4, sm: 8, md: 12, lg: 16, xl: 20, xxl: 24 } as const;
+
+/** The width of a card's border on each side. */
+export const KW_CARD_BORDER = 1;
 
 export type KwTheme = MD3Theme & {
   kw: {
@@ -86,7 +92,7 @@ export function kwTheme(): KwTheme {
       border: BORDER,
       surfaceContainerHighest,
       appBar: { background: PAGE, foreground: INK, titleSize: 20, titleWeight: '700' },
-      card: { radius: 18, borderColor: BORDER, borderWidth: 1 },
+      card: { radius: 18, borderColor: BORDER, borderWidth: KW_CARD_BORDER },
       textField: { radius: 14, border: BORDER, focusedBorder: '#F58220', focusedWidth: 1.8 },
       filledButton: {
         background: '#AA4200',
@@ -106,6 +112,8 @@ export function kwTheme(): KwTheme {
     },
   };
 }
+
+export const useKwTheme = () => useTheme<KwTheme>();
 
 /** Small body text colour (used where a secondary line is shown). */
 export const kwMutedInk = MUTED_INK;

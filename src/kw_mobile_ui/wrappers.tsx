@@ -7,7 +7,8 @@ import { Dialog, List, Menu, Modal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { frenchSpacing } from '../lib/french_spacing';
-import { kwFrench, useKwTheme } from './components';
+import { kwFrench } from './text';
+import { useKwTheme } from './theme';
 
 /** What a screen reader says on the backdrop of a dialog and of a menu: a tap there closes them. */
 export const KW_DIALOG_BACKDROP = 'Fermer la fenêtre';

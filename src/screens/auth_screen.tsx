@@ -4,7 +4,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
-import { KwText as Text } from '../kw_mobile_ui';
+import { KwText as Text, kwSpace } from '../kw_mobile_ui';
 import { isOtherRole, type SignIn } from '../core/records/auth';
 import {
   KwAppBar,
@@ -191,14 +191,14 @@ function Welcome({ onStart }: { onStart: () => void }) {
     <View style={[styles.page, styles.welcome]}>
       <View style={styles.flex} />
       <KwBrandHeader brand={KwBrand} icon={BRAND_ICON} subtitle="Client" asset={BRAND_LOGO} />
-      <View style={{ height: 24 }} />
-      <Text variant="headlineMedium" style={styles.heading}>
-        Votre mécanicien, au bon endroit.
-      </Text>
-      <View style={{ height: 12 }} />
-      <Text variant="bodyLarge" style={{ color: theme.colors.onSurfaceVariant }}>
-        Trouvez un mécanicien vérifié, recevez un devis et suivez votre intervention en temps réel.
-      </Text>
+      <View style={styles.welcomeTexts}>
+        <Text variant="headlineMedium" style={styles.heading}>
+          Votre mécanicien, au bon endroit.
+        </Text>
+        <Text variant="bodyLarge" style={{ color: theme.colors.onSurfaceVariant }}>
+          Trouvez un mécanicien vérifié, recevez un devis et suivez votre intervention en temps réel.
+        </Text>
+      </View>
       <View style={styles.flex} />
       <KwFilledButton onPress={onStart} style={styles.wide}>
         Commencer
@@ -211,6 +211,7 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   welcome: { padding: 24, alignItems: 'stretch' },
   flex: { flex: 1 },
+  welcomeTexts: { marginTop: kwSpace.xxl, gap: kwSpace.md },
   heading: { fontWeight: '800' },
   list: { padding: 20, gap: 12 },
   wide: { alignSelf: 'stretch' },

@@ -6,7 +6,6 @@ import { Button } from 'react-native-paper';
 import { deferred } from '../../test/fake_api';
 import { makeHarness, renderScreen, type Harness } from '../../test/render';
 import { setWindow } from '../../test/window';
-import { alertsOf } from '../../test/fixtures/alerts';
 import { cutsOf, OFFLINE_TODAY } from '../../test/offline';
 import type { Booking } from '../core/records/booking';
 import { queryKeys } from '../state/keys';
@@ -14,7 +13,7 @@ import { ServerState } from '../state/server_state';
 import { useSession } from '../ui/scope';
 import { HomeShell } from './home_shell';
 import { mounts } from '../../test/fake_tabs';
-import { makeBooking } from '../../test/fixtures/home_shell';
+import { alertsOf, makeBooking } from '../../test/fixtures/records';
 
 type FakeTabs = typeof import('../../test/fake_tabs');
 jest.mock('./interventions_screen', () => jest.requireActual<FakeTabs>('../../test/fake_tabs'));

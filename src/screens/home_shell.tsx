@@ -13,7 +13,7 @@ import { RefreshControl, ScrollView, StyleSheet, useWindowDimensions, View } fro
 import { ActivityIndicator, BottomNavigation, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { KwList as List, KwText as Text } from '../kw_mobile_ui';
+import { KwList as List, KwText as Text, kwSpace } from '../kw_mobile_ui';
 import { dateTimeLabel } from '../core/labels';
 import { unreadOnAlertsTab, type Alert } from '../core/records/alert';
 import { NO_BOOKING, type Booking } from '../core/records/booking';
@@ -36,7 +36,7 @@ import { useDataScope, useLabels, useServices, useSession } from '../ui/scope';
 import { TabShownProvider } from '../ui/screen_shown';
 import { useShownReads } from '../ui/shown_reads';
 import { useMounted } from '../ui/use_mounted';
-import { lazyPart } from '../ui/lazy_part';
+import { onDemandScreen } from '../ui/on_demand_screen';
 import { HOME_TABS, type HomeTab, type RootStackParamList } from '../ui/navigation';
 import { RoundIcon } from '../ui/round_icon';
 import { alertsQuery, markAlertReadMutation } from '../state/alerts';
@@ -44,14 +44,14 @@ import { appConfigQuery, catalogueQuery } from '../state/app_settings';
 import { bookingsQuery } from '../state/bookings';
 
 // Each tab's code comes on its own, so that the dashboard does not wait for the other four.
-const InterventionsScreen = lazyPart(() =>
+const InterventionsScreen = onDemandScreen(() =>
   import('./interventions_screen').then((m) => m.InterventionsScreen),
 );
-const VehiclesScreen = lazyPart(() => import('./vehicles_screen').then((m) => m.VehiclesScreen));
-const NotificationsScreen = lazyPart(() =>
+const VehiclesScreen = onDemandScreen(() => import('./vehicles_screen').then((m) => m.VehiclesScreen));
+const NotificationsScreen = onDemandScreen(() =>
   import('./notifications_screen').then((m) => m.NotificationsScreen),
 );
-const ProfileScreen = lazyPart(() => import('./profile_screen').then((m) => m.ProfileScreen));
+const ProfileScreen = onDemandScreen(() => import('./profile_screen').then((m) => m.ProfileScreen));
 
 type TabRoute = {
   key: string;
@@ -284,34 +284,33 @@ export function HomeDashboard({ onOpenInterventions }: HomeDashboardProps) {
         contentContainerStyle={[styles.dashboard, { paddingBottom: 20 + bottomInset }]}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} />}
       >
-        <Text variant="headlineSmall" style={styles.greeting}>
-          {`Bonjour${greetingName} 👋`}
-        </Text>
-        <View style={{ height: 8 }} />
-        <Text variant="bodyMedium">
-          Un problème avec votre véhicule ? VALKO vous aide à trouver un mécanicien vérifié.
-        </Text>
-        <View style={{ height: 20 }} />
-        <KwPromoBanner
-          title="Besoin d’un dépannage ?"
-          subtitle="Décrivez la panne et trouvez un mécanicien vérifié près de vous."
-          brand={KwBrand}
-          icon="car-wrench"
-        />
-        <View style={{ height: 14 }} />
-        <KwPrimaryAction
-          label="Trouver un mécanicien"
-          icon="magnify"
-          onPressed={() => void _openBreakdown()}
-        />
-        <View style={{ height: 24 }} />
+        <View style={styles.intro}>
+          <Text variant="headlineSmall" style={styles.greeting}>
+            {`Bonjour${greetingName} 👋`}
+          </Text>
+          <Text variant="bodyMedium">
+            Un problème avec votre véhicule ? VALKO vous aide à trouver un mécanicien vérifié.
+          </Text>
+        </View>
+        <View style={styles.find}>
+          <KwPromoBanner
+            title="Besoin d’un dépannage ?"
+            subtitle="Décrivez la panne et trouvez un mécanicien vérifié près de vous."
+            brand={KwBrand}
+            icon="car-wrench"
+          />
+          <KwPrimaryAction
+            label="Trouver un mécanicien"
+            icon="magnify"
+            onPressed={() => void _openBreakdown()}
+          />
+        </View>
         <View style={styles.sectionRow}>
           <Text variant="titleMedium" style={styles.sectionTitle}>
             Interventions récentes
           </Text>
           <KwTextButton onPress={onOpenInterventions}>Tout voir</KwTextButton>
         </View>
-        <View style={{ height: 8 }} />
         <OfflineNotice results={[_bookings]} />
         <RecentList state={_bookings} onRetry={() => void reload()} />
       </ScrollView>
@@ -381,7 +380,9 @@ const styles = StyleSheet.create({
   shell: { flex: 1 },
   stack: { flex: 1 },
   hidden: { display: 'none' },
-  dashboard: { padding: 20 },
+  dashboard: { padding: kwSpace.xl },
+  intro: { gap: kwSpace.sm, marginBottom: kwSpace.xl },
+  find: { gap: 14, marginBottom: kwSpace.xxl },
   greeting: { fontWeight: '700' },
   // With large text the button goes under the title rather than be squeezed.
   sectionRow: {
@@ -389,6 +390,7 @@ const styles = StyleSheet.create({
     flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'space-between',
+    marginBottom: kwSpace.sm,
   },
   sectionTitle: { fontWeight: '700' },
   centered: { alignItems: 'center', justifyContent: 'center', paddingVertical: 24 },

@@ -11,12 +11,7 @@ import { OpenPages } from '../ui/navigation';
 import { TabShownProvider } from '../ui/screen_shown';
 import { ServerState } from '../state/server_state';
 import { InterventionDetailScreen } from './intervention_detail_screen';
-import {
-  makeBooking,
-  makeConversation,
-  makeSupplement,
-  makeTracking,
-} from '../../test/fixtures/intervention_detail';
+import { makeBooking, makeConversation, makeSupplement, makeTracking } from '../../test/fixtures/records';
 import type { Booking, Supplement } from '../core/records/booking';
 import type { Conversation } from '../core/records/conversation';
 

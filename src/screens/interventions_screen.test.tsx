@@ -19,12 +19,7 @@ import { OpenPages } from '../ui/navigation';
 import { TabShownProvider } from '../ui/screen_shown';
 import { InterventionsScreen } from './interventions_screen';
 import { Labels } from '../core/labels';
-import {
-  makeBooking,
-  makeCancelOutcome,
-  makeRefund,
-  makeWaitingRequest,
-} from '../../test/fixtures/interventions';
+import { makeBooking, makeCancelOutcome, makeRefund, makeWaitingRequest } from '../../test/fixtures/records';
 import type { Booking } from '../core/records/booking';
 import type { Refund, WaitingRequest } from '../core/records/waiting_request';
 import { refundText, waitingText } from './interventions_screen/texts';

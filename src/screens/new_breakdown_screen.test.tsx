@@ -17,13 +17,8 @@ import {
   startWith,
   user,
 } from '../../test/new_breakdown_driver';
-import {
-  makeProvider,
-  makeQuestion,
-  makeQuote,
-  makeVehicle,
-  refusal,
-} from '../../test/fixtures/new_breakdown';
+import { makeQuestion, makeQuote, refusal } from '../../test/fixtures/new_breakdown';
+import { makeProvider, makeVehicle } from '../../test/fixtures/records';
 
 // The drop-down fields, found by role and name as a screen reader announces them.
 const select = (label: string) => screen.getByRole('combobox', { name: label });
@@ -41,7 +36,7 @@ test('a declaration goes from loading to a paid quote and hands true back', asyn
   expect(screen.getByRole('progressbar')).toBeTruthy();
   expect(button('Lancer le pré-diagnostic')).toBeDisabled();
   await act(() => {
-    vehicles.resolve([makeVehicle()]);
+    vehicles.resolve([makeVehicle({ id: 3 })]);
     return Promise.resolve();
   });
 
@@ -287,7 +282,7 @@ test('a refused answer keeps the question, which can be answered again', async (
 
 test('with several vehicles none is chosen until the user picks one', async () => {
   const h = await openScreen(
-    harnessWith([makeVehicle(), makeVehicle({ id: '8', brand: 'Kia', model: 'Rio' })]),
+    harnessWith([makeVehicle({ id: 3 }), makeVehicle({ id: '8', brand: 'Kia', model: 'Rio' })]),
   );
   expect(select('Véhicule')).toBeEnabled();
   expect(select('Véhicule')).not.toHaveAccessibilityValue({ text: 'Toyota Corolla' });

@@ -57,7 +57,7 @@ import {
   InsufficientCard,
   QuestionBlock,
   RestartCard,
-} from './new_breakdown_screen/form_parts';
+} from './new_breakdown_screen/form_blocks';
 import { describedEnough, HeavyTruckSection } from './new_breakdown_screen/heavy_truck_section';
 import { QuoteCard } from './new_breakdown_screen/quote_card';
 import { showAddVehicleDialog } from '../ui/add_vehicle_dialog';

@@ -12,7 +12,7 @@ import { deferred } from '../../test/fake_api';
 import { heightAround, itemLayout, setWindow } from '../../test/window';
 import { makeHarness, renderScreen } from '../../test/render';
 import { NotificationsScreen } from './notifications_screen';
-import { alertsOf } from '../../test/fixtures/alerts';
+import { alertsOf } from '../../test/fixtures/records';
 import { cutsOf, shownAgainAfter } from '../../test/offline';
 import type { Alert } from '../core/records/alert';
 import { queryKeys } from '../state/keys';

@@ -8,7 +8,16 @@ import { ActivityIndicator } from 'react-native-paper';
 import { KwDialog as Dialog, KwText as Text } from '../kw_mobile_ui';
 import { dateTimeLabel } from '../core/labels';
 import { unreadOnAlertsTab, type Alert } from '../core/records/alert';
-import { KwAppBar, KwDialogActions, KwTextButton } from '../kw_mobile_ui';
+import {
+  KwAppBar,
+  KwDialogActions,
+  KwTextButton,
+  LIST_CARD_FRAME,
+  LIST_ICON_BOX,
+  LIST_ROW,
+  LIST_ROW_FRAME,
+  LIST_TEXT_INSET_ICON_BOX,
+} from '../kw_mobile_ui';
 import { useBottomInset } from '../ui/bottom_inset';
 import { DateLine, dateLineFit, type DateFit } from '../ui/date_line';
 import { useDialogs, type Dialogs } from '../ui/dialogs';
@@ -28,19 +37,13 @@ import { alertsQuery, markAlertReadMutation } from '../state/alerts';
 // the whole text is read in a dialog over the list, which keeps the list as it was.
 const GAP = 10;
 const PADDING = 16;
-// Around the texts: the item's 8 + 8 padding and 6 + 6 row margins, the card's border, and slack.
-const ROW_FRAME = 32;
-// Beside the texts: the list's padding, the card's border, the item's 24 right padding, the icon's
-// 16 margin and 40 box, and the texts' 16 left padding.
-const TEXT_INSET = 130;
 // The row's height at the normal font, kept as the least it takes: a screenful of rows stays
 // within one rendering batch of the list.
 const LEAST_ROW = 88;
+const { title: TITLE, description: BODY } = LIST_ROW;
 
 // The width of the usual phone, in dp.
 const PHONE_WIDTH = 360;
-// Outside a row's contents: the list's 16 + 16 padding and the card's 1 + 1 border.
-const CARD_FRAME = 34;
 
 export type RowLayout = {
   height: number;
@@ -56,18 +59,18 @@ function titleOf(item: Alert): string {
 
 export function notificationRowLayout(item: Alert, room: TextRoom): RowLayout {
   const { fontScale } = room;
-  const width = room.width - TEXT_INSET;
+  const width = room.width - LIST_TEXT_INSET_ICON_BOX;
   // What a row holds on a phone at the normal font: a narrower window shows that much too.
-  const normal = Math.max(room.width, PHONE_WIDTH) - TEXT_INSET;
-  const titleLines = Math.max(1, previewLines(titleOf(item), width, 16, fontScale, 1, normal));
-  const bodyLines = previewLines(item.body, width, 14, fontScale, 2, normal);
-  const texts = ROW_FRAME + (titleLines * 24 + bodyLines * 20) * fontScale;
+  const normal = Math.max(room.width, PHONE_WIDTH) - LIST_TEXT_INSET_ICON_BOX;
+  const titleLines = Math.max(1, previewLines(titleOf(item), width, TITLE.size, fontScale, 1, normal));
+  const bodyLines = previewLines(item.body, width, BODY.size, fontScale, 2, normal);
+  const texts = LIST_ROW_FRAME + (titleLines * TITLE.line + bodyLines * BODY.line) * fontScale;
   let height = Math.max(texts, LEAST_ROW * fontScale);
   const arrived = dateTimeLabel(item.createdAt);
   const date =
     arrived === null
       ? null
-      : { label: arrived, fit: dateLineFit(arrived, room.width - CARD_FRAME, fontScale) };
+      : { label: arrived, fit: dateLineFit(arrived, room.width - LIST_CARD_FRAME, fontScale) };
   if (date !== null) height += date.fit.height;
   return { height: Math.ceil(height), titleLines, bodyLines: Math.max(1, bodyLines), date };
 }
@@ -87,7 +90,7 @@ export const NotificationRow = memo(function NotificationRow({
   return (
     <ListCard onPress={() => onOpen(item)} height={fit.height} style={styles.row} testID="notification-row">
       <ListRow
-        icon={{ name: icon, color: muted, testID: icon, box: 40 }}
+        icon={{ name: icon, color: muted, testID: icon, box: LIST_ICON_BOX }}
         iconsAtTop={iconsAtTop(item.body === '' ? 0 : fit.bodyLines)}
         title={titleOf(item)}
         titleLines={fit.titleLines}

@@ -8,7 +8,7 @@ import { AppConfig } from '../core/config';
 import { decodeProfile, type Profile } from '../core/records/profile';
 import { bookingsQuery } from '../state/bookings';
 import { ProfileScreen } from './profile_screen';
-import { makeBooking } from '../../test/fixtures/interventions';
+import { makeBooking, makeProfile } from '../../test/fixtures/records';
 
 const user = userEvent.setup();
 
@@ -80,7 +80,7 @@ describe('loading', () => {
 describe('save', () => {
   test('sends the three fields trimmed, then confirms', async () => {
     const h = makeHarness();
-    h.fake.profile.mockResolvedValue(decodeProfile({ first_name: 'Awa', last_name: 'Koné' }));
+    h.fake.profile.mockResolvedValue(makeProfile());
     await renderProfile(h);
     await user.clear(screen.getByLabelText('Prénom'));
     await user.type(screen.getByLabelText('Prénom'), '  Aminata ');
@@ -98,8 +98,8 @@ describe('save', () => {
 
   test('the profile is read again after a save, without overwriting the fields', async () => {
     const h = makeHarness();
-    h.fake.profile.mockResolvedValueOnce(decodeProfile({ first_name: 'Awa', last_name: 'Koné' }));
-    h.fake.profile.mockResolvedValue(decodeProfile({ first_name: 'Autre', last_name: 'Nom' }));
+    h.fake.profile.mockResolvedValueOnce(makeProfile());
+    h.fake.profile.mockResolvedValue(makeProfile({ first_name: 'Autre', last_name: 'Nom' }));
     await renderProfile(h);
     await user.clear(screen.getByLabelText('Prénom'));
     await user.type(screen.getByLabelText('Prénom'), 'Aminata');
@@ -111,7 +111,7 @@ describe('save', () => {
 
   test('the saved first and last name become the session’s name, tokens unchanged', async () => {
     const h = await signedIn();
-    h.fake.profile.mockResolvedValue(decodeProfile({ first_name: 'Awa', last_name: 'Koné' }));
+    h.fake.profile.mockResolvedValue(makeProfile());
     await renderProfile(h);
     await user.clear(screen.getByLabelText('Prénom'));
     await user.type(screen.getByLabelText('Prénom'), ' Aminata ');
@@ -132,7 +132,7 @@ describe('save', () => {
   ])('with %s, the session’s name after loading the profile is %s', async (_name, expected, stored) => {
     const h = makeHarness();
     await h.session.save('access-1', 'renew-1', stored === null ? {} : { name: stored });
-    h.fake.profile.mockResolvedValue(decodeProfile({ first_name: 'Awa', last_name: 'Koné' }));
+    h.fake.profile.mockResolvedValue(makeProfile());
     await renderProfile(h);
     await waitFor(() => expect(h.session.userName).toBe(expected));
     expect(h.session.accessToken).toBe('access-1');
@@ -198,7 +198,7 @@ test.each([
 ])('after %s nothing of the account is left in memory or on the device', async (_name, end) => {
   const h = await signedIn();
   const account = h.serverState.scope;
-  h.fake.profile.mockResolvedValueOnce(decodeProfile({ first_name: 'Awa', last_name: 'Koné' }));
+  h.fake.profile.mockResolvedValueOnce(makeProfile());
   h.fake.bookings.mockResolvedValue([makeBooking({ breakdown_type: 'tyre_puncture' })]);
   await h.serverState.queryClient.fetchQuery(bookingsQuery(h.services.api, account));
   await renderProfile(h);

@@ -3,7 +3,7 @@ import { screen, userEvent, waitFor } from '@testing-library/react-native';
 import { cutsOf, shownAgainAfter } from '../../test/offline';
 import { makeHarness, renderScreen } from '../../test/render';
 import { VehiclesScreen } from './vehicles_screen';
-import { makeVehicle } from '../../test/fixtures/vehicles';
+import { makeVehicle } from '../../test/fixtures/records';
 
 const user = userEvent.setup();
 

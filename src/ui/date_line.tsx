@@ -3,14 +3,14 @@
 import { StyleSheet, View } from 'react-native';
 
 import { KwText as Text } from '../kw_mobile_ui';
-import { useKwTheme } from '../kw_mobile_ui';
+import { LIST_ROW, LIST_ROW_LEADING, useKwTheme } from '../kw_mobile_ui';
 import { wrappedLines } from './text_fit';
 
 const SIZE = 12;
 const LINE = 16;
 const BELOW = 8;
 /** Beside the text: the row's room for a leading icon on the left, and its padding on the right. */
-const INSET = 56 + 24;
+const INSET = LIST_ROW_LEADING + LIST_ROW.paddingRight;
 
 export type DateFit = { lines: number; height: number };
 
@@ -40,6 +40,6 @@ export function DateLine({ label, fit }: { label: string; fit?: DateFit }) {
 }
 
 const styles = StyleSheet.create({
-  box: { paddingLeft: 56, paddingRight: 24, paddingBottom: BELOW },
+  box: { paddingLeft: LIST_ROW_LEADING, paddingRight: LIST_ROW.paddingRight, paddingBottom: BELOW },
   text: { fontSize: SIZE, lineHeight: LINE },
 });

@@ -5,10 +5,8 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 
-import { KwDecorativeIcon, useKwTheme, type KwTheme } from '../kw_mobile_ui';
+import { KwDecorativeIcon, LIST_ROW, useKwTheme, type KwTheme } from '../kw_mobile_ui';
 import { frenchSpacing } from '../lib/french_spacing';
-
-const ICON_SIZE = 24;
 
 type CardStyles = {
   frame: ViewStyle;
@@ -37,8 +35,8 @@ function cardStyles(theme: KwTheme): CardStyles {
         borderColor: c.borderColor,
         backgroundColor: theme.colors.surface,
       },
-      title: { ...text, color: theme.colors.onSurface, fontSize: 16 },
-      description: { ...text, color: theme.colors.onSurfaceVariant, fontSize: 14 },
+      title: { ...text, color: theme.colors.onSurface, fontSize: LIST_ROW.title.size },
+      description: { ...text, color: theme.colors.onSurfaceVariant, fontSize: LIST_ROW.description.size },
       muted: theme.colors.onSurfaceVariant,
     };
     byTheme.set(theme, found);
@@ -150,7 +148,7 @@ function RowGlyph({ icon, style }: { icon: RowIcon; style: ViewStyle[] }) {
       <KwDecorativeIcon
         name={icon.name}
         color={icon.color}
-        size={ICON_SIZE}
+        size={LIST_ROW.iconSize}
         direction="ltr"
         allowFontScaling={false}
       />
@@ -161,12 +159,12 @@ function RowGlyph({ icon, style }: { icon: RowIcon; style: ViewStyle[] }) {
 const styles = StyleSheet.create({
   frame: { overflow: 'hidden', justifyContent: 'center' },
   content: { flexShrink: 1 },
-  item: { paddingVertical: 8, paddingRight: 24 },
-  row: { width: '100%', flexDirection: 'row', marginVertical: 6 },
+  item: { paddingVertical: LIST_ROW.paddingVertical, paddingRight: LIST_ROW.paddingRight },
+  row: { width: '100%', flexDirection: 'row', marginVertical: LIST_ROW.marginVertical },
   glyph: { alignItems: 'center', justifyContent: 'center' },
-  leading: { marginLeft: 16, marginRight: 0 },
-  trailing: { marginLeft: 16, marginRight: 0 },
+  leading: { marginLeft: LIST_ROW.iconMargin, marginRight: 0 },
+  trailing: { marginLeft: LIST_ROW.iconMargin, marginRight: 0 },
   top: { alignSelf: 'flex-start' },
   centred: { alignSelf: 'center' },
-  texts: { paddingLeft: 16, flexShrink: 1, flexGrow: 1, justifyContent: 'center' },
+  texts: { paddingLeft: LIST_ROW.textsPaddingLeft, flexShrink: 1, flexGrow: 1, justifyContent: 'center' },
 });

@@ -3,8 +3,7 @@
 // The estimate errs on the wide side, so a row is at worst a little roomier than its text.
 import { useWindowDimensions } from 'react-native';
 
-/** Width of an average glyph of the system sans-serif, in ems, rounded up. */
-const GLYPH_EM = 0.56;
+import { GLYPH_EM } from '../kw_mobile_ui';
 
 export type TextRoom = {
   /** Width of the window, in dp. */

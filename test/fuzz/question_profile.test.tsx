@@ -4,7 +4,7 @@ import fc from 'fast-check';
 import { decodeQuestion } from '../../src/core/records/diagnostic';
 import { decodeProfile } from '../../src/core/records/profile';
 import { isPresent } from '../../src/lib/read';
-import { QuestionBlock } from '../../src/screens/new_breakdown_screen/form_parts';
+import { QuestionBlock } from '../../src/screens/new_breakdown_screen/form_blocks';
 import { LONG, RUNS } from './arbitraries';
 import { forbiddenTexts } from './clean';
 import { profile, question } from './records';

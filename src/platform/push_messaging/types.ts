@@ -9,10 +9,10 @@ export type PushOptions = {
 export type PushAuthorization = 'authorized' | 'provisional' | 'denied' | 'notDetermined';
 
 /** What a push message shows; absent on data-only messages. */
-export type PushNotificationPart = { title: string | null; body: string | null };
+export type PushNotificationContent = { title: string | null; body: string | null };
 
 export type PushMessage = {
-  notification: PushNotificationPart | null;
+  notification: PushNotificationContent | null;
   data: Readonly<Record<string, unknown>>;
 };
 

@@ -5,7 +5,7 @@ import { deferred } from '../../../test/fake_api';
 import { makeHarness, renderScreen, type Harness } from '../../../test/render';
 import { noAnswer, refusal } from '../../../test/refusal';
 import { ChatScreen } from '../intervention_detail_screen';
-import { makeMessage } from '../../../test/fixtures/intervention_detail';
+import { makeMessage } from '../../../test/fixtures/records';
 import type { Message } from '../../core/records/conversation';
 import { ServerState } from '../../state/server_state';
 import { TabShownProvider } from '../../ui/screen_shown';

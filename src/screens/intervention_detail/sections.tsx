@@ -1,4 +1,4 @@
-// The parts of the detail page: header card, diagnostic adjustments, tracking section.
+// The sections of the detail page: header card, diagnostic adjustments, tracking section.
 import { StyleSheet, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 

@@ -3,7 +3,15 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { dateTimeLabel, type Labels } from '../../core/labels';
-import { KwOutlinedButton, useKwTheme } from '../../kw_mobile_ui';
+import {
+  KwOutlinedButton,
+  LIST_CARD_FRAME,
+  LIST_ROW,
+  LIST_ROW_FRAME,
+  LIST_ROW_TRAILING,
+  LIST_TEXT_INSET,
+  useKwTheme,
+} from '../../kw_mobile_ui';
 import type { Booking } from '../../core/records/booking';
 import type { Refund, WaitingRequest } from '../../core/records/waiting_request';
 import { DateLine, dateLineFit, type DateFit } from '../../ui/date_line';
@@ -17,23 +25,12 @@ import { refundCompleted, refundText, waitingText } from './texts';
 // smoothly, and enlarged text still fits its card. The texts are made once, with the layout, for
 // each list and each catalogue: a memoised card only draws what its layout holds.
 
-// Around the texts (the date line counts its own room): the item's 8 + 8 padding and 6 + 6 row
-// margins, the card's 1 + 1 border, and a little slack for rounding.
-const ITEM_FRAME = 32;
-// Beside the texts: the list's 16 + 16 padding, the card's border, the item's 24 right padding,
-// the icon (16 margin + 24) and the texts' 16 left padding.
-const TEXT_INSET = 114;
-// Outside a card's contents: the list's 16 + 16 padding and the card's 1 + 1 border.
-const CARD_FRAME = 34;
-// A chevron on the right (16 margin + 24).
-const CHEVRON = 40;
 // Around a cancel button's label: the list, card and row paddings, the button's icon and margins.
 const BUTTON_INSET = 140;
 // The cards' heights at the normal font, before a date, kept as the least they take: a screenful
 // of cards stays within one rendering batch of the list.
 const LEAST = { text: 132, cancelRow: 60, booking: 96 };
-const TITLE = { size: 16, line: 24 };
-const DESCRIPTION = { size: 14, line: 20 };
+const { title: TITLE, description: DESCRIPTION } = LIST_ROW;
 const BUTTON_LABEL = { size: 14, line: 20 };
 
 export type CardKind = 'quote' | 'refund' | 'booking';
@@ -77,13 +74,15 @@ export function cardLayout(card: CardRecord, room: TextRoom, labels: Labels): Ca
   const { width, fontScale } = room;
   const { kind, record } = card;
   const { title, description } = cardTexts(card, labels);
-  const textWidth = width - TEXT_INSET - (kind === 'booking' ? CHEVRON : 0);
+  // The date line counts its own room; a booking's card has a chevron on the right.
+  const textWidth = width - LIST_TEXT_INSET - (kind === 'booking' ? LIST_ROW_TRAILING : 0);
   const titleLines = Math.max(1, wrappedLines(title, textWidth, TITLE.size, fontScale));
   const descriptionLines = Math.max(1, wrappedLines(description, textWidth, DESCRIPTION.size, fontScale));
-  const texts = ITEM_FRAME + (titleLines * TITLE.line + descriptionLines * DESCRIPTION.line) * fontScale;
+  const texts = LIST_ROW_FRAME + (titleLines * TITLE.line + descriptionLines * DESCRIPTION.line) * fontScale;
   let height = Math.max(texts, (kind === 'booking' ? LEAST.booking : LEAST.text) * fontScale);
   const made = dateTimeLabel(record.createdAt);
-  const date = made === null ? null : { label: made, fit: dateLineFit(made, width - CARD_FRAME, fontScale) };
+  const date =
+    made === null ? null : { label: made, fit: dateLineFit(made, width - LIST_CARD_FRAME, fontScale) };
   if (date !== null) height += date.fit.height;
   if (card.kind === 'quote' && card.record.canCancel) {
     const labelLines = wrappedLines(

@@ -1,4 +1,4 @@
-import { makeCancelOutcome, makeRefund, makeWaitingRequest } from '../../../test/fixtures/interventions';
+import { makeCancelOutcome, makeRefund, makeWaitingRequest } from '../../../test/fixtures/records';
 import { cancelDialogTexts, cancelledMessage, parseIsoDateTime, refundText, waitingText } from './texts';
 
 const searching = (clock: string, outcome = 'vos frais vous seront remboursés automatiquement') =>

@@ -2,14 +2,8 @@
 // failed or stuck once the network or the service is back.
 import { act, screen, waitFor } from '@testing-library/react-native';
 
-import {
-  makeProvider,
-  makeQuestion,
-  makeQuote,
-  makeVehicle,
-  refusal,
-  unanswered,
-} from '../../../test/fixtures/new_breakdown';
+import { makeQuestion, makeQuote, refusal, unanswered } from '../../../test/fixtures/new_breakdown';
+import { makeProvider, makeVehicle } from '../../../test/fixtures/records';
 import {
   button,
   harnessWith,
@@ -115,7 +109,7 @@ test.each<[string, unknown[], string]>([
 );
 
 test('a lost pre-diagnosis answer: the form comes back as it was, and the pre-diagnosis starts again', async () => {
-  const h = harnessWith([makeVehicle(), makeVehicle({ id: 8, brand: 'Kia', model: 'Rio' })]);
+  const h = harnessWith([makeVehicle({ id: 3 }), makeVehicle({ id: 8, brand: 'Kia', model: 'Rio' })]);
   await openScreen(h);
   await user.press(screen.getByRole('combobox', { name: 'Véhicule' }));
   await user.press(await screen.findByText('Kia Rio'));

@@ -6,7 +6,8 @@ import { decodeTriage, decodeTruckRequest, type Triage } from '../../core/record
 import { decodeBillingSettings } from '../../core/records/payment';
 import type { Vehicle } from '../../core/records/vehicle';
 import { button, harnessWith, openScreen, user } from '../../../test/new_breakdown_driver';
-import { makeVehicle, refusal } from '../../../test/fixtures/new_breakdown';
+import { refusal } from '../../../test/fixtures/new_breakdown';
+import { makeVehicle } from '../../../test/fixtures/records';
 
 const TRIAGE = 'Vérifier les risques et orienter';
 const SUBMIT = 'Demander une qualification humaine';
@@ -45,8 +46,8 @@ test('the switch turns the form into a heavy-truck request', async () => {
 });
 
 test.each<[string, boolean, boolean, Vehicle[], string]>([
-  ['seven characters within spaces', false, false, [makeVehicle()], '   abcdefg   '],
-  ['eight characters', true, true, [makeVehicle()], ' abcdefgh '],
+  ['seven characters within spaces', false, false, [makeVehicle({ id: 3 })], '   abcdefg   '],
+  ['eight characters', true, true, [makeVehicle({ id: 3 })], ' abcdefgh '],
   ['eight characters but no vehicle', true, false, [], 'abcdefgh'],
 ])('%s: triage enabled %p, submit enabled %p', async (_name, triage, submit, vehicles, text) => {
   await openTruck(harnessWith(vehicles));
@@ -201,7 +202,7 @@ test.each<[string, (h: Harness) => void, string, string]>([
 });
 
 test('with several vehicles and none chosen, submitting asks for the vehicle', async () => {
-  const h = await openTruck(harnessWith([makeVehicle(), makeVehicle({ id: 4, model: 'Hilux' })]));
+  const h = await openTruck(harnessWith([makeVehicle({ id: 3 }), makeVehicle({ id: 4, model: 'Hilux' })]));
   await typeDescription('Embrayage qui patine');
   await user.press(button(SUBMIT));
   expect(await screen.findByText('Choisissez le véhicule et décrivez la panne')).toBeTruthy();

@@ -2,7 +2,7 @@
 // request registered for human qualification.
 import { StyleSheet, View } from 'react-native';
 
-import { KwText as Text } from '../../kw_mobile_ui';
+import { KwText as Text, kwSpace } from '../../kw_mobile_ui';
 import type { Triage } from '../../core/records/heavy_truck';
 import { KwCard, KwFilledButton, KwTonalButton } from '../../kw_mobile_ui';
 
@@ -54,11 +54,10 @@ export function HeavyTruckSection({
           </Text>
         </KwCard>
       ) : (
-        <View style={styles.spaced}>
+        <View style={[styles.spaced, styles.actions]}>
           <KwTonalButton icon="shield-alert-outline" onPress={onTriage} disabled={busy || !enough}>
             Vérifier les risques et orienter
           </KwTonalButton>
-          <View style={{ height: 8 }} />
           <KwFilledButton icon="face-agent" onPress={onSubmit} disabled={busy || !hasVehicles || !enough}>
             Demander une qualification humaine
           </KwFilledButton>
@@ -87,7 +86,8 @@ function TriageCard({ triage }: { triage: Triage }) {
 }
 
 const styles = StyleSheet.create({
-  cardBody: { padding: 16 },
-  spaced: { marginTop: 12 },
+  cardBody: { padding: kwSpace.lg },
+  spaced: { marginTop: kwSpace.md },
+  actions: { gap: kwSpace.sm },
   bold: { fontWeight: '700' },
 });

@@ -3,7 +3,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Divider, Icon } from 'react-native-paper';
 
-import { KwText as Text } from '../../kw_mobile_ui';
+import { KwText as Text, kwSpace } from '../../kw_mobile_ui';
 import { moneyShown } from '../../core/labels';
 import type { Quote } from '../../core/records/diagnostic';
 import { KwCard, KwFilledButton } from '../../kw_mobile_ui';
@@ -28,10 +28,9 @@ export function QuoteCard({ quote, outcome, busy, loading = false, onPay, onShow
     <KwCard>
       <View style={styles.body}>
         <Text style={styles.heading}>Devis VALKO</Text>
-        <View style={{ height: 8 }} />
         <Text>{`Panne probable : ${labels.faultLabel(quote.faultCode)}`}</Text>
         {onSite ? (
-          <Text style={{ marginTop: 4 }}>
+          <Text style={styles.onSite}>
             {
               'Diagnostic à confirmer sur place : le mécanicien vérifiera la panne avant d’intervenir. Si elle est différente, un nouveau devis vous sera proposé.'
             }
@@ -39,8 +38,7 @@ export function QuoteCard({ quote, outcome, busy, loading = false, onPay, onShow
         ) : confidence !== null ? (
           <Text>{`Confiance : ${confidence}`}</Text>
         ) : null}
-        <View style={{ height: 12 }} />
-        <Text>Estimation de l’intervention</Text>
+        <Text style={styles.estimate}>Estimation de l’intervention</Text>
         <Text style={styles.amount}>{moneyShown(quote.estimatedServiceAmount ?? 0)}</Text>
         <Text style={styles.small}>
           {'À régler directement au mécanicien, après l’intervention. Le prix final est confirmé sur place.'}
@@ -55,34 +53,32 @@ export function QuoteCard({ quote, outcome, busy, loading = false, onPay, onShow
             {`Déclaration ${moneyShown(quote.declarationFee)} + prise en charge ${moneyShown(quote.handlingFee)}`}
           </Text>
         ) : null}
-        <View style={{ height: 8 }} />
         {outcome === null ? (
-          <>
+          <View style={styles.next}>
             <Text>
               {fees > 0
                 ? 'Seuls ces frais sont payés à VALKO, avant qu’un mécanicien soit sollicité.'
                 : 'Aucun frais : la recherche d’un mécanicien commence dès votre validation.'}
             </Text>
-            <View style={{ height: 12 }} />
             <KwFilledButton onPress={onPay} disabled={busy || loading} loading={loading}>
               {fees > 0 ? `Payer ${moneyShown(fees)} et trouver un mécanicien` : 'Trouver un mécanicien'}
             </KwFilledButton>
-          </>
+          </View>
         ) : (
-          <>
-            <View style={styles.outcomeRow}>
-              <Icon source="check-circle" color={GREEN} size={24} />
-              <Text style={styles.outcomeText}>{outcome}</Text>
+          <View style={styles.next}>
+            <View style={styles.sent}>
+              <View style={styles.outcomeRow}>
+                <Icon source="check-circle" color={GREEN} size={24} />
+                <Text style={styles.outcomeText}>{outcome}</Text>
+              </View>
+              <Text>
+                {
+                  'Nous recherchons un mécanicien proche. Votre intervention apparaîtra dans « Interventions » dès qu’il aura accepté.'
+                }
+              </Text>
             </View>
-            <View style={{ height: 8 }} />
-            <Text>
-              {
-                'Nous recherchons un mécanicien proche. Votre intervention apparaîtra dans « Interventions » dès qu’il aura accepté.'
-              }
-            </Text>
-            <View style={{ height: 12 }} />
             <KwFilledButton onPress={onShowInterventions}>Voir mes interventions</KwFilledButton>
-          </>
+          </View>
         )}
       </View>
     </KwCard>
@@ -90,11 +86,16 @@ export function QuoteCard({ quote, outcome, busy, loading = false, onPay, onShow
 }
 
 const styles = StyleSheet.create({
-  body: { padding: 16 },
-  heading: { fontSize: 18, fontWeight: '700' },
+  body: { padding: kwSpace.lg },
+  heading: { fontSize: 18, fontWeight: '700', marginBottom: kwSpace.sm },
+  onSite: { marginTop: kwSpace.xs },
+  estimate: { marginTop: kwSpace.md },
+  // What comes after the fees: a text, then the one action a step below.
+  next: { marginTop: kwSpace.sm, gap: kwSpace.md },
+  sent: { gap: kwSpace.sm },
   amount: { fontSize: 22, fontWeight: '700' },
   small: { fontSize: 13 },
-  divider: { height: 24, justifyContent: 'center' },
+  divider: { height: kwSpace.xxl, justifyContent: 'center' },
   outcomeRow: { flexDirection: 'row', alignItems: 'center' },
-  outcomeText: { flex: 1, marginLeft: 8 },
+  outcomeText: { flex: 1, marginLeft: kwSpace.sm },
 });

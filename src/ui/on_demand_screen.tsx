@@ -1,7 +1,7 @@
-// Parts of the app that the first screen does not need load on demand, so that the sign-in view
-// only waits for its own code. A part may be fetched ahead (`preload`) when it is likely next; a
-// fetch that fails (a slow or lost network) offers to try again instead of leaving a blank page;
-// errors of the part itself are not caught here.
+// Screens that the first view does not need load on demand, so that the sign-in view only waits
+// for its own code. A screen may be fetched ahead (`preload`) when it is likely next; a fetch that
+// fails (a slow or lost network) offers to try again instead of leaving a blank page; errors of the
+// screen itself are not caught here.
 import { Suspense, use, useState, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
@@ -10,27 +10,27 @@ import { useKwTheme } from '../kw_mobile_ui';
 import { NETWORK_FAILURE } from '../lib/errors';
 import { LoadFailure } from './load_failure';
 
-export type LazyPart<P extends object> = ComponentType<P> & {
-  /** Starts fetching the part; calls while a fetch is under way or done share it. */
+export type OnDemandScreen<P extends object> = ComponentType<P> & {
+  /** Starts fetching the screen's code; calls while a fetch is under way or done share it. */
   preload(): Promise<unknown>;
 };
 
-type Outcome<P> = { part: (props: P) => ReactNode } | { failed: true };
+type Outcome<P> = { screen: (props: P) => ReactNode } | { failed: true };
 
 type PropsOf<C> = C extends (props: infer P) => ReactNode ? (P extends object ? P : object) : never;
 
-export function lazyPart<C extends (props: never) => ReactNode>(
+export function onDemandScreen<C extends (props: never) => ReactNode>(
   load: () => Promise<C>,
-): LazyPart<PropsOf<C>> {
+): OnDemandScreen<PropsOf<C>> {
   type P = PropsOf<C>;
   let pending: Promise<Outcome<P>> | null = null;
   let lastFailed = false;
-  // A fetch that failed is asked again by the next screen that needs the part, or by a retry.
-  const fetchPart = (): Promise<Outcome<P>> => {
+  // A fetch that failed is asked again by the next view that needs the screen, or by a retry.
+  const fetchScreen = (): Promise<Outcome<P>> => {
     if (pending !== null && !lastFailed) return pending;
     lastFailed = false;
     const fetching: Promise<Outcome<P>> = load().then(
-      (part) => ({ part: part as unknown as (props: P) => ReactNode }),
+      (screen) => ({ screen: screen as unknown as (props: P) => ReactNode }),
       () => {
         lastFailed = true;
         return { failed: true } as const;
@@ -49,40 +49,40 @@ export function lazyPart<C extends (props: never) => ReactNode>(
     fetching: Promise<Outcome<P>>;
     onRetry: () => void;
   }) {
-    // A part already here is drawn at once: `use`, even on a settled promise, can hold back the
+    // A screen already here is drawn at once: `use`, even on a settled promise, can hold back the
     // reveal of a view drawn hidden ahead of time (the routed view under the splash).
     const outcome = settledValue(fetching) ?? use(fetching);
     if ('failed' in outcome) return <LoadFailure message={NETWORK_FAILURE} onRetry={onRetry} />;
-    const Loaded = outcome.part;
+    const Loaded = outcome.screen;
     return <Loaded {...props} />;
   }
 
-  function Part(props: P) {
-    const [fetching, setFetching] = useState(fetchPart);
+  function Screen(props: P) {
+    const [fetching, setFetching] = useState(fetchScreen);
     return (
-      <Suspense fallback={<PartPending />}>
-        <Loaded props={props} fetching={fetching} onRetry={() => setFetching(fetchPart)} />
+      <Suspense fallback={<ScreenPending />}>
+        <Loaded props={props} fetching={fetching} onRetry={() => setFetching(fetchScreen)} />
       </Suspense>
     );
   }
-  const lazy = Object.assign(Part, { preload: fetchPart });
+  const lazy = Object.assign(Screen, { preload: fetchScreen });
   known.push(lazy);
   return lazy;
 }
 
-// Every part declared so far: what "fetch ahead" fetches.
+// Every on-demand screen declared so far: what "fetch ahead" fetches.
 const known: { preload(): Promise<unknown> }[] = [];
 
 /**
- * Fetches every part declared so far, and those the fetched ones declare; resolves once all have
+ * Fetches every on-demand screen declared so far, and those the fetched ones declare; resolves once all have
  * arrived or failed.
  */
-export async function preloadAllParts(): Promise<void> {
+export async function preloadOnDemandScreens(): Promise<void> {
   let fetched = 0;
   while (fetched < known.length) {
     const next = known.slice(fetched);
     fetched = known.length;
-    await Promise.all(next.map((part) => part.preload()));
+    await Promise.all(next.map((screen) => screen.preload()));
   }
 }
 
@@ -93,7 +93,7 @@ function settledValue<T>(promise: Promise<T>): T | undefined {
 }
 
 /**
- * Marks the promise settled once it is, the way React's `use` reads it: a part fetched ahead is
+ * Marks the promise settled once it is, the way React's `use` reads it: a screen fetched ahead is
  * then drawn at once, without a frame of the pending view.
  */
 function settledMark<T>(promise: Promise<T>): Promise<T> {
@@ -106,16 +106,16 @@ function settledMark<T>(promise: Promise<T>): Promise<T> {
   return marked;
 }
 
-/** Fetches every part declared so far once the app has had time to settle what it shows. */
+/** Fetches every on-demand screen declared so far once the app has had time to settle what it shows. */
 export function preloadWhenIdle(): () => void {
-  const timer = setTimeout(() => void preloadAllParts(), IDLE_DELAY_MS);
+  const timer = setTimeout(() => void preloadOnDemandScreens(), IDLE_DELAY_MS);
   return () => clearTimeout(timer);
 }
 
 // Long enough for the screen just shown to settle its own requests first.
 const IDLE_DELAY_MS = 400;
 
-function PartPending() {
+function ScreenPending() {
   const theme = useKwTheme();
   return (
     <View style={[styles.page, { backgroundColor: theme.kw.pageBackground }]}>

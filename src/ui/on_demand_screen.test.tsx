@@ -2,7 +2,7 @@ import { act, fireEventAsync, renderAsync, screen } from '@testing-library/react
 import { Text } from 'react-native';
 
 import { AppFrame } from './app_frame';
-import { lazyPart } from './lazy_part';
+import { onDemandScreen } from './on_demand_screen';
 
 function Greeting({ name }: { name: string }) {
   return <Text>{`Bonjour ${name}`}</Text>;
@@ -22,10 +22,10 @@ function manualLoads() {
 
 const draw = (element: React.ReactElement) => renderAsync(<AppFrame>{element}</AppFrame>);
 
-test('a part not fetched yet shows progress, then the part with its props', async () => {
+test('a screen not fetched yet shows progress, then the screen with its props', async () => {
   const { load, calls } = manualLoads();
-  const Part = lazyPart(load);
-  await draw(<Part name="Awa" />);
+  const Screen = onDemandScreen(load);
+  await draw(<Screen name="Awa" />);
   expect(screen.getByRole('progressbar')).toBeTruthy();
   expect(screen.queryByText('Bonjour Awa')).toBeNull();
   await act(() => Promise.resolve(calls[0]!.resolve()));
@@ -33,21 +33,21 @@ test('a part not fetched yet shows progress, then the part with its props', asyn
   expect(screen.queryByRole('progressbar')).toBeNull();
 });
 
-test('a part fetched ahead is drawn at once and is not fetched again', async () => {
+test('a screen fetched ahead is drawn at once and is not fetched again', async () => {
   const { load, calls } = manualLoads();
-  const Part = lazyPart(load);
-  const ahead = Part.preload();
+  const Screen = onDemandScreen(load);
+  const ahead = Screen.preload();
   calls[0]!.resolve();
   await ahead;
-  await draw(<Part name="Koffi" />);
+  await draw(<Screen name="Koffi" />);
   expect(screen.getByText('Bonjour Koffi')).toBeTruthy();
   expect(load).toHaveBeenCalledTimes(1);
 });
 
-test('a failed fetch says "Erreur réseau"; "Réessayer" fetches again and shows the part', async () => {
+test('a failed fetch says "Erreur réseau"; "Réessayer" fetches again and shows the screen', async () => {
   const { load, calls } = manualLoads();
-  const Part = lazyPart(load);
-  await draw(<Part name="Awa" />);
+  const Screen = onDemandScreen(load);
+  await draw(<Screen name="Awa" />);
   await act(() => Promise.resolve(calls[0]!.reject()));
   expect(screen.getByText('Erreur réseau')).toBeTruthy();
   expect(screen.queryByText('Bonjour Awa')).toBeNull();
@@ -59,13 +59,13 @@ test('a failed fetch says "Erreur réseau"; "Réessayer" fetches again and shows
   expect(screen.queryByText('Erreur réseau')).toBeNull();
 });
 
-test('a fetch ahead that failed is asked again by the screen that needs the part', async () => {
+test('a fetch ahead that failed is asked again by the view that needs the screen', async () => {
   const { load, calls } = manualLoads();
-  const Part = lazyPart(load);
-  const ahead = Part.preload();
+  const Screen = onDemandScreen(load);
+  const ahead = Screen.preload();
   calls[0]!.reject();
   await ahead;
-  await draw(<Part name="Awa" />);
+  await draw(<Screen name="Awa" />);
   expect(load).toHaveBeenCalledTimes(2);
   await act(() => Promise.resolve(calls[1]!.resolve()));
   expect(screen.getByText('Bonjour Awa')).toBeTruthy();

@@ -4,7 +4,7 @@ import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 import { PaperProvider, Text } from 'react-native-paper';
 
 import { KwBrand } from './brand';
-import { KwAppBar, KwFilledButton, KwPromoBanner, KwText, KwTextField } from './components';
+import { KwAppBar, KwFilledButton, KwPromoBanner, KwText, KwTextField } from '.';
 import { KwDialog, KwList, KwMenu } from './wrappers';
 import { SCHEME_TOKENS } from './scheme_tokens';
 import { kwTheme } from './theme';
