@@ -62,6 +62,12 @@ const coreWalls = [
     message: 'Core uses the self-update library through its index only.',
   },
 ];
+// Core knows the device's facilities by their contracts only; the entry point wires the adapters.
+// Tests of core hand in fakes, and may test an adapter with the client it serves.
+const platformWall = {
+  regex: '(^|/)platform/[^/]+(?!/types$)(/.*)?$',
+  message: 'Core uses platform contracts (platform/<facility>/types) only: index.ts wires the adapters.',
+};
 // The query layer sits between core and the views: it imports core and lib, never a view.
 const stateWalls = [
   {
@@ -165,6 +171,13 @@ export default tseslint.config(
   },
   {
     files: ['src/core/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', { paths: nativeModules, patterns: [...coreWalls, platformWall] }],
+    },
+  },
+  {
+    files: ['src/core/**/*.test.{ts,tsx}'],
     rules: { 'no-restricted-imports': ['error', { paths: nativeModules, patterns: coreWalls }] },
   },
   {

@@ -5,6 +5,7 @@ import { AppState, Platform } from 'react-native';
 
 import { ApiClient } from './src/core/api_client';
 import { apiRootProblem, AppConfig, updateController } from './src/core/config';
+import { realTimers, type NotificationPorts } from './src/core/notification_ports';
 import { defineBackgroundPoll, NotificationService, _ClientBackend } from './src/core/notification_service';
 import { SessionStore } from './src/core/session_store';
 import { openTrackingChannel } from './src/core/tracking_channel';
@@ -12,8 +13,10 @@ import { ValkoApi } from './src/core/valko_api';
 import { backgroundWork } from './src/platform/background_task';
 import { httpCache } from './src/platform/http_cache';
 import { keyValueStorage } from './src/platform/key_value_storage';
+import { localNotifications } from './src/platform/local_notifications';
 import { locationService } from './src/platform/location';
 import { networkState } from './src/platform/network_state';
+import { pushMessaging } from './src/platform/push_messaging';
 import { referrerPolicy } from './src/platform/referrer';
 import { secureStorage } from './src/platform/secure_storage';
 import { urlOpener } from './src/platform/url_opener';
@@ -39,9 +42,23 @@ function errorName(error: unknown): string {
   return error instanceof Error ? error.name : typeof error;
 }
 
+/** The device's facilities for the notification service; the debug log is the console. */
+const notificationPorts: NotificationPorts = {
+  localNotifications,
+  secureStorage,
+  push: pushMessaging,
+  timers: realTimers,
+  background: backgroundWork,
+  log: (line) => console.log(line),
+};
+
 // A background launch runs this bundle without mounting any view: the poll it runs must be named
 // here, before anything else happens.
-const backgroundPoll = defineBackgroundPoll(backgroundWork);
+const backgroundPoll = defineBackgroundPoll(backgroundWork, {
+  storage: secureStorage,
+  ports: notificationPorts,
+  httpCache,
+});
 
 /** The start-up steps, strictly in order; resolves to the root view to run. */
 export async function main(): Promise<ReactElement> {
@@ -70,7 +87,7 @@ export async function main(): Promise<ReactElement> {
     });
     await chatOutbox.restore();
     const backend = new _ClientBackend(api);
-    const notifications = new NotificationService(backend);
+    const notifications = new NotificationService(backend, notificationPorts);
     notifications.bindSession(session, () => session.isAuthenticated);
     started = { chatOutbox, notifications };
     const controller = updateController();

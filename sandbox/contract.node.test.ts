@@ -140,7 +140,7 @@ describe('read-only contract', () => {
     if (REMOTE) expect(typeof sms).toBe('boolean');
     else expect(sms).toBe(true);
 
-    const config = await app.api.appConfig();
+    const config = await answerOnWire(app.api, (a) => a.appConfig());
     const maps = config.maps as JsonObject;
     expect(String(maps.tile_url)).toMatch(/^https:\/\/.*\{z\}.*\{x\}.*\{y\}/);
     expect(maps.attribution).toEqual(expect.any(String));
@@ -149,7 +149,7 @@ describe('read-only contract', () => {
       local: { enabled: expect.any(Boolean), poll_interval_seconds: expect.any(Number) },
     });
 
-    const catalog = await app.api.diagnosticCatalog();
+    const catalog = await answerOnWire(app.api, (a) => a.diagnosticCatalog());
     const faults = catalog.faults as unknown[];
     const symptoms = catalog.symptoms as unknown[];
     expectEach(faults, { code: expect.any(String), label: expect.any(String) });
@@ -1074,7 +1074,7 @@ withDevControls('notifications and faults', () => {
   });
 
   it('merges a partial document into the app configuration', async () => {
-    const before = await appStack(apiRoot).api.appConfig();
+    const before = await answerOnWire(appStack(apiRoot).api, (a) => a.appConfig());
     try {
       const merged = await dev(origin, 'PATCH', '/dev/app-config', {
         notifications: { local: { poll_interval_seconds: 30 } },
@@ -1082,7 +1082,7 @@ withDevControls('notifications and faults', () => {
       expect(merged).toMatchObject({
         notifications: { fcm: { enabled: false }, local: { enabled: true, poll_interval_seconds: 30 } },
       });
-      expect(await appStack(apiRoot).api.appConfig()).toEqual(merged);
+      expect(await answerOnWire(appStack(apiRoot).api, (a) => a.appConfig())).toEqual(merged);
     } finally {
       await dev(origin, 'PATCH', '/dev/app-config', before);
     }

@@ -1,10 +1,12 @@
 // A fake ValkoApi for screen tests: every operation is a jest mock with a harmless default answer.
 import { decodeResetCodeAnswer, decodeSignIn } from '../src/core/records/auth';
 import { NO_BOOKING } from '../src/core/records/booking';
+import { decodeDiagnosticCatalog } from '../src/core/records/catalog';
 import { decodeDiagnosticStep } from '../src/core/records/diagnostic';
 import { decodeTriage, decodeTruckRequest } from '../src/core/records/heavy_truck';
 import { decodeBillingSettings, decodePaymentAnswer } from '../src/core/records/payment';
 import { decodeProfile } from '../src/core/records/profile';
+import { decodeRemoteConfig } from '../src/core/records/remote_config';
 import { decodeCancelOutcome } from '../src/core/records/waiting_request';
 import { ValkoApi } from '../src/core/valko_api';
 
@@ -31,8 +33,8 @@ const defaults: { [K in keyof Requests]: () => Awaited<ReturnType<Requests[K]>> 
   forgotPassword: () => decodeResetCodeAnswer({}),
   resetPassword: () => undefined,
   smsEnabled: () => false,
-  appConfig: () => ({}),
-  diagnosticCatalog: () => ({}),
+  appConfig: () => decodeRemoteConfig({}),
+  diagnosticCatalog: () => decodeDiagnosticCatalog({}),
   billingSettings: () => decodeBillingSettings({}),
   paymentProviders: () => [],
   vehicles: () => [],

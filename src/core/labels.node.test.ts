@@ -1,4 +1,5 @@
 import { dateTimeLabel, Labels, money, moneyShown } from './labels';
+import { decodeDiagnosticCatalog } from './records/catalog';
 
 test.each<[unknown, string]>([
   [null, '-'],
@@ -163,7 +164,7 @@ test.each<CatalogCase>([
   const beforeEntries = [...before];
   const changed =
     faults.some(([code, label]) => new Labels().faultLabel(code) !== label) || symptoms !== 'unchanged';
-  labels.applyCatalog(catalog);
+  labels.applyCatalog(decodeDiagnosticCatalog(catalog));
   // Listeners hear of a replacement, and only of one.
   expect(heard).toHaveBeenCalledTimes(changed ? 1 : 0);
   for (const [code, label] of faults) expect(labels.faultLabel(code)).toBe(label);
@@ -176,12 +177,14 @@ test('the built-in symptom table starts with the first default and a catalogue m
   const labels = new Labels();
   expect([...labels.symptoms.keys()][0]).toBe('engine_wont_start');
   expect(labels.symptoms.size).toBe(7);
-  labels.applyCatalog({
-    symptoms: [
-      { code: 'noise', label: 'Bruit' },
-      { code: 'engine_wont_start', label: 'Panne' },
-    ],
-  });
+  labels.applyCatalog(
+    decodeDiagnosticCatalog({
+      symptoms: [
+        { code: 'noise', label: 'Bruit' },
+        { code: 'engine_wont_start', label: 'Panne' },
+      ],
+    }),
+  );
   expect([...labels.symptoms.keys()]).toEqual(['noise', 'engine_wont_start']);
   expect(labels.symptoms.has('brake_noise')).toBe(false);
 });

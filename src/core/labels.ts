@@ -1,27 +1,34 @@
 // The French texts of the service's codes, and the one amount format of the app.
 import { clockTime, parseIsoDateTime } from '../lib/date_time';
 import { ChangeNotifier } from '../lib/notifier';
-import { isObject, member, numFrom, textForm, textOrEmpty } from '../lib/read';
+import { numFrom, textForm, textOrEmpty } from '../lib/read';
+import type { BookingStatus, SupplementStatus } from './records/booking';
+import type { CatalogEntry, DiagnosticCatalog } from './records/catalog';
 
-const statuses: ReadonlyMap<string, string> = new Map([
-  ['pending', 'En attente'],
-  ['accepted', 'Mission acceptée'],
-  ['on_the_way', 'Mécanicien en route'],
-  ['arrived', 'Mécanicien sur place'],
-  ['in_progress', 'Intervention en cours'],
-  ['completed', 'Terminée'],
-  ['cancelled', 'Annulée'],
-  ['disputed', 'Litige en cours'],
-]);
+// Every listed status has its label: the records' unions say which there are.
+const statuses: ReadonlyMap<string, string> = new Map(
+  Object.entries({
+    pending: 'En attente',
+    accepted: 'Mission acceptée',
+    on_the_way: 'Mécanicien en route',
+    arrived: 'Mécanicien sur place',
+    in_progress: 'Intervention en cours',
+    completed: 'Terminée',
+    cancelled: 'Annulée',
+    disputed: 'Litige en cours',
+  } satisfies Record<BookingStatus, string>),
+);
 
-const supplementStatuses: ReadonlyMap<string, string> = new Map([
-  ['proposed', 'À valider'],
-  ['accepted', 'Accepté'],
-  ['rejected', 'Refusé'],
-  ['cancelled', 'Annulé'],
-  ['payment_pending', 'Accepté'],
-  ['paid', 'Accepté'],
-]);
+const supplementStatuses: ReadonlyMap<string, string> = new Map(
+  Object.entries({
+    proposed: 'À valider',
+    accepted: 'Accepté',
+    rejected: 'Refusé',
+    cancelled: 'Annulé',
+    payment_pending: 'Accepté',
+    paid: 'Accepté',
+  } satisfies Record<SupplementStatus, string>),
+);
 
 const DEFAULT_SYMPTOMS: ReadonlyMap<string, string> = new Map([
   ['engine_wont_start', 'Le moteur ne démarre pas'],
@@ -110,19 +117,9 @@ export function dateTimeLabel(v: unknown): string | null {
   return `${date.getDate()} ${MONTHS[date.getMonth()]} ${date.getFullYear()}, ${clockTime(date)}`;
 }
 
-function tableFrom(list: unknown): Map<string, string> {
-  const table = new Map<string, string>();
-  if (!Array.isArray(list)) return table;
-  for (const element of list) {
-    if (!isObject(element)) continue;
-    const key = textOrEmpty(element.code);
-    if (key === '') continue;
-    const label = element.label;
-    const text = label === null || label === undefined ? '' : textForm(label);
-    // A blank label would show nothing where the code is known: it reads as a missing one.
-    table.set(key, text.trim() === '' ? key : text);
-  }
-  return table;
+/** A later entry with the same code changes the label at the earlier one's place. */
+function tableOf(entries: readonly CatalogEntry[]): Map<string, string> {
+  return new Map(entries.map((entry) => [entry.code, entry.label]));
 }
 
 /**
@@ -154,10 +151,10 @@ export class Labels extends ChangeNotifier {
   }
 
   /** Takes the service's diagnostic catalogue; a member that yields no entry leaves its table as it was. */
-  applyCatalog(catalog: unknown): void {
-    const faults = tableFrom(member(catalog, 'faults'));
+  applyCatalog(catalog: DiagnosticCatalog): void {
+    const faults = tableOf(catalog.faults);
     if (faults.size > 0) this._faults = faults;
-    const symptoms = tableFrom(member(catalog, 'symptoms'));
+    const symptoms = tableOf(catalog.symptoms);
     if (symptoms.size > 0) this._symptoms = symptoms;
     if (faults.size === 0 && symptoms.size === 0) return;
     this.version += 1;

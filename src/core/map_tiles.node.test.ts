@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { MapTiles, tileUrls } from './map_tiles';
+import { decodeRemoteConfig } from './records/remote_config';
 
 const DEFAULT_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 const DEFAULT_ATTRIBUTION = '© OpenStreetMap contributors';
@@ -75,7 +76,7 @@ test.each<Case>([
   const tiles = new MapTiles();
   const heard: string[] = [];
   tiles.subscribe(() => heard.push(`${tiles.url} ${tiles.attribution}`));
-  for (const config of configs) tiles.apply(config);
+  for (const config of configs) tiles.apply(decodeRemoteConfig(config));
   expect(tiles.url).toBe(url);
   expect(tiles.attribution).toBe(attribution);
   // Listeners hear of each change once, and of nothing else.

@@ -1,7 +1,7 @@
 // The tile source and attribution every map uses: built-in defaults, replaceable by the remote
 // configuration's "maps" entry. Nothing is persisted; each start begins with the defaults.
 import { ChangeNotifier } from '../lib/notifier';
-import { objectUnder, textOrEmpty } from '../lib/read';
+import type { RemoteConfig } from './records/remote_config';
 
 const DEFAULT_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 const DEFAULT_ATTRIBUTION = '© OpenStreetMap contributors';
@@ -45,13 +45,11 @@ export class MapTiles extends ChangeNotifier {
   }
 
   /** Takes the remote configuration; each unusable value is ignored on its own. */
-  apply(config: unknown): void {
-    const maps = objectUnder(config, 'maps');
+  apply(config: RemoteConfig): void {
+    const maps = config.maps;
     if (maps === null) return;
-    const candidateUrl = textOrEmpty(maps.tile_url).trim();
-    const candidateAttribution = textOrEmpty(maps.attribution).trim();
-    const url = usableTemplate(candidateUrl) ? candidateUrl : this._url;
-    const attribution = candidateAttribution !== '' ? candidateAttribution : this._attribution;
+    const url = usableTemplate(maps.tileUrl) ? maps.tileUrl : this._url;
+    const attribution = maps.attribution !== '' ? maps.attribution : this._attribution;
     if (url === this._url && attribution === this._attribution) return;
     this._url = url;
     this._attribution = attribution;

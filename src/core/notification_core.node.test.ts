@@ -4,8 +4,10 @@ import { FakeBackgroundWork } from '../platform/background_task/fake';
 import { FakeLocalNotifications } from '../platform/local_notifications/fake';
 import { FakePushMessaging } from '../platform/push_messaging/fake';
 import { FakeSecureStorage } from '../platform/secure_storage/fake';
-import { NotificationServiceBase, realTimers, type NotificationBackend } from './notification_core';
+import { NotificationServiceBase } from './notification_core';
+import { realTimers, type NotificationBackend } from './notification_ports';
 import { decodeAlert, type Alert } from './records/alert';
+import { decodeRemoteConfig, type RemoteConfig } from './records/remote_config';
 
 const KEY = 'test_app_last_notification_id';
 
@@ -25,7 +27,9 @@ class FakeBackend implements NotificationBackend {
   // Set as the service sends them, received decoded.
   readonly latestNotifications = jest.fn(() => Promise.resolve(this.items.map(decodeAlert)));
   readonly appConfig = jest.fn(() =>
-    this.config instanceof Error ? Promise.reject(this.config) : Promise.resolve(this.config),
+    this.config instanceof Error
+      ? Promise.reject(this.config)
+      : Promise.resolve(decodeRemoteConfig(this.config)),
   );
 }
 
@@ -594,12 +598,12 @@ describe('stop while start is on its way', () => {
 
   test('during the configuration load: the old run goes no further', async () => {
     const t = setup();
-    const config = deferred<JsonObject>();
+    const config = deferred<RemoteConfig>();
     t.backend.appConfig.mockReturnValueOnce(config.promise);
     const first = t.service.start();
     await settle();
     await t.service.stop();
-    config.resolve({});
+    config.resolve(decodeRemoteConfig({}));
     await first;
     expect(t.backend.latestNotifications).not.toHaveBeenCalled();
     expect(jest.getTimerCount()).toBe(0);

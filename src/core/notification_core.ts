@@ -1,61 +1,23 @@
 // The notification engine: announces the user's new notifications in the system shade, by push
 // messages when they can be set up, otherwise by polling the notification list. It knows nothing of
 // the app's REST API; everything it talks to is handed in.
+import { intFrom, parseIntText } from '../lib/read';
+import { pollOutcome, pushAnnouncement, type Announcement } from './notification_announcements';
+import { BackgroundPollRequests } from './notification_background';
 import {
-  intFrom,
-  isObject,
-  isPresent,
-  member,
-  parseIntText,
-  textForm,
-  textOrEmpty,
-  type JsonObject,
-} from '../lib/read';
-import type { Alert } from './records/alert';
-import { readForAnnouncer } from './records/alert';
-import type { BackgroundWork } from '../platform/background_task/types';
+  describeError,
+  notificationTaskName,
+  type Listenable,
+  type NotificationBackend,
+  type NotificationPorts,
+  type Subscription,
+  type TimerHandle,
+  type Timers,
+} from './notification_ports';
+import { decodeRemoteConfig, type NotificationSettings } from './records/remote_config';
 import type { LocalNotifications, NotificationOpened } from '../platform/local_notifications/types';
 import type { PushMessage, PushMessaging, PushOptions } from '../platform/push_messaging/types';
 import type { SecureStorage } from '../platform/secure_storage/types';
-
-export interface NotificationBackend {
-  registerDevice(platform: string, token: string): Promise<void>;
-  unregisterDevice(token: string): Promise<void>;
-  latestNotifications(): Promise<Alert[]>;
-  appConfig(): Promise<JsonObject>;
-}
-
-/** A change-notifying object, as the session store is. */
-export interface Listenable {
-  addListener(listener: () => void): void;
-}
-
-export interface Subscription {
-  cancel(): void | Promise<void>;
-}
-
-// A number in the browser, an object under node; never null, which stands for "no timer".
-export type TimerHandle = NonNullable<unknown>;
-
-export interface Timers {
-  setInterval(tick: () => void, ms: number): TimerHandle;
-  clearInterval(handle: TimerHandle): void;
-}
-
-export type NotificationPorts = {
-  localNotifications: LocalNotifications;
-  secureStorage: SecureStorage;
-  push: PushMessaging;
-  timers: Timers;
-  /** Runs the poll while the app is away, when polling is the active mode. */
-  background: BackgroundWork;
-  log: (line: string) => void;
-};
-
-/** The name of the background poll of the service whose app key is `appKey`. */
-export function notificationTaskName(appKey: string): string {
-  return `${appKey}_notification_poll`;
-}
 
 // The white-on-transparent small icon the app config gives the notification library (the launcher
 // icon, opaque, would show as a white square).
@@ -63,49 +25,14 @@ const DEFAULT_ICON = '@drawable/notification_icon';
 const DEFAULT_POLL_S = 60;
 const MIN_POLL_S = 15;
 const MAX_POLL_S = 3600;
-const SEPARATE_MAX = 3;
 
 /** Used when the configuration cannot be fetched at all: poll every minute, no push. */
-const FALLBACK_CONFIG: JsonObject = {
+const FALLBACK_SETTINGS: NotificationSettings = decodeRemoteConfig({
   notifications: {
     local: { enabled: true, poll_interval_seconds: DEFAULT_POLL_S },
     fcm: { enabled: false },
   },
-};
-
-/** Timers read at call time, so that tests' fake timers apply. */
-export const realTimers: Timers = {
-  setInterval: (tick, ms) => setInterval(tick, ms),
-  clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
-};
-
-/** An object or absent/null (→ fallback); anything else is a configuration error. */
-function section(parent: unknown, key: string, fallback: JsonObject): JsonObject {
-  const value = member(parent, key);
-  if (!isPresent(value)) return fallback;
-  if (!isObject(value)) throw new TypeError(`« ${key} » n’est pas un objet : ${textForm(value)}`);
-  return value;
-}
-
-function idOf(item: Alert): number {
-  return item.id ?? 0;
-}
-
-function describeError(error: unknown): string {
-  return error instanceof Error ? String(error) : textForm(error);
-}
-
-// Push messages carry no id of their own when the service leaves "notification_id" out; each such
-// message object gets a stable random code, so two of them do not replace each other.
-const identities = new WeakMap<object, number>();
-function identityCode(message: object): number {
-  let code = identities.get(message);
-  if (code === undefined) {
-    code = 1 + Math.floor(Math.random() * 0x3fffffff);
-    identities.set(message, code);
-  }
-  return code;
-}
+}).notifications;
 
 export class NotificationServiceBase {
   readonly backend: NotificationBackend;
@@ -122,7 +49,7 @@ export class NotificationServiceBase {
 
   private readonly push: PushMessaging;
   private readonly timers: Timers;
-  private readonly background: BackgroundWork;
+  private readonly backgroundPoll: BackgroundPollRequests;
   private readonly logSink: (line: string) => void;
   /**
    * Raised by every start and every stop: work begun under an older value is stale and must not
@@ -135,11 +62,6 @@ export class NotificationServiceBase {
   private stopping: Promise<void> = Promise.resolve();
   /** Device registrations in flight; a stop waits for them so that it can withdraw their token. */
   private readonly registrations = new Set<Promise<void>>();
-  /**
-   * Background-poll requests and withdrawals, one after the other: the system keeps them across
-   * restarts, so the last one asked for must be the one that holds.
-   */
-  private backgroundRequests: Promise<void> = Promise.resolve();
   /** Push tokens this service has handled, kept out of log lines. */
   private readonly secrets = new Set<string>();
 
@@ -158,8 +80,10 @@ export class NotificationServiceBase {
     this.secureStorage = ports.secureStorage;
     this.push = ports.push;
     this.timers = ports.timers;
-    this.background = ports.background;
     this.logSink = ports.log;
+    this.backgroundPoll = new BackgroundPollRequests(ports.background, notificationTaskName(appKey), (line) =>
+      this._log(line),
+    );
   }
 
   private get _lastSeenKey(): string {
@@ -220,33 +144,30 @@ export class NotificationServiceBase {
     try {
       await this._initLocal();
       if (!this._isCurrent(run)) return;
-      const config = await this._loadConfig();
+      const settings = await this._loadSettings();
       if (!this._isCurrent(run)) return;
-      const notifications = section(config, 'notifications', {});
-      const fcm = section(notifications, 'fcm', {});
-      const local = section(notifications, 'local', { enabled: true });
-      if (fcm.enabled === true) {
-        const options = isPresent(fcm.options) ? section(fcm, 'options', {}) : null;
-        const pushed = await this._startFirebase(options);
+      if (settings.problem !== null) throw new TypeError(settings.problem);
+      if (settings.push) {
+        const pushed = await this._startFirebase(settings.pushOptions);
         if (!this._isCurrent(run)) return;
         if (pushed) {
           // A request left by an earlier polling run would poll behind the push messages' back.
-          await this._backgroundPoll('cancel');
+          await this.backgroundPoll.request('cancel');
           return;
         }
       }
-      if (local.enabled !== false) {
-        const asked = intFrom(local.poll_interval_seconds) ?? DEFAULT_POLL_S;
+      if (settings.polling) {
+        const asked = settings.pollSeconds ?? DEFAULT_POLL_S;
         await this._startPolling(Math.min(MAX_POLL_S, Math.max(MIN_POLL_S, asked)));
       } else {
-        await this._backgroundPoll('cancel');
+        await this.backgroundPoll.request('cancel');
       }
     } catch (error) {
       this._log(`démarrage impossible : ${describeError(error)}`);
       // After a stop (or a newer start) the flag is no longer this run's.
       if (this._isCurrent(run)) {
         this.started = false;
-        await this._backgroundPoll('cancel');
+        await this.backgroundPoll.request('cancel');
       }
     }
   }
@@ -291,24 +212,8 @@ export class NotificationServiceBase {
         // Same: a token that cannot be deleted now is replaced at the next registration.
       }
     }
-    await this._backgroundPoll('cancel');
+    await this.backgroundPoll.request('cancel');
     await this.secureStorage.deleteItem(this._lastSeenKey);
-  }
-
-  /** Queues a background-poll request or withdrawal; a failure is logged, never thrown. */
-  private _backgroundPoll(request: 'schedule' | 'cancel'): Promise<void> {
-    if (!this.background.supported) return Promise.resolve();
-    const name = notificationTaskName(this.appKey);
-    const done = this.backgroundRequests.then(async () => {
-      try {
-        await (request === 'schedule' ? this.background.schedule(name) : this.background.cancel(name));
-      } catch (error) {
-        const what = request === 'schedule' ? 'programmée' : 'retirée';
-        this._log(`vérification en arrière-plan non ${what} : ${describeError(error)}`);
-      }
-    });
-    this.backgroundRequests = done;
-    return done;
   }
 
   private _cancelTimer(): void {
@@ -331,24 +236,24 @@ export class NotificationServiceBase {
     this.localReady = true;
   }
 
-  private async _loadConfig(): Promise<JsonObject> {
+  private async _loadSettings(): Promise<NotificationSettings> {
     try {
-      return await this.backend.appConfig();
+      return (await this.backend.appConfig()).notifications;
     } catch {
-      return FALLBACK_CONFIG;
+      return FALLBACK_SETTINGS;
     }
   }
 
-  private async _startFirebase(options: JsonObject | null): Promise<boolean> {
+  /** `options`: the service's push app, for a device without a built-in one. */
+  private async _startFirebase(options: PushOptions | null): Promise<boolean> {
     const run = this.run;
     try {
       if (!this.push.hasApp()) {
         try {
           await this.push.initializeBuiltIn();
         } catch {
-          const fromServer = this._optionsFromServer(options);
-          if (fromServer === null) return false;
-          await this.push.initializeWith(fromServer);
+          if (options === null) return false;
+          await this.push.initializeWith(options);
         }
       }
       // On Android the push library answers "authorized" whatever the user chose; the system's
@@ -393,22 +298,11 @@ export class NotificationServiceBase {
     return registration;
   }
 
-  private _optionsFromServer(map: JsonObject | null): PushOptions | null {
-    if (map === null) return null;
-    const appId = textOrEmpty(map.android_app_id);
-    const apiKey = textOrEmpty(map.api_key);
-    const messagingSenderId = textOrEmpty(map.messaging_sender_id);
-    const projectId = textOrEmpty(map.project_id);
-    if (appId === '' || apiKey === '' || messagingSenderId === '' || projectId === '') return null;
-    return { apiKey, appId, messagingSenderId, projectId };
-  }
-
   private async _onMessage(message: PushMessage): Promise<void> {
-    const part = message.notification;
-    if (part === null) return;
-    const alertId = intFrom(message.data.notification_id);
+    const announcement = pushAnnouncement(message);
+    if (announcement === null) return;
     try {
-      await this._show(alertId ?? identityCode(message), part.title ?? '', part.body ?? '', alertId);
+      await this._show(announcement);
     } catch (error) {
       this._log(`affichage impossible : ${describeError(error)}`);
     }
@@ -421,7 +315,7 @@ export class NotificationServiceBase {
     this._cancelTimer();
     this.pollTimer = this.timers.setInterval(() => void this._poll(), periodSeconds * 1000);
     // Timers stop while the app is in the background; the system runs the same step meanwhile.
-    await this._backgroundPoll('schedule');
+    await this.backgroundPoll.request('schedule');
   }
 
   /** False when the poll failed; a poll dropped because another one runs counts as done. */
@@ -432,30 +326,16 @@ export class NotificationServiceBase {
     try {
       const items = await this.backend.latestNotifications();
       if (!this._isCurrent(run)) return true;
-      const maxId = items.reduce((max, item) => Math.max(max, idOf(item)), 0);
       const lastSeen = parseIntText((await this.secureStorage.getItem(this._lastSeenKey)) ?? '');
       if (!this._isCurrent(run)) return true;
-      // Whatever existed before the first poll of a session is never announced.
-      if (lastSeen === null || (initial && lastSeen === 0)) {
-        await this.secureStorage.setItem(this._lastSeenKey, String(maxId));
-        return true;
-      }
-      const fresh = items
-        .filter((item) => idOf(item) > lastSeen && !readForAnnouncer(item))
-        .sort((a, b) => idOf(a) - idOf(b));
-      if (fresh.length <= SEPARATE_MAX) {
-        for (const item of fresh) {
-          const id = idOf(item);
-          await this._show(id, item.title ?? '', item.body, id);
-          if (!this._isCurrent(run)) return true;
-        }
-      } else {
-        const newest = fresh[fresh.length - 1];
-        // A summary stands for several alerts: a tap on it opens the list without marking any.
-        await this._show(maxId, `${fresh.length} nouvelles notifications`, newest?.title ?? '', null);
+      const outcome = pollOutcome(items, lastSeen, initial);
+      for (const announcement of outcome.show) {
+        await this._show(announcement);
         if (!this._isCurrent(run)) return true;
       }
-      if (lastSeen < maxId) await this.secureStorage.setItem(this._lastSeenKey, String(maxId));
+      if (outcome.lastSeen !== null) {
+        await this.secureStorage.setItem(this._lastSeenKey, String(outcome.lastSeen));
+      }
       return true;
     } catch (error) {
       this._log(`vérification impossible : ${describeError(error)}`);
@@ -465,7 +345,7 @@ export class NotificationServiceBase {
     }
   }
 
-  private _show(id: number, title: string, body: string, alertId: number | null): Promise<void> {
+  private _show({ id, title, body, alertId }: Announcement): Promise<void> {
     return this.localNotifications.show({
       id,
       title,

@@ -3,7 +3,7 @@ import { FakeBackgroundWork } from '../platform/background_task/fake';
 import { FakeLocalNotifications } from '../platform/local_notifications/fake';
 import { FakePushMessaging } from '../platform/push_messaging/fake';
 import { FakeSecureStorage } from '../platform/secure_storage/fake';
-import { realTimers } from './notification_core';
+import { realTimers } from './notification_ports';
 import { SessionStore } from './session_store';
 import {
   defineBackgroundPoll,
@@ -31,6 +31,7 @@ function backgroundRun(stored: Record<string, string>) {
   const logs: string[] = [];
   const options: BackgroundPollOptions = {
     storage,
+    httpCache: { revalidatedByClient: false, readHeaders: {} },
     apiRoot: `${server.url}/v1`,
     ports: {
       localNotifications: local,

@@ -1,40 +1,22 @@
 // The app's notification service: the engine with this app's channel and storage key, over the
-// service API; and the poll the system runs while the app is away.
-import type { JsonObject } from '../lib/read';
-import { backgroundWork } from '../platform/background_task';
+// service API; and the poll the system runs while the app is away. The device's facilities are
+// handed in by the entry point.
 import type { BackgroundWork } from '../platform/background_task/types';
-import { httpCache } from '../platform/http_cache';
-import { localNotifications } from '../platform/local_notifications';
-import { pushMessaging } from '../platform/push_messaging';
-import { secureStorage } from '../platform/secure_storage';
+import type { HttpCache } from '../platform/http_cache/types';
 import type { SecureStorage } from '../platform/secure_storage/types';
 import { ApiClient } from './api_client';
 import { AppConfig } from './config';
-import {
-  NotificationServiceBase,
-  notificationTaskName,
-  realTimers,
-  type NotificationBackend,
-  type NotificationPorts,
-} from './notification_core';
+import { NotificationServiceBase } from './notification_core';
+import { notificationTaskName, type NotificationBackend, type NotificationPorts } from './notification_ports';
 import type { Alert } from './records/alert';
+import type { RemoteConfig } from './records/remote_config';
 import { SessionStore } from './session_store';
 import { ValkoApi } from './valko_api';
 
 const APP_KEY = 'valko_client';
 
-/** The device's own services; the debug log is the console. */
-export const devicePorts: NotificationPorts = {
-  localNotifications,
-  secureStorage,
-  push: pushMessaging,
-  timers: realTimers,
-  background: backgroundWork,
-  log: (line) => console.log(line),
-};
-
 export class NotificationService extends NotificationServiceBase {
-  constructor(backend: NotificationBackend, ports: NotificationPorts = devicePorts) {
+  constructor(backend: NotificationBackend, ports: NotificationPorts) {
     super(backend, 'valko_default', 'VALKO', APP_KEY, ports);
   }
 }
@@ -55,14 +37,16 @@ export class _ClientBackend implements NotificationBackend {
     return this.api.latestNotifications();
   }
 
-  appConfig(): Promise<JsonObject> {
+  appConfig(): Promise<RemoteConfig> {
     return this.api.appConfig();
   }
 }
 
 export type BackgroundPollOptions = {
-  storage?: SecureStorage;
-  ports?: NotificationPorts;
+  /** Where the session is stored. */
+  storage: SecureStorage;
+  ports: NotificationPorts;
+  httpCache: HttpCache;
   apiRoot?: string;
 };
 
@@ -71,8 +55,8 @@ export type BackgroundPollOptions = {
  * the app would (the app reads it at its next start); nothing at all without an access token.
  */
 async function pollAlone(options: BackgroundPollOptions): Promise<boolean> {
-  const ports = options.ports ?? devicePorts;
-  const session = new SessionStore(options.storage ?? secureStorage);
+  const ports = options.ports;
+  const session = new SessionStore(options.storage);
   try {
     await session.restore();
   } catch (error) {
@@ -82,7 +66,7 @@ async function pollAlone(options: BackgroundPollOptions): Promise<boolean> {
     return false;
   }
   if (!session.isAuthenticated) return true;
-  const client = new ApiClient(session, options.apiRoot ?? AppConfig.apiRoot, httpCache);
+  const client = new ApiClient(session, options.apiRoot ?? AppConfig.apiRoot, options.httpCache);
   const service = new NotificationService(new _ClientBackend(new ValkoApi(client)), ports);
   return service.pollInBackground();
 }
@@ -102,7 +86,7 @@ export class BackgroundPoll {
   private starting: Promise<void> | null = null;
   private readonly alone = new Set<Promise<unknown>>();
 
-  constructor(private readonly options: BackgroundPollOptions = {}) {}
+  constructor(private readonly options: BackgroundPollOptions) {}
 
   /** One run, as the system starts it; false when the poll failed. */
   async run(): Promise<boolean> {
@@ -137,10 +121,7 @@ export class BackgroundPoll {
 }
 
 /** Names the background poll; the entry point calls it when the bundle loads. */
-export function defineBackgroundPoll(
-  work: BackgroundWork = backgroundWork,
-  options: BackgroundPollOptions = {},
-): BackgroundPoll {
+export function defineBackgroundPoll(work: BackgroundWork, options: BackgroundPollOptions): BackgroundPoll {
   const poll = new BackgroundPoll(options);
   work.define(notificationTaskName(APP_KEY), () => poll.run());
   return poll;

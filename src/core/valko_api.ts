@@ -14,6 +14,7 @@ import {
   type Booking,
   type Supplement,
 } from './records/booking';
+import { decodeDiagnosticCatalog, type DiagnosticCatalog } from './records/catalog';
 import { decodeConversation, decodeMessage, type Conversation, type Message } from './records/conversation';
 import { decodeDiagnosticStep, type DiagnosticStep } from './records/diagnostic';
 import { decodeTriage, decodeTruckRequest, type Triage, type TruckRequest } from './records/heavy_truck';
@@ -27,6 +28,7 @@ import {
   type PaymentProvider,
 } from './records/payment';
 import { decodeProfile, type Profile } from './records/profile';
+import { decodeRemoteConfig, type RemoteConfig } from './records/remote_config';
 import { decodeTracking, type Tracking } from './records/tracking';
 import { decodeVehicle, type Vehicle } from './records/vehicle';
 import {
@@ -133,19 +135,22 @@ export class ValkoApi {
   /** True only when "otp" → "sms_enabled" is the boolean true; never fails. */
   async smsEnabled(): Promise<boolean> {
     try {
-      const body: unknown = (await this.http.get('/app-config', { params: { app: 'customer' } })).data;
-      return isObject(body) && isObject(body.otp) && body.otp.sms_enabled === true;
+      const response = await this.http.get('/app-config', { params: { app: 'customer' } });
+      // A body that is not an object has no "otp" either.
+      return decodeRemoteConfig(response.data).smsEnabled;
     } catch {
       return false;
     }
   }
 
-  async appConfig(): Promise<JsonObject> {
-    return objectBody(await this.http.get('/app-config', { params: { app: 'customer' } }));
+  async appConfig(): Promise<RemoteConfig> {
+    return decodeRemoteConfig(
+      objectBody(await this.http.get('/app-config', { params: { app: 'customer' } })),
+    );
   }
 
-  async diagnosticCatalog(): Promise<JsonObject> {
-    return objectBody(await this.http.get('/diagnostic-catalog'));
+  async diagnosticCatalog(): Promise<DiagnosticCatalog> {
+    return decodeDiagnosticCatalog(objectBody(await this.http.get('/diagnostic-catalog')));
   }
 
   async billingSettings(): Promise<BillingSettings> {

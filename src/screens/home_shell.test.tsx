@@ -8,6 +8,8 @@ import { makeHarness, renderScreen, type Harness } from '../../test/render';
 import { setWindow } from '../../test/window';
 import { cutsOf, OFFLINE_TODAY } from '../../test/offline';
 import type { Booking } from '../core/records/booking';
+import { decodeDiagnosticCatalog, type DiagnosticCatalog } from '../core/records/catalog';
+import { decodeRemoteConfig } from '../core/records/remote_config';
 import { queryKeys } from '../state/keys';
 import { ServerState } from '../state/server_state';
 import { useSession } from '../ui/scope';
@@ -292,18 +294,22 @@ test('a catalogue that cannot be fetched changes nothing visible', async () => {
 
 test('the catalogue is applied at start and the labels are rebuilt; the app config sets the tiles', async () => {
   const h = makeHarness();
-  const catalog = deferred<Record<string, unknown>>();
+  const catalog = deferred<DiagnosticCatalog>();
   h.fake.diagnosticCatalog.mockReturnValue(catalog.promise);
-  h.fake.appConfig.mockResolvedValue({
-    maps: { tile_url: 'https://t.example.test/{z}/{x}/{y}.png', attribution: '© Test' },
-  });
+  h.fake.appConfig.mockResolvedValue(
+    decodeRemoteConfig({
+      maps: { tile_url: 'https://t.example.test/{z}/{x}/{y}.png', attribution: '© Test' },
+    }),
+  );
   h.fake.bookings.mockResolvedValue([makeBooking({ breakdown_type: 'tyre_puncture' })]);
   await renderShell(h);
   expect(await screen.findByText('Tyre puncture')).toBeTruthy();
   expect(h.fake.appConfig).toHaveBeenCalledTimes(1);
 
   await act(() =>
-    Promise.resolve(catalog.resolve({ faults: [{ code: 'tyre_puncture', label: 'Crevaison' }] })),
+    Promise.resolve(
+      catalog.resolve(decodeDiagnosticCatalog({ faults: [{ code: 'tyre_puncture', label: 'Crevaison' }] })),
+    ),
   );
   expect(await screen.findByText('Crevaison')).toBeTruthy();
   expect(h.fake.bookings).toHaveBeenCalledTimes(1);

@@ -105,9 +105,8 @@ test('after a failed first load it tries again every 5 s, silently and keeping t
 });
 
 describe('the action row', () => {
+  // Which actions a booking's stage offers is its record's rule; here, the row they make.
   test.each([
-    ['on the way', { status: 'on_the_way' }, [], []],
-    ['arrived', { status: 'arrived' }, [], ['J’ai réglé le mécanicien']],
     [
       'arrived, with its conversation',
       { status: 'arrived' },
@@ -115,27 +114,10 @@ describe('the action row', () => {
       ['Chat', 'J’ai réglé le mécanicien'],
     ],
     [
-      'declared amount but no declaration date',
-      { status: 'in_progress', service_payment_declared_amount: 9000 },
-      [],
-      ['J’ai réglé le mécanicien'],
-    ],
-    [
       'completed, nothing done yet',
       { status: 'completed' },
       [],
       ['Confirmer la fin', 'J’ai réglé le mécanicien', 'Noter'],
-    ],
-    [
-      'completed and settled',
-      {
-        status: 'completed',
-        client_completion_confirmed_at: '2024-05-01',
-        service_payment_declared_at: '2024-05-01',
-        review_rating: 4,
-      },
-      [],
-      [],
     ],
     [
       'conversation named by a text id',

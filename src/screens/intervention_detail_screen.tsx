@@ -9,7 +9,7 @@ import { ActivityIndicator } from 'react-native-paper';
 import { KwText as Text } from '../kw_mobile_ui';
 import { ApiClient } from '../core/api_client';
 import { moneyShown, wholeAmount } from '../core/labels';
-import { NO_BOOKING, type Supplement } from '../core/records/booking';
+import { bookingActions, NO_BOOKING, supplementAccepted, type Supplement } from '../core/records/booking';
 import { conversationIdOf, selfIdOf } from '../core/records/conversation';
 import { channelUrl } from '../core/tracking_channel';
 import { KwAppBar, KwOutlinedButton, KwTonalButton, useKwTheme } from '../kw_mobile_ui';
@@ -39,9 +39,6 @@ export { ChatScreen } from './intervention_detail/chat_screen';
 const REFRESH_MS = 15_000;
 // Under Live the positions come pushed: the REST fetch is only a safety net.
 const LIVE_TRACKING_MS = 60_000;
-
-// The statuses that read "Accepté".
-const ACCEPTED = new Set(['accepted', 'payment_pending', 'paid']);
 
 // The actions sit at the end of the page: scrolled to it, they stay above the message bar that
 // reports on them.
@@ -163,7 +160,7 @@ export function InterventionDetailScreen({ interventionId }: { interventionId: n
       const outcome = await actions.decideSupplement(id, accept);
       if (!accept || !mountedRef.current) return;
       // Decided before this tap: the accepted text only when it was accepted.
-      if (outcome === 'already' && !ACCEPTED.has(decidedStatus(id) ?? '')) return;
+      if (outcome === 'already' && !supplementAccepted(decidedStatus(id) ?? null)) return;
       bar.show(acceptedText);
     });
 
@@ -221,14 +218,8 @@ export function InterventionDetailScreen({ interventionId }: { interventionId: n
 
   const record = booking.data ?? NO_BOOKING;
   const supplementList = supplements.data ?? [];
-  const status = record.status ?? '';
   const rating = record.rating;
-  const offered = {
-    chat: conversationId !== null,
-    confirm: status === 'completed' && !record.completionConfirmed,
-    pay: ['arrived', 'in_progress', 'completed'].includes(status) && !record.paymentDeclared,
-    review: status === 'completed' && rating === null,
-  };
+  const offered = { chat: conversationId !== null, ...bookingActions(record) };
 
   return (
     <View style={[styles.page, { backgroundColor: theme.kw.pageBackground }]}>

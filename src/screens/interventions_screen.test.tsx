@@ -21,6 +21,7 @@ import { InterventionsScreen } from './interventions_screen';
 import { Labels } from '../core/labels';
 import { makeBooking, makeCancelOutcome, makeRefund, makeWaitingRequest } from '../../test/fixtures/records';
 import type { Booking } from '../core/records/booking';
+import { decodeDiagnosticCatalog } from '../core/records/catalog';
 import type { Refund, WaitingRequest } from '../core/records/waiting_request';
 import { refundText, waitingText } from './interventions_screen/texts';
 
@@ -528,12 +529,14 @@ test('a catalogue arriving while the tab is shown relabels every card', async ()
   await screen.findByText('Démarreur défectueux');
   await act(() =>
     Promise.resolve(
-      h.services.labels.applyCatalog({
-        faults: [
-          { code: 'starter_fault', label: 'Démarreur HS' },
-          { code: 'coolant_low', label: 'Manque de liquide' },
-        ],
-      }),
+      h.services.labels.applyCatalog(
+        decodeDiagnosticCatalog({
+          faults: [
+            { code: 'starter_fault', label: 'Démarreur HS' },
+            { code: 'coolant_low', label: 'Manque de liquide' },
+          ],
+        }),
+      ),
     ),
   );
   expect(screen.getByText('Démarreur HS')).toBeTruthy();

@@ -2,6 +2,7 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 
 import { deferred } from '../../test/fake_api';
 import { renderScreen, type Harness } from '../../test/render';
+import { decodeDiagnosticCatalog } from '../core/records/catalog';
 import { decodeDiagnosticStep, type DiagnosticStep } from '../core/records/diagnostic';
 import { decodeBillingSettings, decodePaymentAnswer } from '../core/records/payment';
 import type { Vehicle } from '../core/records/vehicle';
@@ -319,12 +320,14 @@ test('without a vehicle the add card replaces the field, and the first vehicle a
 
 test('a catalogue without the default symptom makes its first symptom the choice', async () => {
   const h = harnessWith();
-  h.fake.diagnosticCatalog.mockResolvedValue({
-    symptoms: [
-      { code: 'smoke', label: 'Fumée sous le capot' },
-      { code: 'flat_tyre', label: 'Pneu crevé' },
-    ],
-  });
+  h.fake.diagnosticCatalog.mockResolvedValue(
+    decodeDiagnosticCatalog({
+      symptoms: [
+        { code: 'smoke', label: 'Fumée sous le capot' },
+        { code: 'flat_tyre', label: 'Pneu crevé' },
+      ],
+    }),
+  );
   await openScreen(h);
   expect(select('Que se passe-t-il ?')).toHaveAccessibilityValue({ text: 'Fumée sous le capot' });
   await user.press(select('Que se passe-t-il ?'));

@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import { makeHarness } from '../../test/render';
+import { decodeRemoteConfig } from '../core/records/remote_config';
 import { MapAttribution } from './map_attribution';
 import { ServicesProvider } from './scope';
 
@@ -13,6 +14,6 @@ test('shows the current attribution: the default, then the remote one', () => {
   );
   expect(screen.getByText('© OpenStreetMap contributors')).toBeTruthy();
 
-  act(() => services.mapTiles.apply({ maps: { attribution: '© Tuiles Abidjan' } }));
+  act(() => services.mapTiles.apply(decodeRemoteConfig({ maps: { attribution: '© Tuiles Abidjan' } })));
   expect(screen.getByText('© Tuiles Abidjan')).toBeTruthy();
 });

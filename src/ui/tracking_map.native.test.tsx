@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 
 import { makeHarness } from '../../test/render';
 import { MapTiles } from '../core/map_tiles';
+import { decodeRemoteConfig } from '../core/records/remote_config';
 import { ServicesProvider } from './scope';
 import { RETRY_MS } from './tile_probe';
 import { TrackingMap } from './tracking_map.native';
@@ -93,7 +94,9 @@ test('opens on the position at zoom 15 over the raster tiles, with the marker th
 
 test('a template with {s} from the remote configuration reaches the map as its a/b/c addresses', async () => {
   const { services: own } = makeHarness();
-  own.mapTiles.apply({ maps: { tile_url: 'https://{s}.tiles.example.test/{z}/{x}/{y}.png' } });
+  own.mapTiles.apply(
+    decodeRemoteConfig({ maps: { tile_url: 'https://{s}.tiles.example.test/{z}/{x}/{y}.png' } }),
+  );
   render(<TrackingMap latitude={5.35} longitude={-4.02} />, {
     wrapper: ({ children }: { children: ReactNode }) => (
       <ServicesProvider services={own}>{children}</ServicesProvider>

@@ -4,6 +4,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import fc from 'fast-check';
 
 import { decodeDiagnosticStep } from '../../src/core/records/diagnostic';
+import { decodeDiagnosticCatalog } from '../../src/core/records/catalog';
 import { decodeBillingSettings } from '../../src/core/records/payment';
 import { decodeVehicle } from '../../src/core/records/vehicle';
 import { isObject } from '../../src/lib/read';
@@ -47,7 +48,7 @@ test(
         fc.oneof(quotingAnswer, answerResult),
         async (catalog, settings, car, start, answer) => {
           const h = makeHarness();
-          h.fake.diagnosticCatalog.mockResolvedValue(catalog);
+          h.fake.diagnosticCatalog.mockResolvedValue(decodeDiagnosticCatalog(catalog));
           h.fake.billingSettings.mockResolvedValue(decodeBillingSettings(settings));
           // One vehicle with a usable id, so that it is chosen and the pre-diagnosis can start.
           h.fake.vehicles.mockResolvedValue([decodeVehicle({ ...car, id: 3 })]);

@@ -3,6 +3,8 @@ import fc from 'fast-check';
 
 import { Labels, money } from '../../src/core/labels';
 import { MapTiles } from '../../src/core/map_tiles';
+import { decodeDiagnosticCatalog } from '../../src/core/records/catalog';
+import { decodeRemoteConfig } from '../../src/core/records/remote_config';
 import { numFrom } from '../../src/lib/read';
 import { anyValue, RUNS } from './arbitraries';
 import { forbiddenTexts } from './clean';
@@ -71,8 +73,8 @@ test('any catalogue leaves usable tables', () => {
   fc.assert(
     fc.property(catalogue, code, (document, asked) => {
       const tables = new Labels();
-      tables.applyCatalog(baseCatalogue);
-      tables.applyCatalog(document);
+      tables.applyCatalog(decodeDiagnosticCatalog(baseCatalogue));
+      tables.applyCatalog(decodeDiagnosticCatalog(document));
       expect(tables.symptoms.size).toBeGreaterThan(0);
       const texts = [...tables.symptoms].flat();
       for (const text of texts) expect(typeof text).toBe('string');
@@ -90,7 +92,7 @@ test('any configuration leaves a usable tile template and attribution', () => {
   fc.assert(
     fc.property(appConfig, (config) => {
       const before = { url: tiles.url, attribution: tiles.attribution };
-      tiles.apply(config);
+      tiles.apply(decodeRemoteConfig(config));
       expect(tiles.url.startsWith('https://')).toBe(true);
       for (const p of ['{z}', '{x}', '{y}']) expect(tiles.url).toContain(p);
       expect(tiles.url).toBe(tiles.url.trim());

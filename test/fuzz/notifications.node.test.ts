@@ -1,12 +1,10 @@
 // The notification engine over any remote configuration, notification list and push message.
 import fc from 'fast-check';
 
-import {
-  NotificationServiceBase,
-  type NotificationBackend,
-  type Timers,
-} from '../../src/core/notification_core';
+import { NotificationServiceBase } from '../../src/core/notification_core';
+import type { NotificationBackend, Timers } from '../../src/core/notification_ports';
 import { decodeAlert } from '../../src/core/records/alert';
+import { decodeRemoteConfig } from '../../src/core/records/remote_config';
 import { isObject, member, type JsonObject } from '../../src/lib/read';
 import { FakeBackgroundWork } from '../../src/platform/background_task/fake';
 import { FakeLocalNotifications } from '../../src/platform/local_notifications/fake';
@@ -46,7 +44,9 @@ function build({ config, stored, first, second }: Setup) {
     unregisterDevice: () => Promise.resolve(),
     latestNotifications: () => Promise.resolve((polls++ === 0 ? first : second).map(decodeAlert)),
     appConfig: () =>
-      isObject(config) ? Promise.resolve(config) : Promise.reject(new Error('pas de configuration')),
+      isObject(config)
+        ? Promise.resolve(decodeRemoteConfig(config))
+        : Promise.reject(new Error('pas de configuration')),
   };
   const local = new FakeLocalNotifications();
   const push = new FakePushMessaging();

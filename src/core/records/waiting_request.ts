@@ -1,7 +1,10 @@
 // Paid requests still waiting for a mechanic, the refunds of those that ended without one, and the
 // answer to a cancellation.
 import { intFrom, numFrom, textForm, textOrEmpty, type JsonObject } from '../../lib/read';
-import { codeOf, dateTextOf } from './fields';
+import { codeOf, dateTextOf, statusTextOf, type Unlisted } from './fields';
+
+/** Where a refund of the fees stands; any other status reads as one still in progress. */
+export type RefundStatus = 'pending' | 'completed' | 'rejected';
 
 export type WaitingRequest = {
   id: number | null;
@@ -34,7 +37,7 @@ export function decodeWaitingRequest(record: JsonObject): WaitingRequest {
 export type Refund = {
   faultCode: string | null;
   /** The text forms of "status" and "reason". */
-  status: string;
+  status: RefundStatus | Unlisted;
   reason: string;
   amount: number | null;
   createdAt: string | null;
@@ -43,15 +46,16 @@ export type Refund = {
 export function decodeRefund(record: JsonObject): Refund {
   return {
     faultCode: codeOf(record.fault_code),
-    status: textForm(record.status),
+    status: statusTextOf<RefundStatus>(record.status),
     reason: textForm(record.reason),
     amount: numFrom(record.amount),
     createdAt: dateTextOf(record.created_at),
   };
 }
 
-export type CancelOutcome = { refunded: boolean; status: string };
+/** `status` is the refund's when the request was refunded. */
+export type CancelOutcome = { refunded: boolean; status: RefundStatus | Unlisted };
 
 export function decodeCancelOutcome(record: JsonObject): CancelOutcome {
-  return { refunded: record.refunded === true, status: textForm(record.status) };
+  return { refunded: record.refunded === true, status: statusTextOf<RefundStatus>(record.status) };
 }
