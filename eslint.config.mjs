@@ -62,11 +62,11 @@ const coreWalls = [
     message: 'Core uses the self-update library through its index only.',
   },
 ];
-// Core knows the device's facilities by their contracts only; the entry point wires the adapters.
-// Tests of core hand in fakes, and may test an adapter with the client it serves.
+// The app knows the device's facilities by their contracts only; the entry point wires the adapters.
+// Tests hand in fakes, and a core test may test an adapter with the client it serves.
 const platformWall = {
   regex: '(^|/)platform/[^/]+(?!/types$)(/.*)?$',
-  message: 'Core uses platform contracts (platform/<facility>/types) only: index.ts wires the adapters.',
+  message: 'Only platform contracts (platform/<facility>/types) here: index.ts wires the adapters.',
 };
 // The query layer sits between core and the views: it imports core and lib, never a view.
 const stateWalls = [
@@ -102,26 +102,26 @@ const mayImport = {
   home_shell: ['interventions_screen', 'vehicles_screen', 'notifications_screen', 'profile_screen'],
   profile_screen: ['account_section'],
 };
-const screenWalls = screens.map(({ stem, names }) => ({
-  files: names.flatMap((name) => [`src/screens/${name}.{ts,tsx}`, `src/screens/${name}/**/*.{ts,tsx}`]),
-  rules: {
-    'no-restricted-imports': [
-      'error',
-      {
-        paths: nativeModules,
-        patterns: [
-          {
-            group: screens
-              .filter((other) => other.stem !== stem && !(mayImport[stem] ?? []).includes(other.stem))
-              .flatMap((other) => other.names)
-              .flatMap((name) => [`./${name}`, `./${name}/**`, `../${name}`, `../${name}/**`]),
-            message: 'A screen imports no other screen: move the shared piece to ui/.',
-          },
-        ],
-      },
-    ],
-  },
-}));
+const screenWalls = screens.flatMap(({ stem, names }) => {
+  const others = {
+    group: screens
+      .filter((other) => other.stem !== stem && !(mayImport[stem] ?? []).includes(other.stem))
+      .flatMap((other) => other.names)
+      .flatMap((name) => [`./${name}`, `./${name}/**`, `../${name}`, `../${name}/**`]),
+    message: 'A screen imports no other screen: move the shared piece to ui/.',
+  };
+  const files = names.flatMap((name) => [
+    `src/screens/${name}.{ts,tsx}`,
+    `src/screens/${name}/**/*.{ts,tsx}`,
+  ]);
+  const tests = files.map((file) => file.replace('.{ts,tsx}', '.test.{ts,tsx}'));
+  const walls = (patterns) => ({ 'no-restricted-imports': ['error', { paths: nativeModules, patterns }] });
+  // Tests hand in the platform's fakes.
+  return [
+    { files, ignores: ['**/*.test.{ts,tsx}'], rules: walls([others, platformWall]) },
+    { files: tests, rules: walls([others]) },
+  ];
+});
 
 export default tseslint.config(
   {
@@ -182,10 +182,24 @@ export default tseslint.config(
   },
   {
     files: ['src/state/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', { paths: nativeModules, patterns: [...stateWalls, platformWall] }],
+    },
+  },
+  {
+    files: ['src/state/**/*.test.{ts,tsx}'],
     rules: { 'no-restricted-imports': ['error', { paths: nativeModules, patterns: stateWalls }] },
   },
   {
     files: ['src/ui/**/*.{ts,tsx}'],
+    ignores: [...nativeMap, '**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', { paths: nativeModules, patterns: [...uiWalls, platformWall] }],
+    },
+  },
+  {
+    files: ['src/ui/**/*.test.{ts,tsx}'],
     ignores: nativeMap,
     rules: { 'no-restricted-imports': ['error', { paths: nativeModules, patterns: uiWalls }] },
   },
@@ -195,6 +209,11 @@ export default tseslint.config(
   },
   {
     files: ['src/screens/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { paths: nativeModules, patterns: [platformWall] }] },
+  },
+  {
+    files: ['src/screens/**/*.test.{ts,tsx}'],
     rules: { 'no-restricted-imports': ['error', { paths: nativeModules }] },
   },
   ...screenWalls,
