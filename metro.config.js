@@ -31,16 +31,29 @@ config.cacheVersion = [
 
 // leaflet.css names three images, for the layer switcher and the default marker, which the map does
 // not use. Metro cannot bundle images named by a stylesheet and warns about them on every build, so
-// the map gets leaflet's stylesheet without those three declarations.
+// the map gets leaflet's stylesheet without those three declarations. A stylesheet imported anywhere
+// would be linked from the page's head and loaded before the first screen; the map brings it with
+// its own code instead, as a module that adds it to the page when the map's code first runs (first
+// in the head, where the link stood, so that the app's own styles still come after it).
 const LEAFLET_CSS = 'leaflet/dist/leaflet.css';
-const leafletCss = path.join(__dirname, 'node_modules', '.cache', 'valko', 'leaflet.css');
+const leafletCss = path.join(__dirname, 'node_modules', '.cache', 'valko', 'leaflet_css.js');
 fs.mkdirSync(path.dirname(leafletCss), { recursive: true });
-fs.writeFileSync(
-  leafletCss,
-  fs
-    .readFileSync(require.resolve(LEAFLET_CSS), 'utf8')
-    .replace(/^[ \t]*background-image:\s*url\(images\/[^)]*\);[ \t]*\r?\n/gm, ''),
-);
+const leafletRules = fs
+  .readFileSync(require.resolve(LEAFLET_CSS), 'utf8')
+  .replace(/^[ \t]*background-image:\s*url\(images\/[^)]*\);[ \t]*\r?\n/gm, '');
+const leafletModule = [
+  '// Made by metro.config.js from leaflet/dist/leaflet.css: do not edit.',
+  "if (typeof document !== 'undefined' && document.getElementById('leaflet-css') === null) {",
+  "  const style = document.createElement('style');",
+  "  style.id = 'leaflet-css';",
+  `  style.textContent = ${JSON.stringify(leafletRules)};`,
+  '  document.head.insertBefore(style, document.head.firstChild);',
+  '}',
+  '',
+].join('\n');
+if (!fs.existsSync(leafletCss) || fs.readFileSync(leafletCss, 'utf8') !== leafletModule) {
+  fs.writeFileSync(leafletCss, leafletModule);
+}
 // The hash library's "browser" field renames its `./crypto` entry to `./crypto.js`, a path its
 // "exports" do not list, so every web build warned before falling back to that same file. Name the
 // file directly.
