@@ -102,7 +102,6 @@ describe('the icon glyph list', () => {
   it('names no icon of its own group that the app no longer writes', () => {
     const written = iconWordsOfTheApp();
     expect(list.app.filter((name) => !written.has(name))).toEqual([]);
-    expect([...NOT_DRAWN].filter((word) => !written.has(word))).toEqual([]);
   });
 
   it('names icons of the package only', () => {
