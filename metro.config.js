@@ -4,6 +4,8 @@ const crypto = require('crypto');
 const fs = require('fs');
 const path = require('path');
 
+const { writeIconSet } = require('./plugins/icon_font');
+
 const config = getDefaultConfig(__dirname);
 
 const ignored = ['.e2e', 'dist', '.sandbox', '.bench', 'android', 'test-results', 'coverage'].map(
@@ -29,16 +31,29 @@ config.cacheVersion = [
 
 // leaflet.css names three images, for the layer switcher and the default marker, which the map does
 // not use. Metro cannot bundle images named by a stylesheet and warns about them on every build, so
-// the map gets leaflet's stylesheet without those three declarations.
+// the map gets leaflet's stylesheet without those three declarations. A stylesheet imported anywhere
+// would be linked from the page's head and loaded before the first screen; the map brings it with
+// its own code instead, as a module that adds it to the page when the map's code first runs (first
+// in the head, where the link stood, so that the app's own styles still come after it).
 const LEAFLET_CSS = 'leaflet/dist/leaflet.css';
-const leafletCss = path.join(__dirname, 'node_modules', '.cache', 'valko', 'leaflet.css');
+const leafletCss = path.join(__dirname, 'node_modules', '.cache', 'valko', 'leaflet_css.js');
 fs.mkdirSync(path.dirname(leafletCss), { recursive: true });
-fs.writeFileSync(
-  leafletCss,
-  fs
-    .readFileSync(require.resolve(LEAFLET_CSS), 'utf8')
-    .replace(/^[ \t]*background-image:\s*url\(images\/[^)]*\);[ \t]*\r?\n/gm, ''),
-);
+const leafletRules = fs
+  .readFileSync(require.resolve(LEAFLET_CSS), 'utf8')
+  .replace(/^[ \t]*background-image:\s*url\(images\/[^)]*\);[ \t]*\r?\n/gm, '');
+const leafletModule = [
+  '// Made by metro.config.js from leaflet/dist/leaflet.css: do not edit.',
+  "if (typeof document !== 'undefined' && document.getElementById('leaflet-css') === null) {",
+  "  const style = document.createElement('style');",
+  "  style.id = 'leaflet-css';",
+  `  style.textContent = ${JSON.stringify(leafletRules)};`,
+  '  document.head.insertBefore(style, document.head.firstChild);',
+  '}',
+  '',
+].join('\n');
+if (!fs.existsSync(leafletCss) || fs.readFileSync(leafletCss, 'utf8') !== leafletModule) {
+  fs.writeFileSync(leafletCss, leafletModule);
+}
 // The hash library's "browser" field renames its `./crypto` entry to `./crypto.js`, a path its
 // "exports" do not list, so every web build warned before falling back to that same file. Name the
 // file directly.
@@ -54,6 +69,23 @@ const AXIOS_WEB = path.join(
   'axios.min.js',
 );
 
+// The icon set the app and its toolkit draw with: the glyphs of src/kw_mobile_ui/icon_glyphs.json,
+// cut at each start of the bundler out of the package's 1.3 MB font (plugins/icon_font.js), in
+// place of the package's whole set (a 180 KiB glyph table in the bundle and that font to
+// download). It stands for the package's set wherever it is imported, the toolkit's own import
+// included. Another entry bundled with this file (the bench's baseline, a blank app on the same
+// toolkit) names no glyphs of its own and keeps the package's set.
+const PACKAGE_ICON_SET = require.resolve('@expo/vector-icons/MaterialCommunityIcons');
+const iconSet = writeIconSet(path.join(__dirname, 'node_modules', '.cache', 'valko', 'icons'));
+const bundlesThisApp = (() => {
+  const main = (dir) => JSON.parse(fs.readFileSync(path.join(dir, 'package.json'), 'utf8')).main;
+  try {
+    return main(process.cwd()) === main(__dirname);
+  } catch {
+    return true;
+  }
+})();
+
 // A module runs when it is first used instead of when the bundle starts: the first screen pays
 // only for the code it draws (on the phone as in the browser).
 const getTransformOptions = config.transformer.getTransformOptions;
@@ -67,7 +99,12 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === LEAFLET_CSS) return { type: 'sourceFile', filePath: leafletCss };
   if (moduleName === NOBLE_CRYPTO && platform === 'web') return { type: 'sourceFile', filePath: nobleCrypto };
   if (moduleName === 'axios' && platform === 'web') return { type: 'sourceFile', filePath: AXIOS_WEB };
-  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+  const resolution = (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+  // Whatever name led there (the toolkit also asks for "react-native-vector-icons/…", an alias).
+  if (bundlesThisApp && resolution.type === 'sourceFile' && resolution.filePath === PACKAGE_ICON_SET) {
+    return { type: 'sourceFile', filePath: iconSet };
+  }
+  return resolution;
 };
 
 module.exports = config;

@@ -27,6 +27,8 @@ import { kib, Traffic, type Exchange, type Throttle } from './lib/traffic';
 const SPLASH_MS = 900;
 const ROUNDS = roundsFromEnv('BENCH_SLOW_ROUNDS', 5, 3);
 const BUDGET = 1.15;
+// The bytes from launch to the dashboard against the baseline's one screen.
+const BYTES_BUDGET = 1.1;
 const PROBE = join(REPO, 'bench', 'probes', 'cold_start.js');
 // 400 kbit/s is 50 000 bytes a second.
 const THROTTLE: Throttle = { bytesPerSecond: 50_000, latencyMs: 400, cpuSlowdown: 4 };
@@ -150,10 +152,18 @@ runBench('slow_network', async () => {
     const requests = median(loads.map((l) => l[which].requests));
     return `${format(kib(sent + received), 1)} KiB (${format(kib(received), 1)} received, ${format(kib(sent), 1)} sent, ${requests} requests)`;
   };
-  console.log(
-    `slow_network_bytes_to_dashboard: ${bytes(apps, 'shown')} | baseline, its one screen: ${bytes(bases, 'shown')} | ` +
-      'no ratio: the baseline has no dashboard',
+  // The bytes to the app's dashboard against those of the baseline's one screen, round by round.
+  const kibOf = (b: Bytes) => kib(b.sent + b.received);
+  reportRatio(
+    {
+      name: 'slow_network_bytes_to_dashboard',
+      figure: apps.map((l) => kibOf(l.shown)),
+      baseline: bases.map((l) => kibOf(l.shown)),
+      unit: 'KiB',
+    },
+    BYTES_BUDGET,
   );
+  detail(`app to its dashboard ${bytes(apps, 'shown')}; baseline, its one screen, ${bytes(bases, 'shown')}`);
   detail(
     `once every request of the start is answered (the other tabs, the icon font): app ${bytes(apps, 'settled')}, baseline ${bytes(bases, 'settled')}`,
   );

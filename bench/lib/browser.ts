@@ -1,5 +1,5 @@
 // Debian's Chromium through playwright-core, and static serving of an export with e2e/serve.mjs.
-import { chromium, type Browser, type LaunchOptions } from 'playwright-core';
+import { chromium, type Browser, type CDPSession, type LaunchOptions, type Page } from 'playwright-core';
 
 import { CHROMIUM_ARGS, chromiumPath } from '../../e2e/chromium';
 import { REPO } from './build';
@@ -37,4 +37,15 @@ export async function serveExport(dir: string): Promise<string> {
   const origin = `http://127.0.0.1:${port}`;
   await waitForUrl(`${origin}/`, 15_000, child);
   return origin;
+}
+
+/**
+ * Slows the page's CPU `rate` times (Chromium's `Emulation.setCPUThrottlingRate`: 4 stands for a
+ * mid-range phone against this machine), for as long as the page lives. Call it before the page
+ * navigates so that the whole load runs slowed. Returns the DevTools session that holds it.
+ */
+export async function throttleCpu(page: Page, rate: number): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  return cdp;
 }

@@ -1,8 +1,12 @@
 // The toolkit's icon renderer, hidden from assistive technology: every icon here sits beside a text
 // or inside a labelled control, so reading it out (an unnamed image on the web) only adds noise.
+// The bundler gives the package's icon set the app's own glyphs only (icon_glyphs.ts): a name
+// outside the list is drawn as the fallback glyph.
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
+
+import { iconGlyph } from './icon_glyphs';
 
 type Name = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -18,7 +22,7 @@ export type KwIconProps = {
 export function KwDecorativeIcon({ name, color, size, direction, allowFontScaling, testID }: KwIconProps) {
   return (
     <MaterialCommunityIcons
-      name={name as Name}
+      name={iconGlyph(name) as Name}
       color={color}
       size={size}
       allowFontScaling={allowFontScaling}

@@ -1,6 +1,8 @@
 // The light theme of the maker's apps: a Material 3 scheme generated from the brand seed, with the
 // roles the brand fixes pinned on top, mapped onto react-native-paper's MD3 theme.
-import { configureFonts, MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
+// The toolkit's light MD3 theme, by the name its babel plugin knows (DefaultTheme is MD3LightTheme):
+// imported as MD3LightTheme, the app's files would pull in the whole toolkit for it.
+import { configureFonts, DefaultTheme as MD3LightTheme, type MD3Theme, useTheme } from 'react-native-paper';
 
 import { cssColor } from './brand';
 import { SCHEME_TOKENS } from './scheme_tokens';
