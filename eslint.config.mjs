@@ -3,6 +3,7 @@ import { readdirSync } from 'node:fs';
 import js from '@eslint/js';
 import prettier from 'eslint-config-prettier';
 import reactHooks from 'eslint-plugin-react-hooks';
+import simpleImportSort from 'eslint-plugin-simple-import-sort';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
@@ -139,6 +140,13 @@ export default tseslint.config(
     ],
   },
   js.configs.recommended,
+  {
+    // One order everywhere: side effects, node:, packages, then the project's own files (nearest
+    // last), each group sorted; a blank line between groups.
+    files: ['**/*.{js,mjs,cjs,ts,tsx}'],
+    plugins: { 'simple-import-sort': simpleImportSort },
+    rules: { 'simple-import-sort/imports': 'error', 'simple-import-sort/exports': 'error' },
+  },
   {
     // Scripts, runners, build configuration and config plugins run under node.
     files: ['**/*.{js,mjs}'],

@@ -5,8 +5,8 @@ import { AppState, Platform } from 'react-native';
 
 import { ApiClient } from './src/core/api_client';
 import { apiRootProblem, AppConfig, updateController } from './src/core/config';
-import { realTimers, type NotificationPorts } from './src/core/notification_ports';
-import { defineBackgroundPoll, NotificationService, _ClientBackend } from './src/core/notification_service';
+import { type NotificationPorts, realTimers } from './src/core/notification_ports';
+import { _ClientBackend, defineBackgroundPoll, NotificationService } from './src/core/notification_service';
 import { SessionStore } from './src/core/session_store';
 import { openTrackingChannel } from './src/core/tracking_channel';
 import { ValkoApi } from './src/core/valko_api';
@@ -23,7 +23,7 @@ import { urlOpener } from './src/platform/url_opener';
 import { ChatOutbox } from './src/state/chat_outbox';
 import { ServerState } from './src/state/server_state';
 import { ConfigurationError } from './src/ui/configuration_error';
-import { freshStores, ServicesProvider, type Services } from './src/ui/scope';
+import { freshStores, type Services, ServicesProvider } from './src/ui/scope';
 import { StartAhead, StartupRoot, ValkoApp } from './src/valko_app';
 
 async function restoreOrSignOut(session: SessionStore): Promise<void> {

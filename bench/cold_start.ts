@@ -8,8 +8,8 @@ import { join } from 'node:path';
 
 import type { Browser } from 'playwright-core';
 
-import { exportBundle, publicEnv, REPO, sandboxPort } from './lib/build';
 import { launchChromium, serveExport, throttleCpu, VIEWPORT } from './lib/browser';
+import { exportBundle, publicEnv, REPO, sandboxPort } from './lib/build';
 import { describe, detail, interleavedRounds, reportRatio, roundsFromEnv, runBench } from './lib/report';
 import { sandboxAvailable, startSandbox } from './lib/sandbox';
 

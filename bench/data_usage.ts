@@ -6,15 +6,15 @@
 // (positions over REST only), the chat opened from that screen, and the home dashboard.
 import type { Browser, Page } from 'playwright-core';
 
+import { readSettings } from '../sandbox/settings';
 import { answerTilesKeepingCaches, appContext, button, signInFromWelcome } from './lib/app_page';
-import { exportBundle, publicEnv, sandboxPort } from './lib/build';
 import { launchChromium, serveExport } from './lib/browser';
+import { exportBundle, publicEnv, sandboxPort } from './lib/build';
 import { sleep } from './lib/processes';
 import { detail, format, ratePer, reportAbsolute, roundsFromEnv, runBench } from './lib/report';
 import { SandboxCalls, startSandbox } from './lib/sandbox';
 import { addBooking, firstVehicle, newAccount } from './lib/seed';
-import { Traffic, type Exchange, type WindowUsage } from './lib/traffic';
-import { readSettings } from '../sandbox/settings';
+import { type Exchange, Traffic, type WindowUsage } from './lib/traffic';
 
 const WINDOW_MINUTES = roundsFromEnv('BENCH_DATA_MINUTES', 10);
 // After the screen is shown: the first loads, the screens fetched when idle, the socket's join.

@@ -10,8 +10,8 @@ import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 
 import { openSignedIn } from './lib/app_page';
-import { exportBundle, publicEnv, REPO, sandboxPort } from './lib/build';
 import { launchChromium, serveExport } from './lib/browser';
+import { exportBundle, publicEnv, REPO, sandboxPort } from './lib/build';
 import { heapAfterGc, heapProfiler, snapshotBytesAfterGc } from './lib/heap';
 import { sleep } from './lib/processes';
 import { detail, format, ratioOf, reportRatio, roundsFromEnv, runBench } from './lib/report';

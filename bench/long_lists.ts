@@ -6,9 +6,10 @@ import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { exportBundle, publicEnv, REPO, sandboxPort } from './lib/build';
+import { isObject, listUnder, textOr } from '../src/lib/read';
 import { openSignedIn } from './lib/app_page';
 import { launchChromium, serveExport } from './lib/browser';
+import { exportBundle, publicEnv, REPO, sandboxPort } from './lib/build';
 import { sleep } from './lib/processes';
 import {
   describe,
@@ -21,8 +22,7 @@ import {
   runBench,
 } from './lib/report';
 import { SandboxCalls, startSandbox } from './lib/sandbox';
-import { addBooking, addNotifications, firstVehicle, newAccount, type Account } from './lib/seed';
-import { isObject, listUnder, textOr } from '../src/lib/read';
+import { type Account, addBooking, addNotifications, firstVehicle, newAccount } from './lib/seed';
 
 const MANY = 1000;
 const FEW = 10;

@@ -5,15 +5,15 @@
 // request made more often than its period allows.
 import type { Browser, Page } from 'playwright-core';
 
+import { isObject } from '../src/lib/read';
 import { appContext, button, emptyDashboardShown, signInFromWelcome } from './lib/app_page';
-import { exportBundle, publicEnv, sandboxPort } from './lib/build';
 import { launchChromium, serveExport } from './lib/browser';
+import { exportBundle, publicEnv, sandboxPort } from './lib/build';
 import { sleep } from './lib/processes';
 import { detail, markMissed, runBench } from './lib/report';
 import { SandboxCalls, startSandbox } from './lib/sandbox';
-import { addBooking, firstVehicle, newAccount, type Account } from './lib/seed';
-import { requestKey, Traffic, type Exchange } from './lib/traffic';
-import { isObject } from '../src/lib/read';
+import { type Account, addBooking, firstVehicle, newAccount } from './lib/seed';
+import { type Exchange, requestKey, Traffic } from './lib/traffic';
 
 const DETAIL_SECONDS = Number(process.env.BENCH_DETAIL_SECONDS ?? '60');
 // Timing slack on a busy machine: a 15 s timer seen 14.2 s after the previous one is still 15 s.

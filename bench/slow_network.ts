@@ -9,8 +9,8 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import { emptyDashboardShown, signInFromWelcome } from './lib/app_page';
-import { exportBundle, publicEnv, REPO, sandboxPort } from './lib/build';
 import { launchChromium, serveExport, VIEWPORT } from './lib/browser';
+import { exportBundle, publicEnv, REPO, sandboxPort } from './lib/build';
 import {
   detail,
   format,
@@ -21,8 +21,8 @@ import {
   runBench,
 } from './lib/report';
 import { SandboxCalls, startSandbox } from './lib/sandbox';
-import { newAccount, type Account } from './lib/seed';
-import { kib, Traffic, type Exchange, type Throttle } from './lib/traffic';
+import { type Account, newAccount } from './lib/seed';
+import { type Exchange, kib, type Throttle, Traffic } from './lib/traffic';
 
 const SPLASH_MS = 900;
 const ROUNDS = roundsFromEnv('BENCH_SLOW_ROUNDS', 5, 3);

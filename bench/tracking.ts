@@ -8,8 +8,8 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { openSignedIn } from './lib/app_page';
-import { exportBundle, publicEnv, REPO, sandboxPort } from './lib/build';
 import { launchChromium, serveExport } from './lib/browser';
+import { exportBundle, publicEnv, REPO, sandboxPort } from './lib/build';
 import { heapAfterGc, heapProfiler, objectBytesAfterGc } from './lib/heap';
 import { sleep } from './lib/processes';
 import { detail, format, markMissed, ratioOf, reportRatio, runBench } from './lib/report';

@@ -5,6 +5,7 @@
 import { spawnSync } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import {
+  closeSync,
   createReadStream,
   existsSync,
   mkdirSync,
@@ -12,7 +13,6 @@ import {
   rmSync,
   statSync,
   writeSync,
-  closeSync,
 } from 'node:fs';
 import { createServer } from 'node:http';
 import { join } from 'node:path';
@@ -26,9 +26,9 @@ import {
   detail,
   format,
   interleavedRounds,
-  reportAtLeast,
   markMissed,
   ratioOf,
+  reportAtLeast,
   roundsFromEnv,
   runBench,
 } from './lib/report';

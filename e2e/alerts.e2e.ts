@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
-import { freeBooking } from './faults/service';
 import { expectAccessible } from './accessibility';
+import { freeBooking } from './faults/service';
 import { expect, openSignedIn, sandbox, test } from './fixtures';
 
 const text = (page: Page, value: string) => page.getByText(value, { exact: true }).filter({ visible: true });

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expectAccessible } from './accessibility';
-import { expect, sandbox, test, type Account } from './fixtures';
+import { type Account, expect, sandbox, test } from './fixtures';
 
 // The sandbox's partner demo account, with its documented defaults.
 const PARTNER_PHONE = process.env.SANDBOX_PARTNER_PHONE ?? '0700000002';

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { acceptedBooking, api, tokenOf } from './faults/service';
-import { expect, openSignedIn, test, type Account } from './fixtures';
+import { type Account, expect, openSignedIn, test } from './fixtures';
 
 const MESSAGES = /\/v1\/conversations\/\d+\/messages$/;
 const PENDING = 'En attente d’envoi';

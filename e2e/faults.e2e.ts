@@ -3,9 +3,9 @@
 // scoped to the journey's own account or browser, so these journeys run alongside the others.
 import type { Page, WebSocketRoute } from '@playwright/test';
 
-import { expect, markerUpdates, openSignedIn, quoteWithFees, sandbox, test, type Account } from './fixtures';
-import { api, bookingOnTheWay, tokenOf, type Json } from './faults/service';
+import { api, bookingOnTheWay, type Json, tokenOf } from './faults/service';
 import { button, field, recordApi, recordPageErrors, tapTabsAtOnce, text } from './faults/ui';
+import { type Account, expect, markerUpdates, openSignedIn, quoteWithFees, sandbox, test } from './fixtures';
 
 const TIMEOUT_TEXT = 'Le service met trop de temps à répondre. Vérifiez votre connexion et réessayez.';
 const UNREACHABLE_TEXT = 'Connexion au service impossible. Vérifiez votre connexion internet.';

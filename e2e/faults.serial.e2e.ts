@@ -5,10 +5,10 @@ import fs from 'node:fs';
 
 import type { Page } from '@playwright/test';
 
-import { expect, openSignedIn, sandbox, test } from './fixtures';
 import { killSandbox, startSandbox } from './faults/sandbox_process';
-import { api, tokenOf, type Json } from './faults/service';
+import { api, type Json, tokenOf } from './faults/service';
 import { button, field, text } from './faults/ui';
+import { expect, openSignedIn, sandbox, test } from './fixtures';
 import { slowNetwork } from './network';
 
 const UNREACHABLE_TEXT = 'Connexion au service impossible. Vérifiez votre connexion internet.';

@@ -1,7 +1,7 @@
 // Shared pieces of the journeys: the sandbox's dev controls, fresh accounts, signed-in browsers.
 import { join } from 'node:path';
 
-import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import { expect, type Locator, type Page, test as base } from '@playwright/test';
 
 export const SANDBOX_URL = `http://127.0.0.1:${process.env.E2E_SANDBOX_PORT ?? '4100'}`;
 export const API_ROOT = `${SANDBOX_URL}/v1`;

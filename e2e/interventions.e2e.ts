@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
 
-import { acceptedBooking, bookingOnTheWay, paidRequest } from './faults/service';
 import { expectAccessible } from './accessibility';
-import { expect, openSignedIn, sandbox, test, type Account } from './fixtures';
+import { acceptedBooking, bookingOnTheWay, paidRequest } from './faults/service';
+import { type Account, expect, openSignedIn, sandbox, test } from './fixtures';
 
 const button = (page: Page, name: string) =>
   page.getByRole('button', { name, exact: true }).filter({ visible: true });

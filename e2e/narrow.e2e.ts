@@ -4,6 +4,7 @@ import type { Locator, Page, TestInfo } from '@playwright/test';
 
 import { bookingOnTheWay, paidRequest } from './faults/service';
 import {
+  type Account,
   expect,
   markerUpdates,
   openSignedIn,
@@ -11,7 +12,6 @@ import {
   sandbox,
   settled,
   test,
-  type Account,
 } from './fixtures';
 
 const button = (page: Page, name: string) =>

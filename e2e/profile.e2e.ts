@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
 
-import { freeBooking } from './faults/service';
 import { expectAccessible } from './accessibility';
-import { expect, openSignedIn, sandbox, test, type Account } from './fixtures';
+import { freeBooking } from './faults/service';
+import { type Account, expect, openSignedIn, sandbox, test } from './fixtures';
 
 const field = (page: Page, label: string) =>
   page.getByLabel(label, { exact: true }).filter({ visible: true });

@@ -1,12 +1,13 @@
 // Contract of the service as the app relies on it, exercised through the app's own client stack.
 // With VALKO_CONTRACT_API_ROOT (+ VALKO_CONTRACT_PHONE, VALKO_CONTRACT_PASSWORD) the read-only
 // cases run against that root and the cases that need dev controls are skipped.
-import { expect } from '@jest/globals';
 import crypto from 'node:crypto';
+
+import { expect } from '@jest/globals';
 
 import { ApiClient } from '../src/core/api_client';
 import { DESCRIPTION_MAX_LENGTH } from '../src/core/limits';
-import { isObject, listUnder, type JsonObject } from '../src/lib/read';
+import { isObject, type JsonObject, listUnder } from '../src/lib/read';
 import { type Sandbox, startSandbox } from './server';
 import {
   appStack,

@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { MIGRATIONS, type Migration } from './migrations';
+import { type Migration, MIGRATIONS } from './migrations';
 
 export type Db = Database.Database;
 

@@ -3,16 +3,16 @@ import {
   CommonActions,
   NavigationContainer,
   StackActions,
-  useNavigationContainerRef,
   type Theme,
+  useNavigationContainerRef,
 } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { type ReactNode, useEffect, useMemo, useRef } from 'react';
 
 import { useKwTheme } from './kw_mobile_ui';
-import { onDemandScreen } from './ui/on_demand_screen';
 import { pageAddresses } from './ui/linking';
 import { PageHost, type RootStackParamList } from './ui/navigation';
+import { onDemandScreen } from './ui/on_demand_screen';
 import { useServices, useSession } from './ui/scope';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

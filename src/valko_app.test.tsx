@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
-import { useState, type ReactElement } from 'react';
+import { type ReactElement, useState } from 'react';
 import { Text } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -8,7 +8,7 @@ import { makeHarness, renderScreen } from '../test/render';
 import { AppUpdateController, InstalledVersion, ReleaseManifest, UpdateDecision } from './app_update';
 import { confirmDialog, useDialogs } from './ui/dialogs';
 import { useMessageBar } from './ui/message_bar';
-import { RootFrame, SPLASH_MS, StartAhead, StartupRoot, _SplashGate, type StartSplash } from './valko_app';
+import { _SplashGate, RootFrame, SPLASH_MS, StartAhead, type StartSplash, StartupRoot } from './valko_app';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

@@ -1,12 +1,12 @@
 // The root view: theme, scope-level hosts, the update gate around every route, the splash and the
 // routing on the session.
-import { Activity, useEffect, useLayoutEffect, useState, type ReactElement, type ReactNode } from 'react';
+import { Activity, type ReactElement, type ReactNode, useEffect, useLayoutEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
-import { KwText as Text, kwSpace } from './kw_mobile_ui';
 import { AppNavigator } from './app_navigator';
-import { AppUpdateGate, type AppUpdateController } from './app_update';
+import { type AppUpdateController, AppUpdateGate } from './app_update';
+import { kwSpace, KwText as Text } from './kw_mobile_ui';
 import { afterPaint, useFirstFrameDrawn } from './lib/after_paint';
 import { AppFrame } from './ui/app_frame';
 import { BannerClearance } from './ui/bottom_inset';

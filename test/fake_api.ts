@@ -11,7 +11,7 @@ import { decodeCancelOutcome } from '../src/core/records/waiting_request';
 import { ValkoApi } from '../src/core/valko_api';
 
 // Screen tests take the hand-settled promise from here, beside the fake.
-export { deferred, type Deferred } from './deferred';
+export { type Deferred, deferred } from './deferred';
 
 type Methods = {
   [K in keyof ValkoApi as ValkoApi[K] extends (...args: never[]) => unknown ? K : never]: ValkoApi[K];

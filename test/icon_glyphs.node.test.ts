@@ -10,9 +10,9 @@ import {
   FULL_FONT,
   FULL_GLYPH_MAP,
   GLYPH_LIST,
+  type GlyphList,
   listedNames,
   writeIconSet,
-  type GlyphList,
 } from '../plugins/icon_font';
 
 const ROOT = path.join(__dirname, '..');

@@ -5,14 +5,14 @@ import { screen, userEvent, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Button, Text } from 'react-native-paper';
 
-import { makeHarness, renderScreen, type Harness } from './render';
-import { NewBreakdownScreen } from '../src/screens/new_breakdown_screen';
-import { makeQuestion } from './fixtures/new_breakdown';
-import { makeVehicle } from './fixtures/records';
 import { decodeDiagnosticStep } from '../src/core/records/diagnostic';
 import type { Vehicle } from '../src/core/records/vehicle';
 import type { JsonObject } from '../src/lib/read';
+import { NewBreakdownScreen } from '../src/screens/new_breakdown_screen';
 import { useServices } from '../src/ui/scope';
+import { makeQuestion } from './fixtures/new_breakdown';
+import { makeVehicle } from './fixtures/records';
+import { type Harness, makeHarness, renderScreen } from './render';
 
 export const user = userEvent.setup();
 

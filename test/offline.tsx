@@ -2,7 +2,7 @@
 import { screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import { renderScreen, type Harness } from './render';
+import { type Harness, renderScreen } from './render';
 
 export type Cut = [name: string, cut: (h: Harness) => void];
 

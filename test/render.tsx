@@ -12,12 +12,12 @@ import { FakeLocationService } from '../src/platform/location/fake';
 import { FakeNetworkState } from '../src/platform/network_state/fake';
 import { FakeSecureStorage } from '../src/platform/secure_storage/fake';
 import { FakeUrlOpener } from '../src/platform/url_opener/fake';
-import { PageProvider } from '../src/ui/navigation';
-import { freshStores, ServicesProvider, type Services } from '../src/ui/scope';
-import { AppFrame } from '../src/ui/app_frame';
 import { ChatOutbox } from '../src/state/chat_outbox';
 import { ServerState } from '../src/state/server_state';
-import { makeFakeApi, type FakeApi } from './fake_api';
+import { AppFrame } from '../src/ui/app_frame';
+import { PageProvider } from '../src/ui/navigation';
+import { freshStores, type Services, ServicesProvider } from '../src/ui/scope';
+import { type FakeApi, makeFakeApi } from './fake_api';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },

@@ -1,6 +1,6 @@
 // The static server of the web export sends text gzip-compressed to a browser that accepts it,
 // and everything else, or to a client that does not, as it is on disk.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { createServer } from 'node:net';

@@ -2,10 +2,10 @@
 import { act, type screen } from '@testing-library/react-native';
 import {
   Dimensions,
-  StyleSheet,
   type FlatListProps,
   type ScaledSize,
   type StyleProp,
+  StyleSheet,
   type ViewStyle,
 } from 'react-native';
 

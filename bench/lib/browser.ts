@@ -1,5 +1,5 @@
 // Debian's Chromium through playwright-core, and static serving of an export with e2e/serve.mjs.
-import { chromium, type Browser, type CDPSession, type LaunchOptions, type Page } from 'playwright-core';
+import { type Browser, type CDPSession, chromium, type LaunchOptions, type Page } from 'playwright-core';
 
 import { CHROMIUM_ARGS, chromiumPath } from '../../e2e/chromium';
 import { REPO } from './build';

@@ -1,5 +1,5 @@
 // Setting up and checking journeys through the service itself, as the account would.
-import { API_ROOT, sandbox, type Account } from '../fixtures';
+import { type Account, API_ROOT, sandbox } from '../fixtures';
 
 export type Json = Record<string, unknown>;
 

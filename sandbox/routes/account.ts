@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { clientOf, type Ctx } from '../context';
 import { notFound, refuse, rejectInput } from '../errors';
-import { idOf, idParams, type IdParams, phoneOf } from '../http';
+import { idOf, type IdParams, idParams, phoneOf } from '../http';
 import { sha256 } from '../security';
 import { activeUser, iso } from '../store';
 import { emailProblem } from './auth';

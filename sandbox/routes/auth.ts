@@ -13,7 +13,7 @@ import {
   sixDigitCode,
   verifyPassword,
 } from '../security';
-import { type UserRow, userByPhone } from '../store';
+import { userByPhone, type UserRow } from '../store';
 
 const OTP_TTL_MS = 5 * 60 * 1000;
 const OTP_MAX_ATTEMPTS = 5;

@@ -5,14 +5,14 @@ import type { FastifyInstance } from 'fastify';
 
 import { clientOf, type Ctx } from '../context';
 import { notFound, refuse, rejectInput } from '../errors';
-import { idOf, idParams, type IdParams } from '../http';
+import { idOf, type IdParams, idParams } from '../http';
 import {
-  type BookingRow,
   bookingJson,
+  type BookingRow,
   iso,
   locationJson,
-  type SupplementRow,
   supplementJson,
+  type SupplementRow,
 } from '../store';
 
 export const PAYMENT_METHODS = ['cash', 'wave', 'orange_money', 'mtn_momo', 'moov_money', 'other'] as const;

@@ -5,7 +5,7 @@ import { DESCRIPTION_MAX_LENGTH } from '../../src/core/limits';
 import { clientOf, type Ctx } from '../context';
 import { firstQuestion, follow, priceQuote, questionJson, questionNode, quoteJson, triage } from '../engine';
 import { notFound, refuse, rejectInput } from '../errors';
-import { idOf, idParams, type IdParams } from '../http';
+import { idOf, type IdParams, idParams } from '../http';
 import { notify, type QuoteRow, readDocument } from '../store';
 
 type VehicleRow = {

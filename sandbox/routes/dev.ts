@@ -7,16 +7,16 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import { notFound, refuse } from '../errors';
 import { FAULT_BODIES, type FaultBody } from '../faults';
-import { idOf, idParams, type IdParams, isLoopbackAddress, normalisePhone } from '../http';
-import { MAX_PACKAGE_BYTES, webBuildUrl, type ReleaseInput, type Releases } from '../releases';
+import { idOf, type IdParams, idParams, isLoopbackAddress, normalisePhone } from '../http';
+import { MAX_PACKAGE_BYTES, type ReleaseInput, type Releases, webBuildUrl } from '../releases';
 import { hashPassword } from '../security';
 import {
   iso,
+  type JsonDocument,
   notify,
   readDocument,
-  type UserRow,
   userByPhone,
-  type JsonDocument,
+  type UserRow,
   writeDocument,
 } from '../store';
 

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { clientOf, type Ctx } from '../context';
 import { notFound, refuse, rejectInput } from '../errors';
-import { idOf, idParams, type IdParams, normalisePhone, validPhone } from '../http';
+import { idOf, type IdParams, idParams, normalisePhone, validPhone } from '../http';
 import { newToken, sha256 } from '../security';
 import { iso, money, type PaymentRow, type QuoteRow, type RefundRow } from '../store';
 

@@ -1,6 +1,6 @@
-import { deferred, type Deferred } from '../../test/deferred';
-import { InstalledVersion, ReleaseManifest, UpdateDecision, UpdateException } from './models';
+import { type Deferred, deferred } from '../../test/deferred';
 import { AppUpdateController, UpdatePhase, type UpdaterOperations } from './controller';
+import { InstalledVersion, ReleaseManifest, UpdateDecision, UpdateException } from './models';
 
 const installed = new InstalledVersion('1.4.2', 57);
 

@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../lib/notifier';
 import { defaultLog, describe } from './log';
-import { UpdateException, type InstalledVersion, type UpdateDecision } from './models';
+import { type InstalledVersion, type UpdateDecision, UpdateException } from './models';
 import type { AppUpdater } from './updater';
 
 export enum UpdatePhase {

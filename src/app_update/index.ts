@@ -6,6 +6,12 @@ import type { DeviceBuild, UpdatePorts } from './ports';
 import type { AppUpdater } from './updater';
 
 export {
+  AppUpdateController,
+  type AppUpdateControllerOptions,
+  UpdatePhase,
+  type UpdaterOperations,
+} from './controller';
+export {
   formatBytes,
   InstalledVersion,
   ManifestFormatError,
@@ -14,13 +20,6 @@ export {
   UpdateException,
   UpdateLevel,
 } from './models';
-export { AppUpdater, type AppUpdaterOptions, type ManifestAddress } from './updater';
-export {
-  AppUpdateController,
-  UpdatePhase,
-  type AppUpdateControllerOptions,
-  type UpdaterOperations,
-} from './controller';
 export type {
   DeviceBuild,
   FileDownload,
@@ -37,6 +36,7 @@ export {
   useAppUpdateController,
   useUpdateBannerInset,
 } from './ui';
+export { AppUpdater, type AppUpdaterOptions, type ManifestAddress } from './updater';
 
 /**
  * The ports over this device's files, downloads and installer; `build` is what the web build reports

@@ -1,12 +1,12 @@
 import axios, { AxiosError } from 'axios';
 
-import { FakeSecureStorage } from '../platform/secure_storage/fake';
-import { startServer, type Answer, type Recorded, type TestServer } from '../../test/http_server';
 import { deferred } from '../../test/deferred';
+import { type Answer, type Recorded, startServer, type TestServer } from '../../test/http_server';
 import { UserFacingError } from '../lib/errors';
 import { httpCache as webCache } from '../platform/http_cache';
 import { httpCache as androidCache } from '../platform/http_cache/index.native';
 import type { HttpCache } from '../platform/http_cache/types';
+import { FakeSecureStorage } from '../platform/secure_storage/fake';
 import { ApiClient } from './api_client';
 import { SessionStore } from './session_store';
 

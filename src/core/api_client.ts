@@ -14,7 +14,7 @@ import { loadedHttpLibrary, loadHttpLibrary } from '../lib/http_library';
 import { isObject, textForm } from '../lib/read';
 import type { HttpCache } from '../platform/http_cache/types';
 import { AppConfig } from './config';
-import { bodyOf, RememberedReads, type RememberedRead } from './remembered_reads';
+import { bodyOf, type RememberedRead, RememberedReads } from './remembered_reads';
 import type { SessionStore } from './session_store';
 
 /** The fixed label this client gives the service when it opens a session. */

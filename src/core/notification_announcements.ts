@@ -1,7 +1,7 @@
 // What the notification engine shows in the shade: the new alerts a poll found, or a push message.
 import { intFrom } from '../lib/read';
-import { readForAnnouncer, type Alert } from './records/alert';
 import type { PushMessage } from '../platform/push_messaging/types';
+import { type Alert, readForAnnouncer } from './records/alert';
 
 /** Up to this many new alerts are shown one by one; more are summed up in one notification. */
 const SEPARATE_MAX = 3;

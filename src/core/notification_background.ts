@@ -1,7 +1,7 @@
 // The background poll's requests to the system, one after the other: the system keeps them across
 // restarts, so the last one asked for must be the one that holds.
-import { describeError } from './notification_ports';
 import type { BackgroundWork } from '../platform/background_task/types';
+import { describeError } from './notification_ports';
 
 export class BackgroundPollRequests {
   private queue: Promise<void> = Promise.resolve();

@@ -5,8 +5,8 @@ import { FakeLocalNotifications } from '../platform/local_notifications/fake';
 import { FakePushMessaging } from '../platform/push_messaging/fake';
 import { FakeSecureStorage } from '../platform/secure_storage/fake';
 import { NotificationServiceBase } from './notification_core';
-import { realTimers, type NotificationBackend } from './notification_ports';
-import { decodeAlert, type Alert } from './records/alert';
+import { type NotificationBackend, realTimers } from './notification_ports';
+import { type Alert, decodeAlert } from './records/alert';
 import { decodeRemoteConfig, type RemoteConfig } from './records/remote_config';
 
 const KEY = 'test_app_last_notification_id';

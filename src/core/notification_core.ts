@@ -2,22 +2,22 @@
 // messages when they can be set up, otherwise by polling the notification list. It knows nothing of
 // the app's REST API; everything it talks to is handed in.
 import { intFrom, parseIntText } from '../lib/read';
-import { pollOutcome, pushAnnouncement, type Announcement } from './notification_announcements';
+import type { LocalNotifications, NotificationOpened } from '../platform/local_notifications/types';
+import type { PushMessage, PushMessaging, PushOptions } from '../platform/push_messaging/types';
+import type { SecureStorage } from '../platform/secure_storage/types';
+import { type Announcement, pollOutcome, pushAnnouncement } from './notification_announcements';
 import { BackgroundPollRequests } from './notification_background';
 import {
   describeError,
-  notificationTaskName,
   type Listenable,
   type NotificationBackend,
   type NotificationPorts,
+  notificationTaskName,
   type Subscription,
   type TimerHandle,
   type Timers,
 } from './notification_ports';
 import { decodeRemoteConfig, type NotificationSettings } from './records/remote_config';
-import type { LocalNotifications, NotificationOpened } from '../platform/local_notifications/types';
-import type { PushMessage, PushMessaging, PushOptions } from '../platform/push_messaging/types';
-import type { SecureStorage } from '../platform/secure_storage/types';
 
 // The white-on-transparent small icon the app config gives the notification library (the launcher
 // icon, opaque, would show as a white square).

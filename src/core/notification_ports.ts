@@ -1,12 +1,12 @@
 // What the notification engine talks to, all handed in: the service (through its backend), the
 // device's notification, storage, push and background facilities, timers and the log.
 import { textForm } from '../lib/read';
-import type { Alert } from './records/alert';
-import type { RemoteConfig } from './records/remote_config';
 import type { BackgroundWork } from '../platform/background_task/types';
 import type { LocalNotifications } from '../platform/local_notifications/types';
 import type { PushMessaging } from '../platform/push_messaging/types';
 import type { SecureStorage } from '../platform/secure_storage/types';
+import type { Alert } from './records/alert';
+import type { RemoteConfig } from './records/remote_config';
 
 export interface NotificationBackend {
   registerDevice(platform: string, token: string): Promise<void>;

@@ -4,12 +4,12 @@ import { FakeLocalNotifications } from '../platform/local_notifications/fake';
 import { FakePushMessaging } from '../platform/push_messaging/fake';
 import { FakeSecureStorage } from '../platform/secure_storage/fake';
 import { realTimers } from './notification_ports';
-import { SessionStore } from './session_store';
 import {
-  defineBackgroundPoll,
   type BackgroundPollOptions,
+  defineBackgroundPoll,
   type NotificationService,
 } from './notification_service';
+import { SessionStore } from './session_store';
 
 const TASK = 'valko_client_notification_poll';
 const LAST_SEEN = 'valko_client_last_notification_id';

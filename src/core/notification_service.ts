@@ -7,7 +7,7 @@ import type { SecureStorage } from '../platform/secure_storage/types';
 import { ApiClient } from './api_client';
 import { AppConfig } from './config';
 import { NotificationServiceBase } from './notification_core';
-import { notificationTaskName, type NotificationBackend, type NotificationPorts } from './notification_ports';
+import { type NotificationBackend, type NotificationPorts, notificationTaskName } from './notification_ports';
 import type { Alert } from './records/alert';
 import type { RemoteConfig } from './records/remote_config';
 import { SessionStore } from './session_store';

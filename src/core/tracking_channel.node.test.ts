@@ -1,11 +1,12 @@
 import { createServer, type Server as HttpServer } from 'node:http';
 import {
+  type AddressInfo,
   connect,
   createServer as createTcpServer,
-  type AddressInfo,
   type Server as TcpServer,
   type Socket as TcpSocket,
 } from 'node:net';
+
 import { Server, type Socket as ServerSocket } from 'socket.io';
 
 import type { JsonObject } from '../lib/read';

@@ -5,25 +5,25 @@ import type { AxiosResponse } from 'axios';
 import { MonotonicClock } from '../lib/monotonic_clock';
 import { intFrom, isObject, type JsonObject } from '../lib/read';
 import { ApiClient, badShape, LOGIN_DEVICE_NAME } from './api_client';
-import { decodeAlert, type Alert } from './records/alert';
+import { type Alert, decodeAlert } from './records/alert';
 import { decodeResetCodeAnswer, decodeSignIn, type ResetCodeAnswer, type SignIn } from './records/auth';
 import {
+  type Booking,
   bookingEntry,
   decodeBooking,
   decodeSupplement,
-  type Booking,
   type Supplement,
 } from './records/booking';
 import { decodeDiagnosticCatalog, type DiagnosticCatalog } from './records/catalog';
-import { decodeConversation, decodeMessage, type Conversation, type Message } from './records/conversation';
+import { type Conversation, decodeConversation, decodeMessage, type Message } from './records/conversation';
 import { decodeDiagnosticStep, type DiagnosticStep } from './records/diagnostic';
 import { decodeTriage, decodeTruckRequest, type Triage, type TruckRequest } from './records/heavy_truck';
 import { decodeObjects } from './records/list';
 import {
+  type BillingSettings,
   decodeBillingSettings,
   decodePaymentAnswer,
   decodePaymentProvider,
-  type BillingSettings,
   type PaymentAnswer,
   type PaymentProvider,
 } from './records/payment';
@@ -32,10 +32,10 @@ import { decodeRemoteConfig, type RemoteConfig } from './records/remote_config';
 import { decodeTracking, type Tracking } from './records/tracking';
 import { decodeVehicle, type Vehicle } from './records/vehicle';
 import {
+  type CancelOutcome,
   decodeCancelOutcome,
   decodeRefund,
   decodeWaitingRequest,
-  type CancelOutcome,
   type Refund,
   type WaitingRequest,
 } from './records/waiting_request';

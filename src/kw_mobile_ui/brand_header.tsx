@@ -1,6 +1,6 @@
 // The brand's logo beside its name and a subtitle, at the top of the welcome and sign-in views.
 import { useState } from 'react';
-import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import { Image, type ImageSourcePropType, StyleSheet, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
 import { cssColor, type KwBrand } from './brand';

@@ -1,6 +1,6 @@
 // The kit's buttons: the toolkit's four modes drawn with the brand's shapes, and the rows they sit in.
 import type { ReactNode } from 'react';
-import { StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { type StyleProp, StyleSheet, type TextStyle, View, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Dialog, Icon, TouchableRipple } from 'react-native-paper';
 
 import { TOUCH_TARGET } from './metrics';

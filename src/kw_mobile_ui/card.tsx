@@ -1,6 +1,6 @@
 // The kit's card: the brand's radius and thin border on the surface colour, and one with its padding.
 import type { ReactNode } from 'react';
-import { View, type StyleProp, type ViewStyle } from 'react-native';
+import { type StyleProp, View, type ViewStyle } from 'react-native';
 import { Card } from 'react-native-paper';
 
 import { kwSpace, useKwTheme } from './theme';

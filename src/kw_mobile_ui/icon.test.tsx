@@ -1,12 +1,12 @@
 // The icon renderer draws a name the glyph list lacks as the fallback glyph, through the toolkit's
 // components as well as directly.
+import packageMap from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json';
 import { render, screen } from '@testing-library/react-native';
 import { Icon, PaperProvider } from 'react-native-paper';
 
 import { KwDecorativeIcon, kwSettings } from './icon';
 import { FALLBACK_ICON, hasIconGlyph, iconGlyph } from './icon_glyphs';
 import list from './icon_glyphs.json';
-import packageMap from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json';
 
 // The font loads before the first glyph is drawn. The icons are hidden from assistive technology, and so from the default queries.
 const HIDDEN = { includeHiddenElements: true };

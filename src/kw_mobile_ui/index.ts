@@ -1,5 +1,21 @@
-export { KwBrand, KwProduct, cssColor } from './brand';
-export { kwTheme, kwMutedInk, kwSpace, useKwTheme, type KwTheme } from './theme';
+export { KwAppBar } from './app_bar';
+export { cssColor, KwBrand, KwProduct } from './brand';
+export { KwBrandHeader, type KwBrandHeaderProps } from './brand_header';
+export {
+  KwButton,
+  type KwButtonProps,
+  KwDialogActions,
+  KwFilledButton,
+  KwOutlinedButton,
+  KwPrimaryAction,
+  type KwPrimaryActionProps,
+  KwTextButton,
+  KwTonalButton,
+} from './button';
+export { KwCard, KwSurfaceCard, type KwSurfaceCardProps } from './card';
+export { KwFab, type KwFabProps } from './fab';
+export { KwDecorativeIcon, type KwIconProps, kwSettings } from './icon';
+export { KwIconButton, type KwIconButtonProps } from './icon_button';
 export {
   GLYPH_EM,
   LIST_CARD_FRAME,
@@ -13,31 +29,15 @@ export {
   PAGE_PADDING,
   TOUCH_TARGET,
 } from './metrics';
-export { kwFrench, KwText, type KwTextProps } from './text';
-export { KwBrandHeader, type KwBrandHeaderProps } from './brand_header';
 export { KwPromoBanner, type KwPromoBannerProps } from './promo_banner';
-export {
-  KwButton,
-  KwDialogActions,
-  KwFilledButton,
-  KwOutlinedButton,
-  KwPrimaryAction,
-  KwTextButton,
-  KwTonalButton,
-  type KwButtonProps,
-  type KwPrimaryActionProps,
-} from './button';
-export { KwIconButton, type KwIconButtonProps } from './icon_button';
-export { KwCard, KwSurfaceCard, type KwSurfaceCardProps } from './card';
+export { kwFrench, KwText, type KwTextProps } from './text';
 export { KwTextField, type KwTextFieldProps } from './text_field';
-export { KwAppBar } from './app_bar';
-export { KwFab, type KwFabProps } from './fab';
-export { KwDecorativeIcon, kwSettings, type KwIconProps } from './icon';
+export { kwMutedInk, kwSpace, type KwTheme, kwTheme, useKwTheme } from './theme';
 export {
-  KwDialog,
-  KwList,
-  KwMenu,
   KW_DIALOG_BACKDROP,
   KW_MENU_BACKDROP,
+  KwDialog,
   type KwDialogProps,
+  KwList,
+  KwMenu,
 } from './wrappers';

@@ -1,13 +1,13 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
+import { type StyleProp, StyleSheet, type TextStyle } from 'react-native';
 import { PaperProvider, Text } from 'react-native-paper';
 
-import { KwBrand } from './brand';
 import { KwAppBar, KwFilledButton, KwPromoBanner, KwText, KwTextField } from '.';
-import { KwDialog, KwList, KwMenu } from './wrappers';
+import { KwBrand } from './brand';
 import { SCHEME_TOKENS } from './scheme_tokens';
 import { kwTheme } from './theme';
+import { KwDialog, KwList, KwMenu } from './wrappers';
 
 const inTheme = (element: ReactElement) => render(<PaperProvider theme={kwTheme()}>{element}</PaperProvider>);
 const styleOf = (node: { props: { style?: unknown } }) =>

@@ -1,10 +1,10 @@
 // The tonal rules of the design system, applied to a seed colour. The theme ships the result as
 // constants (scheme_tokens.ts) so the app does not carry the colour library; a test keeps them equal.
 import {
+  type DynamicColor,
   Hct,
   MaterialDynamicColors as c,
   SchemeTonalSpot,
-  type DynamicColor,
 } from '@material/material-color-utilities';
 
 import { cssColor } from './brand';

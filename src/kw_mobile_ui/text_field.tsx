@@ -1,6 +1,6 @@
 // The kit's text field: outlined, its label above the field when too long for the window's width.
-import { useState, type ComponentProps } from 'react';
-import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { type ComponentProps, useState } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
 import { frenchSpacing } from '../lib/french_spacing';

@@ -1,8 +1,8 @@
 // The toolkit's controls that draw texts or name their backdrop, in French: the dialog is drawn on
 // the toolkit's modal, as the toolkit's own dialog is, because that one names its backdrop in
 // English and takes no other name.
-import { Children, cloneElement, isValidElement, type ComponentProps, type ReactNode } from 'react';
-import { Platform, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { Children, cloneElement, type ComponentProps, isValidElement, type ReactNode } from 'react';
+import { Platform, type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
 import { Dialog, List, Menu, Modal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 

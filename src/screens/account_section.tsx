@@ -1,11 +1,11 @@
 // The account actions of the profile tab: version and updates, the legal pages, account deletion.
 
-import { KwDialog as Dialog, KwList as List, KwText as Text } from '../kw_mobile_ui';
 import { AppUpdateTile } from '../app_update';
 import { AppConfig } from '../core/config';
 import { signOut } from '../core/sign_out';
+import { KwDialog as Dialog, KwList as List, KwText as Text } from '../kw_mobile_ui';
 import { KwDialogActions, KwFilledButton, KwTextButton, useKwTheme } from '../kw_mobile_ui';
-import { useDialogs, type CloseDialog } from '../ui/dialogs';
+import { type CloseDialog, useDialogs } from '../ui/dialogs';
 import { useServices } from '../ui/scope';
 import { useBusyAction } from '../ui/use_busy_action';
 

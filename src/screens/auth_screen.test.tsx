@@ -1,11 +1,11 @@
 import { act, screen, userEvent } from '@testing-library/react-native';
 
-import { decodeSignIn, type SignIn } from '../core/records/auth';
 import { deferred } from '../../test/fake_api';
-import { makeHarness, renderScreen, type Harness } from '../../test/render';
+import { refusal, signInAnswer } from '../../test/fixtures/auth';
+import { type Harness, makeHarness, renderScreen } from '../../test/render';
+import { decodeSignIn, type SignIn } from '../core/records/auth';
 import { INCOMPLETE_CODE } from '../ui/sms_code_field';
 import { AuthScreen, MISSING_TOKENS } from './auth_screen';
-import { refusal, signInAnswer } from '../../test/fixtures/auth';
 
 type User = ReturnType<typeof userEvent.setup>;
 

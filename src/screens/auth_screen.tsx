@@ -2,10 +2,10 @@
 // Its only lasting effect is a saved session; the root swaps it for the home shell on its own.
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import { type ImageSourcePropType, ScrollView, StyleSheet, View } from 'react-native';
 
-import { KwText as Text, kwSpace } from '../kw_mobile_ui';
 import { isOtherRole, type SignIn } from '../core/records/auth';
+import { kwSpace, KwText as Text } from '../kw_mobile_ui';
 import {
   KwAppBar,
   KwBrand,

@@ -1,9 +1,9 @@
 import { act, screen, userEvent } from '@testing-library/react-native';
 
-import { decodeResetCodeAnswer } from '../core/records/auth';
 import { deferred } from '../../test/fake_api';
-import { makeHarness, renderScreen, type Harness } from '../../test/render';
 import { refusal } from '../../test/fixtures/auth';
+import { type Harness, makeHarness, renderScreen } from '../../test/render';
+import { decodeResetCodeAnswer } from '../core/records/auth';
 import { INCOMPLETE_CODE } from '../ui/sms_code_field';
 import { ForgotPasswordScreen } from './forgot_password_screen';
 

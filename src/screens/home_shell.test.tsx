@@ -1,12 +1,14 @@
 import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
-import { useState, type ReactElement } from 'react';
+import { type ReactElement, useState } from 'react';
 import { Dimensions, RefreshControl, type RefreshControlProps } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { deferred } from '../../test/fake_api';
-import { makeHarness, renderScreen, type Harness } from '../../test/render';
-import { setWindow } from '../../test/window';
+import { mounts } from '../../test/fake_tabs';
+import { alertsOf, makeBooking } from '../../test/fixtures/records';
 import { cutsOf, OFFLINE_TODAY } from '../../test/offline';
+import { type Harness, makeHarness, renderScreen } from '../../test/render';
+import { setWindow } from '../../test/window';
 import type { Booking } from '../core/records/booking';
 import { decodeDiagnosticCatalog, type DiagnosticCatalog } from '../core/records/catalog';
 import { decodeRemoteConfig } from '../core/records/remote_config';
@@ -14,8 +16,6 @@ import { queryKeys } from '../state/keys';
 import { ServerState } from '../state/server_state';
 import { useSession } from '../ui/scope';
 import { HomeShell } from './home_shell';
-import { mounts } from '../../test/fake_tabs';
-import { alertsOf, makeBooking } from '../../test/fixtures/records';
 
 type FakeTabs = typeof import('../../test/fake_tabs');
 jest.mock('./interventions_screen', () => jest.requireActual<FakeTabs>('../../test/fake_tabs'));

@@ -1,22 +1,22 @@
 // The signed-in home: five tabs under a bottom navigation bar, and the dashboard of the first tab.
 import {
+  type RouteProp,
   StackActions,
   useIsFocused,
   useNavigation,
   useRoute,
-  type RouteProp,
 } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useMutation, useQuery, useQueryClient, type UseQueryResult } from '@tanstack/react-query';
-import { useCallback, useEffect, useState, type ReactElement } from 'react';
+import { type ReactElement, useCallback, useEffect, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, BottomNavigation, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { KwList as List, KwText as Text, kwSpace } from '../kw_mobile_ui';
 import { dateTimeLabel } from '../core/labels';
-import { unreadOnAlertsTab, type Alert } from '../core/records/alert';
-import { NO_BOOKING, type Booking } from '../core/records/booking';
+import { type Alert, unreadOnAlertsTab } from '../core/records/alert';
+import { type Booking, NO_BOOKING } from '../core/records/booking';
+import { KwList as List, kwSpace, KwText as Text } from '../kw_mobile_ui';
 import {
   KwAppBar,
   KwBrand,
@@ -27,21 +27,21 @@ import {
   KwTextButton,
   useKwTheme,
 } from '../kw_mobile_ui';
+import { alertsQuery, markAlertReadMutation } from '../state/alerts';
+import { appConfigQuery, catalogueQuery } from '../state/app_settings';
+import { bookingsQuery } from '../state/bookings';
 import { ContentAbove, useBottomInset } from '../ui/bottom_inset';
 import { DateLine } from '../ui/date_line';
 import { useMessageBarClearance } from '../ui/message_bar';
+import { HOME_TABS, type HomeTab, type RootStackParamList } from '../ui/navigation';
 import { OfflineNotice } from '../ui/offline_notice';
+import { onDemandScreen } from '../ui/on_demand_screen';
 import { nothingToShow } from '../ui/read_failure';
+import { RoundIcon } from '../ui/round_icon';
 import { useDataScope, useLabels, useServices, useSession } from '../ui/scope';
 import { TabShownProvider } from '../ui/screen_shown';
 import { useShownReads } from '../ui/shown_reads';
 import { useMounted } from '../ui/use_mounted';
-import { onDemandScreen } from '../ui/on_demand_screen';
-import { HOME_TABS, type HomeTab, type RootStackParamList } from '../ui/navigation';
-import { RoundIcon } from '../ui/round_icon';
-import { alertsQuery, markAlertReadMutation } from '../state/alerts';
-import { appConfigQuery, catalogueQuery } from '../state/app_settings';
-import { bookingsQuery } from '../state/bookings';
 
 // Each tab's code comes on its own, so that the dashboard does not wait for the other four.
 const InterventionsScreen = onDemandScreen(() =>

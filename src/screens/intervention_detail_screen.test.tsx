@@ -4,16 +4,16 @@ import { AppState } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { deferred } from '../../test/fake_api';
-import { refusal } from '../../test/refusal';
-import { makeHarness, renderScreen, type Harness } from '../../test/render';
-import type { JsonObject } from '../lib/read';
-import { OpenPages } from '../ui/navigation';
-import { TabShownProvider } from '../ui/screen_shown';
-import { ServerState } from '../state/server_state';
-import { InterventionDetailScreen } from './intervention_detail_screen';
 import { makeBooking, makeConversation, makeSupplement, makeTracking } from '../../test/fixtures/records';
+import { refusal } from '../../test/refusal';
+import { type Harness, makeHarness, renderScreen } from '../../test/render';
 import type { Booking, Supplement } from '../core/records/booking';
 import type { Conversation } from '../core/records/conversation';
+import type { JsonObject } from '../lib/read';
+import { ServerState } from '../state/server_state';
+import { OpenPages } from '../ui/navigation';
+import { TabShownProvider } from '../ui/screen_shown';
+import { InterventionDetailScreen } from './intervention_detail_screen';
 
 jest.mock('../ui/tracking_map', () => {
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');

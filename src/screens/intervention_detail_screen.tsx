@@ -6,12 +6,12 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AppState, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { KwText as Text } from '../kw_mobile_ui';
 import { ApiClient } from '../core/api_client';
 import { moneyShown, wholeAmount } from '../core/labels';
-import { bookingActions, NO_BOOKING, supplementAccepted, type Supplement } from '../core/records/booking';
+import { bookingActions, NO_BOOKING, type Supplement, supplementAccepted } from '../core/records/booking';
 import { conversationIdOf, selfIdOf } from '../core/records/conversation';
 import { channelUrl } from '../core/tracking_channel';
+import { KwText as Text } from '../kw_mobile_ui';
 import { KwAppBar, KwOutlinedButton, KwTonalButton, useKwTheme } from '../kw_mobile_ui';
 import {
   bookingQuery,

@@ -1,28 +1,28 @@
 import { focusManager } from '@tanstack/react-query';
 import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
-import { useSyncExternalStore, type ReactElement } from 'react';
+import { type ReactElement, useSyncExternalStore } from 'react';
 import {
   Dimensions,
-  StyleSheet,
   type RefreshControlProps,
   type StyleProp,
+  StyleSheet,
   type ViewStyle,
 } from 'react-native';
 
 import { deferred } from '../../test/fake_api';
-import { heightAround, itemLayout, setWindow } from '../../test/window';
-import { makeHarness, renderScreen, type Harness } from '../../test/render';
+import { makeBooking, makeCancelOutcome, makeRefund, makeWaitingRequest } from '../../test/fixtures/records';
 import { OFFLINE_TODAY } from '../../test/offline';
 import { refusal } from '../../test/refusal';
+import { type Harness, makeHarness, renderScreen } from '../../test/render';
+import { heightAround, itemLayout, setWindow } from '../../test/window';
 import { ApiClient } from '../core/api_client';
-import { OpenPages } from '../ui/navigation';
-import { TabShownProvider } from '../ui/screen_shown';
-import { InterventionsScreen } from './interventions_screen';
 import { Labels } from '../core/labels';
-import { makeBooking, makeCancelOutcome, makeRefund, makeWaitingRequest } from '../../test/fixtures/records';
 import type { Booking } from '../core/records/booking';
 import { decodeDiagnosticCatalog } from '../core/records/catalog';
 import type { Refund, WaitingRequest } from '../core/records/waiting_request';
+import { OpenPages } from '../ui/navigation';
+import { TabShownProvider } from '../ui/screen_shown';
+import { InterventionsScreen } from './interventions_screen';
 import { refundText, waitingText } from './interventions_screen/texts';
 
 // Pages are not opened: each test says what the page hands back.

@@ -6,36 +6,36 @@ import { useCallback, useMemo, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { KwText as Text } from '../kw_mobile_ui';
 import type { Booking } from '../core/records/booking';
 import type { WaitingRequest } from '../core/records/waiting_request';
+import { KwText as Text } from '../kw_mobile_ui';
 import { KwAppBar, KwFab, useKwTheme } from '../kw_mobile_ui';
-import { useBottomInset } from '../ui/bottom_inset';
-import { confirmDialog, useDialogs } from '../ui/dialogs';
-import { useMessageBar } from '../ui/message_bar';
-import { OfflineNotice } from '../ui/offline_notice';
-import { failureText, nothingToShow } from '../ui/read_failure';
-import { useDataScope, useLabels, useServices } from '../ui/scope';
-import { useShownReads } from '../ui/shown_reads';
-import { renderListScroller } from '../ui/list_scroller';
-import { LIST_BATCH, LIST_WINDOW } from '../ui/list_tuning';
-import { LoadFailure } from '../ui/load_failure';
-import { useTextRoom } from '../ui/text_fit';
-import { useBusyAction } from '../ui/use_busy_action';
-import { useMounted } from '../ui/use_mounted';
 import {
   bookingsQuery,
   cancelWaitingRequest,
   invalidateInterventions,
   waitingRequestsQuery,
 } from '../state/bookings';
+import { useBottomInset } from '../ui/bottom_inset';
+import { confirmDialog, useDialogs } from '../ui/dialogs';
+import { renderListScroller } from '../ui/list_scroller';
+import { LIST_BATCH, LIST_WINDOW } from '../ui/list_tuning';
+import { LoadFailure } from '../ui/load_failure';
+import { useMessageBar } from '../ui/message_bar';
+import { OfflineNotice } from '../ui/offline_notice';
+import { failureText, nothingToShow } from '../ui/read_failure';
+import { useDataScope, useLabels, useServices } from '../ui/scope';
+import { useShownReads } from '../ui/shown_reads';
+import { useTextRoom } from '../ui/text_fit';
+import { useBusyAction } from '../ui/use_busy_action';
+import { useMounted } from '../ui/use_mounted';
 import {
   BookingCard,
+  type CardLayout,
+  type CardRecord,
   keptCardLayout,
   RefundCard,
   WaitingRequestCard,
-  type CardLayout,
-  type CardRecord,
 } from './interventions_screen/cards';
 import { cancelDialogTexts, cancelledMessage } from './interventions_screen/texts';
 

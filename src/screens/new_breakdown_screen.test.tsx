@@ -1,14 +1,8 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 
 import { deferred } from '../../test/fake_api';
-import { renderScreen, type Harness } from '../../test/render';
-import { decodeDiagnosticCatalog } from '../core/records/catalog';
-import { decodeDiagnosticStep, type DiagnosticStep } from '../core/records/diagnostic';
-import { decodeBillingSettings, decodePaymentAnswer } from '../core/records/payment';
-import type { Vehicle } from '../core/records/vehicle';
-import type { JsonObject } from '../lib/read';
-import { DESCRIPTION_MAX_LENGTH } from '../core/limits';
-import type { LocationPermission } from '../platform/location/types';
+import { makeQuestion, makeQuote, refusal } from '../../test/fixtures/new_breakdown';
+import { makeProvider, makeVehicle } from '../../test/fixtures/records';
 import {
   button,
   harnessWith,
@@ -18,8 +12,14 @@ import {
   startWith,
   user,
 } from '../../test/new_breakdown_driver';
-import { makeQuestion, makeQuote, refusal } from '../../test/fixtures/new_breakdown';
-import { makeProvider, makeVehicle } from '../../test/fixtures/records';
+import { type Harness, renderScreen } from '../../test/render';
+import { DESCRIPTION_MAX_LENGTH } from '../core/limits';
+import { decodeDiagnosticCatalog } from '../core/records/catalog';
+import { decodeDiagnosticStep, type DiagnosticStep } from '../core/records/diagnostic';
+import { decodeBillingSettings, decodePaymentAnswer } from '../core/records/payment';
+import type { Vehicle } from '../core/records/vehicle';
+import type { JsonObject } from '../lib/read';
+import type { LocationPermission } from '../platform/location/types';
 
 // The drop-down fields, found by role and name as a screen reader announces them.
 const select = (label: string) => screen.getByRole('combobox', { name: label });

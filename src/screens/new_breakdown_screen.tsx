@@ -2,32 +2,25 @@
 // quote and its fees; or, with the heavy-truck switch, a request for human qualification.
 import { useNavigation } from '@react-navigation/native';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { KwText as Text } from '../kw_mobile_ui';
+import { answerStatus } from '../core/api_client';
 import { moneyShown } from '../core/labels';
 import { DESCRIPTION_MAX_LENGTH } from '../core/limits';
-import { answerStatus } from '../core/api_client';
 import {
   alreadyPaidFollowUp,
   choosePayment,
   isSafePaymentUrl,
-  paymentFollowUp,
   type PaymentChoice,
+  paymentFollowUp,
 } from '../core/payment_choice';
 import { vehicleLabel } from '../core/records/vehicle';
+import { KwText as Text } from '../kw_mobile_ui';
 import { KwAppBar, KwBrand, KwFilledButton, KwPromoBanner, KwTextField, useKwTheme } from '../kw_mobile_ui';
 import { textForm } from '../lib/read';
 import { allowsPosition } from '../platform/location/types';
-import { useDialogs } from '../ui/dialogs';
-import { useMessageBar } from '../ui/message_bar';
-import { usePage } from '../ui/navigation';
-import { paymentDialogs } from '../ui/payment_dialogs';
-import { OfflineNotice } from '../ui/offline_notice';
-import { useDataScope, useLabels, useServices } from '../ui/scope';
-import { useScreenShown } from '../ui/screen_shown';
 import {
   billingSettingsQuery,
   catalogueQuery,
@@ -35,8 +28,16 @@ import {
   profileQuery,
   vehiclesQuery,
 } from '../state/declaration';
-import { shownPolling } from '../state/polling';
 import { acceptFreeQuote, payQuote } from '../state/payment';
+import { shownPolling } from '../state/polling';
+import { showAddVehicleDialog } from '../ui/add_vehicle_dialog';
+import { useDialogs } from '../ui/dialogs';
+import { useMessageBar } from '../ui/message_bar';
+import { usePage } from '../ui/navigation';
+import { OfflineNotice } from '../ui/offline_notice';
+import { paymentDialogs } from '../ui/payment_dialogs';
+import { useDataScope, useLabels, useServices } from '../ui/scope';
+import { useScreenShown } from '../ui/screen_shown';
 import { SelectField } from '../ui/select_field';
 import { useBusyAction } from '../ui/use_busy_action';
 import { useDraft } from '../ui/use_draft';
@@ -60,7 +61,6 @@ import {
 } from './new_breakdown_screen/form_blocks';
 import { describedEnough, HeavyTruckSection } from './new_breakdown_screen/heavy_truck_section';
 import { QuoteCard } from './new_breakdown_screen/quote_card';
-import { showAddVehicleDialog } from '../ui/add_vehicle_dialog';
 
 /** The description typed on this page, kept until the request it describes is through. */
 const DESCRIPTION_DRAFT = 'breakdown-description';

@@ -2,20 +2,20 @@ import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 import {
   Dimensions,
   FlatList,
-  StyleSheet,
   type StyleProp,
+  StyleSheet,
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
 
 import { deferred } from '../../test/fake_api';
-import { heightAround, itemLayout, setWindow } from '../../test/window';
-import { makeHarness, renderScreen } from '../../test/render';
-import { NotificationsScreen } from './notifications_screen';
 import { alertsOf } from '../../test/fixtures/records';
 import { cutsOf, shownAgainAfter } from '../../test/offline';
+import { makeHarness, renderScreen } from '../../test/render';
+import { heightAround, itemLayout, setWindow } from '../../test/window';
 import type { Alert } from '../core/records/alert';
 import { queryKeys } from '../state/keys';
+import { NotificationsScreen } from './notifications_screen';
 
 const user = userEvent.setup();
 // The bell is decorative, so it is hidden from accessibility services.

@@ -5,9 +5,9 @@ import { memo, useCallback, useMemo } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { KwDialog as Dialog, KwText as Text } from '../kw_mobile_ui';
 import { dateTimeLabel } from '../core/labels';
-import { unreadOnAlertsTab, type Alert } from '../core/records/alert';
+import { type Alert, unreadOnAlertsTab } from '../core/records/alert';
+import { KwDialog as Dialog, KwText as Text } from '../kw_mobile_ui';
 import {
   KwAppBar,
   KwDialogActions,
@@ -18,18 +18,18 @@ import {
   LIST_ROW_FRAME,
   LIST_TEXT_INSET_ICON_BOX,
 } from '../kw_mobile_ui';
+import { alertsQuery, markAlertReadMutation } from '../state/alerts';
 import { useBottomInset } from '../ui/bottom_inset';
-import { DateLine, dateLineFit, type DateFit } from '../ui/date_line';
-import { useDialogs, type Dialogs } from '../ui/dialogs';
+import { type DateFit, DateLine, dateLineFit } from '../ui/date_line';
+import { type Dialogs, useDialogs } from '../ui/dialogs';
 import { ListCard, ListRow, useMutedColor } from '../ui/list_card';
-import { iconsAtTop } from '../ui/row_icon_place';
-import { OfflineNotice } from '../ui/offline_notice';
-import { useDataScope, useServices } from '../ui/scope';
-import { useShownReads } from '../ui/shown_reads';
 import { renderListScroller } from '../ui/list_scroller';
 import { LIST_BATCH, LIST_WINDOW } from '../ui/list_tuning';
-import { previewLines, useTextRoom, type TextRoom } from '../ui/text_fit';
-import { alertsQuery, markAlertReadMutation } from '../state/alerts';
+import { OfflineNotice } from '../ui/offline_notice';
+import { iconsAtTop } from '../ui/row_icon_place';
+import { useDataScope, useServices } from '../ui/scope';
+import { useShownReads } from '../ui/shown_reads';
+import { previewLines, type TextRoom, useTextRoom } from '../ui/text_fit';
 
 // Every row's height is known from its texts, the window's width and the font scale, so a long
 // list can jump anywhere without laying out what lies before. A row shows at most what one title

@@ -2,13 +2,13 @@ import { screen, userEvent, waitFor } from '@testing-library/react-native';
 import { AxiosError } from 'axios';
 
 import { deferred } from '../../test/fake_api';
+import { makeBooking, makeProfile } from '../../test/fixtures/records';
 import { refusal } from '../../test/refusal';
-import { makeHarness, renderScreen, type Harness } from '../../test/render';
+import { type Harness, makeHarness, renderScreen } from '../../test/render';
 import { AppConfig } from '../core/config';
 import { decodeProfile, type Profile } from '../core/records/profile';
 import { bookingsQuery } from '../state/bookings';
 import { ProfileScreen } from './profile_screen';
-import { makeBooking, makeProfile } from '../../test/fixtures/records';
 
 const user = userEvent.setup();
 

@@ -4,10 +4,11 @@ import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Avatar } from 'react-native-paper';
 
-import { KwList as List } from '../kw_mobile_ui';
 import type { SessionStore } from '../core/session_store';
 import { signOut } from '../core/sign_out';
+import { KwList as List } from '../kw_mobile_ui';
 import { KwAppBar, KwFilledButton, KwTextField } from '../kw_mobile_ui';
+import { profileQuery, saveProfile } from '../state/profile';
 import { useBottomInset } from '../ui/bottom_inset';
 import { useMessageBar } from '../ui/message_bar';
 import { OfflineNotice } from '../ui/offline_notice';
@@ -16,7 +17,6 @@ import { useDataScope, useServices } from '../ui/scope';
 import { useShownReads } from '../ui/shown_reads';
 import { useBusyAction } from '../ui/use_busy_action';
 import { useMounted } from '../ui/use_mounted';
-import { profileQuery, saveProfile } from '../state/profile';
 import { AccountSection } from './account_section';
 
 // The greeting reads the session's name: keep it in step with the profile, same tokens.

@@ -1,9 +1,9 @@
 import { screen, userEvent, waitFor } from '@testing-library/react-native';
 
+import { makeVehicle } from '../../test/fixtures/records';
 import { cutsOf, shownAgainAfter } from '../../test/offline';
 import { makeHarness, renderScreen } from '../../test/render';
 import { VehiclesScreen } from './vehicles_screen';
-import { makeVehicle } from '../../test/fixtures/records';
 
 const user = userEvent.setup();
 

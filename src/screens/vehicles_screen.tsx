@@ -3,19 +3,19 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
+import { type Vehicle, vehicleLabel } from '../core/records/vehicle';
 import { KwList as List, KwText as Text } from '../kw_mobile_ui';
-import { vehicleLabel, type Vehicle } from '../core/records/vehicle';
 import { KwAppBar, KwCard, KwFab, KwSurfaceCard, KwTextButton } from '../kw_mobile_ui';
+import { vehicleAdded, vehiclesQuery } from '../state/vehicles';
 import { showAddVehicleDialog } from '../ui/add_vehicle_dialog';
 import { useBottomInset } from '../ui/bottom_inset';
 import { useDialogs } from '../ui/dialogs';
-import { RoundIcon } from '../ui/round_icon';
 import { OfflineNotice } from '../ui/offline_notice';
 import { nothingToShow } from '../ui/read_failure';
+import { RoundIcon } from '../ui/round_icon';
 import { useDataScope, useServices } from '../ui/scope';
 import { useShownReads } from '../ui/shown_reads';
 import { useMounted } from '../ui/use_mounted';
-import { vehicleAdded, vehiclesQuery } from '../state/vehicles';
 
 function subtitle(vehicle: Vehicle): string {
   return `${vehicle.plateNumber ?? 'Sans immatriculation'} • ${vehicle.mileage ?? '0'} km`;

@@ -1,5 +1,5 @@
 // The user's alerts as the alerts tab lists them, and marking one read.
-import { queryOptions, type MutationOptions, type QueryClient } from '@tanstack/react-query';
+import { type MutationOptions, type QueryClient, queryOptions } from '@tanstack/react-query';
 
 import type { Alert } from '../core/records/alert';
 import type { ValkoApi } from '../core/valko_api';

@@ -1,11 +1,11 @@
 // One intervention as its detail page reads it (the record, its supplements, the mechanic's last
 // position, the user's conversations) and the actions taken on it, each invalidating what it changed.
-import { queryOptions, type QueryClient } from '@tanstack/react-query';
+import { type QueryClient, queryOptions } from '@tanstack/react-query';
 
 import type { Booking } from '../core/records/booking';
 import { decodeTracking, type Tracking } from '../core/records/tracking';
 import type { ValkoApi } from '../core/valko_api';
-import { isObject, textForm, type JsonObject } from '../lib/read';
+import { isObject, type JsonObject, textForm } from '../lib/read';
 import { queryKeys } from './keys';
 import { KEPT } from './server_state';
 

@@ -1,6 +1,6 @@
 // The interventions and the requests still waiting for a mechanic, with their refunds: read by the
 // dashboard and the interventions tab under the same keys, so one request serves both.
-import { queryOptions, type QueryClient } from '@tanstack/react-query';
+import { type QueryClient, queryOptions } from '@tanstack/react-query';
 
 import { ApiClient } from '../core/api_client';
 import type { CancelOutcome } from '../core/records/waiting_request';

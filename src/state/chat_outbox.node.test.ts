@@ -1,9 +1,9 @@
 import { QueryClient } from '@tanstack/react-query';
 
+import { noAnswer, refusal } from '../../test/refusal';
 import { decodeMessage, type Message } from '../core/records/conversation';
 import { ChangeNotifier } from '../lib/notifier';
 import { FakeKeyValueStorage } from '../platform/key_value_storage/fake';
-import { noAnswer, refusal } from '../../test/refusal';
 import { ChatOutbox, type Connectivity } from './chat_outbox';
 import { queryKeys } from './keys';
 

@@ -10,7 +10,7 @@ import type { ValkoApi } from '../core/valko_api';
 import { ChangeNotifier } from '../lib/notifier';
 import type { KeyValueStorage } from '../platform/key_value_storage/types';
 import { queryKeys } from './keys';
-import { messagesQuery, type MessageReads } from './messages';
+import { type MessageReads, messagesQuery } from './messages';
 
 /**
  * - `waiting`: not sent yet (written offline, or sent again after a check found it missing);

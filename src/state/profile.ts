@@ -1,5 +1,5 @@
 // The user's profile, read once and again after each change.
-import { queryOptions, type QueryClient } from '@tanstack/react-query';
+import { type QueryClient, queryOptions } from '@tanstack/react-query';
 
 import type { ProfileFields, ValkoApi } from '../core/valko_api';
 import { queryKeys } from './keys';

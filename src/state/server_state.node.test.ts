@@ -1,7 +1,7 @@
+import { deferred } from '../../test/deferred';
+import { SessionStore } from '../core/session_store';
 import { FakeKeyValueStorage } from '../platform/key_value_storage/fake';
 import { FakeSecureStorage } from '../platform/secure_storage/fake';
-import { SessionStore } from '../core/session_store';
-import { deferred } from '../../test/deferred';
 import { KEPT, KEPT_MS, ServerState } from './server_state';
 
 async function signedIn(): Promise<SessionStore> {

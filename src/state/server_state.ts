@@ -1,18 +1,18 @@
 // What the app knows of the service's data: one query cache for the run, kept on the device for the
 // signed-in account so that the last known data shows when the network is gone.
 import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persister';
-import { focusManager, onlineManager, QueryClient, type Query } from '@tanstack/react-query';
+import { focusManager, onlineManager, type Query, QueryClient } from '@tanstack/react-query';
 import {
+  type PersistedClient,
   persistQueryClientRestore,
   persistQueryClientSubscribe,
-  type PersistedClient,
 } from '@tanstack/react-query-persist-client';
 
 import type { SessionStore } from '../core/session_store';
 import { ChangeNotifier } from '../lib/notifier';
-import { DraftStore } from './drafts';
 import type { KeyValueStorage } from '../platform/key_value_storage/types';
 import type { NetworkState } from '../platform/network_state/types';
+import { DraftStore } from './drafts';
 
 /** Data older than this is never shown again. */
 export const KEPT_MS = 7 * 24 * 3600 * 1000;

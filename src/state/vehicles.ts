@@ -1,5 +1,5 @@
 // The user's vehicles.
-import { queryOptions, type QueryClient } from '@tanstack/react-query';
+import { type QueryClient, queryOptions } from '@tanstack/react-query';
 
 import type { ValkoApi } from '../core/valko_api';
 import { queryKeys } from './keys';

@@ -1,6 +1,6 @@
 // What lies at the bottom of the window over a screen's content, so that scrolling content keeps
 // room at its end and the message bar floats clear of it.
-import { createContext, useContext, type ReactNode } from 'react';
+import { createContext, type ReactNode, useContext } from 'react';
 
 import { useUpdateBannerInset } from '../app_update';
 import { useMessageBarClearance } from './message_bar';

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { Button, Dialog, Text } from 'react-native-paper';
 
 import { AppFrame } from './app_frame';
-import { confirmDialog, useDialogs, type Dialogs } from './dialogs';
+import { confirmDialog, type Dialogs, useDialogs } from './dialogs';
 
 /** A screen that hands its dialogs out to the test. */
 function Opener({ name, got }: { name: string; got: Map<string, Dialogs> }) {

@@ -4,13 +4,13 @@
 // change), its dialogs close with undefined, so that none offers an action that can no longer run.
 import {
   createContext,
+  type ReactNode,
   useCallback,
   useContext,
   useEffect,
   useMemo,
   useRef,
   useState,
-  type ReactNode,
 } from 'react';
 import { Portal } from 'react-native-paper';
 

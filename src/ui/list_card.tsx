@@ -3,9 +3,9 @@
 // two touchables per card and its layout callback, so that a screenful of cards mounts and
 // unmounts quickly while a long history scrolls or jumps.
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, type TextStyle, View, type ViewStyle } from 'react-native';
 
-import { KwDecorativeIcon, LIST_ROW, useKwTheme, type KwTheme } from '../kw_mobile_ui';
+import { KwDecorativeIcon, type KwTheme, LIST_ROW, useKwTheme } from '../kw_mobile_ui';
 import { frenchSpacing } from '../lib/french_spacing';
 
 type CardStyles = {

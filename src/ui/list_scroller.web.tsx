@@ -5,9 +5,9 @@
 import type { ReactElement } from 'react';
 import { flushSync } from 'react-dom';
 import {
-  ScrollView,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  ScrollView,
   type ScrollViewProps,
 } from 'react-native';
 

@@ -2,13 +2,13 @@
 // sits at the bottom of the window (the tab bar, the update banner).
 import {
   createContext,
+  type ReactNode,
   useCallback,
   useContext,
   useEffect,
   useId,
   useMemo,
   useState,
-  type ReactNode,
 } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';

@@ -1,6 +1,6 @@
 // Full pages above the root, and pages that hand a result back to whoever opened them.
 import { CommonActions, type NavigationAction } from '@react-navigation/native';
-import { createContext, useContext, useEffect, type ReactNode } from 'react';
+import { createContext, type ReactNode, useContext, useEffect } from 'react';
 
 /** The tabs of the signed-in home, in their order. */
 export const HOME_TABS = ['home', 'interventions', 'vehicles', 'alerts', 'profile'] as const;

@@ -5,8 +5,8 @@ import { useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { clockTime } from '../lib/date_time';
 import { KwDecorativeIcon, useKwTheme } from '../kw_mobile_ui';
+import { clockTime } from '../lib/date_time';
 
 /** What the notice needs of a query's result. */
 export type ShownData = { data: unknown; dataUpdatedAt: number; isError: boolean };

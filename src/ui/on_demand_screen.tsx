@@ -2,7 +2,7 @@
 // for its own code. A screen may be fetched ahead (`preload`) when it is likely next; a fetch that
 // fails (a slow or lost network) offers to try again instead of leaving a blank page; errors of the
 // screen itself are not caught here.
-import { Suspense, use, useState, type ComponentType, type ReactNode } from 'react';
+import { type ComponentType, type ReactNode, Suspense, use, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 

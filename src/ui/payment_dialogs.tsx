@@ -3,10 +3,10 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
-import { KwDialog as Dialog, KwList as List, KwText as Text } from '../kw_mobile_ui';
 import { moneyShown } from '../core/labels';
-import { phoneProblem, type PaymentDialogs } from '../core/payment_choice';
+import { type PaymentDialogs, phoneProblem } from '../core/payment_choice';
 import type { PaymentProvider } from '../core/records/payment';
+import { KwDialog as Dialog, KwList as List, KwText as Text } from '../kw_mobile_ui';
 import { KwDialogActions, KwTextButton, KwTextField } from '../kw_mobile_ui';
 import type { CloseDialog, Dialogs } from './dialogs';
 import { FieldError } from './field_error';

@@ -1,6 +1,6 @@
 // The dependency scope: the long-lived service objects created once at start-up.
 import { QueryClientProvider } from '@tanstack/react-query';
-import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, type ReactNode, useContext, useSyncExternalStore } from 'react';
 
 import type { ApiClient } from '../core/api_client';
 import { Labels } from '../core/labels';

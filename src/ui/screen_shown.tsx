@@ -1,7 +1,7 @@
 // Whether a screen is in front of the user: its page is the top one and, inside the home, its tab is
 // the one selected. Periodic reloads run only then.
 import { useIsFocused } from '@react-navigation/native';
-import { createContext, useContext, type ReactNode } from 'react';
+import { createContext, type ReactNode, useContext } from 'react';
 
 const TabShown = createContext(true);
 

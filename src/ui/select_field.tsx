@@ -1,6 +1,6 @@
 // A drop-down field: a read-only outlined text field that opens a menu of choices.
 import { useState } from 'react';
-import { Pressable, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, type StyleProp, View, type ViewStyle } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import { KwMenu as Menu } from '../kw_mobile_ui';

@@ -3,24 +3,24 @@
 // position that leaves the view brings the camera along.
 import {
   Camera,
-  Map,
-  Marker,
-  TransformRequestManager,
   type CameraRef,
   type LngLat,
   type LngLatBounds,
+  Map,
+  Marker,
   type StyleSpecification,
+  TransformRequestManager,
   type ViewStateChangeEvent,
 } from '@maplibre/maplibre-react-native';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, View, type NativeSyntheticEvent } from 'react-native';
+import { type NativeSyntheticEvent, StyleSheet, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
 import { MapTiles, tileUrls } from '../core/map_tiles';
 import { MapAttribution } from './map_attribution';
 import { FOLLOW_MARGIN, RecentreButton, TilesUnavailable } from './map_overlays';
-import { useTilesReachable } from './tile_probe';
 import { useServices } from './scope';
+import { useTilesReachable } from './tile_probe';
 import type { TrackingMapProps } from './tracking_map';
 
 const ZOOM = 15;

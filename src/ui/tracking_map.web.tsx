@@ -1,8 +1,9 @@
 // The live-tracking map in the browser: leaflet over the configured raster tiles, one marker that
 // glides to each new position. Once the user has moved the view it stays theirs; until then a
 // position that leaves the view brings the view along.
-import type * as Leaflet from 'leaflet';
 import 'leaflet/dist/leaflet.css';
+
+import type * as Leaflet from 'leaflet';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 

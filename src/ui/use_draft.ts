@@ -1,5 +1,5 @@
 // The draft under a key, kept for the signed-in account (see state/drafts).
-import { useDraftIn, type Draft } from '../state/drafts';
+import { type Draft, useDraftIn } from '../state/drafts';
 import { useServices } from './scope';
 
 export type { Draft };

@@ -1,8 +1,8 @@
 // Bookings as the cards of the interventions list show them.
 import fc from 'fast-check';
 
-import { decodeBooking } from '../../src/core/records/booking';
 import { Labels } from '../../src/core/labels';
+import { decodeBooking } from '../../src/core/records/booking';
 import { BookingCard, cardLayout } from '../../src/screens/interventions_screen/cards';
 import { LONG, RUNS } from './arbitraries';
 import { forbiddenTexts } from './clean';

@@ -3,8 +3,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import fc from 'fast-check';
 
-import { decodeDiagnosticStep } from '../../src/core/records/diagnostic';
 import { decodeDiagnosticCatalog } from '../../src/core/records/catalog';
+import { decodeDiagnosticStep } from '../../src/core/records/diagnostic';
 import { decodeBillingSettings } from '../../src/core/records/payment';
 import { decodeVehicle } from '../../src/core/records/vehicle';
 import { isObject } from '../../src/lib/read';

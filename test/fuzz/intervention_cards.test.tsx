@@ -1,8 +1,8 @@
 // The waiting-request and refund cards of the interventions list over arbitrary records.
 import fc from 'fast-check';
 
-import { decodeRefund, decodeWaitingRequest } from '../../src/core/records/waiting_request';
 import { Labels } from '../../src/core/labels';
+import { decodeRefund, decodeWaitingRequest } from '../../src/core/records/waiting_request';
 import { cardLayout, RefundCard, WaitingRequestCard } from '../../src/screens/interventions_screen/cards';
 import { LONG, RUNS } from './arbitraries';
 import { forbiddenTexts, malformedAmounts } from './clean';

@@ -5,7 +5,7 @@ import { NotificationServiceBase } from '../../src/core/notification_core';
 import type { NotificationBackend, Timers } from '../../src/core/notification_ports';
 import { decodeAlert } from '../../src/core/records/alert';
 import { decodeRemoteConfig } from '../../src/core/records/remote_config';
-import { isObject, member, type JsonObject } from '../../src/lib/read';
+import { isObject, type JsonObject, member } from '../../src/lib/read';
 import { FakeBackgroundWork } from '../../src/platform/background_task/fake';
 import { FakeLocalNotifications } from '../../src/platform/local_notifications/fake';
 import { FakePushMessaging } from '../../src/platform/push_messaging/fake';

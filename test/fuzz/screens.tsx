@@ -2,7 +2,7 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import { renderScreen, type Harness } from '../render';
+import { type Harness, renderScreen } from '../render';
 import { textsOf } from './tree';
 
 /** Cases per whole screen: rendering a screen costs far more than rendering one of its pieces. */

@@ -1,7 +1,6 @@
 // The tab screens around their records: interventions, alerts, vehicles and profile.
-import fc from 'fast-check';
-
 import { screen } from '@testing-library/react-native';
+import fc from 'fast-check';
 
 import { decodeAlert } from '../../src/core/records/alert';
 import { bookingEntry } from '../../src/core/records/booking';

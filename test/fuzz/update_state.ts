@@ -1,8 +1,8 @@
 // Update controllers in every phase over arbitrary release manifests, for the update screens.
 import fc from 'fast-check';
 
-import { InstalledVersion, ReleaseManifest, UpdateDecision } from '../../src/app_update/models';
 import { AppUpdateController, UpdatePhase, type UpdaterOperations } from '../../src/app_update/controller';
+import { InstalledVersion, ReleaseManifest, UpdateDecision } from '../../src/app_update/models';
 import { isObject, listUnder } from '../../src/lib/read';
 import { anyValue, recordWith, usually } from './arbitraries';
 import { manifest } from './records';

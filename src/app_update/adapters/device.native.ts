@@ -2,7 +2,7 @@
 // bytes never reach JavaScript.
 import * as Application from 'expo-application';
 import { getContentUriAsync } from 'expo-file-system/legacy';
-import { ActivityAction, startActivityAsync, type IntentLauncherParams } from 'expo-intent-launcher';
+import { ActivityAction, type IntentLauncherParams, startActivityAsync } from 'expo-intent-launcher';
 import { AppState } from 'react-native';
 import ReactNativeBlobUtil, {
   type FetchBlobResponse,
@@ -12,13 +12,13 @@ import ReactNativeBlobUtil, {
 
 import { packageVerifier, packageVerifierLinked } from '../../../modules/package-verifier';
 import {
-  resumeHeaders,
   type DeviceBuild,
   type DownloadResponse,
   type FileDownload,
   type FileStore,
   type OpenResult,
   type PackageVerifier,
+  resumeHeaders,
   type UpdatePorts,
 } from '../ports';
 import { isSameApp } from './package_identity';

@@ -1,10 +1,10 @@
 // Browser side of the updater's ports: the package goes into the origin private file system, is
 // hashed while it is read back, and is handed to the browser's download as the "installation".
 import {
-  streamToFile,
   type ByteStream,
   type DeviceBuild,
   type FileWriter,
+  streamToFile,
   type UpdatePorts,
   type WritableFileStore,
 } from '../ports';

@@ -9,12 +9,12 @@ import type { IncomingMessage } from 'node:http';
 import axios from 'axios';
 
 import {
-  streamToFile,
   type ByteStream,
   type FileWriter,
   type PackageInfo,
   type PackageInstaller,
   type PackageVerifier,
+  streamToFile,
   type UpdatePorts,
   type WritableFileStore,
 } from '../ports';

@@ -1,6 +1,6 @@
 // The update gate around the whole app: it checks on start and on each return to the foreground,
 // lays the blocking page over a required update and the banner over an optional one.
-import { useEffect, useState, type ReactNode } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { AppState, BackHandler, StyleSheet, View } from 'react-native';
 import { Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';

@@ -4,7 +4,7 @@ import { Card, Icon, ProgressBar, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { KwText as Text } from '../../kw_mobile_ui';
-import { UpdatePhase, type AppUpdateController } from '../controller';
+import { type AppUpdateController, UpdatePhase } from '../controller';
 import { formatBytes } from '../models';
 import { useNotices } from './scope';
 import { shared } from './styles';

@@ -1,5 +1,5 @@
 // The controller in scope for the update screens, and the room the banner takes at the bottom.
-import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, type ReactNode, useContext, useSyncExternalStore } from 'react';
 
 import type { AppUpdateController } from '../controller';
 

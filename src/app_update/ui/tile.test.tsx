@@ -3,7 +3,7 @@ import { Dimensions } from 'react-native';
 
 import { makeController, optional, Providers, renderGate, show } from '../../../test/update_screens';
 import { setWindow } from '../../../test/window';
-import { UpdatePhase, type AppUpdateController } from '../controller';
+import { type AppUpdateController, UpdatePhase } from '../controller';
 import { AppUpdateScope } from './scope';
 import { AppUpdateTile } from './tile';
 

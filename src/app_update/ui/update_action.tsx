@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
-import { UpdatePhase, type AppUpdateController } from '../controller';
+import { type AppUpdateController, UpdatePhase } from '../controller';
 import { _ProgressRing } from './progress_ring';
 import { useNotices } from './scope';
 import { shared } from './styles';

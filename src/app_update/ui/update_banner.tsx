@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Card, Icon, useTheme } from 'react-native-paper';
 
 import { KwText as Text } from '../../kw_mobile_ui';
-import { UpdatePhase, type AppUpdateController } from '../controller';
+import { type AppUpdateController, UpdatePhase } from '../controller';
 import { useNotices } from './scope';
 import { shared } from './styles';
 import { _UpdateAction } from './update_action';

@@ -1,5 +1,5 @@
 // The user's notifications (alerts), as the alerts tab lists them and the announcer polls them.
-import { intFrom, textForm, textOrEmpty, type JsonObject } from '../../lib/read';
+import { intFrom, type JsonObject, textForm, textOrEmpty } from '../../lib/read';
 import { codeOf, dateTextOf } from './fields';
 
 export type Alert = {

@@ -1,5 +1,5 @@
 // Answers of the sign-in, registration, code-verification and forgotten-password requests.
-import { member, objectUnder, textOrEmpty, type JsonObject } from '../../lib/read';
+import { type JsonObject, member, objectUnder, textOrEmpty } from '../../lib/read';
 import { textOrNull } from './fields';
 
 export type SignInUser = {

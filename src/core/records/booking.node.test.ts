@@ -1,5 +1,5 @@
 import type { JsonObject } from '../../lib/read';
-import { bookingActions, decodeBooking, supplementAccepted, decodeSupplement } from './booking';
+import { bookingActions, decodeBooking, decodeSupplement, supplementAccepted } from './booking';
 
 const none = { confirm: false, pay: false, review: false };
 

@@ -1,5 +1,5 @@
 // Bookings (the service's word for an intervention) and the mechanic's price supplements.
-import { intFrom, isObject, isPresent, numFrom, textOrEmpty, type JsonObject } from '../../lib/read';
+import { intFrom, isObject, isPresent, type JsonObject, numFrom, textOrEmpty } from '../../lib/read';
 import { codeOf, dateTextOf, isAmong, statusOf, type Unlisted } from './fields';
 
 /** The stages of an intervention, as the service names them. */

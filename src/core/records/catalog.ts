@@ -1,5 +1,5 @@
 // The service's diagnostic catalogue: the labels of its fault and symptom codes.
-import { member, objectsOf, textForm, textOrEmpty, type JsonObject } from '../../lib/read';
+import { type JsonObject, member, objectsOf, textForm, textOrEmpty } from '../../lib/read';
 
 export type CatalogEntry = { readonly code: string; readonly label: string };
 

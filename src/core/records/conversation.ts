@@ -1,5 +1,5 @@
 // Conversations (one per intervention) and their messages.
-import { intFrom, textForm, textOrEmpty, type JsonObject } from '../../lib/read';
+import { intFrom, type JsonObject, textForm, textOrEmpty } from '../../lib/read';
 
 export type Conversation = {
   id: number | null;

@@ -1,5 +1,5 @@
 // How a list of records is decoded where its other elements are left out.
-import { objectsOf, type JsonObject } from '../../lib/read';
+import { type JsonObject, objectsOf } from '../../lib/read';
 
 /** The objects of a list, each decoded; every other element is skipped. */
 export function decodeObjects<T>(list: unknown, decode: (record: JsonObject) => T): T[] {

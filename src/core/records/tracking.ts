@@ -1,6 +1,6 @@
 // The mechanic's position, as fetched or pushed on the live channel.
 import { parseIsoDateTime } from '../../lib/date_time';
-import { isPresent, numFrom, type JsonObject } from '../../lib/read';
+import { isPresent, type JsonObject, numFrom } from '../../lib/read';
 
 export type Position = { latitude: number; longitude: number };
 

@@ -1,6 +1,6 @@
 // Paid requests still waiting for a mechanic, the refunds of those that ended without one, and the
 // answer to a cancellation.
-import { intFrom, numFrom, textForm, textOrEmpty, type JsonObject } from '../../lib/read';
+import { intFrom, type JsonObject, numFrom, textForm, textOrEmpty } from '../../lib/read';
 import { codeOf, dateTextOf, statusTextOf, type Unlisted } from './fields';
 
 /** Where a refund of the fees stands; any other status reads as one still in progress. */

@@ -1,8 +1,8 @@
 import * as BackgroundTask from 'expo-background-task';
 import * as TaskManager from 'expo-task-manager';
 
-import { backgroundWork as native } from './index.native';
 import { backgroundWork } from './index';
+import { backgroundWork as native } from './index.native';
 import type { BackgroundWork } from './types';
 
 // The two libraries' JavaScript surface: TaskManager.defineTask takes the body, the background

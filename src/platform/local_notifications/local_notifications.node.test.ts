@@ -1,7 +1,7 @@
 import * as Notifications from 'expo-notifications';
 
-import { localNotifications as nativeAdapter } from './index.native';
 import { localNotifications as webAdapter } from './index';
+import { localNotifications as nativeAdapter } from './index.native';
 import type { LocalNotification, LocalNotifications, NotificationOpened } from './types';
 
 // expo-notifications at its JavaScript surface (src/index.ts re-exports each of these).

@@ -1,12 +1,12 @@
 import * as Location from 'expo-location';
 
+import { UserFacingError } from '../../lib/errors';
 import {
-  POSITION_TIMEOUT_MS,
-  POSITION_TOO_LATE,
   type LocationPermission,
   type LocationService,
+  POSITION_TIMEOUT_MS,
+  POSITION_TOO_LATE,
 } from './types';
-import { UserFacingError } from '../../lib/errors';
 
 function permissionFrom(response: Location.LocationPermissionResponse): LocationPermission {
   if (response.granted) return response.android?.accuracy === 'coarse' ? 'approximate' : 'granted';

@@ -1,13 +1,13 @@
 // Web: the browser's geolocation. Browsers have no separate "ask" call, so asking is a first
 // position request, which shows the browser's prompt.
+import { UserFacingError } from '../../lib/errors';
 import {
-  POSITION_TIMEOUT_MS,
-  POSITION_TOO_LATE,
   type LocationPermission,
   type LocationService,
   type Position,
+  POSITION_TIMEOUT_MS,
+  POSITION_TOO_LATE,
 } from './types';
-import { UserFacingError } from '../../lib/errors';
 
 // How long the position that came with the prompt stands for "the current position".
 const PROMPT_ANSWER_FRESH_MS = 10_000;

@@ -1,7 +1,7 @@
 import * as ExpoLocation from 'expo-location';
 
-import { locationService as native } from './index.native';
 import { webLocationService } from './index';
+import { locationService as native } from './index.native';
 import type { LocationService } from './types';
 
 jest.mock('expo-location', () => ({

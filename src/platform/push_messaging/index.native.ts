@@ -9,8 +9,8 @@ import {
   onMessage,
   onNotificationOpenedApp,
   onTokenRefresh,
-  requestPermission,
   type RemoteMessage,
+  requestPermission,
 } from '@react-native-firebase/messaging';
 
 import type { PushAuthorization, PushMessage, PushMessaging } from './types';

@@ -1,8 +1,8 @@
 import * as FirebaseApp from '@react-native-firebase/app';
 import * as Messaging from '@react-native-firebase/messaging';
 
-import { pushMessaging as native } from './index.native';
 import { pushMessaging as webAdapter } from './index';
+import { pushMessaging as native } from './index.native';
 import type { PushMessaging } from './types';
 
 // The modular API of the push library, as its lib/index.ts and the app package's lib/modular.ts

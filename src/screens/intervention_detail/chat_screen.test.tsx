@@ -1,14 +1,14 @@
 import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
-import { FlatList, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { FlatList, type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
 
 import { deferred } from '../../../test/fake_api';
-import { makeHarness, renderScreen, type Harness } from '../../../test/render';
-import { noAnswer, refusal } from '../../../test/refusal';
-import { ChatScreen } from '../intervention_detail_screen';
 import { makeMessage } from '../../../test/fixtures/records';
+import { noAnswer, refusal } from '../../../test/refusal';
+import { type Harness, makeHarness, renderScreen } from '../../../test/render';
 import type { Message } from '../../core/records/conversation';
 import { ServerState } from '../../state/server_state';
 import { TabShownProvider } from '../../ui/screen_shown';
+import { ChatScreen } from '../intervention_detail_screen';
 
 const CONVERSATION = 77;
 const PENDING = 'En attente d’envoi';

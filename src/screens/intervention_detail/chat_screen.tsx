@@ -8,8 +8,8 @@ import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { KwText as Text } from '../../kw_mobile_ui';
 import type { Message } from '../../core/records/conversation';
+import { KwText as Text } from '../../kw_mobile_ui';
 import { KwAppBar, KwIconButton, KwTextButton, KwTextField, useKwTheme } from '../../kw_mobile_ui';
 import { textForm } from '../../lib/read';
 import type { ChatOutbox, OutboxEntry } from '../../state/chat_outbox';
@@ -20,8 +20,8 @@ import { usePage } from '../../ui/navigation';
 import { OfflineNotice } from '../../ui/offline_notice';
 import { failureText, nothingToShow } from '../../ui/read_failure';
 import { useDataScope, useServices } from '../../ui/scope';
-import { useDraft } from '../../ui/use_draft';
 import { useScreenShown } from '../../ui/screen_shown';
+import { useDraft } from '../../ui/use_draft';
 
 const POLL_MS = 8000;
 

@@ -2,10 +2,10 @@
 import { StyleSheet, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
-import { KwText as Text } from '../../kw_mobile_ui';
 import { moneyShown } from '../../core/labels';
-import { KwCard, KwIconButton, useKwTheme } from '../../kw_mobile_ui';
 import type { Booking, Supplement } from '../../core/records/booking';
+import { KwText as Text } from '../../kw_mobile_ui';
+import { KwCard, KwIconButton, useKwTheme } from '../../kw_mobile_ui';
 import type { LastPosition } from '../../state/booking_detail';
 import { useLabels } from '../../ui/scope';
 import { TrackingMap } from '../../ui/tracking_map';

@@ -3,6 +3,8 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { dateTimeLabel, type Labels } from '../../core/labels';
+import type { Booking } from '../../core/records/booking';
+import type { Refund, WaitingRequest } from '../../core/records/waiting_request';
 import {
   KwOutlinedButton,
   LIST_CARD_FRAME,
@@ -12,12 +14,10 @@ import {
   LIST_TEXT_INSET,
   useKwTheme,
 } from '../../kw_mobile_ui';
-import type { Booking } from '../../core/records/booking';
-import type { Refund, WaitingRequest } from '../../core/records/waiting_request';
-import { DateLine, dateLineFit, type DateFit } from '../../ui/date_line';
+import { type DateFit, DateLine, dateLineFit } from '../../ui/date_line';
 import { ListCard, ListRow, useMutedColor } from '../../ui/list_card';
 import { iconsAtTop } from '../../ui/row_icon_place';
-import { wrappedLines, type TextRoom } from '../../ui/text_fit';
+import { type TextRoom, wrappedLines } from '../../ui/text_fit';
 import { refundCompleted, refundText, waitingText } from './texts';
 
 // Every card's height is known from its texts, the window's width and the font scale, so the list

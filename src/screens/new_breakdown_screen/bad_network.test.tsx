@@ -13,12 +13,12 @@ import {
   startWith,
   user,
 } from '../../../test/new_breakdown_driver';
-import { ServerState } from '../../state/server_state';
-import { renderScreen, type Harness } from '../../../test/render';
+import { type Harness, renderScreen } from '../../../test/render';
 import { decodeDiagnosticStep } from '../../core/records/diagnostic';
 import { decodeWaitingRequest } from '../../core/records/waiting_request';
 import type { WaitingRequests } from '../../core/valko_api';
 import { queryKeys } from '../../state/keys';
+import { ServerState } from '../../state/server_state';
 import { NewBreakdownScreen } from '../new_breakdown_screen';
 
 const PAY = 'Payer 2,500 FCFA et trouver un mécanicien';

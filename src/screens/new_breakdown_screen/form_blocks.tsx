@@ -1,8 +1,8 @@
 // Presentational pieces of the declaration page: they hold no state of their own.
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { KwText as Text } from '../../kw_mobile_ui';
 import type { Question } from '../../core/records/diagnostic';
+import { KwText as Text } from '../../kw_mobile_ui';
 import { KwCard, KwTonalButton, useKwTheme } from '../../kw_mobile_ui';
 
 export const Gap = ({ size }: { size: number }) => <View style={{ height: size }} />;

@@ -1,13 +1,13 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 
 import { deferred } from '../../../test/fake_api';
+import { refusal } from '../../../test/fixtures/new_breakdown';
+import { makeVehicle } from '../../../test/fixtures/records';
+import { button, harnessWith, openScreen, user } from '../../../test/new_breakdown_driver';
 import type { Harness } from '../../../test/render';
 import { decodeTriage, decodeTruckRequest, type Triage } from '../../core/records/heavy_truck';
 import { decodeBillingSettings } from '../../core/records/payment';
 import type { Vehicle } from '../../core/records/vehicle';
-import { button, harnessWith, openScreen, user } from '../../../test/new_breakdown_driver';
-import { refusal } from '../../../test/fixtures/new_breakdown';
-import { makeVehicle } from '../../../test/fixtures/records';
 
 const TRIAGE = 'Vérifier les risques et orienter';
 const SUBMIT = 'Demander une qualification humaine';

@@ -2,8 +2,8 @@
 // request registered for human qualification.
 import { StyleSheet, View } from 'react-native';
 
-import { KwText as Text, kwSpace } from '../../kw_mobile_ui';
 import type { Triage } from '../../core/records/heavy_truck';
+import { kwSpace, KwText as Text } from '../../kw_mobile_ui';
 import { KwCard, KwFilledButton, KwTonalButton } from '../../kw_mobile_ui';
 
 /** Orange, shade 100 of the material palette. */

@@ -1,14 +1,13 @@
 import { screen, waitFor, within } from '@testing-library/react-native';
 
 import { deferred } from '../../../test/deferred';
-
+import { makeQuote, refusal } from '../../../test/fixtures/new_breakdown';
+import { makeProvider } from '../../../test/fixtures/records';
+import { button, harnessWith, reachQuote, user } from '../../../test/new_breakdown_driver';
 import { AppConfig } from '../../core/config';
 import { paymentFollowUp } from '../../core/payment_choice';
 import { decodePaymentAnswer, type PaymentProvider } from '../../core/records/payment';
 import { decodeProfile } from '../../core/records/profile';
-import { button, harnessWith, reachQuote, user } from '../../../test/new_breakdown_driver';
-import { makeQuote, refusal } from '../../../test/fixtures/new_breakdown';
-import { makeProvider } from '../../../test/fixtures/records';
 
 const allowLoopback = AppConfig.allowLoopbackHttp;
 const PAY = 'Payer 2,500 FCFA et trouver un mécanicien';

@@ -3,9 +3,9 @@
 import { StyleSheet, View } from 'react-native';
 import { Divider, Icon } from 'react-native-paper';
 
-import { KwText as Text, kwSpace } from '../../kw_mobile_ui';
 import { moneyShown } from '../../core/labels';
 import type { Quote } from '../../core/records/diagnostic';
+import { kwSpace, KwText as Text } from '../../kw_mobile_ui';
 import { KwCard, KwFilledButton } from '../../kw_mobile_ui';
 import { useLabels } from '../../ui/scope';
 
