@@ -1,5 +1,5 @@
 // Debian's Chromium through playwright-core, and static serving of an export with e2e/serve.mjs.
-import { chromium, type Browser, type LaunchOptions } from 'playwright-core';
+import { chromium, type Browser, type CDPSession, type LaunchOptions, type Page } from 'playwright-core';
 
 import { CHROMIUM_ARGS, chromiumPath } from '../../e2e/chromium';
 import { REPO } from './build';
@@ -37,4 +37,21 @@ export async function serveExport(dir: string): Promise<string> {
   const origin = `http://127.0.0.1:${port}`;
   await waitForUrl(`${origin}/`, 15_000, child);
   return origin;
+}
+
+// One DevTools session per page for its CPU rate: the rate holds while that session stays open, and a
+// later call (rate 1 puts the page back at full speed) goes through the same one.
+const cpuSessions = new WeakMap<Page, Promise<CDPSession>>();
+
+/**
+ * Slows the page's CPU `rate` times (Chromium's `Emulation.setCPUThrottlingRate`; 1 is full speed):
+ * this machine's cores are several times faster than a mid-range phone's.
+ */
+export async function throttleCpu(page: Page, rate: number): Promise<void> {
+  let session = cpuSessions.get(page);
+  if (session === undefined) {
+    session = page.context().newCDPSession(page);
+    cpuSessions.set(page, session);
+  }
+  await (await session).send('Emulation.setCPUThrottlingRate', { rate });
 }
