@@ -1,14 +1,17 @@
 // Long lists: the interventions list and the notifications list with 1 000 items against the same
 // screens with 10, on the web export against a bench sandbox. For each: tab tap → first card
-// painted, jump to the end → last card painted, and the longest frame while scrolling the whole
-// list frame by frame: medians of paired rounds (1 000 and 10 items, the order alternating).
+// painted, jump to the end → last card painted, and the longest frame and longest task while
+// scrolling the whole list frame by frame: medians of paired rounds (1 000 and 10 items, the order
+// alternating). Then all of it again with Chromium's CPU slowed 4× (both sides), as a phone's:
+// those lines end in `_cpu4`.
 import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
+import { frenchSpacing } from '../src/lib/french_spacing';
 import { isObject, listUnder, textOr } from '../src/lib/read';
 import { openSignedIn } from './lib/app_page';
-import { launchChromium, serveExport } from './lib/browser';
+import { launchChromium, serveExport, throttleCpu } from './lib/browser';
 import { exportBundle, publicEnv, REPO, sandboxPort } from './lib/build';
 import { sleep } from './lib/processes';
 import {
@@ -31,6 +34,10 @@ const WARM_UP_ROUNDS = 1;
 const SWEEPS = roundsFromEnv('BENCH_LIST_SWEEPS', 3);
 const BUDGET = 1.5;
 const FRAME_LIMIT_MS = 50;
+// No main-thread task over 50 ms during a sweep at full speed; at 4× a frame and a task may take 100.
+const TASK_LIMIT_MS = 50;
+const PHONE_FRAME_LIMIT_MS = 100;
+const PHONE_TASK_LIMIT_MS = 100;
 const SWEEP_STEP_PX = 120;
 const PROBE = join(REPO, 'bench', 'probes', 'lists.js');
 
@@ -52,7 +59,7 @@ type ProbeWindow = Window & { __lists: Probe };
 type ListCase = {
   name: string;
   tab: string;
-  /** How the list's cards begin, to see the first one appear. */
+  /** How the list's cards begin, to see the first one appear (as drawn: with French spacing). */
   prefix: string;
   /** Items the long list holds. */
   many: number;
@@ -100,9 +107,14 @@ async function seedBookings(sandbox: SandboxCalls, count: number): Promise<Seede
   await sandbox.call('POST', `/dev/bookings/${ids[0]}/advance`);
   (globalThis as { __DEV__?: boolean }).__DEV__ = false;
   const { Labels } = await import('../src/core/labels');
-  return { account, lastText: `Statut : ${new Labels().statusLabel('on_the_way')}`, shown: count };
+  return {
+    account,
+    lastText: frenchSpacing(`Statut : ${new Labels().statusLabel('on_the_way')}`),
+    shown: count,
+  };
 }
 
+/** `lastText` as the list draws it, with French spacing (the no-break space before a colon). */
 type Seeded = { account: Account; lastText: string; shown: number };
 
 /** The service may answer with fewer notifications than it holds: `shown` is what the list gets. */
@@ -113,7 +125,113 @@ async function seedNotifications(sandbox: SandboxCalls, count: number): Promise<
   const items = listUnder(answer, 'notifications');
   const last: unknown = items[items.length - 1];
   if (!isObject(last)) throw new Error('no notification in the list');
-  return { account, lastText: textOr(last.title, 'VALKO'), shown: items.length };
+  return { account, lastText: frenchSpacing(textOr(last.title, 'VALKO')), shown: items.length };
+}
+
+/** How fast the page's CPU runs, the suffix of its lines and the limits a sweep is held to. */
+type Speed = { rate: number; suffix: string; frameLimitMs: number; taskLimitMs: number };
+const FULL_SPEED: Speed = { rate: 1, suffix: '', frameLimitMs: FRAME_LIMIT_MS, taskLimitMs: TASK_LIMIT_MS };
+// A mid-range Android phone's cores are several times slower than this machine's.
+const PHONE: Speed = {
+  rate: 4,
+  suffix: '_cpu4',
+  frameLimitMs: PHONE_FRAME_LIMIT_MS,
+  taskLimitMs: PHONE_TASK_LIMIT_MS,
+};
+
+/** Paired rounds of first render and jump to the end, then the sweeps, at the page's present CPU rate. */
+async function measureList(list: ListCase, speed: Speed): Promise<void> {
+  const { suffix } = speed;
+  const measure = async (size: 'few' | 'many') => {
+    const { page, lastText } = list.pages[size];
+    const opened = await openTab(page, list);
+    const toEnd = await page.evaluate(
+      ([text, timeout]) => (window as unknown as ProbeWindow).__lists.scrollToEnd(text, timeout),
+      [lastText, 30_000 * speed.rate] as const,
+    );
+    return { ...opened, toEnd };
+  };
+  const rounds = await interleavedRounds({
+    rounds: ROUNDS,
+    warmUp: WARM_UP_ROUNDS,
+    app: () => measure('many'),
+    baseline: () => measure('few'),
+  });
+  reportRatio(
+    {
+      name: `${list.name}_first_render_${list.many}${suffix}`,
+      figure: rounds.app.map((r) => r.painted),
+      baseline: rounds.baseline.map((r) => r.painted),
+      unit: 'ms',
+    },
+    BUDGET,
+  );
+  detail(
+    `of which waiting for the service: ${median(rounds.app.map((r) => r.service)).toFixed(1)} ms with ${list.many} items, ` +
+      `${median(rounds.baseline.map((r) => r.service)).toFixed(1)} ms with ${FEW}`,
+  );
+  reportRatio(
+    {
+      name: `${list.name}_scroll_to_end_${list.many}${suffix}`,
+      figure: rounds.app.map((r) => r.toEnd),
+      baseline: rounds.baseline.map((r) => r.toEnd),
+      unit: 'ms',
+    },
+    BUDGET,
+  );
+
+  const sweep = async (size: 'few' | 'many') => {
+    const { page, lastText } = list.pages[size];
+    await openTab(page, list);
+    return page.evaluate(
+      ([text, step, timeout]) => (window as unknown as ProbeWindow).__lists.sweep(text, step, timeout),
+      [lastText, SWEEP_STEP_PX, 120_000 * speed.rate] as const,
+    );
+  };
+  const sweeps = await interleavedRounds({
+    rounds: SWEEPS,
+    app: () => sweep('many'),
+    baseline: () => sweep('few'),
+  });
+  reportLimit(
+    {
+      name: `${list.name}_longest_frame_${list.many}${suffix}`,
+      figure: sweeps.app.map((s) => s.longestFrame),
+      baseline: sweeps.baseline.map((s) => s.longestFrame),
+      unit: 'ms',
+    },
+    speed.frameLimitMs,
+    `${speed.frameLimitMs} ms`,
+  );
+  const many = sweeps.app;
+  detail(
+    `${SWEEPS} sweeps of ${list.many} items, each ${describe(
+      many.map((s) => s.duration / 1000),
+      's',
+    )} over ${median(many.map((s) => s.frames))} frames ` +
+      `(${SWEEP_STEP_PX} px a frame); long tasks: ${median(many.map((s) => s.longTasks))}`,
+  );
+  // The page's own long-task entries (PerformanceObserver 'longtask': main-thread tasks over 50 ms)
+  // that began during each sweep; a sweep without one counts 0. No sweep may have a longer one, so
+  // the worst sweep is judged.
+  const worst = (all: readonly Sweep[]) => Math.max(...all.map((s) => s.longestTask));
+  reportLimit(
+    {
+      name: `${list.name}_longest_task_${list.many}${suffix}`,
+      figure: worst(many),
+      baseline: worst(sweeps.baseline),
+      unit: 'ms',
+    },
+    speed.taskLimitMs,
+    `${speed.taskLimitMs} ms`,
+  );
+  detail(
+    `longest task of the worst sweep, with ${FEW} items beside it; median over the sweeps: ` +
+      `${median(many.map((s) => s.longestTask)).toFixed(0)} ms`,
+  );
+  detail(
+    `CPU ${speed.rate === 1 ? 'at full speed' : `slowed ${speed.rate}×`}; ${ROUNDS} rounds after ${WARM_UP_ROUNDS} warm-up round`,
+  );
 }
 
 runBench('long_lists', async () => {
@@ -140,7 +258,7 @@ runBench('long_lists', async () => {
     {
       name: 'interventions',
       tab: 'Interventions',
-      prefix: 'Statut : ',
+      prefix: frenchSpacing('Statut : '),
       many: bookingsMany.shown,
       requests: ['/v1/bookings', '/v1/valko-quotes'],
       pages: {
@@ -174,76 +292,11 @@ runBench('long_lists', async () => {
   ];
 
   for (const list of lists) {
-    const measure = async (size: 'few' | 'many') => {
-      const { page, lastText } = list.pages[size];
-      const opened = await openTab(page, list);
-      const toEnd = await page.evaluate(
-        (text) => (window as unknown as ProbeWindow).__lists.scrollToEnd(text, 30_000),
-        lastText,
-      );
-      return { ...opened, toEnd };
-    };
-    const rounds = await interleavedRounds({
-      rounds: ROUNDS,
-      warmUp: WARM_UP_ROUNDS,
-      app: () => measure('many'),
-      baseline: () => measure('few'),
-    });
-    reportRatio(
-      {
-        name: `${list.name}_first_render_${list.many}`,
-        figure: rounds.app.map((r) => r.painted),
-        baseline: rounds.baseline.map((r) => r.painted),
-        unit: 'ms',
-      },
-      BUDGET,
-    );
-    detail(
-      `of which waiting for the service: ${median(rounds.app.map((r) => r.service)).toFixed(1)} ms with ${list.many} items, ` +
-        `${median(rounds.baseline.map((r) => r.service)).toFixed(1)} ms with ${FEW}`,
-    );
-    reportRatio(
-      {
-        name: `${list.name}_scroll_to_end_${list.many}`,
-        figure: rounds.app.map((r) => r.toEnd),
-        baseline: rounds.baseline.map((r) => r.toEnd),
-        unit: 'ms',
-      },
-      BUDGET,
-    );
-
-    const sweep = async (size: 'few' | 'many') => {
-      const { page, lastText } = list.pages[size];
-      await openTab(page, list);
-      return page.evaluate(
-        ([text, step]) => (window as unknown as ProbeWindow).__lists.sweep(text, step, 120_000),
-        [lastText, SWEEP_STEP_PX] as const,
-      );
-    };
-    const sweeps = await interleavedRounds({
-      rounds: SWEEPS,
-      app: () => sweep('many'),
-      baseline: () => sweep('few'),
-    });
-    reportLimit(
-      {
-        name: `${list.name}_longest_frame_${list.many}`,
-        figure: sweeps.app.map((s) => s.longestFrame),
-        baseline: sweeps.baseline.map((s) => s.longestFrame),
-        unit: 'ms',
-      },
-      FRAME_LIMIT_MS,
-      `${FRAME_LIMIT_MS} ms`,
-    );
-    const many = sweeps.app;
-    detail(
-      `${SWEEPS} sweeps of ${list.many} items, each ${describe(
-        many.map((s) => s.duration / 1000),
-        's',
-      )} over ${median(many.map((s) => s.frames))} frames ` +
-        `(${SWEEP_STEP_PX} px a frame); long tasks: ${median(many.map((s) => s.longTasks))}, ` +
-        `longest ${Math.max(...many.map((s) => s.longestTask)).toFixed(0)} ms`,
-    );
-    detail(`${ROUNDS} rounds after ${WARM_UP_ROUNDS} warm-up round`);
+    await measureList(list, FULL_SPEED);
+    // The same on a phone-class CPU: both pages, the long list and its baseline, slowed alike.
+    const pages = [list.pages.few.page, list.pages.many.page];
+    for (const page of pages) await throttleCpu(page, PHONE.rate);
+    await measureList(list, PHONE);
+    for (const page of pages) await throttleCpu(page, 1);
   }
 });

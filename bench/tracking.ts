@@ -2,13 +2,15 @@
 // second for 60 s through the sandbox's position control. Reports, after a forced GC, the JS
 // object bytes and the whole heap against their values before the pushes, and the marker updates
 // the map applied against the positions sent (counted in the page by bench/probes/tracking.js). A 10 s warm-up at the same rate comes first, so that the engine's
-// compiled code for this path is in the baseline rather than counted as growth.
+// compiled code for this path is in the baseline rather than counted as growth. Then the same 600
+// positions with Chromium's CPU slowed 4×, as a phone's: the updates applied (`_cpu4`); the heap
+// figures are not taken again, as a slower CPU keeps no more objects alive.
 import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
 import { openSignedIn } from './lib/app_page';
-import { launchChromium, serveExport } from './lib/browser';
+import { launchChromium, serveExport, throttleCpu } from './lib/browser';
 import { exportBundle, publicEnv, REPO, sandboxPort } from './lib/build';
 import { heapAfterGc, heapProfiler, objectBytesAfterGc } from './lib/heap';
 import { sleep } from './lib/processes';
@@ -22,16 +24,23 @@ const WARM_UP_S = 10;
 const HEAP_BUDGET = 1.1;
 const OBJECTS_BUDGET = 1.05;
 const APPLIED_BUDGET = 0.98;
+const PHONE_CPU_RATE = 4;
 const START = { latitude: 5.36, longitude: -4.01 };
 
 const PROBE = join(REPO, 'bench', 'probes', 'tracking.js');
 
-type ProbedWindow = Window & { __tracking: { markerUpdates(): number } };
+type ProbedWindow = Window & {
+  __tracking: {
+    markerUpdates(): number;
+    now(): number;
+    longTasksSince(since: number): { count: number; longest: number };
+  };
+};
 
 const markerUpdates = (page: Page) =>
   page.evaluate(() => (window as unknown as ProbedWindow).__tracking.markerUpdates());
 
-type Pushed = { sent: number; failed: number; seconds: number };
+type Pushed = { sent: number; failed: number; seconds: number; firstRefusal: string | null };
 
 /**
  * Pushes `count` positions at RATE_PER_S, numbered from `first`, without waiting for one answer
@@ -46,6 +55,7 @@ async function push(
 ): Promise<Pushed> {
   let sent = 0;
   let failed = 0;
+  let firstRefusal: string | null = null;
   const inFlight: Promise<void>[] = [];
   const began = Date.now();
   for (let i = 1; i <= count; i++) {
@@ -58,14 +68,35 @@ async function push(
     inFlight.push(
       sandbox.call('POST', `/dev/bookings/${bookingId}/position`, position).then(
         () => void (sent += 1),
-        () => void (failed += 1),
+        (error: unknown) => {
+          failed += 1;
+          firstRefusal ??= error instanceof Error ? error.message : String(error);
+        },
       ),
     );
     if (i % (RATE_PER_S * 10) === 0) await every10s();
   }
   await Promise.all(inFlight);
-  return { sent, failed, seconds: (Date.now() - began) / 1000 };
+  return { sent, failed, seconds: (Date.now() - began) / 1000, firstRefusal };
 }
+
+function reportApplied(name: string, applied: number, sent: number): void {
+  const ratio = ratioOf(applied, sent);
+  const ok = ratio >= APPLIED_BUDGET;
+  console.log(
+    `${name}: ${applied} updates | baseline: ${sent} positions sent | ` +
+      `ratio: ${format(ratio, 2)} (budget ≥ ${APPLIED_BUDGET})${ok ? '' : '  MISSED'}`,
+  );
+  if (!ok) markMissed(name);
+}
+
+const refusal = (first: string | null) => (first === null ? '' : ` (first: ${first})`);
+
+const probe = (page: Page) => ({
+  now: () => page.evaluate(() => (window as unknown as ProbedWindow).__tracking.now()),
+  longTasksSince: (since: number) =>
+    page.evaluate((t) => (window as unknown as ProbedWindow).__tracking.longTasksSince(t), since),
+});
 
 runBench('tracking', async () => {
   const port = sandboxPort();
@@ -95,7 +126,7 @@ runBench('tracking', async () => {
   const updatesBefore = await markerUpdates(page);
   const total = SECONDS * RATE_PER_S;
   const trend: number[] = [];
-  const { sent, failed, seconds } = await push(sandbox, bookingId, warmUp, total, async () => {
+  const { sent, failed, seconds, firstRefusal } = await push(sandbox, bookingId, warmUp, total, async () => {
     trend.push(await heapAfterGc(cdp));
   });
   // The last glide (600 ms) and any event still on its way.
@@ -125,19 +156,33 @@ runBench('tracking', async () => {
     },
     HEAP_BUDGET,
   );
-  const ratio = ratioOf(applied, sent);
-  const ok = ratio >= APPLIED_BUDGET;
-  console.log(
-    `tracking_marker_updates_applied: ${applied} updates | baseline: ${sent} positions sent | ` +
-      `ratio: ${format(ratio, 2)} (budget ≥ ${APPLIED_BUDGET})${ok ? '' : '  MISSED'}`,
-  );
-  if (!ok) markMissed('tracking_marker_updates_applied');
+  reportApplied('tracking_marker_updates_applied', applied, sent);
   detail(
-    `${sent} positions sent in ${format(seconds, 1)} s (${format(sent / seconds, 1)}/s), ${failed} refused; ` +
+    `${sent} positions sent in ${format(seconds, 1)} s (${format(sent / seconds, 1)}/s), ${failed} refused${refusal(firstRefusal)}; ` +
       `chip still "Live": ${live > 0 ? 'yes' : 'no'}`,
   );
   detail(
     `heap after GC: ${(coldHeap / 1e6).toFixed(2)} MB before the warm-up, then every 10 s: ` +
       `${[heapBefore, ...trend, heapAfter].map((b) => (b / 1e6).toFixed(2)).join(' → ')} MB`,
+  );
+
+  // The same positions on a phone-class CPU, after a short settling at that rate.
+  await throttleCpu(page, PHONE_CPU_RATE);
+  const slowWarmUp = 2 * RATE_PER_S;
+  await push(sandbox, bookingId, warmUp + total, slowWarmUp);
+  await sleep(1500);
+  const slowBefore = await markerUpdates(page);
+  const slowSince = await probe(page).now();
+  const slow = await push(sandbox, bookingId, warmUp + total + slowWarmUp, total);
+  await sleep(1500 * PHONE_CPU_RATE);
+  const slowApplied = (await markerUpdates(page)) - slowBefore;
+  const slowTasks = await probe(page).longTasksSince(slowSince);
+  const slowLive = await page.getByText('Live', { exact: true }).filter({ visible: true }).count();
+  await throttleCpu(page, 1);
+  reportApplied(`tracking_marker_updates_applied_cpu${PHONE_CPU_RATE}`, slowApplied, slow.sent);
+  detail(
+    `CPU slowed ${PHONE_CPU_RATE}×: ${slow.sent} positions sent in ${format(slow.seconds, 1)} s, ${slow.failed} refused${refusal(slow.firstRefusal)}; ` +
+      `long tasks meanwhile: ${slowTasks.count}, longest ${slowTasks.longest.toFixed(0)} ms; ` +
+      `chip still "Live": ${slowLive > 0 ? 'yes' : 'no'}`,
   );
 });

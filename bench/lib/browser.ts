@@ -39,13 +39,19 @@ export async function serveExport(dir: string): Promise<string> {
   return origin;
 }
 
+// One DevTools session per page for its CPU rate: the rate holds while that session stays open, and a
+// later call (rate 1 puts the page back at full speed) goes through the same one.
+const cpuSessions = new WeakMap<Page, Promise<CDPSession>>();
+
 /**
- * Slows the page's CPU `rate` times (Chromium's `Emulation.setCPUThrottlingRate`: 4 stands for a
- * mid-range phone against this machine), for as long as the page lives. Call it before the page
- * navigates so that the whole load runs slowed. Returns the DevTools session that holds it.
+ * Slows the page's CPU `rate` times (Chromium's `Emulation.setCPUThrottlingRate`; 1 is full speed):
+ * this machine's cores are several times faster than a mid-range phone's.
  */
-export async function throttleCpu(page: Page, rate: number): Promise<CDPSession> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  return cdp;
+export async function throttleCpu(page: Page, rate: number): Promise<void> {
+  let session = cpuSessions.get(page);
+  if (session === undefined) {
+    session = page.context().newCDPSession(page);
+    cpuSessions.set(page, session);
+  }
+  await (await session).send('Emulation.setCPUThrottlingRate', { rate });
 }

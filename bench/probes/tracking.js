@@ -1,9 +1,19 @@
 // Injected before any page script: counts the marker updates the tracking map applies, from the map
 // library's side. The map library publishes itself as window.L when it loads; each new position makes
 // the map read its marker's position once, to glide from there, so those reads are the updates.
-// window.__tracking.markerUpdates() gives the count so far.
+// window.__tracking.markerUpdates() gives the count so far; longestTaskSince(t) the longest main-thread
+// task (PerformanceObserver 'longtask', over 50 ms) that began after performance.now() was t.
 (() => {
   let updates = 0;
+  const longTasks = [];
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries())
+        longTasks.push({ start: entry.startTime, duration: entry.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {
+    // no long-task timing in this browser
+  }
   let library;
   Object.defineProperty(window, 'L', {
     configurable: true,
@@ -21,5 +31,12 @@
       marker.getLatLng = counted;
     },
   });
-  window.__tracking = { markerUpdates: () => updates };
+  window.__tracking = {
+    markerUpdates: () => updates,
+    now: () => performance.now(),
+    longTasksSince(since) {
+      const tasks = longTasks.filter((t) => t.start >= since);
+      return { count: tasks.length, longest: tasks.reduce((m, t) => Math.max(m, t.duration), 0) };
+    },
+  };
 })();

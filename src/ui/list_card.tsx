@@ -3,7 +3,15 @@
 // two touchables per card and its layout callback, so that a screenful of cards mounts and
 // unmounts quickly while a long history scrolls or jumps.
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, type TextStyle, View, type ViewStyle } from 'react-native';
+import {
+  Pressable,
+  type StyleProp,
+  StyleSheet,
+  Text,
+  type TextStyle,
+  View,
+  type ViewStyle,
+} from 'react-native';
 
 import { KwDecorativeIcon, type KwTheme, LIST_ROW, useKwTheme } from '../kw_mobile_ui';
 import { frenchSpacing } from '../lib/french_spacing';
@@ -11,12 +19,17 @@ import { frenchSpacing } from '../lib/french_spacing';
 type CardStyles = {
   frame: ViewStyle;
   title: TextStyle;
+  /** The title in bold and in the regular weight, for rows that mark what is new. */
+  titleBold: TextStyle;
+  titleRegular: TextStyle;
   description: TextStyle;
   /** The colour of the description, and of icons drawn in it. */
   muted: string;
 };
 
-// One set of styles per theme, shared by every card of every list.
+// One set of styles per theme, shared by every card of every list. Made with StyleSheet.create: on
+// the web a created style is turned into classes once, where a plain object would be turned into
+// inline styles again for every card that mounts.
 const byTheme = new WeakMap<KwTheme, CardStyles>();
 
 function cardStyles(theme: KwTheme): CardStyles {
@@ -28,15 +41,20 @@ function cardStyles(theme: KwTheme): CardStyles {
       ...theme.fonts.default,
       writingDirection: 'ltr',
     };
+    const title: TextStyle = { ...text, color: theme.colors.onSurface, fontSize: LIST_ROW.title.size };
     found = {
-      frame: {
-        borderRadius: c.radius,
-        borderWidth: c.borderWidth,
-        borderColor: c.borderColor,
-        backgroundColor: theme.colors.surface,
-      },
-      title: { ...text, color: theme.colors.onSurface, fontSize: LIST_ROW.title.size },
-      description: { ...text, color: theme.colors.onSurfaceVariant, fontSize: LIST_ROW.description.size },
+      ...StyleSheet.create({
+        frame: {
+          borderRadius: c.radius,
+          borderWidth: c.borderWidth,
+          borderColor: c.borderColor,
+          backgroundColor: theme.colors.surface,
+        },
+        title,
+        titleBold: { ...title, fontWeight: '700' },
+        titleRegular: { ...title, fontWeight: '400' },
+        description: { ...text, color: theme.colors.onSurfaceVariant, fontSize: LIST_ROW.description.size },
+      }),
       muted: theme.colors.onSurfaceVariant,
     };
     byTheme.set(theme, found);
@@ -122,11 +140,7 @@ export function ListRow({
       <View style={styles.row}>
         <RowGlyph icon={icon} style={[styles.leading, place]} />
         <View style={styles.texts}>
-          <Text
-            selectable={false}
-            numberOfLines={titleLines}
-            style={titleWeight === undefined ? s.title : [s.title, { fontWeight: titleWeight }]}
-          >
+          <Text selectable={false} numberOfLines={titleLines} style={titleStyle(s, titleWeight)}>
             {frenchSpacing(title)}
           </Text>
           {description !== '' ? (
@@ -139,6 +153,13 @@ export function ListRow({
       </View>
     </View>
   );
+}
+
+function titleStyle(s: CardStyles, weight: TextStyle['fontWeight'] | undefined): StyleProp<TextStyle> {
+  if (weight === undefined) return s.title;
+  if (weight === '700') return s.titleBold;
+  if (weight === '400') return s.titleRegular;
+  return [s.title, { fontWeight: weight }];
 }
 
 function RowGlyph({ icon, style }: { icon: RowIcon; style: ViewStyle[] }) {
