@@ -26,7 +26,7 @@ import { type Exchange, kib, type Throttle, Traffic } from './lib/traffic';
 
 const SPLASH_MS = 900;
 const ROUNDS = roundsFromEnv('BENCH_SLOW_ROUNDS', 5, 3);
-const BUDGET = 1.15;
+const BUDGET = 1.05;
 // The bytes from launch to the dashboard against the baseline's one screen.
 const BYTES_BUDGET = 1.1;
 const PROBE = join(REPO, 'bench', 'probes', 'cold_start.js');
