@@ -86,6 +86,12 @@ const bundlesThisApp = (() => {
   }
 })();
 
+// The toolkit depends on an older release of the colour library than the navigation library, and the
+// bundle carried both with their conversion tables. What the toolkit asks of it (alpha, fade,
+// lighten, darken, isLight, rgb strings) gives the same colours in both releases: this app takes the
+// newer one for the toolkit too. The baseline keeps its packages as they are.
+const COLOR_LIBRARY = require.resolve('color');
+
 // A module runs when it is first used instead of when the bundle starts: the first screen pays
 // only for the code it draws (on the phone as in the browser).
 const getTransformOptions = config.transformer.getTransformOptions;
@@ -99,6 +105,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === LEAFLET_CSS) return { type: 'sourceFile', filePath: leafletCss };
   if (moduleName === NOBLE_CRYPTO && platform === 'web') return { type: 'sourceFile', filePath: nobleCrypto };
   if (moduleName === 'axios' && platform === 'web') return { type: 'sourceFile', filePath: AXIOS_WEB };
+  if (bundlesThisApp && moduleName === 'color') return { type: 'sourceFile', filePath: COLOR_LIBRARY };
   const resolution = (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
   // Whatever name led there (the toolkit also asks for "react-native-vector-icons/…", an alias).
   if (bundlesThisApp && resolution.type === 'sourceFile' && resolution.filePath === PACKAGE_ICON_SET) {

@@ -70,10 +70,11 @@ test('with the service cut and the page reloaded, the home and the interventions
   await openSignedIn(page, account);
   const status = text(page, 'Mécanicien en route');
   await expect(status).toBeVisible();
-  // Once the last known data is written to the device.
-  await expect
-    .poll(() => page.evaluate(() => localStorage.getItem('valko.data.server-state') ?? ''))
-    .toContain('on_the_way');
+  // Once the last known data is written to the device, the interventions tab's own included (the
+  // tabs not shown read once the dashboard has its list).
+  const stored = () => page.evaluate(() => localStorage.getItem('valko.data.server-state') ?? '');
+  await expect.poll(stored).toContain('on_the_way');
+  await expect.poll(stored).toContain('waiting-requests');
 
   await page.route(`${API_ROOT}/**`, (route) => route.abort('connectionrefused'));
   await page.reload();

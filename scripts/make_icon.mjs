@@ -1,6 +1,8 @@
-// Draws the square brand logo (assets/brand/icon.png): a white "V" on the brand's dark orange; and
-// the notification icon (assets/brand/notification_icon.png): the same "V" alone, white on
-// transparent, since Android draws a small icon from its alpha channel only.
+// Draws the square brand logo (assets/brand/icon.png): a white "V" on the brand's dark orange; the
+// same logo at the size the brand header draws it (assets/brand/logo.png, 52 dp, with its @2x and
+// @3x densities: the sign-in view then does not download the 512 px one); and the notification
+// icon (assets/brand/notification_icon.png): the same "V" alone, white on transparent, since
+// Android draws a small icon from its alpha channel only.
 import { writeFileSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
 
@@ -20,13 +22,26 @@ function inV(x, y) {
   return Math.abs(x - left) < stroke / 2 + 4 || Math.abs(x - right) < stroke / 2 + 4;
 }
 
-/** Rows of RGBA pixels, each behind its filter byte (none), from a colour per pixel. */
-function pixels(colour) {
-  const px = Buffer.alloc(size * (size * 4 + 1));
-  for (let y = 0; y < size; y++) {
-    const row = y * (size * 4 + 1);
+/**
+ * Rows of RGBA pixels, each behind its filter byte (none), from a colour per point of the 512 px
+ * drawing; a smaller image averages `samples` × `samples` points per pixel, so its edges stay smooth.
+ */
+function pixels(colour, out = size, samples = 1) {
+  const px = Buffer.alloc(out * (out * 4 + 1));
+  const scale = size / out;
+  const at = (p, i) => (p + (i + 0.5) / samples) * scale - 0.5;
+  for (let y = 0; y < out; y++) {
+    const row = y * (out * 4 + 1);
     px[row] = 0;
-    for (let x = 0; x < size; x++) px.set(colour(x, y), row + 1 + x * 4);
+    for (let x = 0; x < out; x++) {
+      const sum = [0, 0, 0, 0];
+      for (let j = 0; j < samples; j++)
+        for (let i = 0; i < samples; i++) colour(at(x, i), at(y, j)).forEach((v, k) => (sum[k] += v));
+      px.set(
+        sum.map((v) => Math.round(v / (samples * samples))),
+        row + 1 + x * 4,
+      );
+    }
   }
   return px;
 }
@@ -58,21 +73,30 @@ function chunk(type, data) {
   c.writeUInt32BE(crc(td));
   return Buffer.concat([len, td, c]);
 }
-const ihdr = Buffer.alloc(13);
-ihdr.writeUInt32BE(size, 0);
-ihdr.writeUInt32BE(size, 4);
-ihdr[8] = 8;
-ihdr[9] = 6;
-ihdr[10] = 0;
-ihdr[11] = 0;
-ihdr[12] = 0;
-function png(px) {
+function png(px, out = size, level = undefined) {
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(out, 0);
+  ihdr.writeUInt32BE(out, 4);
+  ihdr[8] = 8;
+  ihdr[9] = 6;
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(px)),
+    chunk('IDAT', deflateSync(px, { level })),
     chunk('IEND', Buffer.alloc(0)),
   ]);
 }
 writeFileSync(new URL('../assets/brand/icon.png', import.meta.url), png(pixels(logo)));
+// The brand header's logo box is 52 dp square.
+for (const [suffix, density] of [
+  ['', 1],
+  ['@2x', 2],
+  ['@3x', 3],
+]) {
+  const out = 52 * density;
+  writeFileSync(
+    new URL(`../assets/brand/logo${suffix}.png`, import.meta.url),
+    png(pixels(logo, out, 4), out, 9),
+  );
+}
 writeFileSync(new URL('../assets/brand/notification_icon.png', import.meta.url), png(pixels(notification)));

@@ -17,18 +17,22 @@ import { useServices, useSession } from './ui/scope';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-// Full pages load when first opened, or ahead once the view that opens them has settled.
+// Full pages load when first opened, or ahead once the view that opens them has settled; those of
+// the signed-in app only once signed in.
 const ForgotPasswordScreen = onDemandScreen(() =>
   import('./screens/forgot_password_screen').then((m) => m.ForgotPasswordScreen),
 );
-const NewBreakdownScreen = onDemandScreen(() =>
-  import('./screens/new_breakdown_screen').then((m) => m.NewBreakdownScreen),
+const NewBreakdownScreen = onDemandScreen(
+  () => import('./screens/new_breakdown_screen').then((m) => m.NewBreakdownScreen),
+  'signed-in',
 );
-const InterventionDetailScreen = onDemandScreen(() =>
-  import('./screens/intervention_detail_screen').then((m) => m.InterventionDetailScreen),
+const InterventionDetailScreen = onDemandScreen(
+  () => import('./screens/intervention_detail_screen').then((m) => m.InterventionDetailScreen),
+  'signed-in',
 );
-const ChatScreen = onDemandScreen(() =>
-  import('./screens/intervention_detail_screen').then((m) => m.ChatScreen),
+const ChatScreen = onDemandScreen(
+  () => import('./screens/intervention_detail_screen').then((m) => m.ChatScreen),
+  'signed-in',
 );
 
 type Props<N extends keyof RootStackParamList> = NativeStackScreenProps<RootStackParamList, N>;

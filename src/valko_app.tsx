@@ -1,5 +1,6 @@
 // The root view: theme, scope-level hosts, the update gate around every route, the splash and the
 // routing on the session.
+import { useQueryClient } from '@tanstack/react-query';
 import { Activity, type ReactElement, type ReactNode, useEffect, useLayoutEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon } from 'react-native-paper';
@@ -10,8 +11,9 @@ import { kwSpace, KwText as Text } from './kw_mobile_ui';
 import { afterPaint, useFirstFrameDrawn } from './lib/after_paint';
 import { AppFrame } from './ui/app_frame';
 import { BannerClearance } from './ui/bottom_inset';
-import { onDemandScreen, preloadWhenIdle } from './ui/on_demand_screen';
+import { onDemandScreen, preloadOnDemandScreens } from './ui/on_demand_screen';
 import { useSession } from './ui/scope';
+import { startActivities, whenSettled } from './ui/start_settled';
 
 export const SPLASH_MS = 900;
 
@@ -137,16 +139,15 @@ export const _SplashGate = function SplashGate({ splash }: { splash?: StartSplas
   const session = useSession();
   const token = session.accessToken;
   const signedIn = token !== null && token !== '';
+  // The view the splash leads to is fetched under the splash.
+  useEffect(() => afterPaint(() => void (signedIn ? HomeShell : AuthScreen).preload()), [signedIn]);
+  // Signed out, the pages the sign-in view may open (and the home) follow once it shows and has its
+  // data; the signed-in pages wait for a session. The home fetches its own once it has settled.
+  const queryClient = useQueryClient();
   useEffect(() => {
-    // The view the splash leads to is fetched under the splash; the pages it opens (and, signed
-    // out, the home) follow once the first view has settled.
-    const cancelPreload = afterPaint(() => void (signedIn ? HomeShell : AuthScreen).preload());
-    const cancelIdle = preloadWhenIdle();
-    return () => {
-      cancelPreload();
-      cancelIdle();
-    };
-  }, [signedIn]);
+    if (!ready || signedIn) return undefined;
+    return whenSettled(startActivities(queryClient), () => void preloadOnDemandScreens('signed-out'));
+  }, [ready, signedIn, queryClient]);
   // The routed view is drawn hidden under the splash, its effects held until it shows: the splash
   // gives way to a view already built.
   return (

@@ -24,7 +24,7 @@ import { useMounted } from '../ui/use_mounted';
 
 const BRAND_ICON = 'car-wrench';
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- the bundler resolves images through require
-const BRAND_LOGO = require('../../assets/brand/icon.png') as ImageSourcePropType;
+const BRAND_LOGO = require('../../assets/brand/logo.png') as ImageSourcePropType;
 
 export const PARTNER_REFUSAL = 'Ce compte doit être utilisé dans l’application VALKO Partner.';
 

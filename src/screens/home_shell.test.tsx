@@ -15,6 +15,7 @@ import { decodeRemoteConfig } from '../core/records/remote_config';
 import { queryKeys } from '../state/keys';
 import { ServerState } from '../state/server_state';
 import { useSession } from '../ui/scope';
+import { SETTLE_QUIET_MS } from '../ui/start_settled';
 import { HomeShell } from './home_shell';
 
 type FakeTabs = typeof import('../../test/fake_tabs');
@@ -42,13 +43,31 @@ async function renderShell(h: Harness = makeHarness(), element: ReactElement = <
     nativeEvent: { layout: { width: 390, height: 80, x: 0, y: 0 } },
   });
   await screen.findByText('Interventions récentes');
+  // The tabs not shown are created once the dashboard has what it reads.
+  await waitFor(() => expect(mounts).toEqual({ interventions: 1, alerts: 1, profile: 1 }));
   return utils;
 }
 
 // A tab's name, followed by its unread count when it shows one.
 const tab = (name: string) => screen.getByRole('tab', { name: new RegExp(`^${name}(, .+)?$`) });
 
-test('all five tabs are created at start; each tap on "Véhicules" recreates it, "Profil" stays the same', async () => {
+test('the tabs not shown are created once the dashboard has its list, not while it is read', async () => {
+  const h = makeHarness();
+  const list = deferred<Booking[]>();
+  h.fake.bookings.mockReturnValueOnce(list.promise);
+  renderScreen(<HomeShell />, h);
+  await screen.findByText('Interventions récentes');
+  await act(() => new Promise((done) => setTimeout(done, SETTLE_QUIET_MS * 2)));
+  expect(mounts).toEqual({ interventions: 0, alerts: 0, profile: 0 });
+  expect(h.fake.vehicles).not.toHaveBeenCalled();
+
+  list.resolve([]);
+  expect(await screen.findByText('Aucune intervention pour le moment.')).toBeTruthy();
+  await waitFor(() => expect(mounts).toEqual({ interventions: 1, alerts: 1, profile: 1 }));
+  expect(h.fake.vehicles).toHaveBeenCalledTimes(1);
+});
+
+test('all five tabs are created; each tap on "Véhicules" recreates it, "Profil" stays the same', async () => {
   const h = makeHarness();
   await renderShell(h);
   await waitFor(() => expect(h.fake.vehicles).toHaveBeenCalledTimes(1));
@@ -292,7 +311,7 @@ test('a catalogue that cannot be fetched changes nothing visible', async () => {
   expect(h.services.mapTiles.attribution).toBe('© OpenStreetMap contributors');
 });
 
-test('the catalogue is applied at start and the labels are rebuilt; the app config sets the tiles', async () => {
+test('the catalogue is applied at start and the labels are rebuilt; the app config, read once it has come, sets the tiles', async () => {
   const h = makeHarness();
   const catalog = deferred<DiagnosticCatalog>();
   h.fake.diagnosticCatalog.mockReturnValue(catalog.promise);
@@ -302,9 +321,10 @@ test('the catalogue is applied at start and the labels are rebuilt; the app conf
     }),
   );
   h.fake.bookings.mockResolvedValue([makeBooking({ breakdown_type: 'tyre_puncture' })]);
-  await renderShell(h);
+  renderScreen(<HomeShell />, h);
   expect(await screen.findByText('Tyre puncture')).toBeTruthy();
-  expect(h.fake.appConfig).toHaveBeenCalledTimes(1);
+  await act(() => new Promise((done) => setTimeout(done, SETTLE_QUIET_MS * 2)));
+  expect(h.fake.appConfig).not.toHaveBeenCalled();
 
   await act(() =>
     Promise.resolve(
@@ -313,7 +333,8 @@ test('the catalogue is applied at start and the labels are rebuilt; the app conf
   );
   expect(await screen.findByText('Crevaison')).toBeTruthy();
   expect(h.fake.bookings).toHaveBeenCalledTimes(1);
-  expect(h.services.mapTiles.url).toBe('https://t.example.test/{z}/{x}/{y}.png');
+  await waitFor(() => expect(h.services.mapTiles.url).toBe('https://t.example.test/{z}/{x}/{y}.png'));
+  expect(h.fake.appConfig).toHaveBeenCalledTimes(1);
   expect(h.services.mapTiles.attribution).toBe('© Test');
 });
 

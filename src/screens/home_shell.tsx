@@ -35,23 +35,32 @@ import { DateLine } from '../ui/date_line';
 import { useMessageBarClearance } from '../ui/message_bar';
 import { HOME_TABS, type HomeTab, type RootStackParamList } from '../ui/navigation';
 import { OfflineNotice } from '../ui/offline_notice';
-import { onDemandScreen } from '../ui/on_demand_screen';
+import { onDemandScreen, preloadOnDemandScreens } from '../ui/on_demand_screen';
 import { nothingToShow } from '../ui/read_failure';
 import { RoundIcon } from '../ui/round_icon';
 import { useDataScope, useLabels, useServices, useSession } from '../ui/scope';
 import { TabShownProvider } from '../ui/screen_shown';
 import { useShownReads } from '../ui/shown_reads';
+import { useStartSettled } from '../ui/start_settled';
 import { useMounted } from '../ui/use_mounted';
 
 // Each tab's code comes on its own, so that the dashboard does not wait for the other four.
-const InterventionsScreen = onDemandScreen(() =>
-  import('./interventions_screen').then((m) => m.InterventionsScreen),
+const InterventionsScreen = onDemandScreen(
+  () => import('./interventions_screen').then((m) => m.InterventionsScreen),
+  'signed-in',
 );
-const VehiclesScreen = onDemandScreen(() => import('./vehicles_screen').then((m) => m.VehiclesScreen));
-const NotificationsScreen = onDemandScreen(() =>
-  import('./notifications_screen').then((m) => m.NotificationsScreen),
+const VehiclesScreen = onDemandScreen(
+  () => import('./vehicles_screen').then((m) => m.VehiclesScreen),
+  'signed-in',
 );
-const ProfileScreen = onDemandScreen(() => import('./profile_screen').then((m) => m.ProfileScreen));
+const NotificationsScreen = onDemandScreen(
+  () => import('./notifications_screen').then((m) => m.NotificationsScreen),
+  'signed-in',
+);
+const ProfileScreen = onDemandScreen(
+  () => import('./profile_screen').then((m) => m.ProfileScreen),
+  'signed-in',
+);
 
 type TabRoute = {
   key: string;
@@ -137,12 +146,16 @@ function countUnread(alerts: Alert[]): number {
   return alerts.filter(unreadOnAlertsTab).length;
 }
 
-/** The catalogue and the remote configuration, applied when they arrive; until then the built-in ones hold. */
-function useAppSettings() {
+/**
+ * The catalogue and the remote configuration, applied when they arrive; until then the built-in ones
+ * hold. The catalogue names what the dashboard lists; the configuration (the map's tiles) is read
+ * once the start has settled.
+ */
+function useAppSettings(settled: boolean) {
   const { api, labels, mapTiles } = useServices();
   const scope = useDataScope();
   const { data: catalogue } = useQuery(catalogueQuery(api, scope));
-  const { data: config } = useQuery(appConfigQuery(api, scope));
+  const { data: config } = useQuery({ ...appConfigQuery(api, scope), enabled: settled });
   useEffect(() => {
     if (catalogue !== undefined) labels.applyCatalog(catalogue);
   }, [catalogue, labels]);
@@ -157,13 +170,21 @@ export function HomeShell() {
   const tabInRoute = useTabInRoute();
   const [_index, setIndex] = useState(tabInRoute.initial);
   const [_generations, setGenerations] = useState<readonly number[]>([0, 0, 0, 0, 0]);
+  // The tabs not shown are drawn (their code fetched, their lists read) once the tab shown has
+  // what it reads: until then they would share a slow network with it.
+  const settled = useStartSettled();
+  // So are the pages the home opens (declaration, detail, chat).
+  useEffect(() => {
+    if (settled) void preloadOnDemandScreens('signed-in');
+  }, [settled]);
+  const [_visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([tabInRoute.initial]));
   const unread = useUnreadCount();
   // The bar's measured height (safe area included): the message bar floats above it, and the tab
   // screens know it lies below them.
   const [barHeight, setBarHeight] = useState(0);
   useMessageBarClearance(useIsFocused() ? barHeight : 0);
 
-  useAppSettings();
+  useAppSettings(settled);
 
   // Every selection, also of the tab already shown, gives that tab a new key: it starts afresh
   // (from what the cache knows, read again at once).
@@ -171,6 +192,7 @@ export function HomeShell() {
   const open = useCallback(
     (index: number) => {
       setIndex(index);
+      setVisited((v) => (v.has(index) ? v : new Set(v).add(index)));
       setGenerations((g) => g.map((n, i) => (i === index ? n + 1 : n)));
       keepTab(index);
     },
@@ -208,7 +230,9 @@ export function HomeShell() {
           {screens.map((screen, i) => (
             <View key={TABS[i]!.key} style={[StyleSheet.absoluteFill, i === _index ? null : styles.hidden]}>
               {/* A tab that is not shown reads nothing on its own. */}
-              <TabShownProvider shown={i === _index}>{screen}</TabShownProvider>
+              <TabShownProvider shown={i === _index}>
+                {settled || _visited.has(i) ? screen : null}
+              </TabShownProvider>
             </View>
           ))}
         </ContentAbove>

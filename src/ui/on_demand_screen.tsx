@@ -15,12 +15,16 @@ export type OnDemandScreen<P extends object> = ComponentType<P> & {
   preload(): Promise<unknown>;
 };
 
+/** The session a screen is shown in, if only one: it is fetched ahead only then. */
+export type AheadIn = 'signed-in' | 'signed-out';
+
 type Outcome<P> = { screen: (props: P) => ReactNode } | { failed: true };
 
 type PropsOf<C> = C extends (props: infer P) => ReactNode ? (P extends object ? P : object) : never;
 
 export function onDemandScreen<C extends (props: never) => ReactNode>(
   load: () => Promise<C>,
+  aheadIn?: AheadIn,
 ): OnDemandScreen<PropsOf<C>> {
   type P = PropsOf<C>;
   let pending: Promise<Outcome<P>> | null = null;
@@ -29,6 +33,7 @@ export function onDemandScreen<C extends (props: never) => ReactNode>(
   const fetchScreen = (): Promise<Outcome<P>> => {
     if (pending !== null && !lastFailed) return pending;
     lastFailed = false;
+    screenFetches.began();
     const fetching: Promise<Outcome<P>> = load().then(
       (screen) => ({ screen: screen as unknown as (props: P) => ReactNode }),
       () => {
@@ -36,6 +41,7 @@ export function onDemandScreen<C extends (props: never) => ReactNode>(
         return { failed: true } as const;
       },
     );
+    void fetching.then(screenFetches.ended);
     pending = settledMark(fetching);
     return pending;
   };
@@ -66,25 +72,51 @@ export function onDemandScreen<C extends (props: never) => ReactNode>(
     );
   }
   const lazy = Object.assign(Screen, { preload: fetchScreen });
-  known.push(lazy);
+  known.push({ preload: fetchScreen, aheadIn });
   return lazy;
 }
 
 // Every on-demand screen declared so far: what "fetch ahead" fetches.
-const known: { preload(): Promise<unknown> }[] = [];
+const known: { preload(): Promise<unknown>; aheadIn: AheadIn | undefined }[] = [];
 
 /**
- * Fetches every on-demand screen declared so far, and those the fetched ones declare; resolves once all have
- * arrived or failed.
+ * Fetches every on-demand screen declared so far, and those the fetched ones declare; with a
+ * session, only those shown in it or in either. Resolves once all have arrived or failed.
  */
-export async function preloadOnDemandScreens(): Promise<void> {
-  let fetched = 0;
-  while (fetched < known.length) {
-    const next = known.slice(fetched);
-    fetched = known.length;
+export async function preloadOnDemandScreens(session?: AheadIn): Promise<void> {
+  let seen = 0;
+  while (seen < known.length) {
+    const next = known
+      .slice(seen)
+      .filter((s) => session === undefined || s.aheadIn !== otherSession(session));
+    seen = known.length;
     await Promise.all(next.map((screen) => screen.preload()));
   }
 }
+
+const otherSession = (session: AheadIn): AheadIn => (session === 'signed-in' ? 'signed-out' : 'signed-in');
+
+/** Screens' code on its way: what the start waits for besides its reads (see start_settled). */
+export const screenFetches = (() => {
+  let inFlight = 0;
+  const listeners = new Set<() => void>();
+  const changed = () => listeners.forEach((listener) => listener());
+  return {
+    began: () => {
+      inFlight += 1;
+      changed();
+    },
+    ended: () => {
+      inFlight -= 1;
+      changed();
+    },
+    busy: () => inFlight > 0,
+    subscribe: (listener: () => void) => {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+  };
+})();
 
 /** The value of a promise marked settled, if it is. */
 function settledValue<T>(promise: Promise<T>): T | undefined {
@@ -105,15 +137,6 @@ function settledMark<T>(promise: Promise<T>): Promise<T> {
   });
   return marked;
 }
-
-/** Fetches every on-demand screen declared so far once the app has had time to settle what it shows. */
-export function preloadWhenIdle(): () => void {
-  const timer = setTimeout(() => void preloadOnDemandScreens(), IDLE_DELAY_MS);
-  return () => clearTimeout(timer);
-}
-
-// Long enough for the screen just shown to settle its own requests first.
-const IDLE_DELAY_MS = 400;
 
 function ScreenPending() {
   const theme = useKwTheme();
