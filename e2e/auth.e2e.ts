@@ -30,10 +30,12 @@ const greeting = (page: Page, account: Account) =>
 
 test('a fresh browser shows the splash "VALKO", then the welcome view', async ({ page }) => {
   await page.goto('/');
-  await expect(page.getByTestId('splash')).toBeVisible();
-  await expect(page.getByText('VALKO', { exact: true })).toBeVisible();
+  const splash = page.getByTestId('splash');
+  await expect(splash).toBeVisible();
+  // The welcome view is drawn under the splash and names the brand too: the splash's own words.
+  await expect(splash.getByText('VALKO', { exact: true })).toBeVisible();
   await expect(page.getByText('Votre mécanicien, au bon endroit.')).toBeVisible();
-  await expect(page.getByTestId('splash')).toHaveCount(0);
+  await expect(splash).toHaveCount(0);
   await expect(page.getByText('Client', { exact: true })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Commencer' })).toBeVisible();
   await expectAccessible(page, 'welcome');
