@@ -437,3 +437,73 @@ describe('message', () => {
     );
   });
 });
+
+describe('a token whose answer says how long it lives', () => {
+  const signIn = async (expiresIn: unknown) => {
+    server.handle((r) => {
+      if (r.path === '/v1/auth/login') {
+        return {
+          body: { access_token: 'signed-access', refresh_token: 'signed-refresh', expires_in: expiresIn },
+        };
+      }
+      if (r.path === '/v1/auth/refresh') {
+        return { body: { access_token: 'new-access', refresh_token: 'new-refresh', expires_in: 120 } };
+      }
+      if (bearer(r) === 'Bearer signed-access' || bearer(r) === 'Bearer new-access')
+        return { body: { ok: true } };
+      return { status: 401, body: { message: 'Token expiré' } };
+    });
+    const answer = await client.httpClient.post<{ access_token: string; refresh_token: string }>(
+      '/auth/login',
+      {},
+    );
+    await session.save(answer.data.access_token, answer.data.refresh_token);
+  };
+  const later = (ms: number) => {
+    const now = Date.now();
+    jest.spyOn(Date, 'now').mockReturnValue(now + ms);
+  };
+  afterEach(() => jest.restoreAllMocks());
+
+  test('is renewed before a request sent in its last 30 s: no request is refused', async () => {
+    await signIn(120);
+    later(91_000);
+    await client.httpClient.get('/bookings');
+    await client.httpClient.get('/alerts');
+    const paths = server.requests.map((r) => `${r.path} ${bearer(r) ?? ''}`.trim());
+    expect(paths).toEqual([
+      '/v1/auth/login Bearer old-access',
+      '/v1/auth/refresh',
+      '/v1/bookings Bearer new-access',
+      '/v1/alerts Bearer new-access',
+    ]);
+    expect(session.renewalToken).toBe('new-refresh');
+  });
+
+  test.each([
+    ['well before its end', 120, 80_000],
+    ['without a lifetime', undefined, 10_000_000],
+    ['with a lifetime that is no number', '120', 10_000_000],
+  ])('is used as it is %s', async (_name, expiresIn, elapsed) => {
+    await signIn(expiresIn);
+    later(elapsed);
+    await client.httpClient.get('/bookings');
+    expect(server.requests.map((r) => r.path)).toEqual(['/v1/auth/login', '/v1/bookings']);
+  });
+
+  test('a renewal ahead that gets no answer keeps the session and sends the request', async () => {
+    await signIn(120);
+    server.handle((r) => {
+      if (r.path === '/v1/auth/refresh') return { status: 503, body: {} };
+      return { body: { ok: true } };
+    });
+    later(100_000);
+    await expect(client.httpClient.get('/bookings')).resolves.toMatchObject({ data: { ok: true } });
+    expect(server.requests.map((r) => r.path)).toEqual([
+      '/v1/auth/login',
+      '/v1/auth/refresh',
+      '/v1/bookings',
+    ]);
+    expect([session.accessToken, session.renewalToken]).toEqual(['signed-access', 'signed-refresh']);
+  });
+});

@@ -23,6 +23,10 @@ export const LOGIN_DEVICE_NAME = 'VALKO Client mobile';
 // The library has a single timeout; it bounds the whole exchange, so the receive limit is used.
 const TIMEOUT_MS = 20_000;
 
+// A token whose answer said how long it lives is renewed this long before (a quarter of its life at
+// most): the request that would have been refused, and its second trip, are never sent.
+const RENEW_AHEAD_MS = 30_000;
+
 /** A read as it was sent: its address, the session it was sent for and the answer it asked about. */
 type SentRead = { address: string; owner: string | null; remembered: RememberedRead | undefined };
 
@@ -47,6 +51,8 @@ export class ApiClient {
   private readonly reads = new RememberedReads();
   /** The refresh token of the session the remembered reads belong to; a renewal here carries them on. */
   private readsOwner: string | null;
+  /** When the access token in use is to be renewed, when its answer said how long it lives. */
+  private renewAt: { token: string; at: number } | null = null;
 
   constructor(
     readonly session: SessionStore,
@@ -59,11 +65,11 @@ export class ApiClient {
     const send =
       (verb: Verb) =>
       (url: string, config?: AxiosRequestConfig): Promise<AxiosResponse> =>
-        this.ready().then((http) => http[verb](url, config));
+        this.ready().then((http) => this.afterRenewalIfDue(http, () => http[verb](url, config)));
     const sendWithBody =
       (verb: VerbWithBody) =>
       (url: string, data?: unknown, config?: AxiosRequestConfig): Promise<AxiosResponse> =>
-        this.ready().then((http) => http[verb](url, data, config));
+        this.ready().then((http) => this.afterRenewalIfDue(http, () => http[verb](url, data, config)));
     this.httpClient = {
       defaults: { baseURL },
       get: send('get') as AxiosInstance['get'],
@@ -95,7 +101,9 @@ export class ApiClient {
         );
         // Remembering answers costs a step on every response: only where the client revalidates.
         http.interceptors.response.use(
-          this.httpCache.revalidatedByClient ? (response) => this.remember(response) : undefined,
+          this.httpCache.revalidatedByClient
+            ? (response) => this.noteLifetime(this.remember(response))
+            : (response) => this.noteLifetime(response),
           (error: unknown) => this.onError(error),
         );
         return http;
@@ -107,6 +115,58 @@ export class ApiClient {
       },
     );
     return this.instance;
+  }
+
+  /** A sign-in's answer that says how long its access token lives (seconds): renewed ahead of that. */
+  private noteLifetime(response: AxiosResponse): AxiosResponse {
+    const body: unknown = response.data;
+    if (isObject(body) && typeof body.access_token === 'string' && typeof body.expires_in === 'number') {
+      this.noteTokenLife(body.access_token, body.expires_in);
+    }
+    return response;
+  }
+
+  private noteTokenLife(token: string, seconds: number): void {
+    if (!(seconds > 0)) return;
+    const life = seconds * 1000;
+    this.renewAt = { token, at: Date.now() + life - Math.min(RENEW_AHEAD_MS, life / 4) };
+  }
+
+  /** Sends at once, or once the tokens are renewed when the one in use is about to expire. */
+  private afterRenewalIfDue<T>(http: AxiosInstance, send: () => Promise<T>): Promise<T> {
+    const due = this.renewAt;
+    const renewal = this.session.renewalToken;
+    if (due === null || renewal === null || this.session.accessToken !== due.token || Date.now() < due.at) {
+      return send();
+    }
+    return this.renewAhead(http, renewal).then(send);
+  }
+
+  /**
+   * Renews the tokens ahead of their expiry. Whatever comes of it, the request then goes: refused
+   * with an expired token, it takes the usual way through a renewal.
+   */
+  private async renewAhead(http: AxiosInstance, renewal: string): Promise<void> {
+    if (this.refreshing) {
+      await this.refreshDone;
+      return;
+    }
+    this.refreshing = true;
+    let settle: (renewed: boolean) => void = () => undefined;
+    this.refreshDone = new Promise<boolean>((resolve) => (settle = resolve));
+    let renewed = false;
+    try {
+      await this.renewTokens(http.defaults.baseURL ?? AppConfig.apiRoot, renewal);
+      renewed = true;
+    } catch (failure) {
+      // Refused: this session is over, as it would be on a refused request. No answer: the token
+      // may still be good, and the request finds out.
+      if (isRefusal(failure) && this.session.renewalToken === renewal) await this.session.clear();
+    } finally {
+      settle(renewed);
+      this.refreshing = false;
+      this.refreshDone = null;
+    }
   }
 
   /** The remembered reads, emptied first when the session is no longer the one they belong to. */
@@ -213,6 +273,7 @@ export class ApiClient {
     if (typeof access !== 'string' || typeof renewal !== 'string') throw new RenewalRefused();
     // Signed out or signed in again meanwhile: these tokens would bring back a session nobody has.
     if (this.session.renewalToken !== asked) throw new SessionChanged();
+    if (isObject(body) && typeof body.expires_in === 'number') this.noteTokenLife(access, body.expires_in);
     // The same session goes on: what it read stays its own.
     if (this.readsOwner === asked) this.readsOwner = renewal;
     await this.session.save(access, renewal);
