@@ -5,6 +5,7 @@ const fs = require('fs');
 const path = require('path');
 
 const { writeIconSet } = require('./plugins/icon_font');
+const { palettePath, writePaletteInUse } = require('./plugins/paper_palette');
 
 const config = getDefaultConfig(__dirname);
 
@@ -92,6 +93,22 @@ const bundlesThisApp = (() => {
 // newer one for the toolkit too. The baseline keeps its packages as they are.
 const COLOR_LIBRARY = require.resolve('color');
 
+// The toolkit's web modules take a few colours (black, white, some greys) from its older palette
+// of 257, which the bundle carried whole before the first screen. They get in its place a module of
+// the colours they name, copied from it (plugins/paper_palette.js); the toolkit's index (which hands
+// the whole palette to apps) and the app's own files keep the full one.
+const PAPER_MODULES = path.join(
+  path.dirname(require.resolve('react-native-paper/package.json')),
+  'lib',
+  'module',
+);
+const PAPER_PALETTE = palettePath(PAPER_MODULES);
+const PAPER_INDEX = path.join(PAPER_MODULES, 'index.js');
+const paletteInUse = writePaletteInUse(
+  PAPER_MODULES,
+  path.join(__dirname, 'node_modules', '.cache', 'valko', 'paper_palette.js'),
+);
+
 // A module runs when it is first used instead of when the bundle starts: the first screen pays
 // only for the code it draws (on the phone as in the browser).
 const getTransformOptions = config.transformer.getTransformOptions;
@@ -110,6 +127,16 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   // Whatever name led there (the toolkit also asks for "react-native-vector-icons/…", an alias).
   if (bundlesThisApp && resolution.type === 'sourceFile' && resolution.filePath === PACKAGE_ICON_SET) {
     return { type: 'sourceFile', filePath: iconSet };
+  }
+  if (
+    bundlesThisApp &&
+    paletteInUse !== null &&
+    resolution.type === 'sourceFile' &&
+    resolution.filePath === PAPER_PALETTE &&
+    context.originModulePath.startsWith(PAPER_MODULES + path.sep) &&
+    context.originModulePath !== PAPER_INDEX
+  ) {
+    return { type: 'sourceFile', filePath: paletteInUse };
   }
   return resolution;
 };

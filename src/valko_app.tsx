@@ -6,12 +6,12 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
 import { AppNavigator } from './app_navigator';
-import { type AppUpdateController, AppUpdateGate } from './app_update';
+import { type AppUpdateController, AppUpdateGate, loadUpdatePages, type UpdatePages } from './app_update';
 import { kwSpace, KwText as Text } from './kw_mobile_ui';
 import { afterPaint, useFirstFrameDrawn } from './lib/after_paint';
 import { AppFrame } from './ui/app_frame';
 import { BannerClearance } from './ui/bottom_inset';
-import { onDemandScreen, preloadOnDemandScreens } from './ui/on_demand_screen';
+import { NOT_AHEAD, onDemandScreen, preloadOnDemandScreens } from './ui/on_demand_screen';
 import { useSession } from './ui/scope';
 import { startActivities, whenSettled } from './ui/start_settled';
 
@@ -21,6 +21,11 @@ export const SPLASH_MS = 900;
 // splash, and the signed-in home on demand.
 const AuthScreen = onDemandScreen(() => import('./screens/auth_screen').then((m) => m.AuthScreen));
 const HomeShell = onDemandScreen(() => import('./screens/home_shell').then((m) => m.HomeShell));
+// An update is rarely known: its pages come only when the gate first shows one.
+const updatePages: UpdatePages = {
+  Mandatory: onDemandScreen(() => loadUpdatePages().then((m) => m._MandatoryUpdate), NOT_AHEAD),
+  Banner: onDemandScreen(() => loadUpdatePages().then((m) => m._UpdateBanner), NOT_AHEAD),
+};
 
 /** The splash page; also drawn by the entry point while the stored session is read. */
 export function Splash() {
@@ -174,7 +179,7 @@ export function RootFrame({
   return (
     <AppFrame
       around={(content) => (
-        <AppUpdateGate controller={controller} appName="VALKO">
+        <AppUpdateGate controller={controller} appName="VALKO" pages={updatePages}>
           {content}
         </AppUpdateGate>
       )}

@@ -14,6 +14,7 @@ import {
   UpdateDecision,
   type UpdaterOperations,
 } from '../src/app_update';
+import { _MandatoryUpdate, _UpdateBanner } from '../src/app_update/ui/pages';
 
 export const installed = new InstalledVersion('1.4.2', 57);
 
@@ -83,6 +84,8 @@ export async function show(ui: ReactElement) {
   return result;
 }
 
+const pages = { Mandatory: _MandatoryUpdate, Banner: _UpdateBanner };
+
 export function renderGate(
   controller: AppUpdateController,
   child: ReactNode = <AppUpdateTile />,
@@ -90,7 +93,7 @@ export function renderGate(
 ) {
   return show(
     <Providers metrics={metrics}>
-      <AppUpdateGate controller={controller} appName="VALKO">
+      <AppUpdateGate controller={controller} appName="VALKO" pages={pages}>
         {child}
       </AppUpdateGate>
     </Providers>,

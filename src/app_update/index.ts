@@ -33,6 +33,8 @@ export {
   AppUpdateGate,
   AppUpdateScope,
   AppUpdateTile,
+  loadUpdatePages,
+  type UpdatePages,
   useAppUpdateController,
   useUpdateBannerInset,
 } from './ui';

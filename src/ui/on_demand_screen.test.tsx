@@ -2,7 +2,7 @@ import { act, fireEventAsync, renderAsync, screen } from '@testing-library/react
 import { Text } from 'react-native';
 
 import { AppFrame } from './app_frame';
-import { onDemandScreen } from './on_demand_screen';
+import { NOT_AHEAD, onDemandScreen, preloadOnDemandScreens } from './on_demand_screen';
 
 function Greeting({ name }: { name: string }) {
   return <Text>{`Bonjour ${name}`}</Text>;
@@ -68,5 +68,22 @@ test('a fetch ahead that failed is asked again by the view that needs the screen
   await draw(<Screen name="Awa" />);
   expect(load).toHaveBeenCalledTimes(2);
   await act(() => Promise.resolve(calls[1]!.resolve()));
+  expect(screen.getByText('Bonjour Awa')).toBeTruthy();
+});
+
+test('a screen never fetched ahead is left out of the fetch ahead, and fetched once drawn', async () => {
+  const { load, calls } = manualLoads();
+  const Screen = onDemandScreen(load, NOT_AHEAD);
+  const ahead = manualLoads();
+  onDemandScreen(ahead.load);
+  const fetching = preloadOnDemandScreens();
+  ahead.calls.forEach((call) => call.resolve());
+  await fetching;
+  expect(ahead.load).toHaveBeenCalledTimes(1);
+  expect(load).not.toHaveBeenCalled();
+
+  await draw(<Screen name="Awa" />);
+  expect(screen.getByRole('progressbar')).toBeTruthy();
+  await act(() => Promise.resolve(calls[0]!.resolve()));
   expect(screen.getByText('Bonjour Awa')).toBeTruthy();
 });

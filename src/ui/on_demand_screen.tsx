@@ -18,13 +18,16 @@ export type OnDemandScreen<P extends object> = ComponentType<P> & {
 /** The session a screen is shown in, if only one: it is fetched ahead only then. */
 export type AheadIn = 'signed-in' | 'signed-out';
 
+/** A screen that most starts never show (the update pages): fetched only when it is drawn. */
+export const NOT_AHEAD = 'never';
+
 type Outcome<P> = { screen: (props: P) => ReactNode } | { failed: true };
 
 type PropsOf<C> = C extends (props: infer P) => ReactNode ? (P extends object ? P : object) : never;
 
 export function onDemandScreen<C extends (props: never) => ReactNode>(
   load: () => Promise<C>,
-  aheadIn?: AheadIn,
+  aheadIn?: AheadIn | typeof NOT_AHEAD,
 ): OnDemandScreen<PropsOf<C>> {
   type P = PropsOf<C>;
   let pending: Promise<Outcome<P>> | null = null;
@@ -72,7 +75,7 @@ export function onDemandScreen<C extends (props: never) => ReactNode>(
     );
   }
   const lazy = Object.assign(Screen, { preload: fetchScreen });
-  known.push({ preload: fetchScreen, aheadIn });
+  if (aheadIn !== NOT_AHEAD) known.push({ preload: fetchScreen, aheadIn });
   return lazy;
 }
 

@@ -1,7 +1,7 @@
 // The blocking required-update page over arbitrary manifests, in every phase of the controller.
 import fc from 'fast-check';
 
-import { _MandatoryUpdate } from '../../src/app_update/ui';
+import { _MandatoryUpdate } from '../../src/app_update/ui/pages';
 import { LONG, RUNS } from './arbitraries';
 import { forbiddenTexts } from './clean';
 import { pieceRenderer } from './tree';

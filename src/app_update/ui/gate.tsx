@@ -1,16 +1,21 @@
 // The update gate around the whole app: it checks on start and on each return to the foreground,
-// lays the blocking page over a required update and the banner over an optional one.
-import { type ReactNode, useEffect, useState } from 'react';
+// lays the blocking page over a required update and the banner over an optional one. Those two
+// are handed in: the app loads them only once an update is known.
+import { type ComponentType, type ReactNode, useEffect, useState } from 'react';
 import { AppState, BackHandler, StyleSheet, View } from 'react-native';
 import { Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { afterPaint } from '../../lib/after_paint';
 import type { AppUpdateController } from '../controller';
-import { _MandatoryUpdate } from './mandatory_update';
 import { AppUpdateScope, BannerInsetContext, useNotices } from './scope';
 import { shared } from './styles';
-import { _UpdateBanner } from './update_banner';
+
+/** The blocking page of a required update and the banner of an optional one. */
+export type UpdatePages = {
+  Mandatory: ComponentType<{ controller: AppUpdateController; appName: string }>;
+  Banner: ComponentType<{ controller: AppUpdateController }>;
+};
 
 const BANNER_BOTTOM = 88;
 const BANNER_GAP = 8;
@@ -18,10 +23,12 @@ const BANNER_GAP = 8;
 export function AppUpdateGate({
   controller,
   appName,
+  pages,
   children,
 }: {
   controller: AppUpdateController;
   appName: string;
+  pages: UpdatePages;
   children: ReactNode;
 }) {
   useNotices(controller);
@@ -65,7 +72,11 @@ export function AppUpdateGate({
             {/* Dialogs and menus of the app open in this layer, so a required update covers them too. */}
             <Portal.Host>{children}</Portal.Host>
           </View>
-          {mandatory ? <_MandatoryUpdate controller={controller} appName={appName} /> : null}
+          {mandatory ? (
+            <View style={StyleSheet.absoluteFill}>
+              <pages.Mandatory controller={controller} appName={appName} />
+            </View>
+          ) : null}
           {banner ? (
             <View
               style={[
@@ -75,7 +86,7 @@ export function AppUpdateGate({
               onLayout={(e) => setBannerHeight(e.nativeEvent.layout.height)}
               testID="update-banner-place"
             >
-              <_UpdateBanner controller={controller} />
+              <pages.Banner controller={controller} />
             </View>
           ) : null}
         </View>
