@@ -151,9 +151,7 @@ export class ApiClient {
       await this.refreshDone;
       return;
     }
-    this.refreshing = true;
-    let settle: (renewed: boolean) => void = () => undefined;
-    this.refreshDone = new Promise<boolean>((resolve) => (settle = resolve));
+    const settle = this.beginRenewal();
     let renewed = false;
     try {
       await this.renewTokens(http.defaults.baseURL ?? AppConfig.apiRoot, renewal);
@@ -164,9 +162,21 @@ export class ApiClient {
       if (isRefusal(failure) && this.session.renewalToken === renewal) await this.session.clear();
     } finally {
       settle(renewed);
-      this.refreshing = false;
-      this.refreshDone = null;
+      this.endRenewal();
     }
+  }
+
+  /** Marks a renewal under way; what it returns tells the requests waiting for it how it went. */
+  private beginRenewal(): (renewed: boolean) => void {
+    this.refreshing = true;
+    let settle: (renewed: boolean) => void = () => undefined;
+    this.refreshDone = new Promise<boolean>((resolve) => (settle = resolve));
+    return settle;
+  }
+
+  private endRenewal(): void {
+    this.refreshing = false;
+    this.refreshDone = null;
   }
 
   /** The remembered reads, emptied first when the session is no longer the one they belong to. */
@@ -225,9 +235,7 @@ export class ApiClient {
       if (!renewed) throw error;
       return this.replay(config);
     }
-    this.refreshing = true;
-    let settle: (renewed: boolean) => void = () => undefined;
-    this.refreshDone = new Promise<boolean>((resolve) => (settle = resolve));
+    const settle = this.beginRenewal();
     // The session this refresh works for, known by its refresh token: a sign-out or a new sign-in
     // meanwhile changes it, while a new display name (a saved profile) keeps it.
     let ours = renewal;
@@ -235,8 +243,7 @@ export class ApiClient {
       ours = await this.renewTokens(config.baseURL ?? AppConfig.apiRoot, ours);
     } catch (failure) {
       settle(false);
-      this.refreshing = false;
-      this.refreshDone = null;
+      this.endRenewal();
       if (!isRefusal(failure)) {
         // No answer (no network, a time-out, a failing service): the session may still be good, so
         // it is kept, and this request fails as the network failure it is. The next one tries again.
@@ -253,8 +260,7 @@ export class ApiClient {
     try {
       return await this.replay(config);
     } finally {
-      this.refreshing = false;
-      this.refreshDone = null;
+      this.endRenewal();
     }
   }
 
