@@ -8,6 +8,7 @@ import { ActivityIndicator } from 'react-native-paper';
 
 import { useKwTheme } from '../kw_mobile_ui';
 import { NETWORK_FAILURE } from '../lib/errors';
+import { ChangeNotifier } from '../lib/notifier';
 import { LoadFailure } from './load_failure';
 
 export type OnDemandScreen<P extends object> = ComponentType<P> & {
@@ -100,26 +101,23 @@ export async function preloadOnDemandScreens(session?: AheadIn): Promise<void> {
 const otherSession = (session: AheadIn): AheadIn => (session === 'signed-in' ? 'signed-out' : 'signed-in');
 
 /** Screens' code on its way: what the start waits for besides its reads (see start_settled). */
-export const screenFetches = (() => {
-  let inFlight = 0;
-  const listeners = new Set<() => void>();
-  const changed = () => listeners.forEach((listener) => listener());
-  return {
-    began: () => {
-      inFlight += 1;
-      changed();
-    },
-    ended: () => {
-      inFlight -= 1;
-      changed();
-    },
-    busy: () => inFlight > 0,
-    subscribe: (listener: () => void) => {
-      listeners.add(listener);
-      return () => void listeners.delete(listener);
-    },
+class ScreenFetches extends ChangeNotifier {
+  private inFlight = 0;
+
+  began = (): void => {
+    this.inFlight += 1;
+    this.notifyListeners();
   };
-})();
+
+  ended = (): void => {
+    this.inFlight -= 1;
+    this.notifyListeners();
+  };
+
+  busy = (): boolean => this.inFlight > 0;
+}
+
+export const screenFetches = new ScreenFetches();
 
 /** The value of a promise marked settled, if it is. */
 function settledValue<T>(promise: Promise<T>): T | undefined {
