@@ -8,6 +8,8 @@ const { writeIconSet } = require('./plugins/icon_font');
 const { palettePath, writePaletteInUse } = require('./plugins/paper_palette');
 
 const config = getDefaultConfig(__dirname);
+// Files this configuration derives from packages, made again at each start of the bundler.
+const DERIVED = path.join(__dirname, 'node_modules', '.cache', 'valko');
 
 const ignored = ['.e2e', 'dist', '.sandbox', '.bench', 'android', 'test-results', 'coverage'].map(
   (dir) => new RegExp(`^${path.join(__dirname, dir).replace(/[/\\.]/g, '\\$&')}([/\\\\].*)?$`),
@@ -37,7 +39,7 @@ config.cacheVersion = [
 // its own code instead, as a module that adds it to the page when the map's code first runs (first
 // in the head, where the link stood, so that the app's own styles still come after it).
 const LEAFLET_CSS = 'leaflet/dist/leaflet.css';
-const leafletCss = path.join(__dirname, 'node_modules', '.cache', 'valko', 'leaflet_css.js');
+const leafletCss = path.join(DERIVED, 'leaflet_css.js');
 fs.mkdirSync(path.dirname(leafletCss), { recursive: true });
 const leafletRules = fs
   .readFileSync(require.resolve(LEAFLET_CSS), 'utf8')
@@ -77,7 +79,7 @@ const AXIOS_WEB = path.join(
 // included. Another entry bundled with this file (the bench's baseline, a blank app on the same
 // toolkit) names no glyphs of its own and keeps the package's set.
 const PACKAGE_ICON_SET = require.resolve('@expo/vector-icons/MaterialCommunityIcons');
-const iconSet = writeIconSet(path.join(__dirname, 'node_modules', '.cache', 'valko', 'icons'));
+const iconSet = writeIconSet(path.join(DERIVED, 'icons'));
 const bundlesThisApp = (() => {
   const main = (dir) => JSON.parse(fs.readFileSync(path.join(dir, 'package.json'), 'utf8')).main;
   try {
@@ -104,10 +106,7 @@ const PAPER_MODULES = path.join(
 );
 const PAPER_PALETTE = palettePath(PAPER_MODULES);
 const PAPER_INDEX = path.join(PAPER_MODULES, 'index.js');
-const paletteInUse = writePaletteInUse(
-  PAPER_MODULES,
-  path.join(__dirname, 'node_modules', '.cache', 'valko', 'paper_palette.js'),
-);
+const paletteInUse = writePaletteInUse(PAPER_MODULES, path.join(DERIVED, 'paper_palette.js'));
 
 // A module runs when it is first used instead of when the bundle starts: the first screen pays
 // only for the code it draws (on the phone as in the browser).
