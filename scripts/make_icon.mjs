@@ -1,9 +1,11 @@
 // Draws the square brand logo (assets/brand/icon.png): a white "V" on the brand's dark orange; the
 // same logo at the size the brand header draws it (assets/brand/logo.png, 52 dp, with its @2x and
-// @3x densities: the sign-in view then does not download the 512 px one); and the notification
+// @3x densities: the sign-in view then does not download the 512 px one); the web page's icon
+// (public/favicon.ico: 16, 32 and 48 px, each stored as a PNG; the bundler would otherwise write
+// bitmaps ten times larger from icon.png, downloaded on every first visit); and the notification
 // icon (assets/brand/notification_icon.png): the same "V" alone, white on transparent, since
 // Android draws a small icon from its alpha channel only.
-import { writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { deflateSync } from 'node:zlib';
 
 const size = 512;
@@ -99,4 +101,26 @@ for (const [suffix, density] of [
     png(pixels(logo, out, 4), out, 9),
   );
 }
+
+/** An icon file whose images are PNGs, one per size (read by every current browser). */
+function ico(sizes) {
+  const images = sizes.map((out) => png(pixels(logo, out, 4), out, 9));
+  const header = Buffer.alloc(6 + 16 * sizes.length);
+  header.writeUInt16LE(1, 2);
+  header.writeUInt16LE(sizes.length, 4);
+  let offset = header.length;
+  sizes.forEach((out, i) => {
+    const entry = 6 + 16 * i;
+    header[entry] = out;
+    header[entry + 1] = out;
+    header.writeUInt16LE(1, entry + 4);
+    header.writeUInt16LE(32, entry + 6);
+    header.writeUInt32LE(images[i].length, entry + 8);
+    header.writeUInt32LE(offset, entry + 12);
+    offset += images[i].length;
+  });
+  return Buffer.concat([header, ...images]);
+}
+mkdirSync(new URL('../public', import.meta.url), { recursive: true });
+writeFileSync(new URL('../public/favicon.ico', import.meta.url), ico([16, 32, 48]));
 writeFileSync(new URL('../assets/brand/notification_icon.png', import.meta.url), png(pixels(notification)));

@@ -46,7 +46,18 @@ let baselineProject: string | null = null;
 function baselineProjectDir(): string {
   if (baselineProject) return baselineProject;
   const dir = tempDir('baseline-project');
-  const skip = new Set(['package.json', 'package-lock.json', '.git', '.expo', 'dist', '.e2e', '.sandbox']);
+  // The app's own web files (its page icon) are not the baseline's: it keeps the one the bundler
+  // makes from the shared configuration.
+  const skip = new Set([
+    'package.json',
+    'package-lock.json',
+    '.git',
+    '.expo',
+    'dist',
+    '.e2e',
+    '.sandbox',
+    'public',
+  ]);
   for (const entry of readdirSync(REPO)) {
     if (!skip.has(entry)) symlinkSync(join(REPO, entry), join(dir, entry));
   }
