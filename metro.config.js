@@ -108,6 +108,28 @@ const PAPER_PALETTE = palettePath(PAPER_MODULES);
 const PAPER_INDEX = path.join(PAPER_MODULES, 'index.js');
 const paletteInUse = writePaletteInUse(PAPER_MODULES, path.join(DERIVED, 'paper_palette.js'));
 
+// Animated carries a FlatList and a SectionList of its own, which nothing here draws, and with
+// them the whole list machinery in the bundle of the first view. On the web the app's long lists
+// come with the pages that draw them (src/ui/long_list.web.tsx), and Animated gets in their place
+// the same lists, fetched from there the first time one is drawn.
+const WEB_ANIMATED = path.join(
+  path.dirname(require.resolve('react-native-web/package.json')),
+  'dist',
+  'vendor',
+  'react-native',
+  'Animated',
+);
+const ANIMATED_LISTS = new Map(
+  [
+    ['AnimatedFlatList', 'animated_flat_list'],
+    ['AnimatedSectionList', 'animated_section_list'],
+  ].map(([list, onDemand]) => [
+    path.join(WEB_ANIMATED, 'components', `${list}.js`),
+    path.join(__dirname, 'src', 'ui', `${onDemand}.web.ts`),
+  ]),
+);
+const WEB_ANIMATED_INDEX = path.join(WEB_ANIMATED, 'Animated.js');
+
 // A module runs when it is first used instead of when the bundle starts: the first screen pays
 // only for the code it draws (on the phone as in the browser).
 const getTransformOptions = config.transformer.getTransformOptions;
@@ -126,6 +148,14 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   // Whatever name led there (the toolkit also asks for "react-native-vector-icons/…", an alias).
   if (bundlesThisApp && resolution.type === 'sourceFile' && resolution.filePath === PACKAGE_ICON_SET) {
     return { type: 'sourceFile', filePath: iconSet };
+  }
+  if (
+    bundlesThisApp &&
+    resolution.type === 'sourceFile' &&
+    context.originModulePath === WEB_ANIMATED_INDEX &&
+    ANIMATED_LISTS.has(resolution.filePath)
+  ) {
+    return { type: 'sourceFile', filePath: ANIMATED_LISTS.get(resolution.filePath) };
   }
   if (
     bundlesThisApp &&

@@ -220,3 +220,24 @@ test('a position the service took minutes ago says its age on the map', async ({
   expect(onTop).toBe(true);
   await expectAccessible(page, 'detail, aged position');
 });
+
+test('offline, the list machinery does not arrive: "Erreur réseau" on the tab, and a second try lists', async ({
+  page,
+  account,
+}) => {
+  await paidRequest(account);
+  // The long lists come in a chunk of their own, fetched with the first page that lists.
+  const lists = /\/_expo\/static\/js\/web\/long_list_code-[0-9a-f]+\.js$/;
+  await page.route(lists, (route) => route.abort('internetdisconnected'));
+  await openSignedIn(page, account);
+  // The dashboard draws no long list.
+  await expect(text(page, 'Interventions récentes')).toBeVisible();
+  await page.getByRole('tab', { name: 'Interventions', exact: true }).click();
+  await expect(text(page, 'Erreur réseau')).toBeVisible();
+
+  await page.unroute(lists);
+  await button(page, 'Réessayer').click();
+  await expect(text(page, 'Mes interventions')).toBeVisible();
+  await expect(page.getByTestId('interventions-list').filter({ visible: true })).toBeVisible();
+  await expect(text(page, 'Démarreur défectueux')).toBeVisible();
+});

@@ -11,6 +11,7 @@ import { type ReactNode, useEffect, useMemo, useRef } from 'react';
 
 import { useKwTheme } from './kw_mobile_ui';
 import { pageAddresses } from './ui/linking';
+import { withLongLists } from './ui/long_list';
 import { PageHost, type RootStackParamList } from './ui/navigation';
 import { onDemandScreen } from './ui/on_demand_screen';
 import { useServices, useSession } from './ui/scope';
@@ -31,7 +32,7 @@ const InterventionDetailScreen = onDemandScreen(
   'signed-in',
 );
 const ChatScreen = onDemandScreen(
-  () => import('./screens/intervention_detail_screen').then((m) => m.ChatScreen),
+  withLongLists(() => import('./screens/intervention_detail_screen').then((m) => m.ChatScreen)),
   'signed-in',
 );
 

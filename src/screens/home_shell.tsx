@@ -32,6 +32,7 @@ import { appConfigQuery, catalogueQuery } from '../state/app_settings';
 import { bookingsQuery } from '../state/bookings';
 import { ContentAbove, useBottomInset } from '../ui/bottom_inset';
 import { DateLine } from '../ui/date_line';
+import { withLongLists } from '../ui/long_list';
 import { useMessageBarClearance } from '../ui/message_bar';
 import { HOME_TABS, type HomeTab, type RootStackParamList } from '../ui/navigation';
 import { OfflineNotice } from '../ui/offline_notice';
@@ -46,15 +47,15 @@ import { useMounted } from '../ui/use_mounted';
 
 // Each tab's code comes on its own, so that the dashboard does not wait for the other four.
 const InterventionsScreen = onDemandScreen(
-  () => import('./interventions_screen').then((m) => m.InterventionsScreen),
+  withLongLists(() => import('./interventions_screen').then((m) => m.InterventionsScreen)),
   'signed-in',
 );
 const VehiclesScreen = onDemandScreen(
-  () => import('./vehicles_screen').then((m) => m.VehiclesScreen),
+  withLongLists(() => import('./vehicles_screen').then((m) => m.VehiclesScreen)),
   'signed-in',
 );
 const NotificationsScreen = onDemandScreen(
-  () => import('./notifications_screen').then((m) => m.NotificationsScreen),
+  withLongLists(() => import('./notifications_screen').then((m) => m.NotificationsScreen)),
   'signed-in',
 );
 const ProfileScreen = onDemandScreen(

@@ -3,7 +3,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useMemo, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import type { Booking } from '../core/records/booking';
@@ -21,6 +21,7 @@ import { confirmDialog, useDialogs } from '../ui/dialogs';
 import { renderListScroller } from '../ui/list_scroller';
 import { LIST_BATCH, LIST_WINDOW } from '../ui/list_tuning';
 import { LoadFailure } from '../ui/load_failure';
+import { LongList } from '../ui/long_list';
 import { useMessageBar } from '../ui/message_bar';
 import { OfflineNotice } from '../ui/offline_notice';
 import { failureText, nothingToShow } from '../ui/read_failure';
@@ -190,7 +191,7 @@ export function InterventionsScreen() {
           <ActivityIndicator />
         </View>
       ) : (
-        <FlatList
+        <LongList
           testID="interventions-list"
           data={items}
           keyExtractor={(item) => item.key}

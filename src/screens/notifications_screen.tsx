@@ -2,7 +2,7 @@
 // and marks it read.
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { memo, useCallback, useMemo } from 'react';
-import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { dateTimeLabel } from '../core/labels';
@@ -25,6 +25,7 @@ import { type Dialogs, useDialogs } from '../ui/dialogs';
 import { ListCard, ListRow, useMutedColor } from '../ui/list_card';
 import { renderListScroller } from '../ui/list_scroller';
 import { LIST_BATCH, LIST_WINDOW } from '../ui/list_tuning';
+import { LongList } from '../ui/long_list';
 import { OfflineNotice } from '../ui/offline_notice';
 import { iconsAtTop } from '../ui/row_icon_place';
 import { useDataScope, useServices } from '../ui/scope';
@@ -187,7 +188,7 @@ export function NotificationsScreen() {
           <Text>Aucune notification.</Text>
         </View>
       ) : (
-        <FlatList
+        <LongList
           data={items}
           keyExtractor={rowKey}
           renderItem={renderRow}

@@ -1,6 +1,6 @@
 // The "Véhicules" tab: the customer's vehicles and the button that adds one.
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { type Vehicle, vehicleLabel } from '../core/records/vehicle';
@@ -10,6 +10,7 @@ import { vehicleAdded, vehiclesQuery } from '../state/vehicles';
 import { showAddVehicleDialog } from '../ui/add_vehicle_dialog';
 import { useBottomInset } from '../ui/bottom_inset';
 import { useDialogs } from '../ui/dialogs';
+import { LongList } from '../ui/long_list';
 import { OfflineNotice } from '../ui/offline_notice';
 import { nothingToShow } from '../ui/read_failure';
 import { RoundIcon } from '../ui/round_icon';
@@ -78,7 +79,7 @@ export function VehiclesScreen() {
           <Text variant="bodyMedium">Ajoutez votre premier véhicule.</Text>
         </View>
       ) : (
-        <FlatList
+        <LongList
           data={list}
           keyExtractor={(_, index) => `${index}`}
           renderItem={({ item }) => <VehicleCard vehicle={item} />}

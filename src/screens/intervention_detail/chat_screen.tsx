@@ -4,7 +4,7 @@
 // the number of bubbles changes.
 import { useQuery } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
-import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { type FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -16,6 +16,7 @@ import type { ChatOutbox, OutboxEntry } from '../../state/chat_outbox';
 import { messagesQuery } from '../../state/messages';
 import { shownPolling } from '../../state/polling';
 import { LoadFailure } from '../../ui/load_failure';
+import { LongList } from '../../ui/long_list';
 import { usePage } from '../../ui/navigation';
 import { OfflineNotice } from '../../ui/offline_notice';
 import { failureText, nothingToShow } from '../../ui/read_failure';
@@ -152,7 +153,7 @@ export function ChatScreen({ conversationId, selfId }: { conversationId: number;
             <Text variant="bodyMedium">Aucun message pour le moment.</Text>
           </View>
         ) : (
-          <FlatList
+          <LongList
             ref={list}
             testID="chat-messages"
             data={rows}
