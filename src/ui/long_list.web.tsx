@@ -1,8 +1,8 @@
-// The list machinery (the virtualized list, its cells, its windows, about 11 KiB compressed) is
+// The list machinery (the virtualized list, its cells, its windows, about 15 KiB compressed) is
 // fetched with the first page that lists, and not with the first view, which lists nothing: the
 // pages that draw a long list wait for it as for their own code. Animated's lists, which nothing
 // here draws, come from the same fetch (animated_flat_list.web.ts).
-import { type ComponentRef, forwardRef, use } from 'react';
+import { type ComponentRef, type ForwardedRef, forwardRef, use } from 'react';
 import type { FlatList, FlatListProps } from 'react-native';
 
 type Lists = typeof import('./long_list_code.web');
@@ -28,7 +28,7 @@ export function withLongLists<T>(load: () => Promise<T>): () => Promise<T> {
 
 export const LongList = forwardRef(function LongList(
   props: FlatListProps<unknown>,
-  ref: React.ForwardedRef<ComponentRef<typeof FlatList>>,
+  ref: ForwardedRef<ComponentRef<typeof FlatList>>,
 ) {
   const { FlatList: List } = lists ?? use(fetchLongLists());
   return <List ref={ref} {...props} />;
